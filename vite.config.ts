@@ -21,5 +21,7 @@ export default defineConfig({
   build: {
     outDir: "dist",
     sourcemap: false,
+    // read by scripts/size-report.mjs to find each screen's chunk
+    manifest: true,
   },
 });

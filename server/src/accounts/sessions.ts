@@ -1,0 +1,132 @@
+import type { Clock } from "../clock";
+import type { Db } from "../data/database";
+import { newId } from "../data/owned";
+import { newOpaqueToken, sha256 } from "./secrets";
+
+export type Shell = "browser" | "native";
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  accessExpiresAt: number;
+  refreshExpiresAt: number;
+}
+
+export interface SessionContext {
+  techId: string;
+  familyId: string;
+}
+
+export type RefreshOutcome =
+  | { ok: true; techId: string; tokens: IssuedTokens }
+  | { ok: false; reason: "unknown" | "expired" | "revoked" | "reused" };
+
+interface TokenRow {
+  family_id: string;
+  kind: "access" | "refresh";
+  expires_at: number;
+  rotated_at: number | null;
+  tech_id: string;
+  revoked_at: number | null;
+}
+
+export interface SessionLifetimes {
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  refreshReuseGraceSeconds: number;
+}
+
+/**
+ * A sign-in opens a session family; each refresh spends the refresh token and issues a new pair
+ * in the same family. Tokens are opaque and only their sha256 is stored.
+ */
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly lifetimes: SessionLifetimes,
+  ) {}
+
+  start(techId: string, shell: Shell): IssuedTokens {
+    const now = this.clock.now();
+    const familyId = newId();
+    return this.db.transaction(() => {
+      this.db
+        .prepare("INSERT INTO session_families (id, tech_id, shell, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)")
+        .run(familyId, techId, shell, now, now);
+      return this.issue(familyId, now);
+    })();
+  }
+
+  authenticate(accessToken: string): SessionContext | undefined {
+    const row = this.lookup(accessToken);
+    if (!row || row.kind !== "access" || row.revoked_at !== null || row.expires_at <= this.clock.now()) return undefined;
+    return { techId: row.tech_id, familyId: row.family_id };
+  }
+
+  refresh(refreshToken: string): RefreshOutcome {
+    return this.db.transaction((): RefreshOutcome => {
+      const now = this.clock.now();
+      const hash = sha256(refreshToken);
+      const row = this.lookup(refreshToken);
+      if (!row || row.kind !== "refresh") return { ok: false, reason: "unknown" };
+      if (row.revoked_at !== null) return { ok: false, reason: "revoked" };
+      if (row.expires_at <= now) return { ok: false, reason: "expired" };
+      if (row.rotated_at !== null) {
+        // Two tabs, or an answer lost on the way, can spend one token within seconds: such a late
+        // spend gets a fresh pair of its own. Later than that, the token was stolen: end the family.
+        if (now - row.rotated_at > this.lifetimes.refreshReuseGraceSeconds * 1000) {
+          this.revokeFamily(row.family_id, "refresh token reused");
+          return { ok: false, reason: "reused" };
+        }
+      } else {
+        this.db.prepare("UPDATE auth_tokens SET rotated_at = ? WHERE token_hash = ?").run(now, hash);
+      }
+      this.db.prepare("UPDATE session_families SET last_used_at = ? WHERE id = ?").run(now, row.family_id);
+      return { ok: true, techId: row.tech_id, tokens: this.issue(row.family_id, now) };
+    })();
+  }
+
+  /** Ends the session the token belongs to (access or refresh); unknown tokens are ignored. */
+  revokeByToken(token: string, reason: string): void {
+    const row = this.lookup(token);
+    if (row) this.revokeFamily(row.family_id, reason);
+  }
+
+  revokeFamily(familyId: string, reason: string): void {
+    this.db
+      .prepare("UPDATE session_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL")
+      .run(this.clock.now(), reason, familyId);
+  }
+
+  /** Drops spent credentials: expired tokens, and sign-ups abandoned for a day. */
+  purgeExpired(): void {
+    const now = this.clock.now();
+    this.db.prepare("DELETE FROM auth_tokens WHERE expires_at < ?").run(now);
+    this.db.prepare("DELETE FROM otp_codes WHERE expires_at < ?").run(now - 86_400_000);
+    this.db.prepare("DELETE FROM pending_registrations WHERE updated_at < ?").run(now - 86_400_000);
+  }
+
+  private lookup(token: string): TokenRow | undefined {
+    if (!token || token.length > 200) return undefined;
+    return this.db
+      .prepare(
+        `SELECT t.family_id, t.kind, t.expires_at, t.rotated_at, f.tech_id, f.revoked_at
+         FROM auth_tokens t JOIN session_families f ON f.id = t.family_id WHERE t.token_hash = ?`,
+      )
+      .get(sha256(token)) as TokenRow | undefined;
+  }
+
+  private issue(familyId: string, now: number): IssuedTokens {
+    const accessToken = newOpaqueToken();
+    const refreshToken = newOpaqueToken();
+    const accessExpiresAt = now + this.lifetimes.accessTokenTtlSeconds * 1000;
+    const refreshExpiresAt = now + this.lifetimes.refreshTokenTtlSeconds * 1000;
+    const insert = this.db.prepare(
+      "INSERT INTO auth_tokens (token_hash, family_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+    );
+    insert.run(sha256(accessToken), familyId, "access", now, accessExpiresAt);
+    insert.run(sha256(refreshToken), familyId, "refresh", now, refreshExpiresAt);
+    return { accessToken, refreshToken, accessExpiresAt, refreshExpiresAt };
+  }
+}

@@ -1,0 +1,168 @@
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import fastifyCookie from "@fastify/cookie";
+import webPush from "web-push";
+import { repoRoot, type Settings } from "./settings";
+import { systemClock, type Clock } from "./clock";
+import { openDatabase, readSetting, writeSetting, type Db } from "./data/database";
+import type { AppContext } from "./context";
+import { createOutbox } from "./outbox";
+import { Sessions } from "./accounts/sessions";
+import { RateLimiter } from "./accounts/rate-limiter";
+import { loadTerms } from "./legal/terms";
+import { HttpError } from "./http/errors";
+import { acceptJsonOnly, addOriginCheck, addSecurityHeaders, allowNativeShellOrigins } from "./http/security";
+import { hasBuiltApp, sendPageDocument, serveBuiltApp, serveUploads } from "./http/static-files";
+import { registerAuthRoutes } from "./accounts/auth-routes";
+import { registerLegalRoutes } from "./legal/legal-routes";
+import { registerProfileRoutes } from "./studio/profile-routes";
+import { registerDevRoutes } from "./dev-routes";
+import { registerStudioRoutes } from "./studio/studio-routes";
+
+export interface AppDependencies {
+  clock?: Clock;
+  /** where console lines of the outbox go; the console by default */
+  print?: (line: string) => void;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    context: AppContext;
+  }
+}
+
+function storedSecret(db: Db, key: string, make: () => string): string {
+  const existing = readSetting(db, key);
+  if (existing) return existing;
+  const value = make();
+  writeSetting(db, key, value);
+  return value;
+}
+
+function vapidKeys(db: Db, settings: Settings): { publicKey: string; privateKey: string } {
+  if (settings.vapidPublicKey && settings.vapidPrivateKey) {
+    return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
+  }
+  const stored = readSetting(db, "vapid_keys");
+  if (stored) return JSON.parse(stored) as { publicKey: string; privateKey: string };
+  const generated = webPush.generateVAPIDKeys();
+  writeSetting(db, "vapid_keys", JSON.stringify(generated));
+  return generated;
+}
+
+const minute = 60_000;
+
+function errorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "Send the request body as JSON.";
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return "The request body is empty; send a JSON object.";
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+      return "The request body is not valid JSON.";
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "The request body is too large.";
+    default:
+      // JSON.parse failures surface as a bare SyntaxError with status 400
+      return error instanceof SyntaxError ? "The request body is not valid JSON." : "The request could not be read.";
+  }
+}
+
+export async function buildApp(settings: Settings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
+  const clock = dependencies.clock ?? systemClock;
+  const print = dependencies.print ?? ((line: string) => console.log(line));
+  const app = Fastify({
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    logger: {
+      level: settings.logLevel,
+      // secrets never reach the log: no credentials, no bodies
+      redact: {
+        paths: [
+          "req.headers.authorization",
+          "req.headers.cookie",
+          'res.headers["set-cookie"]',
+          "*.password",
+          "*.otpCode",
+          "*.accessToken",
+          "*.refreshToken",
+        ],
+        censor: "[redacted]",
+      },
+    },
+  });
+
+  const db = openDatabase(settings.databasePath);
+  const sessions = new Sessions(db, clock, settings);
+  const limiter = (limit: number, windowMs: number) => new RateLimiter(clock, limit, windowMs);
+  const context: AppContext = {
+    db,
+    settings,
+    clock,
+    outbox: createOutbox(settings.devOutbox, () => clock.now(), print),
+    sessions,
+    limiters: {
+      signInByPhone: limiter(10, 15 * minute),
+      signInByAddress: limiter(settings.authAddressLimit, 15 * minute),
+      registerByAddress: limiter(settings.authAddressLimit, 15 * minute),
+      codeEntryByAddress: limiter(settings.authAddressLimit, 15 * minute),
+      resendByPhone: limiter(5, 60 * minute),
+      resendByAddress: limiter(settings.authAddressLimit, 15 * minute),
+    },
+    terms: loadTerms(db, path.join(repoRoot, "server", "legal"), clock.now(), (line) => app.log.warn(line)),
+    codeSecret: storedSecret(db, "otp_code_secret", () => randomBytes(32).toString("hex")),
+    vapidPublicKey: vapidKeys(db, settings).publicKey,
+  };
+  app.decorate("context", context);
+  app.decorateRequest("auth", null);
+
+  sessions.purgeExpired();
+  const purge = setInterval(() => sessions.purgeExpired(), 60 * minute);
+  purge.unref();
+  app.addHook("onClose", async () => {
+    clearInterval(purge);
+    db.close();
+  });
+
+  await app.register(fastifyCookie);
+  acceptJsonOnly(app);
+  addSecurityHeaders(app, settings);
+  allowNativeShellOrigins(app, settings);
+  addOriginCheck(app, settings);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, "request failed");
+      return reply.code(500).send({ message: "Something went wrong on our side. Please try again." });
+    }
+    return reply.code(status).send({ message: errorMessage(error) });
+  });
+
+  const builtApp = hasBuiltApp(settings);
+  app.setNotFoundHandler((request, reply) => {
+    if (sendPageDocument(request, reply, builtApp)) return reply;
+    return reply.code(404).send({ message: "Not found." });
+  });
+
+  await app.register(
+    async (api) => {
+      registerAuthRoutes(api, context);
+      registerLegalRoutes(api, context);
+      registerProfileRoutes(api, context);
+      registerStudioRoutes(api, context);
+      api.get("/push/vapid-public-key", async () => ({ publicKey: context.vapidPublicKey }));
+      if (settings.devOutbox) registerDevRoutes(api, context);
+    },
+    { prefix: "/api" },
+  );
+
+  await serveUploads(app, settings);
+  if (builtApp) await serveBuiltApp(app, settings);
+  else app.log.warn(`[serve] no built app in ${settings.staticDir}; run npm run build. The API still works.`);
+  return app;
+}

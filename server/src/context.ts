@@ -1,0 +1,30 @@
+import type { Clock } from "./clock";
+import type { Db } from "./data/database";
+import type { Outbox } from "./outbox";
+import type { Settings } from "./settings";
+import type { Sessions } from "./accounts/sessions";
+import type { RateLimiter } from "./accounts/rate-limiter";
+import type { TermsLibrary } from "./legal/terms";
+
+export interface Limiters {
+  signInByPhone: RateLimiter;
+  signInByAddress: RateLimiter;
+  registerByAddress: RateLimiter;
+  codeEntryByAddress: RateLimiter;
+  resendByPhone: RateLimiter;
+  resendByAddress: RateLimiter;
+}
+
+/** What every route module gets: one database, one clock, one outbox per service. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  outbox: Outbox;
+  sessions: Sessions;
+  limiters: Limiters;
+  terms: TermsLibrary;
+  /** HMAC key for stored one-time codes */
+  codeSecret: string;
+  vapidPublicKey: string;
+}

@@ -1,0 +1,109 @@
+import { fileURLToPath } from "node:url";
+import path from "node:path";
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export interface Settings {
+  port: number;
+  host: string;
+  databasePath: string;
+  uploadDir: string;
+  staticDir: string;
+  publicUrl: string;
+  studioTimeZone: string;
+  cookieSecure: boolean;
+  devOutbox: boolean;
+  trustProxy: boolean;
+  logLevel: string;
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  vapidSubject: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  refreshReuseGraceSeconds: number;
+  otpTtlSeconds: number;
+  otpResendCooldownSeconds: number;
+  otpMaxAttempts: number;
+  /** per client address, per 15 minutes, for each of sign-in, sign-up, code entry and code resend */
+  authAddressLimit: number;
+  depositPercent: number;
+  /** page origins of the phone shell, allowed to call the API cross-origin without cookies */
+  nativeOrigins: string[];
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new Error(`[settings] ${name} must be on/off (1/0, true/false), got "${value}"`);
+}
+
+function whole(env: Env, name: string, fallback: number, min = 0): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < min) throw new Error(`[settings] ${name} must be a whole number ≥ ${min}`);
+  return parsed;
+}
+
+function inRepo(value: string | undefined, fallback: string): string {
+  return path.resolve(repoRoot, value ?? fallback);
+}
+
+function timeZone(value: string | undefined): string {
+  const zone = value ?? "Africa/Johannesburg";
+  try {
+    new Intl.DateTimeFormat("en-ZA", { timeZone: zone });
+  } catch {
+    throw new Error(`[settings] TZ "${zone}" is not a known time zone`);
+  }
+  return zone;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = whole(env, "PORT", 8080);
+  const publicUrl = (text(env, "PUBLIC_URL") ?? `http://localhost:${port}`).replace(/\/+$/, "");
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new Error(`[settings] PUBLIC_URL "${publicUrl}" is not an absolute address`);
+  }
+  const production = env.NODE_ENV === "production";
+  return {
+    port,
+    // loopback by default: the dev outbox must not be readable from the network unless asked for
+    host: text(env, "HOST") ?? "127.0.0.1",
+    databasePath: inRepo(text(env, "DATABASE_PATH"), "data/tiptally.db"),
+    uploadDir: inRepo(text(env, "UPLOAD_DIR"), "data/uploads"),
+    staticDir: inRepo(text(env, "STATIC_DIR"), "dist"),
+    publicUrl,
+    studioTimeZone: timeZone(text(env, "TZ")),
+    cookieSecure: flag(env, "COOKIE_SECURE", publicUrl.startsWith("https:")),
+    devOutbox: flag(env, "DEV_OUTBOX", !production),
+    trustProxy: flag(env, "TRUST_PROXY", false),
+    logLevel: text(env, "LOG_LEVEL") ?? "info",
+    vapidPublicKey: text(env, "VAPID_PUBLIC_KEY"),
+    vapidPrivateKey: text(env, "VAPID_PRIVATE_KEY"),
+    vapidSubject: text(env, "VAPID_SUBJECT") ?? "mailto:push@tiptally.invalid",
+    accessTokenTtlSeconds: whole(env, "ACCESS_TOKEN_TTL_SECONDS", 15 * 60, 1),
+    refreshTokenTtlSeconds: whole(env, "REFRESH_TOKEN_TTL_SECONDS", 30 * 24 * 3600, 60),
+    refreshReuseGraceSeconds: whole(env, "REFRESH_REUSE_GRACE_SECONDS", 10),
+    otpTtlSeconds: whole(env, "OTP_TTL_SECONDS", 300, 30),
+    otpResendCooldownSeconds: whole(env, "OTP_RESEND_COOLDOWN_SECONDS", 60),
+    otpMaxAttempts: whole(env, "OTP_MAX_ATTEMPTS", 5, 1),
+    authAddressLimit: whole(env, "AUTH_ADDRESS_LIMIT", 100, 1),
+    depositPercent: whole(env, "DEPOSIT_PERCENT", 50, 1),
+    nativeOrigins: (text(env, "NATIVE_ORIGINS") ?? "capacitor://localhost,https://localhost,http://localhost,ionic://localhost")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+  };
+}

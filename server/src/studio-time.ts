@@ -1,0 +1,87 @@
+// Calendar arithmetic in the studio's zone, independent of the machine's own zone.
+
+interface CalendarDay {
+  year: number;
+  month: number; // 1-12
+  day: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function partsIn(ms: number, timeZone: string): CalendarDay & { hour: number; minute: number; second: number } {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    });
+    formatters.set(timeZone, formatter);
+  }
+  const read: Record<string, number> = {};
+  for (const part of formatter.formatToParts(new Date(ms))) {
+    if (part.type !== "literal") read[part.type] = Number(part.value);
+  }
+  return {
+    year: read.year!,
+    month: read.month!,
+    day: read.day!,
+    hour: read.hour!,
+    minute: read.minute!,
+    second: read.second!,
+  };
+}
+
+function offsetAt(ms: number, timeZone: string): number {
+  const p = partsIn(ms, timeZone);
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return asUtc - Math.floor(ms / 1000) * 1000;
+}
+
+/** The instant at which the given calendar day starts in the zone. */
+export function startOfDay(day: CalendarDay, timeZone: string): number {
+  const guess = Date.UTC(day.year, day.month - 1, day.day);
+  const first = guess - offsetAt(guess, timeZone);
+  // a second pass settles days on which the offset changes
+  return guess - offsetAt(first, timeZone);
+}
+
+export function calendarDayOf(ms: number, timeZone: string): CalendarDay {
+  const { year, month, day } = partsIn(ms, timeZone);
+  return { year, month, day };
+}
+
+export function addDays(day: CalendarDay, days: number): CalendarDay {
+  const moved = new Date(Date.UTC(day.year, day.month - 1, day.day + days));
+  return { year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate() };
+}
+
+export function formatDay(day: CalendarDay): string {
+  return `${day.year}-${String(day.month).padStart(2, "0")}-${String(day.day).padStart(2, "0")}`;
+}
+
+export function parseDay(text: string): CalendarDay | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const day = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+  return formatDay(addDays(day, 0)) === text ? day : undefined;
+}
+
+/** [start, end) of the studio day holding the instant. */
+export function dayRange(ms: number, timeZone: string): { start: number; end: number; day: CalendarDay } {
+  const day = calendarDayOf(ms, timeZone);
+  return { start: startOfDay(day, timeZone), end: startOfDay(addDays(day, 1), timeZone), day };
+}
+
+/** [start, end) of the Monday-to-Sunday studio week holding the instant. */
+export function weekRange(ms: number, timeZone: string): { start: number; end: number } {
+  const day = calendarDayOf(ms, timeZone);
+  const weekday = (new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay() + 6) % 7; // Monday 0
+  const monday = addDays(day, -weekday);
+  return { start: startOfDay(monday, timeZone), end: startOfDay(addDays(monday, 7), timeZone) };
+}

@@ -1,0 +1,119 @@
+import type { Db } from "../data/database";
+import { fromCents, toIso } from "../data/owned";
+
+export interface ServiceRow {
+  id: string;
+  tech_id: string;
+  name: string;
+  duration_minutes: number;
+  price_cents: number;
+  product_cost_cents: number;
+  requires_deposit: number;
+  active: number;
+  deleted_at: number | null;
+}
+
+export interface ClientRow {
+  id: string;
+  tech_id: string;
+  full_name: string;
+  phone: string;
+  notes: string | null;
+  allergies: string | null;
+  preferences: string | null;
+  joined_via: "MANUAL" | "BOOKING_LINK";
+  first_message_at: number | null;
+  created_at: number;
+}
+
+export type AppointmentStatus = "AWAITING_DEPOSIT" | "CONFIRMED" | "COMPLETED" | "CANCELLED" | "NO_SHOW";
+export const finalStatuses: ReadonlySet<AppointmentStatus> = new Set(["COMPLETED", "CANCELLED", "NO_SHOW"]);
+
+export interface AppointmentRow {
+  id: string;
+  tech_id: string;
+  client_id: string | null;
+  service_id: string | null;
+  service_name: string;
+  duration_minutes: number;
+  price_cents: number;
+  start_time: number;
+  end_time: number;
+  status: AppointmentStatus;
+  notes: string | null;
+  address: string | null;
+  deposit_required_cents: number;
+  deposit_status: string | null;
+  deposit_paid_cents: number;
+  cancel_reason: string | null;
+  created_at: number;
+  client_name: string | null;
+  client_phone: string | null;
+}
+
+export const serviceRecord = (row: ServiceRow) => ({
+  id: row.id,
+  name: row.name,
+  durationMinutes: row.duration_minutes,
+  price: fromCents(row.price_cents),
+  productCost: fromCents(row.product_cost_cents),
+  requiresDeposit: row.requires_deposit === 1,
+  active: row.active === 1,
+});
+
+export const clientRecord = (row: ClientRow) => ({
+  id: row.id,
+  fullName: row.full_name,
+  phone: row.phone,
+  notes: row.notes ?? undefined,
+  allergies: row.allergies ?? undefined,
+  preferences: row.preferences ?? undefined,
+  joinedVia: row.joined_via,
+  firstMessageAt: toIso(row.first_message_at),
+  createdAt: toIso(row.created_at),
+});
+
+export const appointmentRecord = (row: AppointmentRow) => ({
+  id: row.id,
+  startTime: toIso(row.start_time)!,
+  endTime: toIso(row.end_time)!,
+  status: row.status,
+  clientId: row.client_id ?? undefined,
+  client: row.client_id
+    ? { id: row.client_id, fullName: row.client_name ?? undefined, phone: row.client_phone ?? undefined }
+    : undefined,
+  serviceId: row.service_id ?? undefined,
+  service: { name: row.service_name, durationMinutes: row.duration_minutes, price: fromCents(row.price_cents) },
+  price: fromCents(row.price_cents),
+  notes: row.notes ?? undefined,
+  address: row.address ?? undefined,
+  cancelReason: row.cancel_reason ?? undefined,
+  depositRequired: fromCents(row.deposit_required_cents),
+  // the client words an absent status as pending, so only a settled state is named
+  depositStatus: row.deposit_status && row.deposit_status !== "PENDING" ? row.deposit_status : undefined,
+  depositPaid: fromCents(row.deposit_paid_cents),
+  createdAt: toIso(row.created_at),
+});
+
+const appointmentSelect = `
+  SELECT a.*, c.full_name AS client_name, c.phone AS client_phone
+  FROM appointments a LEFT JOIN clients c ON c.id = a.client_id`;
+
+/** Appointments of one technician, always scoped by owner. */
+export function listAppointments(
+  db: Db,
+  techId: string,
+  range: { start?: number; end?: number; clientId?: string } = {},
+): AppointmentRow[] {
+  const where = ["a.tech_id = @techId"];
+  if (range.start !== undefined) where.push("a.start_time >= @start");
+  if (range.end !== undefined) where.push("a.start_time < @end");
+  if (range.clientId !== undefined) where.push("a.client_id = @clientId");
+  return db
+    .prepare(`${appointmentSelect} WHERE ${where.join(" AND ")} ORDER BY a.start_time, a.created_at`)
+    .all({ techId, ...range }) as AppointmentRow[];
+}
+
+export function getAppointment(db: Db, techId: string, id: string): AppointmentRow | undefined {
+  return db.prepare(`${appointmentSelect} WHERE a.id = ? AND a.tech_id = ?`).get(id, techId) as AppointmentRow | undefined;
+}

@@ -1,0 +1,200 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "./harness";
+import { ShellClient, registration, signUp, uniquePhone } from "./test-client";
+
+let service: TestService;
+let dist: string;
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-dist-"));
+  fs.mkdirSync(path.join(dist, "assets"));
+  fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Tiptally</title>");
+  fs.writeFileSync(path.join(dist, "assets", "index-abc123.js"), "console.log(1)");
+  fs.writeFileSync(path.join(dist, "manifest.webmanifest"), "{}");
+  service = await startTestService({ staticDir: dist });
+});
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string, init?: RequestInit) => fetch(`${service.origin}${url}`, init);
+
+describe("the built app", () => {
+  it.each(["/", "/clients/abc", "/appointments/new?x=1", "/no/such/screen"])(
+    "answers %s with the page document, never cached",
+    async (url) => {
+      const answer = await get(url);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("content-type")).toMatch(/^text\/html/);
+      expect(answer.headers.get("cache-control")).toBe("no-cache");
+      expect(await answer.text()).toContain("<title>Tiptally</title>");
+    },
+  );
+
+  it("serves hashed assets long-cached with their type, and a missing asset as a 404", async () => {
+    const asset = await get("/assets/index-abc123.js");
+    expect(asset.headers.get("content-type")).toMatch(/javascript/);
+    expect(asset.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    expect((await get("/assets/index-gone.js")).status).toBe(404);
+    expect((await get("/manifest.webmanifest")).headers.get("content-type")).toMatch(/manifest\+json/);
+  });
+
+  it("sends the security headers on every answer", async () => {
+    for (const url of ["/", "/api/legal/terms"]) {
+      const answer = await get(url);
+      expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(answer.headers.get("referrer-policy")).toBeTruthy();
+      const csp = answer.headers.get("content-security-policy")!;
+      for (const part of [
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "connect-src 'self' ws: wss:",
+        "font-src 'self'",
+        "frame-ancestors 'none'",
+      ]) {
+        expect(csp).toContain(part);
+      }
+    }
+  });
+});
+
+describe("the API edge", () => {
+  it("answers unknown API paths with a JSON 404, whatever the method", async () => {
+    for (const method of ["GET", "POST"]) {
+      const answer = await get("/api/nope", { method });
+      expect(answer.status).toBe(404);
+      expect(await answer.json()).toEqual({ message: "Not found." });
+    }
+  });
+
+  it("refuses bodies that are not JSON", async () => {
+    const answer = await get("/api/auth/login", { method: "POST", headers: { "content-type": "text/plain" }, body: "phone=1" });
+    expect(answer.status).toBe(415);
+    expect(((await answer.json()) as { message: string }).message).toMatch(/JSON/);
+    const broken = await get("/api/auth/login", { method: "POST", headers: { "content-type": "application/json" }, body: "{" });
+    expect(broken.status).toBe(400);
+    expect(await broken.json()).toEqual({ message: "The request body is not valid JSON." });
+  });
+
+  it("refuses a cookie-carrying write from another site, and allows our own origin", async () => {
+    const browser = new ShellClient(service);
+    await signUp(browser, service);
+    const body = { fullName: "Evil Name", businessName: "Evil", isMobile: false };
+    for (const origin of ["https://evil.example", "null"]) {
+      const forged = await browser.call("PUT", "/tech/profile", body, { origin });
+      expect(forged.status).toBe(403);
+    }
+    const noOrigin = await browser.call("PUT", "/tech/profile", body, { origin: "" });
+    expect(noOrigin.status).toBe(403);
+    expect((await browser.get("/tech/profile")).body.fullName).toBe("Zola Mbatavi");
+    expect((await browser.put("/tech/profile", { ...body, fullName: "Own Name" })).status).toBe(200);
+  });
+
+  it("serves the current terms without a session, and refuses an unknown version", async () => {
+    const terms = await new ShellClient(service).get("/legal/terms");
+    expect(terms.status).toBe(200);
+    expect(terms.body).toMatchObject({ title: expect.any(String), versionId: expect.any(String) });
+    expect(Date.parse(terms.body.publishedAt)).not.toBeNaN();
+    expect(terms.body.content).toMatch(/^# /);
+    const browser = new ShellClient(service);
+    await signUp(browser, service);
+    expect((await browser.post("/legal/accept", { versionId: "made-up" })).status).toBe(400);
+    expect((await new ShellClient(service).post("/legal/accept", { versionId: terms.body.versionId })).status).toBe(401);
+  });
+
+  it("serves uploaded pictures safely and nothing else from the upload folder", async () => {
+    fs.writeFileSync(path.join(service.settings.uploadDir, "a1b2.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    fs.writeFileSync(path.join(service.settings.uploadDir, "page.html"), "<script>alert(1)</script>");
+    const picture = await get("/files/a1b2.png");
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get("content-type")).toBe("image/png");
+    expect(picture.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(picture.headers.get("content-security-policy")).toContain("sandbox");
+    expect((await get("/files/page.html")).status).toBe(404);
+    expect((await get("/files/%2e%2e%2ftest.db")).status).toBe(404);
+  });
+
+  it("generates VAPID keys once and keeps them in the database across restarts", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-vapid-"));
+    const databasePath = path.join(folder, "keep.db");
+    const keyOf = async () => {
+      const running = await startTestService({ databasePath });
+      try {
+        return (await new ShellClient(running).get("/push/vapid-public-key")).body.publicKey as string;
+      } finally {
+        await running.close();
+      }
+    };
+    const first = await keyOf();
+    expect(first).toMatch(/^[\w-]{80,}$/);
+    expect(await keyOf()).toBe(first);
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+});
+
+describe("the phone shell's own origin", () => {
+  it("may call the API with a bearer token, but is never allowed credentials", async () => {
+    const preflight = await get("/api/auth/me", {
+      method: "OPTIONS",
+      headers: { origin: "capacitor://localhost", "access-control-request-headers": "authorization" },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    expect(preflight.headers.get("access-control-allow-headers")).toContain("authorization");
+    expect(preflight.headers.get("access-control-allow-credentials")).toBeNull();
+    const stranger = await get("/api/auth/me", { headers: { origin: "https://evil.example" } });
+    expect(stranger.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("secure cookies", () => {
+  it("pins session cookies to this origin with the __Host- prefix when Secure is on", async () => {
+    const secure = await startTestService({ cookieSecure: true });
+    try {
+      const phone = uniquePhone();
+      await new ShellClient(secure).post("/auth/register", registration(phone));
+      const code = /\d{6}/.exec((await secure.outbox()).at(-1)!.text)![0];
+      const verified = await fetch(`${secure.baseUrl}/auth/verify-otp`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ phone, otpCode: code }),
+      });
+      const cookies = verified.headers.getSetCookie();
+      expect(cookies).toHaveLength(2);
+      for (const cookie of cookies) expect(cookie).toMatch(/^__Host-tt_\w+=[^;]+;.*Path=\/;.*HttpOnly;.*Secure;.*SameSite=Lax/);
+    } finally {
+      await secure.close();
+    }
+  });
+});
+
+describe("limits per address", () => {
+  it("refuses sign-ups from one address past its limit with 429", async () => {
+    const limited = await startTestService({ authAddressLimit: 2 });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) {
+        statuses.push((await new ShellClient(limited).post("/auth/register", registration(uniquePhone()))).status);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("without the dev outbox", () => {
+  it("hides the dev routes", async () => {
+    const production = await startTestService({ devOutbox: false });
+    try {
+      expect((await fetch(`${production.baseUrl}/dev/outbox`)).status).toBe(404);
+    } finally {
+      await production.close();
+    }
+  });
+});

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "./harness";
+import { ManualClock } from "../src/clock";
+import { ShellClient, signUp } from "./test-client";
+
+let service: TestService;
+let clock: ManualClock;
+
+beforeAll(async () => {
+  // Tuesday 22 December 2026, 23:30 in UTC is already Wednesday 01:30 in Johannesburg
+  clock = new ManualClock(Date.parse("2026-12-22T23:30:00.000Z"));
+  service = await startTestService({ clock });
+});
+afterAll(() => service.close());
+
+async function studio() {
+  const tech = new ShellClient(service, "native");
+  await signUp(tech, service);
+  const client = (await tech.post("/tech/clients", { fullName: "Thandi Nkosi", phone: "083 111 2222", notes: "Loves nudes" })).body;
+  const gel = (await tech.post("/tech/services", { name: "Gel overlay", durationMinutes: 90, price: 350, productCost: 40, requiresDeposit: true })).body;
+  const book = async (startTime: string, requireDeposit = false) =>
+    (await tech.post("/tech/appointments", { clientId: client.id, serviceId: gel.id, startTime, requireDeposit })).body;
+  return { tech, client, gel, book };
+}
+
+describe("services and clients", () => {
+  it("creates and lists them, searching clients by name or phone", async () => {
+    const { tech, client, gel } = await studio();
+    expect(gel).toMatchObject({ name: "Gel overlay", durationMinutes: 90, price: 350, productCost: 40, requiresDeposit: true, active: true });
+    expect(client).toMatchObject({ fullName: "Thandi Nkosi", phone: "0831112222", notes: "Loves nudes", joinedVia: "MANUAL" });
+    await tech.post("/tech/clients", { fullName: "Lerato 100%_Dlamini", phone: "0724445555" });
+    const names = async (search: string) =>
+      (await tech.get(`/tech/clients?search=${encodeURIComponent(search)}`)).body.map((c: { fullName: string }) => c.fullName);
+    expect(await names("")).toEqual(["Lerato 100%_Dlamini", "Thandi Nkosi"]);
+    expect(await names("thandi")).toEqual(["Thandi Nkosi"]);
+    expect(await names("444")).toEqual(["Lerato 100%_Dlamini"]);
+    expect(await names("%")).toEqual(["Lerato 100%_Dlamini"]);
+    expect((await tech.get("/tech/services")).body).toHaveLength(1);
+  });
+
+  it.each([
+    ["/tech/services", { name: "X", durationMinutes: 60, price: 100 }, /at least 2/],
+    ["/tech/services", { name: "Nails", durationMinutes: 4, price: 100 }, /at least 5 minutes/],
+    ["/tech/services", { name: "Nails", durationMinutes: 60, price: "100" }, /"price" must be a number/],
+    ["/tech/services", { name: "Nails", durationMinutes: 60, price: 100, active: false }, /Unknown field/],
+    ["/tech/clients", { fullName: "Thandi", phone: "12" }, /valid phone/],
+    ["/tech/clients", { fullName: "Thandi", phone: "0831112222", techId: "other" }, /Unknown field: "techId"/],
+  ])("refuses a bad body for %s with 400", async (path, body, message) => {
+    const { tech } = await studio();
+    const answer = await tech.post(path, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(message);
+  });
+});
+
+describe("bookings", () => {
+  it("books with a deposit as AWAITING_DEPOSIT and walks the status rules", async () => {
+    const { tech, client, book } = await studio();
+    const booking = await book("2026-12-23T07:00:00.000Z", true);
+    expect(booking).toMatchObject({
+      status: "AWAITING_DEPOSIT",
+      startTime: "2026-12-23T07:00:00.000Z",
+      endTime: "2026-12-23T08:30:00.000Z",
+      client: { id: client.id, fullName: "Thandi Nkosi", phone: "0831112222" },
+      service: { name: "Gel overlay", durationMinutes: 90, price: 350 },
+      price: 350,
+      depositRequired: 175,
+      depositPaid: 0,
+    });
+    expect(booking.depositStatus).toBeUndefined();
+
+    const patch = (body: object) => tech.patch(`/tech/appointments/${booking.id}/status`, body);
+    expect((await patch({ status: "AWAITING_DEPOSIT" })).status).toBe(400);
+    expect((await patch({ status: "COMPLETED", cancelReason: "why" })).status).toBe(400);
+    expect((await patch({ status: "CONFIRMED" })).body.status).toBe("CONFIRMED");
+    expect((await patch({ status: "CONFIRMED" })).status).toBe(409);
+    const cancelled = await patch({ status: "CANCELLED", cancelReason: "  Client is ill " });
+    expect(cancelled.body).toMatchObject({ status: "CANCELLED", cancelReason: "Client is ill" });
+    expect((await patch({ status: "COMPLETED" })).status).toBe(409);
+    expect((await tech.get(`/tech/appointments/${booking.id}`)).body.status).toBe("CANCELLED");
+  });
+
+  it("lists a range by start time and refuses a start time without a zone", async () => {
+    const { tech, client, gel, book } = await studio();
+    await book("2026-12-24T09:00:00.000Z");
+    await book("2026-12-23T09:00:00.000Z");
+    await book("2026-12-31T09:00:00.000Z");
+    const week = await tech.get("/tech/appointments?start=2026-12-20T22:00:00.000Z&end=2026-12-27T22:00:00.000Z");
+    expect(week.body.map((a: { startTime: string }) => a.startTime)).toEqual(["2026-12-23T09:00:00.000Z", "2026-12-24T09:00:00.000Z"]);
+    const local = await tech.post("/tech/appointments", { clientId: client.id, serviceId: gel.id, startTime: "2026-12-24T09:00", requireDeposit: false });
+    expect(local.status).toBe(400);
+    expect(local.body.message).toMatch(/zone/);
+  });
+
+  it("shows today's bookings in the studio's zone, in start order, with figures", async () => {
+    const { tech, book } = await studio();
+    // 'today' in Johannesburg is Wednesday 23 December: 22:00Z on the 22nd to 22:00Z on the 23rd
+    const late = await book("2026-12-23T15:00:00.000Z", true);
+    const early = await book("2026-12-22T22:30:00.000Z");
+    await book("2026-12-22T21:00:00.000Z"); // Tuesday evening in Johannesburg
+    await book("2026-12-23T22:30:00.000Z"); // Thursday
+    const monday = await book("2026-12-21T08:00:00.000Z");
+    await tech.patch(`/tech/appointments/${early.id}/status`, { status: "COMPLETED" });
+    await tech.patch(`/tech/appointments/${monday.id}/status`, { status: "COMPLETED" });
+
+    const dashboard = (await tech.get("/tech/dashboard")).body;
+    expect(dashboard.todayAppointments.map((a: { id: string }) => a.id)).toEqual([early.id, late.id]);
+    expect(dashboard.stats).toEqual({ todayRevenue: 350, weeklyTotal: 700, pendingDeposits: 1 });
+  });
+});
+
+describe("booking link", () => {
+  it("keeps one link until regenerated, after which the old code stops resolving", async () => {
+    const { tech } = await studio();
+    const link = (await tech.get("/booking-link")).body;
+    expect(link.code).toMatch(/^[a-z0-9]{10}$/);
+    expect(link.deepLink).toBe(`${service.settings.publicUrl}/b/${link.code}`);
+    expect((await tech.get("/booking-link")).body).toEqual(link);
+
+    const anyone = new ShellClient(service);
+    expect((await anyone.get(`/public/booking-links/${link.code}`)).body).toMatchObject({
+      code: link.code,
+      businessName: "Gilt Tip Studio",
+      services: [{ name: "Gel overlay", durationMinutes: 90, price: 350 }],
+    });
+    const fresh = (await tech.post("/booking-link/regenerate")).body;
+    expect(fresh.code).not.toBe(link.code);
+    expect((await anyone.get(`/public/booking-links/${link.code}`)).status).toBe(404);
+    expect((await anyone.get(`/public/booking-links/${fresh.code}`)).status).toBe(200);
+    expect((await tech.get("/booking-link")).body).toEqual(fresh);
+  });
+});

@@ -1,0 +1,112 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { createMemoryHistory, RouterProvider } from "@tanstack/react-router";
+import { http, HttpResponse } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createAppRouter } from "@/app/router";
+import { setPageLocation, setSessionAccessor } from "@/service/http-client";
+import { useSessionStore } from "@/service/session-store";
+
+const server = setupServer();
+// The service client's full-page move to sign-in, recorded instead of performed.
+const pageLoads: string[] = [];
+
+beforeAll(() => {
+  server.listen({ onUnhandledRequest: "error" });
+  // jsdom has no scrolling; scroll restoration calls it on every navigation
+  window.scrollTo = () => {};
+  setSessionAccessor(() => useSessionStore.getState());
+  setPageLocation({ pathname: () => "/", replace: (path) => void pageLoads.push(path) });
+});
+afterEach(() => {
+  server.resetHandlers();
+  pageLoads.length = 0;
+  useSessionStore.setState({ user: null, authStatus: "loading" });
+  document.title = "Tiptally";
+});
+afterAll(() => {
+  server.close();
+  setPageLocation(null);
+});
+
+function startAppAt(path: string) {
+  const router = createAppRouter({ history: createMemoryHistory({ initialEntries: [path] }) });
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+describe("root layout", () => {
+  it("shows only the splash until the session is restored, then turns a signed-out deep link to sign-in", async () => {
+    let answerMe: (() => void) | undefined;
+    server.use(
+      http.get("*/api/auth/me", async () => {
+        await new Promise<void>((resolve) => (answerMe = resolve));
+        return HttpResponse.json({ message: "Not signed in" }, { status: 401 });
+      }),
+      http.post("*/api/auth/refresh", () => HttpResponse.json({ message: "No session" }, { status: 401 })),
+    );
+    const router = startAppAt("/clients/c-1");
+
+    expect(await screen.findByRole("img", { name: "Tiptally" })).toBeInTheDocument();
+    await waitFor(() => expect(answerMe).toBeDefined());
+    expect(screen.queryByRole("heading")).not.toBeInTheDocument();
+    expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
+
+    act(() => answerMe?.());
+
+    await waitFor(() => expect(document.title).toBe("Sign in — Tiptally"));
+    expect(router.state.location.pathname).toBe("/login");
+    expect(screen.getByRole("textbox", { name: /phone/i })).toBeInTheDocument();
+    // the protected entry was replaced, so Back cannot return to it
+    expect(router.history.length).toBe(1);
+  });
+
+  it.each([
+    ["/register", "Create account — Tiptally"],
+    ["/no-such-screen", "Tiptally"],
+  ])("lets a signed-out visitor stay on %s", async (path, title) => {
+    server.use(
+      http.get("*/api/auth/me", () => HttpResponse.json({ message: "Not signed in" }, { status: 401 })),
+      http.post("*/api/auth/refresh", () => HttpResponse.json({ message: "No session" }, { status: 401 })),
+    );
+    const router = startAppAt(path);
+    await waitFor(() => expect(useSessionStore.getState().authStatus).toBe("unauthenticated"));
+    await waitFor(() => expect(document.title).toBe(title));
+    expect(router.state.location.pathname).toBe(path);
+    expect(pageLoads).toEqual([]);
+    if (path === "/no-such-screen") expect(await screen.findByText("Page not found")).toBeInTheDocument();
+  });
+
+  it("draws the signed-in frame around the screen once the session is restored", async () => {
+    localStorage.setItem("tiptally.tour.v1.done", "1");
+    server.use(
+      http.get("*/api/auth/me", () =>
+        HttpResponse.json({
+          id: "t1",
+          fullName: "Zola Mbatavi",
+          businessName: "Gilt Tip Studio",
+          mobile: false,
+        }),
+      ),
+    );
+    startAppAt("/appointments/a-1");
+
+    expect(await screen.findByRole("heading", { name: "Appointment" })).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Bookings" })).toHaveAttribute("aria-current", "page");
+    expect(screen.getByRole("link", { name: "Home" })).not.toHaveAttribute("aria-current");
+    expect(screen.getByRole("radiogroup", { name: "Color mode" })).toBeInTheDocument();
+    await waitFor(() => expect(document.title).toBe("Appointment — Tiptally"));
+  });
+
+  it("shows the not-found screen outside the screen map and leaves the title alone", async () => {
+    server.use(
+      http.get("*/api/auth/me", () => HttpResponse.json({ message: "Not signed in" }, { status: 401 })),
+    );
+    server.use(http.post("*/api/auth/refresh", () => new HttpResponse(null, { status: 401 })));
+    startAppAt("/nope");
+
+    expect(await screen.findByRole("heading", { name: "Page not found" })).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Go home" })).toHaveAttribute("href", "/");
+    expect(document.title).toBe("Tiptally");
+  });
+});

@@ -1,0 +1,55 @@
+import { useEffect } from "react";
+import { Outlet, useNavigate } from "@tanstack/react-router";
+import { BottomNavigation } from "@/app/bottom-navigation";
+import { ThemeControl } from "@/app/theme/theme-control";
+import { GuidedTour } from "@/app/tour";
+import { useCrossTabSignOut } from "@/app/use-cross-tab-sign-out";
+import { useIdleSignOut } from "@/app/use-idle-sign-out";
+import { useOnlineStatus } from "@/service/online-status";
+import { useSessionStore } from "@/service/session-store";
+import { cn } from "@/ui/cn";
+
+export function SignedInFrame() {
+  const authStatus = useSessionStore((state) => state.authStatus);
+  const navigate = useNavigate();
+  const isAuthenticated = authStatus === "authenticated";
+  const isOnline = useOnlineStatus((state) => state.isOnline);
+
+  useEffect(() => {
+    // Replace, so Back from sign-in does not return to the protected screen.
+    if (authStatus === "unauthenticated") void navigate({ to: "/login", replace: true });
+  }, [authStatus, navigate]);
+
+  useIdleSignOut(isAuthenticated);
+  useCrossTabSignOut(isAuthenticated);
+
+  if (!isAuthenticated) return null;
+
+  return (
+    <>
+      {/* Moves below the offline banner while it shows, so the controls stay reachable. */}
+      <div
+        className={cn(
+          "fixed right-0 top-0 z-40 flex items-center gap-2 pr-[max(0.75rem,env(safe-area-inset-right))] pt-[max(0.75rem,env(safe-area-inset-top))] transition-transform",
+          !isOnline && "translate-y-7",
+        )}
+      >
+        <ThemeControl />
+        {/* The notification bell mounts here, at the far right. */}
+        <div data-slot="bell" className="flex items-center" />
+      </div>
+      <PageBody />
+      <BottomNavigation />
+      <GuidedTour />
+    </>
+  );
+}
+
+// The entry motion plays when the frame appears; screens swap inside this element, so it does not replay.
+function PageBody() {
+  return (
+    <main className="mx-auto min-h-dvh w-full max-w-[28rem] pb-[calc(6.5rem+env(safe-area-inset-bottom))] pt-[calc(3.25rem+env(safe-area-inset-top))] motion-safe:animate-page-enter">
+      <Outlet />
+    </main>
+  );
+}

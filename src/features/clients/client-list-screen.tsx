@@ -1,0 +1,10 @@
+import { PageHeader } from "@/ui/page-header";
+
+// Placeholder until the screen itself is built.
+export function ClientListScreen() {
+  return (
+    <div className="px-5 pt-6">
+      <PageHeader title="Clients" />
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { queryOptions, type QueryClient } from "@tanstack/react-query";
+import { stripSpaces } from "../format";
+import { http } from "../http-client";
+import { queryKeys } from "../query-keys";
+import { readClient, readClientList, type Client } from "../records";
+import { compact, trimmedOrOmitted } from "./body";
+
+/** With a search text (even an empty one) the query carries `search`; without, no query at all. */
+export async function fetchClients(search?: string): Promise<Client[]> {
+  const { data } = await http.get<unknown>(
+    "/tech/clients",
+    search === undefined ? {} : { params: { search } },
+  );
+  return readClientList(data);
+}
+
+export function clientSearchQueryOptions(search: string) {
+  return queryOptions({ queryKey: queryKeys.clients.search(search), queryFn: () => fetchClients(search) });
+}
+
+export function allClientsQueryOptions() {
+  return queryOptions({ queryKey: queryKeys.clients.all(), queryFn: () => fetchClients() });
+}
+
+export async function fetchClient(id: string): Promise<Client> {
+  const { data } = await http.get<unknown>(`/tech/clients/${encodeURIComponent(id)}`);
+  return readClient(data);
+}
+
+export function clientQueryOptions(id: string) {
+  return queryOptions({ queryKey: queryKeys.client(id), queryFn: () => fetchClient(id) });
+}
+
+export interface NewClientInput {
+  fullName: string;
+  phone: string;
+  notes: string;
+}
+
+export function newClientBody(input: NewClientInput): { fullName: string; phone: string; notes?: string } {
+  return compact({
+    fullName: input.fullName.trim(),
+    phone: stripSpaces(input.phone),
+    notes: trimmedOrOmitted(input.notes),
+  });
+}
+
+export async function createClient(input: NewClientInput): Promise<void> {
+  await http.post("/tech/clients", newClientBody(input));
+}
+
+/** All five fields, as typed. */
+export interface ClientEdit {
+  fullName: string;
+  phone: string;
+  notes: string;
+  allergies: string;
+  preferences: string;
+}
+
+export async function updateClient(id: string, edit: ClientEdit): Promise<void> {
+  const { fullName, phone, notes, allergies, preferences } = edit;
+  await http.put(`/tech/clients/${encodeURIComponent(id)}`, {
+    fullName,
+    phone,
+    notes,
+    allergies,
+    preferences,
+  });
+}
+
+export async function deleteClient(id: string): Promise<void> {
+  await http.delete(`/tech/clients/${encodeURIComponent(id)}`);
+}
+
+export function invalidateAfterClientAdded(queryClient: QueryClient) {
+  return queryClient.invalidateQueries({ queryKey: queryKeys.clients.all() });
+}
+
+export function invalidateAfterClientEdited(queryClient: QueryClient, id: string) {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: queryKeys.clients.all() }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.client(id) }),
+  ]);
+}
+
+/** The deleted client's own entry is left to go stale; the screen leaves it anyway. */
+export function invalidateAfterClientDeleted(queryClient: QueryClient) {
+  return queryClient.invalidateQueries({ queryKey: queryKeys.clients.all() });
+}

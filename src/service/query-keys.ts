@@ -1,0 +1,32 @@
+// The one source of every data-cache key. Prefix keys (`all`) are what invalidations use.
+export const queryKeys = {
+  dashboard: () => ["dashboard"] as const,
+  profile: () => ["profile"] as const,
+  bookingLink: () => ["booking-link"] as const,
+  appointments: {
+    all: () => ["appointments"] as const,
+    week: (start: string) => ["appointments", "week", start] as const,
+    recentCompleted: () => ["appointments", "recent-completed"] as const,
+  },
+  appointment: (id: string) => ["appointment", id] as const,
+  clients: {
+    /** Also the key of the unfiltered list. */
+    all: () => ["clients"] as const,
+    search: (search: string) => ["clients", search] as const,
+  },
+  client: (id: string) => ["client", id] as const,
+  services: () => ["services"] as const,
+  earnings: {
+    all: () => ["earnings"] as const,
+    weekly: () => ["earnings", "weekly"] as const,
+    monthly: () => ["earnings", "monthly"] as const,
+    daily: (start: string, end: string) => ["earnings", "daily", start, end] as const,
+  },
+  portfolio: () => ["portfolio"] as const,
+  waitlist: () => ["waitlist"] as const,
+  reviews: {
+    all: () => ["reviews"] as const,
+    list: (all: boolean) => ["reviews", all] as const,
+  },
+  pushVapidKey: () => ["push", "vapid-key"] as const,
+};

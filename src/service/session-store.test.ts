@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { setSessionAccessor } from "./http-client";
+import { PROFILE_KEY, registerPushNotifications, useSessionStore } from "./session-store";
+import {
+  API,
+  fakeLocation,
+  HttpResponse,
+  recordRequests,
+  route,
+  enterNativeShell,
+  startTestServer,
+} from "./test-utils";
+import { readAccessToken, readRefreshToken, saveTokens } from "./token-store";
+
+const server = startTestServer();
+const requests = recordRequests(server);
+
+const cached = () => {
+  const text = localStorage.getItem(PROFILE_KEY);
+  return text === null ? null : JSON.parse(text);
+};
+
+beforeEach(() => {
+  requests.seen.length = 0;
+  useSessionStore.setState({ user: null, authStatus: "loading" });
+  setSessionAccessor(() => useSessionStore.getState());
+});
+
+describe("hydrate", () => {
+  it.each([
+    [
+      "mobile",
+      { id: 7, fullName: "Ann", businessName: "Nails", mobile: true },
+      { id: "7", fullName: "Ann", businessName: "Nails", isMobile: true },
+    ],
+    ["isMobile only", { id: "7", fullName: "Ann", isMobile: true }, { id: "7", fullName: "Ann" }],
+  ])("in the browser fills the user from /auth/me (%s)", async (_name, answer, user) => {
+    server.use(route.get(`${API}/auth/me`, () => HttpResponse.json(answer)));
+    const running = useSessionStore.getState().hydrate();
+    expect(useSessionStore.getState()).toMatchObject({ user: null, authStatus: "loading" });
+    await running;
+    expect(useSessionStore.getState()).toMatchObject({ user, authStatus: "authenticated" });
+    expect(cached()).toEqual(user);
+  });
+
+  it("shows the cached profile while loading and ignores a corrupt one", async () => {
+    server.use(route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "1", fullName: "Fresh" })));
+    localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "1", fullName: "Cached", phone: "x" }));
+    const running = useSessionStore.getState().hydrate();
+    expect(useSessionStore.getState().user).toEqual({ id: "1", fullName: "Cached" });
+    await running;
+    expect(useSessionStore.getState().user).toEqual({ id: "1", fullName: "Fresh" });
+
+    localStorage.setItem(PROFILE_KEY, "{not json");
+    const again = useSessionStore.getState().hydrate();
+    expect(useSessionStore.getState().user).toBeNull();
+    await again;
+  });
+
+  it("in the phone shell without an access token ends at once with no request", async () => {
+    enterNativeShell();
+    localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "1" }));
+    await useSessionStore.getState().hydrate();
+    expect(useSessionStore.getState()).toMatchObject({ user: null, authStatus: "unauthenticated" });
+    expect(cached()).toBeNull();
+    expect(requests.seen).toHaveLength(0);
+  });
+
+  it("in the phone shell sends the bearer", async () => {
+    enterNativeShell();
+    await saveTokens("a1", "r1");
+    server.use(
+      route.get(`${API}/auth/me`, ({ request }) =>
+        request.headers.get("Authorization") === "Bearer a1"
+          ? HttpResponse.json({ id: "9" })
+          : new HttpResponse(null, { status: 401 }),
+      ),
+    );
+    await useSessionStore.getState().hydrate();
+    expect(useSessionStore.getState()).toMatchObject({ user: { id: "9" }, authStatus: "authenticated" });
+  });
+
+  it.each([
+    ["browser", false],
+    ["phone shell", true],
+  ])("without a connection (%s) signs out and forgets the profile and tokens", async (_name, native) => {
+    if (native) enterNativeShell();
+    await saveTokens("a1", "r1");
+    localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "1" }));
+    server.use(route.get(`${API}/auth/me`, () => HttpResponse.error()));
+    await useSessionStore.getState().hydrate();
+    expect(useSessionStore.getState()).toMatchObject({ user: null, authStatus: "unauthenticated" });
+    expect(cached()).toBeNull();
+    expect(await readAccessToken()).toBeNull();
+    expect(await readRefreshToken()).toBeNull();
+  });
+
+  it("ends unauthenticated when the refresh after a 401 fails", async () => {
+    fakeLocation("/");
+    server.use(
+      route.get(`${API}/auth/me`, () => new HttpResponse(null, { status: 401 })),
+      route.post(`${API}/auth/refresh`, () => new HttpResponse(null, { status: 401 })),
+    );
+    await useSessionStore.getState().hydrate();
+    expect(useSessionStore.getState().authStatus).toBe("unauthenticated");
+  });
+});
+
+describe("sign-in, profile updates and sign-out", () => {
+  it("loginSuccess keeps the four fields and drops phone", () => {
+    useSessionStore
+      .getState()
+      .loginSuccess({ id: "1", fullName: "Ann", businessName: "B", isMobile: false, phone: "082" });
+    expect(useSessionStore.getState()).toMatchObject({
+      user: { id: "1", fullName: "Ann", businessName: "B", isMobile: false },
+      authStatus: "authenticated",
+    });
+    expect(useSessionStore.getState().user).not.toHaveProperty("phone");
+    expect(cached()).toEqual({ id: "1", fullName: "Ann", businessName: "B", isMobile: false });
+  });
+
+  it("setUser keeps extra fields in the store but caches only the four, and leaves authStatus", () => {
+    useSessionStore.setState({ authStatus: "authenticated" });
+    const user = { id: "1", fullName: "Ann", salonAddress: "1 Main Rd" };
+    useSessionStore.getState().setUser(user);
+    expect(useSessionStore.getState()).toMatchObject({ user, authStatus: "authenticated" });
+    expect(cached()).toEqual({ id: "1", fullName: "Ann" });
+    useSessionStore.getState().setUser(null);
+    expect(cached()).toBeNull();
+  });
+
+  it("logout twice leaves one signed-out state with the tokens cleared", async () => {
+    enterNativeShell();
+    await saveTokens("a1", "r1");
+    useSessionStore.getState().loginSuccess({ id: "1" });
+    useSessionStore.getState().logout();
+    useSessionStore.getState().logout();
+    expect(useSessionStore.getState()).toMatchObject({ user: null, authStatus: "unauthenticated" });
+    expect(cached()).toBeNull();
+    await vi.waitFor(async () => expect(await readAccessToken()).toBeNull());
+    expect(await readRefreshToken()).toBeNull();
+  });
+});
+
+it.each([
+  ["browser", false, "log", "[push] Running on web — skipping native push setup."],
+  ["phone shell", true, "info", "[push] Native push disabled; skipping registration."],
+] as const)(
+  "push registration in the %s only writes its console line",
+  async (_name, native, level, line) => {
+    if (native) enterNativeShell();
+    const spy = vi.spyOn(console, level).mockImplementation(() => {});
+    await registerPushNotifications();
+    expect(spy).toHaveBeenCalledWith(line);
+    spy.mockRestore();
+  },
+);
