@@ -1,0 +1,295 @@
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+// Append new migrations; never edit one that has shipped.
+// Instants are whole milliseconds since the epoch (UTC); calendar dates are 'YYYY-MM-DD' text;
+// money is whole cents so sums never drift.
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: "accounts, sessions and terms",
+    sql: `
+      CREATE TABLE app_settings (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE technicians (
+        id TEXT PRIMARY KEY,
+        phone TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        full_name TEXT NOT NULL,
+        business_name TEXT NOT NULL,
+        is_mobile INTEGER NOT NULL DEFAULT 0 CHECK (is_mobile IN (0, 1)),
+        address TEXT,
+        salon_address TEXT,
+        bank_name TEXT,
+        account_number TEXT,
+        payout_account_code TEXT UNIQUE,
+        payout_verified INTEGER NOT NULL DEFAULT 0 CHECK (payout_verified IN (0, 1)),
+        payout_verified_at INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE pending_registrations (
+        phone TEXT PRIMARY KEY,
+        password_hash TEXT NOT NULL,
+        full_name TEXT NOT NULL,
+        business_name TEXT NOT NULL,
+        is_mobile INTEGER NOT NULL CHECK (is_mobile IN (0, 1)),
+        terms_version_id TEXT REFERENCES terms_versions (version_id),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE otp_codes (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        purpose TEXT NOT NULL CHECK (purpose IN ('register')),
+        code_hash TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        consumed_at INTEGER
+      );
+      CREATE INDEX otp_codes_by_phone ON otp_codes (phone, purpose, created_at);
+
+      CREATE TABLE session_families (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        shell TEXT NOT NULL CHECK (shell IN ('browser', 'native')),
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL,
+        revoked_at INTEGER,
+        revoked_reason TEXT
+      );
+      CREATE INDEX session_families_by_tech ON session_families (tech_id);
+
+      CREATE TABLE auth_tokens (
+        token_hash TEXT PRIMARY KEY,
+        family_id TEXT NOT NULL REFERENCES session_families (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        rotated_at INTEGER
+      );
+      CREATE INDEX auth_tokens_by_family ON auth_tokens (family_id);
+      CREATE INDEX auth_tokens_by_expiry ON auth_tokens (expires_at);
+
+      CREATE TABLE terms_versions (
+        version_id TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        published_at INTEGER NOT NULL,
+        content_sha256 TEXT NOT NULL,
+        loaded_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE terms_acceptances (
+        id INTEGER PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        version_id TEXT NOT NULL REFERENCES terms_versions (version_id),
+        accepted_at INTEGER NOT NULL,
+        UNIQUE (tech_id, version_id)
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: "studio records",
+    sql: `
+      CREATE TABLE services (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        duration_minutes INTEGER NOT NULL CHECK (duration_minutes BETWEEN 5 AND 600),
+        price_cents INTEGER NOT NULL CHECK (price_cents BETWEEN 0 AND 10000000),
+        product_cost_cents INTEGER NOT NULL DEFAULT 0 CHECK (product_cost_cents BETWEEN 0 AND 10000000),
+        requires_deposit INTEGER NOT NULL DEFAULT 0 CHECK (requires_deposit IN (0, 1)),
+        active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+        -- deleted services stay for the history of their bookings
+        deleted_at INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX services_by_tech ON services (tech_id, deleted_at, name);
+
+      CREATE TABLE clients (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        full_name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        notes TEXT,
+        allergies TEXT,
+        preferences TEXT,
+        joined_via TEXT NOT NULL DEFAULT 'MANUAL' CHECK (joined_via IN ('MANUAL', 'BOOKING_LINK')),
+        first_message_at INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX clients_by_tech_name ON clients (tech_id, full_name COLLATE NOCASE);
+      CREATE INDEX clients_by_tech_phone ON clients (tech_id, phone);
+
+      CREATE TABLE appointments (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        client_id TEXT REFERENCES clients (id) ON DELETE SET NULL,
+        service_id TEXT REFERENCES services (id) ON DELETE SET NULL,
+        -- what was booked, kept even if the menu changes later
+        service_name TEXT NOT NULL,
+        duration_minutes INTEGER NOT NULL CHECK (duration_minutes > 0),
+        price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+        start_time INTEGER NOT NULL,
+        end_time INTEGER NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('AWAITING_DEPOSIT', 'CONFIRMED', 'COMPLETED', 'CANCELLED', 'NO_SHOW')),
+        source TEXT NOT NULL DEFAULT 'TECH' CHECK (source IN ('TECH', 'BOOKING_LINK')),
+        notes TEXT,
+        address TEXT,
+        deposit_required_cents INTEGER NOT NULL DEFAULT 0 CHECK (deposit_required_cents >= 0),
+        deposit_status TEXT CHECK (deposit_status IN ('PENDING', 'PAID', 'REFUNDED')),
+        deposit_paid_cents INTEGER NOT NULL DEFAULT 0 CHECK (deposit_paid_cents >= 0),
+        deposit_paid_at INTEGER,
+        cancel_reason TEXT,
+        status_changed_at INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        CHECK (end_time > start_time)
+      );
+      CREATE INDEX appointments_by_tech_start ON appointments (tech_id, start_time);
+      CREATE INDEX appointments_by_client ON appointments (client_id, start_time);
+      CREATE INDEX appointments_by_service ON appointments (service_id);
+
+      CREATE TABLE appointment_reschedules (
+        id INTEGER PRIMARY KEY,
+        appointment_id TEXT NOT NULL REFERENCES appointments (id) ON DELETE CASCADE,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        old_start_time INTEGER NOT NULL,
+        new_start_time INTEGER NOT NULL,
+        reason TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX appointment_reschedules_by_appointment ON appointment_reschedules (appointment_id, created_at);
+
+      -- deposits received through the payment provider, one per payment
+      CREATE TABLE deposit_payments (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        appointment_id TEXT REFERENCES appointments (id) ON DELETE SET NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        provider_reference TEXT NOT NULL UNIQUE,
+        paid_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX deposit_payments_by_tech ON deposit_payments (tech_id, paid_at);
+      CREATE INDEX deposit_payments_by_appointment ON deposit_payments (appointment_id);
+
+      -- the day's deposit total as logged or corrected by hand, one per day
+      CREATE TABLE deposit_log_entries (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        log_date TEXT NOT NULL CHECK (log_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        total_deposits_cents INTEGER NOT NULL CHECK (total_deposits_cents >= 0),
+        notes TEXT CHECK (notes IS NULL OR length(notes) <= 300),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (tech_id, log_date)
+      );
+
+      CREATE TABLE uploads (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        file_name TEXT NOT NULL UNIQUE,
+        content_type TEXT NOT NULL CHECK (content_type IN ('image/jpeg', 'image/png', 'image/webp', 'image/gif')),
+        byte_size INTEGER NOT NULL CHECK (byte_size > 0),
+        sha256 TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_by_tech ON uploads (tech_id, created_at);
+
+      CREATE TABLE portfolio_pieces (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        upload_id TEXT REFERENCES uploads (id) ON DELETE SET NULL,
+        image_url TEXT NOT NULL,
+        caption TEXT NOT NULL DEFAULT '',
+        service_type TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX portfolio_pieces_by_tech ON portfolio_pieces (tech_id, created_at);
+
+      CREATE TABLE waitlist_entries (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        client_id TEXT NOT NULL REFERENCES clients (id) ON DELETE CASCADE,
+        service_id TEXT REFERENCES services (id) ON DELETE SET NULL,
+        preferred_date TEXT,
+        notes TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX waitlist_entries_by_tech ON waitlist_entries (tech_id, created_at);
+      CREATE INDEX waitlist_entries_by_client ON waitlist_entries (client_id);
+
+      CREATE TABLE reviews (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        appointment_id TEXT UNIQUE REFERENCES appointments (id) ON DELETE SET NULL,
+        client_id TEXT REFERENCES clients (id) ON DELETE SET NULL,
+        rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+        comment TEXT,
+        is_public INTEGER NOT NULL DEFAULT 1 CHECK (is_public IN (0, 1)),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX reviews_by_tech ON reviews (tech_id, created_at);
+
+      CREATE TABLE booking_links (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      -- at most one live link per technician
+      CREATE UNIQUE INDEX booking_links_live ON booking_links (tech_id) WHERE revoked_at IS NULL;
+
+      CREATE TABLE emergency_notices (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        affected_date TEXT NOT NULL,
+        reason TEXT NOT NULL CHECK (reason IN ('EMERGENCY', 'SICK', 'LOAD_SHEDDING', 'OTHER')),
+        message TEXT CHECK (message IS NULL OR length(message) <= 280),
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX emergency_notices_by_tech ON emergency_notices (tech_id, affected_date);
+
+      -- one WhatsApp message per affected client, and whether they confirmed
+      CREATE TABLE emergency_notice_messages (
+        id TEXT PRIMARY KEY,
+        notice_id TEXT NOT NULL REFERENCES emergency_notices (id) ON DELETE CASCADE,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        appointment_id TEXT REFERENCES appointments (id) ON DELETE SET NULL,
+        client_id TEXT REFERENCES clients (id) ON DELETE SET NULL,
+        to_phone TEXT NOT NULL,
+        text TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        confirmed_at INTEGER
+      );
+      CREATE INDEX emergency_notice_messages_by_notice ON emergency_notice_messages (notice_id);
+
+      CREATE TABLE push_subscriptions (
+        id TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        expiration_time INTEGER,
+        created_at INTEGER NOT NULL,
+        last_success_at INTEGER
+      );
+      CREATE INDEX push_subscriptions_by_tech ON push_subscriptions (tech_id);
+    `,
+  },
+];
