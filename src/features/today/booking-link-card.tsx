@@ -1,0 +1,166 @@
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { Check, Copy, Download, QrCode, RefreshCw } from "lucide-react";
+import { applyRegeneratedBookingLink, bookingLinkQueryOptions, regenerateBookingLink } from "@/service/api/tech";
+import { ActionButton } from "@/ui/action-button";
+import { Card } from "@/ui/card";
+import { cn } from "@/ui/cn";
+import { ConfirmDialog } from "@/ui/confirm-dialog";
+import { Skeleton } from "@/ui/skeleton";
+
+const BookingQrCode = lazy(() => import("./booking-qr-code").then((module) => ({ default: module.BookingQrCode })));
+
+// Kept in step with the id the QR component draws; not imported, so that module stays lazy.
+const QR_ELEMENT_ID = "booking-qr-svg";
+const COPIED_FOR_MS = 2000;
+
+/** Offers the QR code on screen as an SVG file; silent when it is not drawn. */
+export function downloadQrCode(code: string): void {
+  const svg = document.getElementById(QR_ELEMENT_ID);
+  if (!svg) return;
+  const xml = new XMLSerializer().serializeToString(svg);
+  const url = URL.createObjectURL(new Blob([xml], { type: "image/svg+xml;charset=utf-8" }));
+  const anchor = document.createElement("a");
+  anchor.href = url;
+  anchor.download = `tiptally-booking-${code}.svg`;
+  anchor.rel = "noopener";
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+  // the browser reads the file after this task; releasing it at once can cancel the download
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** "Copied!" for two seconds after each successful copy; each copy's own timer switches it back. */
+function useCopyConfirmation() {
+  const [isCopied, setIsCopied] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  async function copy(text: string) {
+    try {
+      await navigator.clipboard.writeText(text);
+    } catch {
+      // refused (no permission, insecure page): the label stays as it is
+      return;
+    }
+    setIsCopied(true);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setIsCopied(false);
+    }, COPIED_FOR_MS);
+    timers.current.add(timer);
+  }
+
+  return { isCopied, copy };
+}
+
+export function BookingLinkCard() {
+  const queryClient = useQueryClient();
+  const link = useQuery(bookingLinkQueryOptions());
+  const regenerate = useMutation({
+    mutationFn: regenerateBookingLink,
+    // no onError here: the global write-failure toast speaks for it
+    onSuccess: (answer) => applyRegeneratedBookingLink(queryClient, answer),
+  });
+  const { isCopied, copy } = useCopyConfirmation();
+
+  const record = link.data;
+  const hasRecord = Boolean(record && (record.code || record.deepLink));
+
+  return (
+    <Card glow className="overflow-hidden px-5 pb-5 pt-5">
+      <span
+        aria-hidden="true"
+        className="absolute inset-x-6 top-0 h-px bg-linear-to-r from-transparent via-primary/70 to-transparent"
+      />
+      <div className="flex items-center gap-2.5">
+        <span className="flex size-8 items-center justify-center rounded-full bg-primary/12 text-primary ring-1 ring-primary/20">
+          <QrCode aria-hidden="true" className="size-4" />
+        </span>
+        <h2 className="font-display text-[1.4rem] leading-none">Your Booking Link</h2>
+      </div>
+
+      {link.isPending ? (
+        <div data-slot="booking-link-loading" className="mt-5 flex flex-col items-center gap-4">
+          <Skeleton className="h-6 w-24 self-start" />
+          <Skeleton className="size-[140px]" />
+          <Skeleton className="h-9 w-full" />
+          <div className="flex w-full gap-2">
+            <Skeleton className="h-9 w-1/2" />
+            <Skeleton className="h-9 w-1/2" />
+          </div>
+        </div>
+      ) : link.isError || !record || !hasRecord ? (
+        <p className="mt-4 text-sm italic text-muted-foreground">Could not load your booking link. Try refreshing.</p>
+      ) : (
+        <div className="mt-4 flex flex-col items-center">
+          <div className="self-start">
+            <p className="font-mono text-[0.62rem] uppercase tracking-[0.18em] text-muted-foreground">Code</p>
+            <p className="mt-1 inline-block rounded-full bg-primary/12 px-3 py-1 font-mono text-sm font-medium tracking-[0.28em] text-primary ring-1 ring-primary/20">
+              {record.code}
+            </p>
+          </div>
+
+          <div className="mt-4 rounded-2xl bg-white p-3 shadow-paper ring-1 ring-black/5">
+            <Suspense fallback={<Skeleton className="size-[140px] bg-neutral-100" />}>
+              <BookingQrCode deepLink={record.deepLink} />
+            </Suspense>
+          </div>
+
+          <p
+            title={record.deepLink}
+            className="mt-4 w-full truncate rounded-full border border-border bg-muted/60 px-4 py-2 text-center font-mono text-xs text-foreground/80"
+          >
+            {record.deepLink}
+          </p>
+
+          <div className="mt-3 grid w-full grid-cols-2 gap-2">
+            <ActionButton
+              variant="outline"
+              size="sm"
+              onClick={() => record.deepLink && void copy(record.deepLink)}
+              className={cn(isCopied && "border-success/45 bg-success/12 text-success enabled:hover:bg-success/12")}
+            >
+              {isCopied ? <Check aria-hidden="true" /> : <Copy aria-hidden="true" />}
+              <span aria-live="polite">{isCopied ? "Copied!" : "Copy Link"}</span>
+            </ActionButton>
+            <ActionButton variant="outline" size="sm" onClick={() => downloadQrCode(record.code)}>
+              <Download aria-hidden="true" />
+              Download QR
+            </ActionButton>
+          </div>
+
+          <div className="mt-2 self-end">
+            <ConfirmDialog
+              title="Regenerate booking link?"
+              description={
+                <>
+                  This will invalidate your current link (<strong className="font-semibold text-foreground">{record.code}</strong>).
+                  Any clients who saved the old link or QR code won't be able to use it anymore. This can't be undone.
+                </>
+              }
+              cancelLabel="Cancel"
+              confirmLabel="Yes, regenerate"
+              onConfirm={() => regenerate.mutate()}
+              trigger={
+                <button
+                  type="button"
+                  disabled={regenerate.isPending}
+                  className="inline-flex items-center gap-1.5 rounded-full px-2.5 py-1.5 text-xs font-medium text-muted-foreground outline-none transition-colors hover:text-primary focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:opacity-50"
+                >
+                  <RefreshCw aria-hidden="true" className={cn("size-3.5", regenerate.isPending && "animate-spin")} />
+                  Regenerate ↺
+                </button>
+              }
+            />
+          </div>
+        </div>
+      )}
+    </Card>
+  );
+}
