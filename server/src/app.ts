@@ -19,6 +19,14 @@ import { registerLegalRoutes } from "./legal/legal-routes";
 import { registerProfileRoutes } from "./studio/profile-routes";
 import { registerDevRoutes } from "./dev-routes";
 import { registerStudioRoutes } from "./studio/studio-routes";
+import { registerRescheduleRoutes } from "./studio/reschedule-routes";
+import { registerEarningsRoutes } from "./money/earnings-routes";
+import { registerUploadRoutes } from "./media/upload-routes";
+import { registerPortfolioRoutes } from "./media/portfolio-routes";
+import { registerWaitlistRoutes } from "./outreach/waitlist-routes";
+import { registerReviewRoutes } from "./outreach/review-routes";
+import { registerEmergencyRoutes } from "./outreach/emergency-routes";
+import { registerPushRoutes } from "./push/push-routes";
 
 export interface AppDependencies {
   clock?: Clock;
@@ -155,7 +163,15 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
       registerLegalRoutes(api, context);
       registerProfileRoutes(api, context);
       registerStudioRoutes(api, context);
+      registerRescheduleRoutes(api, context);
+      registerEarningsRoutes(api, context);
+      registerUploadRoutes(api, context);
+      registerPortfolioRoutes(api, context);
+      registerWaitlistRoutes(api, context);
+      registerReviewRoutes(api, context);
+      registerEmergencyRoutes(api, context);
       api.get("/push/vapid-public-key", async () => ({ publicKey: context.vapidPublicKey }));
+      registerPushRoutes(api, context);
       if (settings.devOutbox) registerDevRoutes(api, context);
     },
     { prefix: "/api" },

@@ -1,0 +1,62 @@
+import { z } from "zod";
+import { calendarDayOf, parseDay } from "../studio-time";
+
+export type CalendarDay = ReturnType<typeof calendarDayOf>;
+
+/** A real calendar day written YYYY-MM-DD (so 2026-02-30 is refused, not rolled over). */
+export const calendarDate = (label: string) =>
+  z
+    .string({ error: `${label} must be a date written YYYY-MM-DD.` })
+    .refine((text) => parseDay(text) !== undefined, {
+      error: `${label} must be a real date written YYYY-MM-DD.`,
+    });
+
+export const weekdayNames = [
+  "Monday",
+  "Tuesday",
+  "Wednesday",
+  "Thursday",
+  "Friday",
+  "Saturday",
+  "Sunday",
+] as const;
+const monthNames = [
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+] as const;
+
+/** Monday 0 … Sunday 6. */
+export function weekdayIndex(day: CalendarDay): number {
+  return (new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay() + 6) % 7;
+}
+
+/** "Wednesday, 23 Dec": the words clients read in messages, the same on every machine. */
+export function spokenDay(day: CalendarDay): string {
+  return `${weekdayNames[weekdayIndex(day)]}, ${String(day.day).padStart(2, "0")} ${monthNames[day.month - 1]}`;
+}
+
+/** "14:30" in the studio's zone. */
+export function spokenTime(ms: number, timeZone: string): string {
+  return new Intl.DateTimeFormat("en-GB", {
+    timeZone,
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  }).format(ms);
+}
+
+export function daysBetween(from: CalendarDay, to: CalendarDay): number {
+  return Math.round(
+    (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) / 86_400_000,
+  );
+}

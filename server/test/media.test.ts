@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "./harness";
+import { ShellClient, signUp } from "./test-client";
+import { openStudio } from "./studio-fixture";
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+// a real 1×1 PNG
+const png = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
+const eightMegabytes = 8 * 1024 * 1024;
+const pngOfSize = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)]);
+
+/** Posts one multipart part the way a browser's FormData does. */
+async function upload(
+  client: ShellClient,
+  bytes: Buffer,
+  fileName: string,
+  type: string,
+  partName = "file",
+  origin?: string,
+) {
+  const form = new FormData();
+  form.append(partName, new Blob([bytes], { type }), fileName);
+  const headers: Record<string, string> = {};
+  if (client.shell === "native") {
+    headers["x-tiptally-shell"] = "native";
+    headers.authorization = `Bearer ${client.accessToken}`;
+  } else {
+    headers.cookie = [...client.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+    if (origin) headers.origin = origin;
+  }
+  const answer = await fetch(`${service.baseUrl}/uploads`, { method: "POST", headers, body: form });
+  return {
+    status: answer.status,
+    body: (await answer.json()) as { secureUrl?: string; url?: string; message?: string },
+  };
+}
+
+const servedPath = (url: string) => new URL(url).pathname;
+
+describe("uploads", () => {
+  it("stores a PNG under a random name and serves it back as image/png, never sniffed", async () => {
+    const { tech } = await openStudio(service);
+    const stored = await upload(tech, png, "../../nails.exe", "application/octet-stream");
+    expect(stored.status).toBe(200);
+    expect(stored.body.url).toMatch(new RegExp(`^${service.settings.publicUrl}/files/[a-f0-9]{32}\\.png$`));
+    expect(stored.body.secureUrl).toBe(stored.body.url);
+
+    const served = await fetch(`${service.origin}${servedPath(stored.body.url!)}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get("content-type")).toBe("image/png");
+    expect(served.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+  });
+
+  it("judges the type by the bytes and the size by the 8 MB limit", async () => {
+    const { tech } = await openStudio(service);
+    const disguised = await upload(tech, Buffer.from("<script>alert(1)</script>"), "cute.png", "image/png");
+    expect(disguised).toEqual({
+      status: 415,
+      body: { message: "That file is not a picture. Upload a JPG, PNG, WEBP or GIF image." },
+    });
+    expect((await upload(tech, pngOfSize(eightMegabytes), "big.png", "image/png")).status).toBe(200);
+    const tooBig = await upload(tech, pngOfSize(eightMegabytes + 1), "bigger.png", "image/png");
+    expect(tooBig).toEqual({
+      status: 413,
+      body: { message: "The picture is too large. The limit is 8 MB." },
+    });
+    expect((await upload(tech, png, "nails.png", "image/png", "picture")).body.message).toMatch(
+      /part named file/,
+    );
+    const json = await tech.post("/uploads", { file: "nails.png" });
+    expect(json.status).toBe(415);
+    // multipart is taken by the upload route alone
+    const form = new FormData();
+    form.append("imageUrl", "x");
+    const elsewhere = await fetch(`${service.baseUrl}/tech/portfolio`, {
+      method: "POST",
+      headers: { "x-tiptally-shell": "native", authorization: `Bearer ${tech.accessToken}` },
+      body: form,
+    });
+    expect(elsewhere.status).toBe(415);
+  });
+
+  it("holds cookie sessions to the app's own origin", async () => {
+    const browser = new ShellClient(service, "browser");
+    await signUp(browser, service);
+    expect(
+      (await upload(browser, png, "nails.png", "image/png", "file", "https://elsewhere.example")).status,
+    ).toBe(403);
+    expect((await upload(browser, png, "nails.png", "image/png", "file", service.origin)).status).toBe(200);
+  });
+});
+
+describe("portfolio", () => {
+  it("adds a piece from the technician's own upload, keeps it private to them, and removes it with its picture", async () => {
+    const { tech } = await openStudio(service);
+    const { url } = (await upload(tech, png, "nails.png", "image/png")).body;
+    const added = await tech.post("/tech/portfolio", {
+      imageUrl: url,
+      caption: "French ombré",
+      serviceType: "",
+    });
+    expect(added.status).toBe(201);
+    expect(added.body).toEqual({
+      id: expect.any(String),
+      imageUrl: url,
+      caption: "French ombré",
+      serviceType: "",
+    });
+    expect((await tech.get("/tech/portfolio")).body).toEqual([added.body]);
+
+    const other = await openStudio(service);
+    expect((await other.tech.get("/tech/portfolio")).body).toEqual([]);
+    expect((await other.tech.delete(`/tech/portfolio/${added.body.id}`)).status).toBe(404);
+    // someone else's upload is as foreign as any other address
+    expect(
+      (await other.tech.post("/tech/portfolio", { imageUrl: url, caption: "", serviceType: "" })).status,
+    ).toBe(400);
+
+    expect((await tech.delete(`/tech/portfolio/${added.body.id}`)).status).toBe(204);
+    expect((await tech.get("/tech/portfolio")).body).toEqual([]);
+    expect((await fetch(`${service.origin}${servedPath(url!)}`)).status).toBe(404);
+  });
+
+  it.each([
+    [{ imageUrl: "https://images.example/nails.png", caption: "", serviceType: "" }, /uploaded to Tiptally/],
+    [{ imageUrl: "javascript:alert(1)", caption: "", serviceType: "" }, /uploaded to Tiptally/],
+    [{ imageUrl: "", caption: "", serviceType: "" }, /Upload a picture first/],
+    [{ imageUrl: "x", caption: "c".repeat(201), serviceType: "" }, /Caption must be at most 200/],
+    [{ imageUrl: "x", caption: "", serviceType: "s".repeat(61) }, /Service type must be at most 60/],
+    [{ imageUrl: "x", caption: "", serviceType: "", techId: "someone" }, /Unknown field/],
+  ])("refuses %j with 400", async (body, message) => {
+    const { tech } = await openStudio(service);
+    const answer = await tech.post("/tech/portfolio", body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(message);
+  });
+});
