@@ -1,0 +1,13 @@
+import type { ReactNode } from "react";
+
+/** Sign-up words its failures inside the screen, never as toasts. */
+export function ErrorBox({ children }: { children: ReactNode }) {
+  return (
+    <div
+      role="alert"
+      className="rounded-xl border border-status-rose-fg/25 bg-status-rose-bg px-3.5 py-2.5 text-sm leading-snug text-status-rose-fg"
+    >
+      {children}
+    </div>
+  );
+}

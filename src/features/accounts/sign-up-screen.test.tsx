@@ -1,0 +1,308 @@
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  Outlet,
+  RouterProvider,
+} from "@tanstack/react-router";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { http } from "@/service/http-client";
+import { useSessionStore } from "@/service/session-store";
+import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { SignUpScreen } from "./sign-up-screen";
+
+const server = startTestServer();
+const requests = recordRequests(server);
+
+const LIVE_TERMS = {
+  title: "Terms",
+  versionId: "2026-04-01",
+  publishedAt: "2026-04-01T08:00:00.000Z",
+  content: "## Terms",
+};
+const VERIFIED = { user: { id: "t1", fullName: "Zola", businessName: "Gilt", isMobile: false, phone: "0821234567" } };
+
+beforeAll(() => {
+  // jsdom has no scrolling; scroll restoration calls it on every navigation
+  window.scrollTo = () => {};
+  // jsdom has no layout; the code input asks where a password manager's badge would sit
+  document.elementFromPoint = () => null;
+});
+afterEach(() => {
+  requests.seen.length = 0;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  useSessionStore.setState({ user: null, authStatus: "unauthenticated" });
+});
+
+function bodiesOf(path: string): Promise<unknown[]> {
+  return Promise.all(
+    requests.seen.filter((r) => new URL(r.url).pathname === `/api${path}`).map((r) => r.clone().json()),
+  );
+}
+
+/** A handler whose answer waits until the test releases it. */
+function heldAnswer(answer: () => Response) {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    handler: async () => {
+      await gate;
+      return answer();
+    },
+    release: () => act(release),
+  };
+}
+
+function startSignUp({ fakeTimers = false } = {}) {
+  if (fakeTimers) vi.useFakeTimers({ shouldAdvanceTime: true });
+  const rootRoute = createRootRoute({ component: Outlet });
+  const router = createRouter({
+    routeTree: rootRoute.addChildren([
+      createRoute({ getParentRoute: () => rootRoute, path: "/register", component: SignUpScreen }),
+      createRoute({ getParentRoute: () => rootRoute, path: "/", component: () => <p>Today</p> }),
+      createRoute({ getParentRoute: () => rootRoute, path: "/login", component: () => <p>Sign in here</p> }),
+    ]),
+    history: createMemoryHistory({ initialEntries: ["/register"] }),
+  });
+  render(<RouterProvider router={router} />);
+  const user = userEvent.setup(fakeTimers ? { advanceTimers: vi.advanceTimersByTime } : {});
+  return { router, user };
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+async function fillDetails(user: User, { phone = "082 123\t4567", mobile = false } = {}) {
+  await user.type(await screen.findByLabelText("Full name"), "Zola");
+  await user.type(screen.getByLabelText("Business name"), "Gilt");
+  await user.type(screen.getByLabelText("Phone number"), phone);
+  await user.type(screen.getByLabelText("Password"), "secret-1");
+  if (mobile) await user.click(screen.getByRole("switch", { name: "Mobile technician" }));
+  const agree = screen.getByRole("checkbox", { name: /I agree to Tiptally's Terms and Conditions/ });
+  await waitFor(() => expect(agree).toBeEnabled());
+  await user.click(agree);
+}
+
+async function sendDetails(user: User) {
+  await user.click(screen.getByRole("button", { name: "Send verification code" }));
+  return screen.findByRole("heading", { name: "Verify your phone" });
+}
+
+const codeInput = () => screen.getByRole("textbox", { name: "Verification code" });
+const mainButton = () => screen.getByRole("button", { name: /Verify & continue|Finish setup/ });
+
+function serveLiveTerms(registerAnswer: object = { maskedPhone: "082***4567" }) {
+  server.use(
+    route.get("*/api/legal/terms", () => HttpResponse.json(LIVE_TERMS)),
+    route.post("*/api/auth/register", () => HttpResponse.json(registerAnswer)),
+  );
+}
+
+describe("sign-up", () => {
+  it("registers with the live terms, verifies once when the sixth digit and the button race, and records acceptance", async () => {
+    serveLiveTerms();
+    const verify = heldAnswer(() => HttpResponse.json(VERIFIED));
+    server.use(
+      route.post("*/api/auth/verify-otp", verify.handler),
+      route.post("*/api/legal/accept", () => HttpResponse.json({ versionId: LIVE_TERMS.versionId })),
+    );
+    const { router, user } = startSignUp();
+
+    expect(await screen.findByText("Version published 01 Apr 2026.")).toBeInTheDocument();
+    await fillDetails(user);
+    await sendDetails(user);
+    expect(screen.getByText("We sent a 6-digit code to 082***4567.")).toBeInTheDocument();
+    expect(await bodiesOf("/auth/register")).toEqual([
+      {
+        phone: "0821234567",
+        password: "secret-1",
+        fullName: "Zola",
+        businessName: "Gilt",
+        isMobile: false,
+        acceptedTerms: true,
+        termsVersionId: "2026-04-01",
+      },
+    ]);
+
+    await user.type(codeInput(), "12345");
+    // the code reaches six characters twice and the button is pressed, all in one go
+    act(() => {
+      fireEvent.input(codeInput(), { target: { value: "123456" } });
+      fireEvent.input(codeInput(), { target: { value: "12345" } });
+      fireEvent.input(codeInput(), { target: { value: "123456" } });
+      fireEvent.click(mainButton());
+    });
+    verify.release();
+
+    await screen.findByText("Today");
+    expect(requests.count("POST", "/auth/verify-otp")).toBe(1);
+    expect(await bodiesOf("/auth/verify-otp")).toEqual([{ phone: "0821234567", otpCode: "123456" }]);
+    expect(await bodiesOf("/legal/accept")).toEqual([{ versionId: "2026-04-01" }]);
+    expect(useSessionStore.getState()).toMatchObject({ authStatus: "authenticated", user: { id: "t1" } });
+    expect(router.state.location.pathname).toBe("/");
+  });
+
+  it("with the built-in terms sends no version, records no acceptance, and signs in from the pending details", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    server.use(
+      route.get("*/api/legal/terms", () => HttpResponse.json({ message: "down" }, { status: 503 })),
+      route.post("*/api/auth/register", () => HttpResponse.json({})),
+      route.post("*/api/auth/verify-otp", () =>
+        HttpResponse.json({ techId: "t9", fullName: "Zola M", businessName: "Gilt Tip" }),
+      ),
+    );
+    const { user } = startSignUp();
+
+    expect(
+      await screen.findByText("Live legal document temporarily unavailable. Showing bundled terms."),
+    ).toBeInTheDocument();
+    expect(screen.getByText("Version published 21 May 2026.")).toBeInTheDocument();
+    await fillDetails(user, { mobile: true });
+    await sendDetails(user);
+    expect(screen.getByText("We sent a 6-digit code to your phone.")).toBeInTheDocument();
+    expect(await bodiesOf("/auth/register")).toEqual([expect.not.objectContaining({ termsVersionId: expect.anything() })]);
+
+    await user.type(codeInput(), "654321");
+    await screen.findByText("Today");
+    expect(requests.count("POST", "/legal/accept")).toBe(0);
+    expect(useSessionStore.getState().user).toEqual({
+      id: "t9",
+      fullName: "Zola M",
+      businessName: "Gilt Tip",
+      isMobile: true,
+    });
+  });
+
+  it("keeps the details after a refused registration and shows the service's message", async () => {
+    server.use(
+      route.get("*/api/legal/terms", () => HttpResponse.json(LIVE_TERMS)),
+      route.post("*/api/auth/register", () =>
+        HttpResponse.json({ message: "An account with this phone number already exists. Sign in instead." }, { status: 409 }),
+      ),
+    );
+    const { user } = startSignUp();
+    await fillDetails(user);
+    await user.click(screen.getByRole("button", { name: "Send verification code" }));
+
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "An account with this phone number already exists. Sign in instead.",
+    );
+    expect(screen.getByLabelText("Phone number")).toHaveValue("082 123\t4567");
+    expect(screen.getByRole("checkbox", { name: /I agree/ })).toBeChecked();
+  });
+
+  it("empties the slots after a wrong code and verifies again when six new digits are typed", async () => {
+    serveLiveTerms();
+    let attempt = 0;
+    server.use(
+      route.post("*/api/auth/verify-otp", () =>
+        ++attempt === 1
+          ? HttpResponse.json({ message: "That code is not right. 4 tries left." }, { status: 400 })
+          : HttpResponse.json(VERIFIED),
+      ),
+      route.post("*/api/legal/accept", () => HttpResponse.json({})),
+    );
+    const { user } = startSignUp();
+    await fillDetails(user);
+    await sendDetails(user);
+
+    await user.type(codeInput(), "111111");
+    expect(await screen.findByRole("alert")).toHaveTextContent("That code is not right. 4 tries left.");
+    expect(codeInput()).toHaveValue("");
+
+    await user.type(codeInput(), "222222");
+    await screen.findByText("Today");
+    expect(requests.count("POST", "/auth/verify-otp")).toBe(2);
+  });
+
+  it("offers Finish setup after a failed acceptance and retries it without a new code", async () => {
+    serveLiveTerms();
+    let acceptCalls = 0;
+    server.use(
+      route.post("*/api/auth/verify-otp", () => HttpResponse.json(VERIFIED)),
+      route.post("*/api/legal/accept", () =>
+        ++acceptCalls === 1 ? HttpResponse.json({}, { status: 503 }) : HttpResponse.json({}),
+      ),
+    );
+    const { user } = startSignUp();
+    await fillDetails(user);
+    await sendDetails(user);
+    await user.type(codeInput(), "123456");
+
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Our server is having a moment. Please try again in a few seconds.",
+    );
+    expect(useSessionStore.getState().authStatus).toBe("authenticated");
+    await user.click(screen.getByRole("button", { name: "Finish setup" }));
+
+    await screen.findByText("Today");
+    expect(acceptCalls).toBe(2);
+    expect(requests.count("POST", "/auth/verify-otp")).toBe(1);
+  });
+
+  it("counts the code lifetime and the resend cooldown down each second, and starts both over as they should", async () => {
+    serveLiveTerms({ maskedPhone: "082***4567", otpExpiresInSeconds: 61 });
+    server.use(route.post("*/api/auth/resend-otp", () => HttpResponse.json({ otpExpiresInSeconds: 120 })));
+    const { user } = startSignUp({ fakeTimers: true });
+    await fillDetails(user);
+    await sendDetails(user);
+    const tick = (seconds: number) => act(() => vi.advanceTimersByTime(seconds * 1000));
+
+    expect(screen.getByText("Code expires in 1:01")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Resend code in 60s" })).toBeDisabled();
+    tick(2);
+    expect(screen.getByText("Code expires in 0:59")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Resend code in 58s" })).toBeInTheDocument();
+    tick(58);
+    expect(screen.getByText("Code expires in 0:01")).toBeInTheDocument();
+    const resend = screen.getByRole("button", { name: "Resend code" });
+    tick(5);
+    expect(screen.getByText("Code expired — request a new one.")).toBeInTheDocument();
+
+    await user.click(resend);
+    expect(await screen.findByText("Code expires in 2:00")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Resend code in 60s" })).toBeDisabled();
+
+    // back and forward again: a fresh code entry with a fresh cooldown
+    tick(10);
+    await user.click(screen.getByRole("button", { name: "Edit details" }));
+    expect(screen.getByLabelText("Full name")).toHaveValue("Zola");
+    await sendDetails(user);
+    expect(screen.getByText("Code expires in 1:01")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Resend code in 60s" })).toBeInTheDocument();
+    expect(requests.count("POST", "/auth/register")).toBe(2);
+  });
+
+  it("drops a verification answer that arrives after the screen has gone", async () => {
+    serveLiveTerms();
+    const verify = heldAnswer(() => HttpResponse.json(VERIFIED));
+    server.use(route.post("*/api/auth/verify-otp", verify.handler));
+    const { router, user } = startSignUp();
+    await fillDetails(user);
+    await sendDetails(user);
+    // axios fixes a request's interceptors when it starts, so this one goes in before the code is typed
+    const answered = new Promise<void>((resolve) => {
+      const id = http.interceptors.response.use((response) => {
+        if (response.config.url?.endsWith("/verify-otp")) {
+          http.interceptors.response.eject(id);
+          resolve();
+        }
+        return response;
+      });
+    });
+    await user.type(codeInput(), "123456");
+    await waitFor(() => expect(requests.count("POST", "/auth/verify-otp")).toBe(1));
+
+    await user.click(screen.getByRole("link", { name: "Sign in" }));
+    await screen.findByText("Sign in here");
+    verify.release();
+    await answered;
+    // one macrotask: every continuation of the answer has run by then
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(useSessionStore.getState().authStatus).not.toBe("authenticated");
+    expect(router.state.location.pathname).toBe("/login");
+  });
+});
