@@ -66,6 +66,7 @@ describe("root layout", () => {
     ["/no-such-screen", "Tiptally"],
   ])("lets a signed-out visitor stay on %s", async (path, title) => {
     server.use(
+      http.get("*/api/legal/terms", () => HttpResponse.json({ title: "Terms", versionId: "v1", content: "Be kind." })),
       http.get("*/api/auth/me", () => HttpResponse.json({ message: "Not signed in" }, { status: 401 })),
       http.post("*/api/auth/refresh", () => HttpResponse.json({ message: "No session" }, { status: 401 })),
     );
