@@ -1,14 +1,20 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Check, Copy, Download, QrCode, RefreshCw } from "lucide-react";
-import { applyRegeneratedBookingLink, bookingLinkQueryOptions, regenerateBookingLink } from "@/service/api/tech";
+import {
+  applyRegeneratedBookingLink,
+  bookingLinkQueryOptions,
+  regenerateBookingLink,
+} from "@/service/api/tech";
 import { ActionButton } from "@/ui/action-button";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { ConfirmDialog } from "@/ui/confirm-dialog";
 import { Skeleton } from "@/ui/skeleton";
 
-const BookingQrCode = lazy(() => import("./booking-qr-code").then((module) => ({ default: module.BookingQrCode })));
+const BookingQrCode = lazy(() =>
+  import("./booking-qr-code").then((module) => ({ default: module.BookingQrCode })),
+);
 
 // Kept in step with the id the QR component draws; not imported, so that module stays lazy.
 const QR_ELEMENT_ID = "booking-qr-svg";
@@ -96,7 +102,9 @@ export function BookingLinkCard() {
           </div>
         </div>
       ) : link.isError || !record || !hasRecord ? (
-        <p className="mt-4 text-sm italic text-muted-foreground">Could not load your booking link. Try refreshing.</p>
+        <p className="mt-4 text-sm italic text-muted-foreground">
+          Could not load your booking link. Try refreshing.
+        </p>
       ) : (
         <div className="mt-4 flex flex-col items-center">
           <div className="self-start">
@@ -124,7 +132,9 @@ export function BookingLinkCard() {
               variant="outline"
               size="sm"
               onClick={() => record.deepLink && void copy(record.deepLink)}
-              className={cn(isCopied && "border-success/45 bg-success/12 text-success enabled:hover:bg-success/12")}
+              className={cn(
+                isCopied && "border-success/45 bg-success/12 text-success enabled:hover:bg-success/12",
+              )}
             >
               {isCopied ? <Check aria-hidden="true" /> : <Copy aria-hidden="true" />}
               <span aria-live="polite">{isCopied ? "Copied!" : "Copy Link"}</span>
@@ -140,12 +150,14 @@ export function BookingLinkCard() {
               title="Regenerate booking link?"
               description={
                 <>
-                  This will invalidate your current link (<strong className="font-semibold text-foreground">{record.code}</strong>).
-                  Any clients who saved the old link or QR code won't be able to use it anymore. This can't be undone.
+                  This will invalidate your current link (
+                  <strong className="font-semibold text-foreground">{record.code}</strong>). Any clients who
+                  saved the old link or QR code won't be able to use it anymore. This can't be undone.
                 </>
               }
               cancelLabel="Cancel"
               confirmLabel="Yes, regenerate"
+              confirmClassName="bg-polish text-polish-foreground shadow-gold hover:opacity-90"
               onConfirm={() => regenerate.mutate()}
               trigger={
                 <button
@@ -153,7 +165,10 @@ export function BookingLinkCard() {
                   disabled={regenerate.isPending}
                   className="inline-flex items-center gap-1.5 rounded-full px-2.5 py-1.5 text-xs font-medium text-muted-foreground outline-none transition-colors hover:text-primary focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:opacity-50"
                 >
-                  <RefreshCw aria-hidden="true" className={cn("size-3.5", regenerate.isPending && "animate-spin")} />
+                  <RefreshCw
+                    aria-hidden="true"
+                    className={cn("size-3.5", regenerate.isPending && "animate-spin")}
+                  />
                   Regenerate ↺
                 </button>
               }
