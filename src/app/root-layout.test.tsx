@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { createMemoryHistory, RouterProvider } from "@tanstack/react-router";
 import { http, HttpResponse } from "msw";
@@ -66,7 +67,9 @@ describe("root layout", () => {
     ["/no-such-screen", "Tiptally"],
   ])("lets a signed-out visitor stay on %s", async (path, title) => {
     server.use(
-      http.get("*/api/legal/terms", () => HttpResponse.json({ title: "Terms", versionId: "v1", content: "Be kind." })),
+      http.get("*/api/legal/terms", () =>
+        HttpResponse.json({ title: "Terms", versionId: "v1", content: "Be kind." }),
+      ),
       http.get("*/api/auth/me", () => HttpResponse.json({ message: "Not signed in" }, { status: 401 })),
       http.post("*/api/auth/refresh", () => HttpResponse.json({ message: "No session" }, { status: 401 })),
     );
@@ -97,6 +100,26 @@ describe("root layout", () => {
     expect(screen.getByRole("link", { name: "Home" })).not.toHaveAttribute("aria-current");
     expect(screen.getByRole("radiogroup", { name: "Color mode" })).toBeInTheDocument();
     await waitFor(() => expect(document.title).toBe("Appointment — Tiptally"));
+  });
+
+  it("restores the session once under strict mode's doubled effects", async () => {
+    localStorage.setItem("tiptally.tour.v1.done", "1");
+    let asked = 0;
+    server.use(
+      http.get("*/api/auth/me", () => {
+        asked += 1;
+        return HttpResponse.json({ id: "t1", fullName: "Zola Mbatavi", mobile: false });
+      }),
+    );
+    const router = createAppRouter({ history: createMemoryHistory({ initialEntries: ["/settings"] }) });
+    render(
+      <StrictMode>
+        <RouterProvider router={router} />
+      </StrictMode>,
+    );
+
+    expect(await screen.findByRole("navigation")).toBeInTheDocument();
+    expect(asked).toBe(1);
   });
 
   it("shows the not-found screen outside the screen map and leaves the title alone", async () => {

@@ -79,7 +79,7 @@ function CalendarDayButton({ className, day, modifiers, ...props }: React.Compon
       className={cn(
         "mx-auto size-auto aspect-square w-full min-w-8 max-w-10 rounded-full font-normal tabular-nums",
         "data-today:bg-accent data-today:font-semibold data-today:text-accent-foreground",
-        "data-outside:text-muted-foreground/70",
+        "data-outside:text-muted-foreground",
         "data-selected:bg-primary data-selected:font-semibold data-selected:text-primary-foreground data-selected:shadow-gold",
         "data-selected:hover:bg-primary/90 data-selected:hover:text-primary-foreground",
         "data-disabled:text-muted-foreground data-disabled:opacity-50",

@@ -2,12 +2,21 @@ import type * as React from "react";
 import * as ScrollAreaPrimitive from "@radix-ui/react-scroll-area";
 import { cn } from "./cn";
 
+type ScrollAreaProps = React.ComponentProps<typeof ScrollAreaPrimitive.Root> & {
+  /** Names the scrolling region for screen readers. */
+  label?: string;
+};
+
 /** A region with its own slim vertical bar; the caller sets its height. */
-function ScrollArea({ className, children, ...props }: React.ComponentProps<typeof ScrollAreaPrimitive.Root>) {
+function ScrollArea({ className, children, label, ...props }: ScrollAreaProps) {
   return (
     <ScrollAreaPrimitive.Root data-slot="scroll-area" className={cn("relative overflow-hidden", className)} {...props}>
+      {/* in the tab order, so a keyboard alone can scroll text that holds no control of its own */}
       <ScrollAreaPrimitive.Viewport
         data-slot="scroll-area-viewport"
+        tabIndex={0}
+        role={label ? "region" : undefined}
+        aria-label={label}
         className="size-full rounded-[inherit] outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
       >
         {children}
@@ -43,3 +52,4 @@ function ScrollBar({
 }
 
 export { ScrollArea, ScrollBar };
+export type { ScrollAreaProps };

@@ -97,6 +97,40 @@ describe("theme control", () => {
     expect(checkedMode()).toBe("Light mode");
   });
 
+  it.each([
+    ["no matchMedia at all", undefined],
+    ["matchMedia that answers null", () => null],
+    ["a query list without addEventListener", () => ({ matches: false })],
+  ])("with %s, System resolves dark and picking still works", async (_name, matchMedia) => {
+    vi.stubGlobal("matchMedia", matchMedia);
+    localStorage.setItem("tiptally.theme", "system");
+    render(<ThemeControl />);
+
+    expect(root).toHaveClass("dark");
+    await userEvent.click(screen.getByRole("radio", { name: "Light mode" }));
+    expect(root).toHaveClass("light");
+  });
+
+  it("follows the device through the older addListener where that is all there is", () => {
+    let prefersLight = false;
+    const listeners = new Set<() => void>();
+    vi.stubGlobal("matchMedia", () => ({
+      get matches() {
+        return prefersLight;
+      },
+      addListener: (listener: () => void) => listeners.add(listener),
+      removeListener: (listener: () => void) => listeners.delete(listener),
+    }));
+    const { unmount } = render(<ThemeControl />);
+    expect(root).toHaveClass("dark");
+
+    prefersLight = true;
+    act(() => listeners.forEach((listener) => listener()));
+    expect(root).toHaveClass("light");
+    unmount();
+    expect(listeners.size).toBe(0);
+  });
+
   it("moves the choice with the arrow keys", async () => {
     fakeDevicePreference(false);
     localStorage.setItem("tiptally.theme", "dark");

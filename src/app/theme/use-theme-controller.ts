@@ -26,15 +26,8 @@ export function useThemeController(): ThemeController {
 
   useEffect(() => {
     if (state.mode !== "system") return;
-    let query: MediaQueryList;
-    try {
-      query = window.matchMedia("(prefers-color-scheme: light)");
-    } catch {
-      return;
-    }
     const follow = () => setState({ mode: "system", resolved: applyThemeMode("system") });
-    query.addEventListener("change", follow);
-    return () => query.removeEventListener("change", follow);
+    return watchColourScheme(follow);
   }, [state.mode]);
 
   const pickMode = useCallback((mode: ThemeMode) => {
@@ -43,4 +36,26 @@ export function useThemeController(): ThemeController {
   }, []);
 
   return { mode: state.mode, resolved: state.resolved, pickMode };
+}
+
+/** Subscribes to changes of the device preference; a no-op where it cannot be watched. */
+function watchColourScheme(onChange: () => void): () => void {
+  let query: MediaQueryList | null | undefined;
+  try {
+    query = window.matchMedia("(prefers-color-scheme: light)");
+  } catch {
+    return () => {};
+  }
+  // Some engines give null here (hidden frames), and older Safari only knows addListener.
+  if (typeof query?.addEventListener === "function") {
+    const list = query;
+    list.addEventListener("change", onChange);
+    return () => list.removeEventListener("change", onChange);
+  }
+  if (typeof query?.addListener === "function") {
+    const list = query;
+    list.addListener(onChange);
+    return () => list.removeListener(onChange);
+  }
+  return () => {};
 }

@@ -3,13 +3,14 @@ import { Link, useNavigate } from "@tanstack/react-router";
 import { Lock, Phone, Store, UserRound } from "lucide-react";
 import { register } from "@/service/api/accounts";
 import { friendlyErrorText } from "@/service/error-text";
-import { formatDate, stripSpaces } from "@/service/format";
+import { stripSpaces } from "@/service/format";
 import type { TermsDocument } from "@/service/records";
 import { ActionButton } from "@/ui/action-button";
 import { Card } from "@/ui/card";
 import { LabelledInput } from "@/ui/labelled-input";
 import { Switch } from "@/ui/switch";
 import { Wordmark } from "@/ui/wordmark";
+import { deviceShortDate } from "./device-date";
 import { SignUpCodeEntry, type PendingRegistration } from "./sign-up-code-entry";
 import { ErrorBox } from "./sign-up-error-box";
 import { loadTerms } from "./terms-loader";
@@ -209,6 +210,7 @@ function DetailsForm({
     agreeEnd: `${baseId}-agree-end`,
   };
   const isTermsReady = terms !== null && !isTermsLoading;
+  const publishedOn = isTermsReady ? deviceShortDate(terms.publishedAt) : "";
 
   return (
     <form noValidate onSubmit={onSubmit} className="flex flex-col gap-4">
@@ -297,9 +299,7 @@ function DetailsForm({
               and understand that I must follow the platform rules when using the app.
             </label>
           </p>
-          {terms && !isTermsLoading && terms.publishedAt && (
-            <p className="mt-1 text-xs text-muted-foreground">Version published {formatDate(terms.publishedAt)}.</p>
-          )}
+          {publishedOn && <p className="mt-1 text-xs text-muted-foreground">Version published {publishedOn}.</p>}
           {terms && !isTermsLoading && terms.source === "fallback" && (
             <p className="mt-1 text-xs font-medium text-status-amber-fg">
               Live legal document temporarily unavailable. Showing bundled terms.

@@ -66,14 +66,18 @@ describe("terms viewer", () => {
   it("opens the document with its version and local publishing date, and closes on Escape", async () => {
     const user = userEvent.setup();
     render(<TermsViewer terms={FALLBACK_TERMS} />);
-    await user.click(screen.getByRole("button", { name: "Terms and Conditions" }));
+    const trigger = screen.getByRole("button", { name: "Terms and Conditions" });
+    await user.click(trigger);
 
     const dialog = screen.getByRole("dialog", { name: "Tiptally Terms & Conditions" });
+    // the text itself takes the focus, so the keys scroll it; it holds no control of its own
+    expect(within(dialog).getByRole("region", { name: "Tiptally Terms & Conditions" })).toHaveFocus();
     expect(within(dialog).getByText("Version fallback-2026-05-21 - Published 21 May 2026")).toBeInTheDocument();
     expect(within(dialog).getByText(/stand-by terms/)).toBeInTheDocument();
 
     await user.keyboard("{Escape}");
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(trigger).toHaveFocus();
   });
 
   it("names an untitled, undated document plainly", async () => {

@@ -1,12 +1,13 @@
-import { formatDate } from "@/service/format";
 import type { TermsDocument } from "@/service/records";
 import { cn } from "@/ui/cn";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, DialogTrigger } from "@/ui/dialog";
 import { ScrollArea } from "@/ui/scroll-area";
+import { deviceShortDate } from "./device-date";
 import { TermsContent } from "./terms-markup";
 
 export function termsDescription(terms: Pick<TermsDocument, "versionId" | "publishedAt">): string {
-  const published = terms.publishedAt ? ` - Published ${formatDate(terms.publishedAt)}` : "";
+  const date = deviceShortDate(terms.publishedAt);
+  const published = date ? ` - Published ${date}` : "";
   return `Version ${terms.versionId}${published}`;
 }
 
@@ -19,6 +20,7 @@ interface TermsViewerProps {
 
 /** The inline "Terms and Conditions" link and the dialog it opens. */
 export function TermsViewer({ terms, id, className }: TermsViewerProps) {
+  const title = terms.title || "Terms and Conditions";
   return (
     <Dialog>
       <DialogTrigger
@@ -33,12 +35,15 @@ export function TermsViewer({ terms, id, className }: TermsViewerProps) {
       </DialogTrigger>
       <DialogContent className="flex max-h-[85vh] max-w-[42rem] flex-col overflow-hidden">
         <DialogHeader>
-          <DialogTitle>{terms.title || "Terms and Conditions"}</DialogTitle>
+          <DialogTitle>{title}</DialogTitle>
           <DialogDescription>{termsDescription(terms)}</DialogDescription>
         </DialogHeader>
         {/* the viewport holds the height limit: the kit's root alone would let the text run past it */}
-        <ScrollArea className="-mr-3 pr-3 [&>[data-slot=scroll-area-viewport]]:max-h-[60vh]">
-          <TermsContent content={terms.content} />
+        <ScrollArea label={title} className="-mx-2 -mr-3 pr-1 [&>[data-slot=scroll-area-viewport]]:max-h-[60vh]">
+          {/* room for the focus outline, which is drawn inside the scrolling box */}
+          <div className="px-2 py-1.5">
+            <TermsContent content={terms.content} />
+          </div>
         </ScrollArea>
       </DialogContent>
     </Dialog>

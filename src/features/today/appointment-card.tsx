@@ -48,7 +48,7 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment, clas
           aria-hidden="true"
           className={cn(
             "flex size-10 shrink-0 items-center justify-center rounded-full font-display text-lg font-semibold",
-            view.isWalkIn ? "bg-status-grey-bg text-status-grey-fg" : "bg-primary/14 text-primary ring-1 ring-primary/20",
+            view.isWalkIn ? "bg-status-grey-bg text-status-grey-fg" : "bg-primary/10 text-primary ring-1 ring-primary/20",
           )}
         >
           {view.avatar}

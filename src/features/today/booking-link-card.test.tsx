@@ -77,15 +77,24 @@ describe("BookingLinkCard", () => {
     expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
     expect(requests.count("POST", "/booking-link/regenerate")).toBe(0);
 
-    await user.click(screen.getByRole("button", { name: "Regenerate ↺" }));
-    await user.click(screen.getByRole("button", { name: "Yes, regenerate" }));
+    // by keyboard: the focus comes back to the trigger, which holds still while the call runs
+    const trigger = screen.getByRole("button", { name: "Regenerate ↺" });
+    trigger.focus();
+    await user.keyboard("{Enter}");
+    expect(screen.getByRole("button", { name: "Yes, regenerate" })).toBeInTheDocument();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "Yes, regenerate" })).toHaveFocus();
+    await user.keyboard("{Enter}");
     await waitFor(() => expect(answerRegenerate).toBeDefined());
-    expect(screen.getByRole("button", { name: "Regenerate ↺" })).toBeDisabled();
+    expect(trigger).toHaveFocus();
+    expect(trigger).toHaveAttribute("aria-disabled", "true");
+    await user.keyboard("{Enter}");
+    expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
 
     act(() => answerRegenerate?.());
     expect(await screen.findByText("M3Q9")).toBeInTheDocument();
     expect(screen.getByText("https://tiptally.test/b/M3Q9")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Regenerate ↺" })).toBeEnabled();
+    expect(trigger).not.toHaveAttribute("aria-disabled");
     expect(requests.count("POST", "/booking-link/regenerate")).toBe(1);
     expect(requests.count("GET", "/booking-link")).toBe(1);
   });

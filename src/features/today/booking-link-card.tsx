@@ -109,7 +109,7 @@ export function BookingLinkCard() {
         <div className="mt-4 flex flex-col items-center">
           <div className="self-start">
             <p className="font-mono text-[0.62rem] uppercase tracking-[0.18em] text-muted-foreground">Code</p>
-            <p className="mt-1 inline-block rounded-full bg-primary/12 px-3 py-1 font-mono text-sm font-medium tracking-[0.28em] text-primary ring-1 ring-primary/20">
+            <p className="mt-1 inline-block rounded-full bg-primary/10 px-3 py-1 font-mono text-sm font-medium tracking-[0.28em] text-primary ring-1 ring-primary/20">
               {record.code}
             </p>
           </div>
@@ -160,10 +160,15 @@ export function BookingLinkCard() {
               confirmClassName="bg-polish text-polish-foreground shadow-gold hover:opacity-90"
               onConfirm={() => regenerate.mutate()}
               trigger={
+                // aria-disabled rather than disabled: the dialog hands the focus back to this button as it closes
                 <button
                   type="button"
-                  disabled={regenerate.isPending}
-                  className="inline-flex items-center gap-1.5 rounded-full px-2.5 py-1.5 text-xs font-medium text-muted-foreground outline-none transition-colors hover:text-primary focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:opacity-50"
+                  aria-disabled={regenerate.isPending || undefined}
+                  onClick={(event) => {
+                    // a prevented press keeps the dialog shut
+                    if (regenerate.isPending) event.preventDefault();
+                  }}
+                  className="inline-flex items-center gap-1.5 rounded-full px-2.5 py-1.5 text-xs font-medium text-muted-foreground outline-none transition-colors not-aria-disabled:hover:text-primary focus-visible:ring-[3px] focus-visible:ring-ring/50 aria-disabled:cursor-not-allowed aria-disabled:opacity-50"
                 >
                   <RefreshCw
                     aria-hidden="true"
