@@ -1,6 +1,6 @@
 import path from "node:path";
 import { randomBytes } from "node:crypto";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyCookie from "@fastify/cookie";
 import webPush from "web-push";
 import { repoRoot, type Settings } from "./settings";
@@ -12,7 +12,13 @@ import { Sessions } from "./accounts/sessions";
 import { RateLimiter } from "./accounts/rate-limiter";
 import { loadTerms } from "./legal/terms";
 import { HttpError } from "./http/errors";
-import { acceptJsonOnly, addOriginCheck, addSecurityHeaders, allowNativeShellOrigins } from "./http/security";
+import {
+  acceptJsonOnly,
+  addOriginCheck,
+  addSecurityHeaders,
+  allowNativeShellOrigins,
+  applySecurityHeaders,
+} from "./http/security";
 import { hasBuiltApp, sendPageDocument, serveBuiltApp, serveUploads } from "./http/static-files";
 import { registerAuthRoutes } from "./accounts/auth-routes";
 import { registerLegalRoutes } from "./legal/legal-routes";
@@ -77,12 +83,25 @@ function errorMessage(error: FastifyError): string {
   }
 }
 
+/**
+ * Addresses the router cannot take (bad escapes) get our own answer, not the framework's
+ * bare one, which skips every hook and echoes the address back.
+ */
+function unroutableAddress(settings: Settings) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    applySecurityHeaders(reply, request.url, settings);
+    if (error.code === "FST_ERR_BAD_URL") void reply.code(400).send({ message: "That address is not valid." });
+    else void reply.code(500).send({ message: "Something went wrong on our side. Please try again." });
+  };
+}
+
 export async function buildApp(settings: Settings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
   const clock = dependencies.clock ?? systemClock;
   const print = dependencies.print ?? ((line: string) => console.log(line));
   const app = Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: unroutableAddress(settings),
     logger: {
       level: settings.logLevel,
       // secrets never reach the log: no credentials, no bodies

@@ -13,7 +13,8 @@ export interface Settings {
   studioTimeZone: string;
   cookieSecure: boolean;
   devOutbox: boolean;
-  trustProxy: boolean;
+  /** false, or the addresses of the proxies whose X-Forwarded-For we believe */
+  trustProxy: false | string[];
   logLevel: string;
   vapidPublicKey?: string;
   vapidPrivateKey?: string;
@@ -54,6 +55,18 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
   return parsed;
 }
 
+/**
+ * "On" trusts proxies on this machine or the private network in front of us; otherwise a list
+ * of proxy addresses. Trusting every hop would take the left-most X-Forwarded-For entry, which
+ * the caller writes, so anyone could pick the address the sign-in limits count.
+ */
+function trustedProxies(env: Env): false | string[] {
+  const value = text(env, "TRUST_PROXY");
+  if (value === undefined || /^(0|false|no|off)$/i.test(value)) return false;
+  if (/^(1|true|yes|on)$/i.test(value)) return ["loopback", "linklocal", "uniquelocal"];
+  return value.split(",").map((address) => address.trim()).filter(Boolean);
+}
+
 function inRepo(value: string | undefined, fallback: string): string {
   return path.resolve(repoRoot, value ?? fallback);
 }
@@ -88,7 +101,7 @@ export function readSettings(env: Env = process.env): Settings {
     studioTimeZone: timeZone(text(env, "TZ")),
     cookieSecure: flag(env, "COOKIE_SECURE", publicUrl.startsWith("https:")),
     devOutbox: flag(env, "DEV_OUTBOX", !production),
-    trustProxy: flag(env, "TRUST_PROXY", false),
+    trustProxy: trustedProxies(env),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     vapidPublicKey: text(env, "VAPID_PUBLIC_KEY"),
     vapidPrivateKey: text(env, "VAPID_PRIVATE_KEY"),

@@ -131,6 +131,17 @@ describe("sign-up with a one-time code", () => {
     expect((await client.post("/auth/verify-otp", { phone, otpCode: second })).status).toBe(200);
   });
 
+  it("sends a phone at most five codes an hour, even when sign-ups for it arrive all at once", async () => {
+    const phone = uniquePhone();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => new ShellClient(service).post("/auth/register", { ...registration(phone), password: `guess-number-${i}` })),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(3);
+    expect((await service.outbox()).filter((message) => message.to === phone)).toHaveLength(5);
+    clock.advance(60 * 60_000);
+  });
+
   it("records the accepted terms version given at registration", async () => {
     const terms = (await new ShellClient(service).get("/legal/terms")).body;
     const client = new ShellClient(service);
@@ -188,6 +199,16 @@ describe("sign-in", () => {
     expect(Number(locked.headers.get("retry-after"))).toBeGreaterThan(0);
     clock.advance(15 * 60_000);
     expect((await new ShellClient(service).post("/auth/login", { phone, password: "polish-and-shine" })).status).toBe(200);
+  });
+
+  it("counts guesses sent all at once against the same ten", async () => {
+    const { phone } = await signUp(new ShellClient(service), service);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => new ShellClient(service).post("/auth/login", { phone, password: "wrong-password" })),
+    );
+    expect(answers.filter((answer) => answer.status === 401)).toHaveLength(10);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(10);
+    clock.advance(15 * 60_000);
   });
 });
 

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "./harness";
+import { readSettings } from "../src/settings";
 import { ShellClient, registration, signUp, uniquePhone } from "./test-client";
 
 let service: TestService;
@@ -119,6 +120,26 @@ describe("the API edge", () => {
     expect((await get("/files/%2e%2e%2ftest.db")).status).toBe(404);
   });
 
+  it("never follows a link out of the upload folder", async () => {
+    const outside = path.join(path.dirname(service.settings.uploadDir), "elsewhere.png");
+    fs.writeFileSync(outside, "not an upload");
+    fs.symlinkSync(outside, path.join(service.settings.uploadDir, "c3d4.png"));
+    expect((await get("/files/c3d4.png")).status).toBe(404);
+  });
+
+  it.each([
+    ["a broken escape", "/api/tech/clients/%zz"],
+    ["a broken escape outside the API", "/%"],
+  ])("answers %s with a plain message and the usual headers", async (_name, url) => {
+    const answer = await get(url);
+    expect(answer.status).toBe(400);
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    const body = (await answer.json()) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(["message"]);
+    expect(JSON.stringify(body)).not.toContain(url.slice(1, 12));
+  });
+
   it("generates VAPID keys once and keeps them in the database across restarts", async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-vapid-"));
     const databasePath = path.join(folder, "keep.db");
@@ -184,6 +205,32 @@ describe("limits per address", () => {
       expect(statuses).toEqual([200, 200, 429]);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe("limits per address behind a proxy", () => {
+  it.each([
+    // the caller writes the left-most entry; only the one our proxy added counts
+    ["a made-up forwarded address", (i: number) => `198.51.100.${i}, 203.0.113.7`],
+    // one IPv6 subscriber holds the whole /64
+    ["fresh addresses from one IPv6 network", (i: number) => `2001:db8:5:6::${i + 1}`],
+  ])("cannot be stepped around with %s", async (_name, forwardedFor) => {
+    const proxied = await startTestService({ authAddressLimit: 2, trustProxy: readSettings({ TRUST_PROXY: "on" }).trustProxy });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) {
+        const answer = await new ShellClient(proxied).call(
+          "POST",
+          "/auth/login",
+          { phone: uniquePhone(), password: "not-the-password" },
+          { "x-forwarded-for": forwardedFor(i) },
+        );
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual([401, 401, 429]);
+    } finally {
+      await proxied.close();
     }
   });
 });

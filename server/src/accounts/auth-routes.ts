@@ -5,6 +5,7 @@ import { HttpError, badRequest, tooMany, unauthorized } from "../http/errors";
 import { maskPhone, parseWith, phoneSchema } from "../http/validation";
 import { newId } from "../data/owned";
 import { codeHash, decoyPasswordHash, hashPassword, sameHex, sixDigitCode, verifyPassword } from "./secrets";
+import { addressKey } from "./rate-limiter";
 import { findTechnicianByPhone, getTechnician, userRecord, type TechnicianRow } from "./technicians";
 import {
   clearSessionCookies,
@@ -96,9 +97,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
   }
 
   app.post("/auth/register", async (request) => {
-    guard(limiters.registerByAddress.blockedFor(request.ip));
+    const address = addressKey(request.ip);
+    guard(limiters.registerByAddress.blockedFor(address));
     const body = parseWith(registerBody, request.body);
-    limiters.registerByAddress.hit(request.ip);
+    limiters.registerByAddress.hit(address);
     if (findTechnicianByPhone(db, body.phone)) {
       throw new HttpError(409, "An account with this phone number already exists. Sign in instead.");
     }
@@ -119,6 +121,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       return { maskedPhone: maskPhone(body.phone), otpExpiresInSeconds: Math.ceil((previous.expires_at - now) / 1000) };
     }
     guard(limiters.resendByPhone.blockedFor(body.phone));
+    // counted before the slow hash, so parallel requests cannot all pass the check at once
+    limiters.resendByPhone.hit(body.phone);
     const passwordHash = await hashPassword(body.password);
     db.prepare(
       `INSERT INTO pending_registrations
@@ -128,13 +132,13 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
          business_name = excluded.business_name, is_mobile = excluded.is_mobile,
          terms_version_id = excluded.terms_version_id, updated_at = excluded.updated_at`,
     ).run(body.phone, passwordHash, body.fullName, body.businessName, body.isMobile ? 1 : 0, termsVersionId, now, now);
-    limiters.resendByPhone.hit(body.phone);
     const otpExpiresInSeconds = sendNewCode(body.phone);
     return { maskedPhone: maskPhone(body.phone), otpExpiresInSeconds };
   });
 
   app.post("/auth/resend-otp", async (request) => {
-    guard(limiters.resendByAddress.blockedFor(request.ip));
+    const address = addressKey(request.ip);
+    guard(limiters.resendByAddress.blockedFor(address));
     const { phone } = parseWith(phoneOnlyBody, request.body);
     guard(limiters.resendByPhone.blockedFor(phone));
     const pending = db.prepare("SELECT phone FROM pending_registrations WHERE phone = ?").get(phone);
@@ -145,19 +149,20 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       const seconds = Math.ceil(waitMs / 1000);
       throw tooMany(seconds, `Please wait ${seconds} seconds before asking for a new code.`);
     }
-    limiters.resendByAddress.hit(request.ip);
+    limiters.resendByAddress.hit(address);
     limiters.resendByPhone.hit(phone);
     return { otpExpiresInSeconds: sendNewCode(phone) };
   });
 
   app.post("/auth/verify-otp", async (request, reply) => {
-    guard(limiters.codeEntryByAddress.blockedFor(request.ip));
+    const address = addressKey(request.ip);
+    guard(limiters.codeEntryByAddress.blockedFor(address));
     const { phone, otpCode } = parseWith(verifyBody, request.body);
     const pending = db.prepare("SELECT * FROM pending_registrations WHERE phone = ?").get(phone) as PendingRow | undefined;
     const now = clock.now();
     const code = pending ? latestCode(phone) : undefined;
     if (!pending || !code) {
-      limiters.codeEntryByAddress.hit(request.ip);
+      limiters.codeEntryByAddress.hit(address);
       throw badRequest("There is no sign-up waiting for this phone number. Please start again.");
     }
     if (!isLive(code, now)) {
@@ -168,7 +173,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       );
     }
     if (!sameHex(codeHash(context.codeSecret, phone, otpCode), code.code_hash)) {
-      limiters.codeEntryByAddress.hit(request.ip);
+      limiters.codeEntryByAddress.hit(address);
       const attempts = code.attempts + 1;
       db.prepare("UPDATE otp_codes SET attempts = ? WHERE id = ?").run(attempts, code.id);
       const left = settings.otpMaxAttempts - attempts;
@@ -200,21 +205,23 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       db.prepare("DELETE FROM otp_codes WHERE phone = ? AND purpose = 'register'").run(phone);
       return getTechnician(db, id);
     })();
-    limiters.codeEntryByAddress.reset(request.ip);
+    limiters.codeEntryByAddress.reset(address);
     return signedIn(request, reply, tech);
   });
 
   app.post("/auth/login", async (request, reply) => {
-    guard(limiters.signInByAddress.blockedFor(request.ip));
+    const address = addressKey(request.ip);
+    guard(limiters.signInByAddress.blockedFor(address));
     const { phone, password } = parseWith(loginBody, request.body);
     guard(limiters.signInByPhone.blockedFor(phone));
+    // every try counts before the slow hash, so a burst of parallel guesses cannot all slip
+    // under the limit; a good one is given back
+    limiters.signInByAddress.hit(address);
+    limiters.signInByPhone.hit(phone);
     const tech = findTechnicianByPhone(db, phone);
     const matches = await verifyPassword(password, tech?.password_hash ?? (await decoyPasswordHash()));
-    if (!tech || !matches) {
-      limiters.signInByAddress.hit(request.ip);
-      limiters.signInByPhone.hit(phone);
-      throw unauthorized(wrongSignIn);
-    }
+    if (!tech || !matches) throw unauthorized(wrongSignIn);
+    limiters.signInByAddress.release(address);
     limiters.signInByPhone.reset(phone);
     return signedIn(request, reply, tech);
   });

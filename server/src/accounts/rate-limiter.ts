@@ -1,4 +1,20 @@
+import { isIPv6 } from "node:net";
 import type { Clock } from "../clock";
+
+/**
+ * The key a client address is counted under. One IPv6 subscriber holds a whole /64,
+ * so counting single IPv6 addresses would let them step around every per-address limit.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  if (!isIPv6(ip)) return ip;
+  const [head = "", tail = ""] = ip.toLowerCase().split("::");
+  const left = head ? head.split(":") : [];
+  const right = tail ? tail.split(":") : [];
+  const groups = ip.includes("::") ? [...left, ...Array(8 - left.length - right.length).fill("0"), ...right] : left;
+  return `${groups.slice(0, 4).map((group) => String(parseInt(group, 16))).join(":")}::/64`;
+}
 
 interface Window {
   count: number;
@@ -28,6 +44,12 @@ export class RateLimiter {
     if (window) window.count += 1;
     else this.windows.set(key, { count: 1, resetAt: now + this.windowMs });
     if (this.windows.size > 10_000) this.sweep();
+  }
+
+  /** Gives back one counted attempt, e.g. once it turned out to be a good one. */
+  release(key: string): void {
+    const window = this.current(key);
+    if (window && window.count > 0) window.count -= 1;
   }
 
   reset(key: string): void {

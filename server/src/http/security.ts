@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings";
 import { HttpError } from "./errors";
 import { hasSessionCookie } from "../accounts/transport";
@@ -20,16 +20,21 @@ const contentSecurityPolicy = [
 
 const uploadPolicy = "default-src 'none'; img-src 'self'; sandbox; frame-ancestors 'none'";
 
+/** The headers every answer carries, error answers included. */
+export function applySecurityHeaders(reply: FastifyReply, url: string, settings: Settings): void {
+  reply.header("x-content-type-options", "nosniff");
+  reply.header("referrer-policy", "strict-origin-when-cross-origin");
+  // an uploaded file opened on its own must not run anything
+  reply.header("content-security-policy", url.startsWith("/files/") ? uploadPolicy : contentSecurityPolicy);
+  reply.header("x-frame-options", "DENY");
+  reply.header("cross-origin-opener-policy", "same-origin");
+  reply.header("permissions-policy", "camera=(), microphone=(), geolocation=()");
+  if (settings.cookieSecure) reply.header("strict-transport-security", "max-age=31536000");
+}
+
 export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   app.addHook("onSend", async (request, reply, payload) => {
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "strict-origin-when-cross-origin");
-    // an uploaded file opened on its own must not run anything
-    reply.header("content-security-policy", request.url.startsWith("/files/") ? uploadPolicy : contentSecurityPolicy);
-    reply.header("x-frame-options", "DENY");
-    reply.header("cross-origin-opener-policy", "same-origin");
-    reply.header("permissions-policy", "camera=(), microphone=(), geolocation=()");
-    if (settings.cookieSecure) reply.header("strict-transport-security", "max-age=31536000");
+    applySecurityHeaders(reply, request.url, settings);
     return payload;
   });
 }

@@ -6,6 +6,16 @@ import type { Settings } from "../settings";
 
 const imageFile = /\.(jpe?g|png|webp|gif)$/i;
 
+/** Uploads are plain files written by us straight into the folder; a link could point anywhere. */
+function isStoredPicture(pathName: string, root: string): boolean {
+  if (!/^\/[^/\\]+$/.test(pathName) || !imageFile.test(pathName)) return false;
+  try {
+    return fs.lstatSync(path.join(root, pathName)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export function hasBuiltApp(settings: Settings): boolean {
   return fs.existsSync(path.join(settings.staticDir, "index.html"));
 }
@@ -38,7 +48,7 @@ export async function serveUploads(app: FastifyInstance, settings: Settings): Pr
     index: false,
     dotfiles: "deny",
     // only pictures are ever stored; anything else is never served, whatever its name
-    allowedPath: (pathName) => imageFile.test(pathName),
+    allowedPath: (pathName) => isStoredPicture(pathName, settings.uploadDir),
     cacheControl: false,
     setHeaders(res) {
       res.header("cache-control", "public, max-age=31536000, immutable");

@@ -8,7 +8,7 @@ import { requireSession, techIdOf } from "../accounts/transport";
 import { getAppointment } from "../studio/records";
 
 const listQuery = z.strictObject({
-  all: z.enum(["true", "false"], { error: 'all must be "true" or "false".' }).default("false"),
+  all: z.enum(["true", "false"], { error: 'Choose "true" or "false" for all.' }).default("false"),
 });
 const reviewBody = z.strictObject({
   appointmentId: z.string({ error: "Choose an appointment." }).min(1, "Choose an appointment.").max(64),
