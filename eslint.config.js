@@ -25,7 +25,18 @@ const featureZones = features.map((name) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results", "playwright-report", "data", "uploads", "android", "ios"] },
+  {
+    ignores: [
+      "dist",
+      "node_modules",
+      "test-results",
+      "playwright-report",
+      "data",
+      "uploads",
+      "android",
+      "ios",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginQuery.configs["flat/recommended"],
@@ -51,7 +62,10 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["@/app/*", "@/features/*", "@/service/*"], message: "The kit holds no service calls and no feature knowledge." },
+            {
+              group: ["@/app/*", "@/features/*", "@/service/*"],
+              message: "The kit holds no service calls and no feature knowledge.",
+            },
           ],
         },
       ],
@@ -62,7 +76,14 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["@/app/*", "@/features/*", "@/ui/*"], message: "The service layer depends on nothing of ours." }] },
+        {
+          patterns: [
+            {
+              group: ["@/app/*", "@/features/*", "@/ui/*"],
+              message: "The service layer depends on nothing of ours.",
+            },
+          ],
+        },
       ],
     },
   },

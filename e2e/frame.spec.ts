@@ -4,7 +4,9 @@ test.beforeEach(async ({ page }) => {
   await skipTourOnThisDevice(page);
 });
 
-test("a signed-in path opened while signed out shows the splash, then sign-in, and Back does not return to it", async ({ page }) => {
+test("a signed-in path opened while signed out shows the splash, then sign-in, and Back does not return to it", async ({
+  page,
+}) => {
   // A page of its own first, so that Back has somewhere to go other than the protected path.
   await page.goto("data:text/html,<title>before</title>");
 
@@ -35,7 +37,10 @@ test("a signed-in path opened while signed out shows the splash, then sign-in, a
   expect(page.url()).toMatch(/^data:/);
 });
 
-test("the tab of the current screen is marked, and screens outside the tabs mark none", async ({ page, tech }) => {
+test("the tab of the current screen is marked, and screens outside the tabs mark none", async ({
+  page,
+  tech,
+}) => {
   await signInThroughService(page, tech);
   const navigation = page.getByRole("navigation", { name: "Main" });
 

@@ -27,7 +27,13 @@ test("signing in through the form lands on Today inside the frame", async ({ pag
   await expect(page).toHaveURL("/");
   await expect(page.getByText("Welcome back", { exact: true })).toBeVisible();
   const navigation = page.getByRole("navigation", { name: "Main" });
-  await expect(navigation.getByRole("link")).toHaveText(["Home", "Bookings", "Clients", "Earnings", "Settings"]);
+  await expect(navigation.getByRole("link")).toHaveText([
+    "Home",
+    "Bookings",
+    "Clients",
+    "Earnings",
+    "Settings",
+  ]);
   await expect(navigation.getByRole("link", { name: "Home" })).toHaveAttribute("aria-current", "page");
   await expect(page).toHaveTitle("Today — Tiptally");
   expect(consoleErrors).toEqual([]);

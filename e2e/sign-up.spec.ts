@@ -45,12 +45,16 @@ test("a new technician signs up with a spaced phone number and lands on Today wi
 }) => {
   const errors = collectConsoleErrors(page);
   const phone = uniquePhone();
-  const liveTerms = (await (await request.get(`${serviceOrigin()}/api/legal/terms`)).json()) as { versionId: string };
+  const liveTerms = (await (await request.get(`${serviceOrigin()}/api/legal/terms`)).json()) as {
+    versionId: string;
+  };
 
   await page.goto("/register");
   await expect(page).toHaveTitle("Create account — Tiptally");
   await expect(page.getByRole("button", { name: "Terms and Conditions" })).toBeVisible();
-  await expect(page.getByText("Live legal document temporarily unavailable. Showing bundled terms.")).toHaveCount(0);
+  await expect(
+    page.getByText("Live legal document temporarily unavailable. Showing bundled terms."),
+  ).toHaveCount(0);
   await fillDetails(page, spaced(phone));
   await page.getByRole("switch", { name: "Mobile technician" }).click();
 
@@ -104,7 +108,9 @@ test("with the live terms unavailable the built-in ones are shown, no version is
   page,
   request,
 }) => {
-  await page.route("**/api/legal/terms", (route) => route.fulfill({ status: 503, json: { message: "down" } }));
+  await page.route("**/api/legal/terms", (route) =>
+    route.fulfill({ status: 503, json: { message: "down" } }),
+  );
   const acceptances: string[] = [];
   page.on("request", (sent) => {
     if (sent.url().includes("/api/legal/accept")) acceptances.push(sent.url());
@@ -112,7 +118,9 @@ test("with the live terms unavailable the built-in ones are shown, no version is
   const phone = uniquePhone();
 
   await page.goto("/register");
-  await expect(page.getByText("Live legal document temporarily unavailable. Showing bundled terms.")).toBeVisible();
+  await expect(
+    page.getByText("Live legal document temporarily unavailable. Showing bundled terms."),
+  ).toBeVisible();
   await page.getByRole("button", { name: "Terms and Conditions" }).click();
   const viewer = page.getByRole("dialog", { name: "Tiptally Terms & Conditions" });
   await expect(viewer.getByText(/^Version fallback-2026-05-21 - Published /)).toBeVisible();

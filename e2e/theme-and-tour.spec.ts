@@ -1,6 +1,9 @@
 import { expect, signInThroughService, skipTourOnThisDevice, test } from "./support/test";
 
-test("the tour opens by itself on the first signed-in screen and never again after Skip", async ({ page, tech }) => {
+test("the tour opens by itself on the first signed-in screen and never again after Skip", async ({
+  page,
+  tech,
+}) => {
   await signInThroughService(page, tech);
   await page.goto("/");
 

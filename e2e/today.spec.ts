@@ -46,8 +46,13 @@ async function seedToday(page: Page, baseURL: string) {
     productCost: 80,
     requiresDeposit: true,
   });
-  const client = (fullName: string) => post<Created>(page, baseURL, "/tech/clients", { fullName, phone: uniquePhone() });
-  const [amara, lindiwe, nomsa] = await Promise.all([client("Amara Dube"), client("Lindiwe Sithole"), client("Nomsa Khoza")]);
+  const client = (fullName: string) =>
+    post<Created>(page, baseURL, "/tech/clients", { fullName, phone: uniquePhone() });
+  const [amara, lindiwe, nomsa] = await Promise.all([
+    client("Amara Dube"),
+    client("Lindiwe Sithole"),
+    client("Nomsa Khoza"),
+  ]);
 
   const book = (clientId: string, serviceId: string, time: string, requireDeposit: boolean, notes?: string) =>
     post<Created>(page, baseURL, "/tech/appointments", {
@@ -70,10 +75,16 @@ async function seedToday(page: Page, baseURL: string) {
 async function openToday(page: Page) {
   await skipTourOnThisDevice(page);
   await page.goto("/");
-  await expect(page.getByRole("heading", { level: 1 })).toHaveText(/^Good (morning|afternoon|evening),\s*Zola\.$/);
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText(
+    /^Good (morning|afternoon|evening),\s*Zola\.$/,
+  );
 }
 
-test("a day with bookings shows its figures and the bookings in start order", async ({ page, tech, baseURL }) => {
+test("a day with bookings shows its figures and the bookings in start order", async ({
+  page,
+  tech,
+  baseURL,
+}) => {
   const errors = watchConsole(page);
   await signInThroughService(page, tech);
   await seedToday(page, baseURL!);

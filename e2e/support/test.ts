@@ -35,7 +35,9 @@ export async function readOutbox(request: APIRequestContext): Promise<OutboxMess
 
 /** The newest one-time code sent to the phone, read from the dev outbox. */
 export async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
-  const messages = (await readOutbox(request)).filter((message) => message.to.replace(/\D/g, "").endsWith(phone.replace(/\D/g, "").slice(-9)));
+  const messages = (await readOutbox(request)).filter((message) =>
+    message.to.replace(/\D/g, "").endsWith(phone.replace(/\D/g, "").slice(-9)),
+  );
   const text = messages.at(-1)?.text ?? "";
   const code = /\b(\d{6})\b/.exec(text)?.[1];
   if (!code) throw new Error(`[e2e] no code in the outbox for ${phone}`);
@@ -61,7 +63,10 @@ export async function createTechnician(
   });
   expect(registered.status(), await registered.text()).toBeLessThan(300);
   const otpCode = await latestCode(request, tech.phone);
-  const verified = await request.post(`${origin}/api/auth/verify-otp`, { headers, data: { phone: tech.phone, otpCode } });
+  const verified = await request.post(`${origin}/api/auth/verify-otp`, {
+    headers,
+    data: { phone: tech.phone, otpCode },
+  });
   expect(verified.status(), await verified.text()).toBeLessThan(300);
   const body = (await verified.json()) as { user?: { id?: string } };
   // The verification started a session in this request context; end it so callers start signed out.

@@ -1,6 +1,11 @@
 import path from "node:path";
 import { randomBytes } from "node:crypto";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import fastifyCookie from "@fastify/cookie";
 import webPush from "web-push";
 import { repoRoot, type Settings } from "./settings";
@@ -79,7 +84,9 @@ function errorMessage(error: FastifyError): string {
       return "The request body is too large.";
     default:
       // JSON.parse failures surface as a bare SyntaxError with status 400
-      return error instanceof SyntaxError ? "The request body is not valid JSON." : "The request could not be read.";
+      return error instanceof SyntaxError
+        ? "The request body is not valid JSON."
+        : "The request could not be read.";
   }
 }
 
@@ -90,12 +97,16 @@ function errorMessage(error: FastifyError): string {
 function unroutableAddress(settings: Settings) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
     applySecurityHeaders(reply, request.url, settings);
-    if (error.code === "FST_ERR_BAD_URL") void reply.code(400).send({ message: "That address is not valid." });
+    if (error.code === "FST_ERR_BAD_URL")
+      void reply.code(400).send({ message: "That address is not valid." });
     else void reply.code(500).send({ message: "Something went wrong on our side. Please try again." });
   };
 }
 
-export async function buildApp(settings: Settings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  dependencies: AppDependencies = {},
+): Promise<FastifyInstance> {
   const clock = dependencies.clock ?? systemClock;
   const print = dependencies.print ?? ((line: string) => console.log(line));
   const app = Fastify({

@@ -45,15 +45,34 @@ const seed = db.transaction((passwordHash: string) => {
        bank_name, account_number, payout_account_code, payout_verified, payout_verified_at, created_at, updated_at)
      VALUES (?, ?, ?, 'Zola Mbatavi', 'Gilt Tip Studio', 0, '12 Long Street, Cape Town', 'Capitec', '1234567890', ?, 1, ?, ?, ?)`,
   ).run(techId, phone, passwordHash, `ACCT_${shortCode(12)}`, now, now, now);
-  db.prepare("INSERT INTO terms_acceptances (tech_id, version_id, accepted_at) VALUES (?, ?, ?)").run(techId, terms.current.versionId, now);
-  db.prepare("INSERT INTO booking_links (id, tech_id, code, created_at) VALUES (?, ?, ?, ?)").run(newId(), techId, shortCode(), now);
+  db.prepare("INSERT INTO terms_acceptances (tech_id, version_id, accepted_at) VALUES (?, ?, ?)").run(
+    techId,
+    terms.current.versionId,
+    now,
+  );
+  db.prepare("INSERT INTO booking_links (id, tech_id, code, created_at) VALUES (?, ?, ?, ?)").run(
+    newId(),
+    techId,
+    shortCode(),
+    now,
+  );
 
   const services = menu.map((item) => {
     const id = newId();
     db.prepare(
       `INSERT INTO services (id, tech_id, name, duration_minutes, price_cents, product_cost_cents, requires_deposit, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, techId, item.name, item.minutes, toCents(item.price), toCents(item.cost), item.deposit ? 1 : 0, now, now);
+    ).run(
+      id,
+      techId,
+      item.name,
+      item.minutes,
+      toCents(item.price),
+      toCents(item.cost),
+      item.deposit ? 1 : 0,
+      now,
+      now,
+    );
     return { id, ...item };
   });
   const clients = people.map(([fullName, clientPhone, preferences, allergies], index) => {
@@ -61,7 +80,18 @@ const seed = db.transaction((passwordHash: string) => {
     db.prepare(
       `INSERT INTO clients (id, tech_id, full_name, phone, preferences, allergies, joined_via, first_message_at, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, techId, fullName, clientPhone, preferences, allergies, index % 3 === 2 ? "BOOKING_LINK" : "MANUAL", index % 3 === 2 ? now : null, now, now);
+    ).run(
+      id,
+      techId,
+      fullName,
+      clientPhone,
+      preferences,
+      allergies,
+      index % 3 === 2 ? "BOOKING_LINK" : "MANUAL",
+      index % 3 === 2 ? now : null,
+      now,
+      now,
+    );
     return id;
   });
 
@@ -80,16 +110,35 @@ const seed = db.transaction((passwordHash: string) => {
       const isPast = start + service.minutes * 60_000 < now;
       const deposit = service.deposit ? Math.round(toCents(service.price) / 2) : 0;
       const paid = deposit > 0 && (isPast || turn % 2 === 0);
-      const status = isPast ? (turn % 7 === 0 ? "NO_SHOW" : "COMPLETED") : deposit > 0 && !paid ? "AWAITING_DEPOSIT" : "CONFIRMED";
+      const status = isPast
+        ? turn % 7 === 0
+          ? "NO_SHOW"
+          : "COMPLETED"
+        : deposit > 0 && !paid
+          ? "AWAITING_DEPOSIT"
+          : "CONFIRMED";
       const id = newId();
       db.prepare(
         `INSERT INTO appointments (id, tech_id, client_id, service_id, service_name, duration_minutes, price_cents, start_time,
            end_time, status, deposit_required_cents, deposit_status, deposit_paid_cents, deposit_paid_at, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
-        id, techId, clientId, service.id, service.name, service.minutes, toCents(service.price), start,
-        start + service.minutes * 60_000, status, deposit, deposit > 0 ? (paid ? "PAID" : "PENDING") : null,
-        paid ? deposit : 0, paid ? Math.min(now, start - 86_400_000) : null, now, now,
+        id,
+        techId,
+        clientId,
+        service.id,
+        service.name,
+        service.minutes,
+        toCents(service.price),
+        start,
+        start + service.minutes * 60_000,
+        status,
+        deposit,
+        deposit > 0 ? (paid ? "PAID" : "PENDING") : null,
+        paid ? deposit : 0,
+        paid ? Math.min(now, start - 86_400_000) : null,
+        now,
+        now,
       );
       if (paid) {
         const paidAt = Math.min(now, start - 86_400_000);
@@ -102,7 +151,16 @@ const seed = db.transaction((passwordHash: string) => {
       if (status === "COMPLETED" && turn % 2 === 1) {
         db.prepare(
           "INSERT INTO reviews (id, tech_id, appointment_id, client_id, rating, comment, is_public, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-        ).run(newId(), techId, id, clientId, 4 + (turn % 2), turn % 3 ? "Beautiful work, lasted three weeks!" : null, turn % 4 ? 1 : 0, now);
+        ).run(
+          newId(),
+          techId,
+          id,
+          clientId,
+          4 + (turn % 2),
+          turn % 3 ? "Beautiful work, lasted three weeks!" : null,
+          turn % 4 ? 1 : 0,
+          now,
+        );
       }
     }
   }
@@ -111,9 +169,9 @@ const seed = db.transaction((passwordHash: string) => {
       "INSERT INTO deposit_log_entries (id, tech_id, log_date, total_deposits_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
     ).run(newId(), techId, logDate, cents, now, now);
   }
-  db.prepare("INSERT INTO waitlist_entries (id, tech_id, client_id, service_id, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)").run(
-    newId(), techId, clients[5]!, services[1]!.id, "Any Saturday morning", now,
-  );
+  db.prepare(
+    "INSERT INTO waitlist_entries (id, tech_id, client_id, service_id, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  ).run(newId(), techId, clients[5]!, services[1]!.id, "Any Saturday morning", now);
 });
 
 seed(await hashPassword(password));

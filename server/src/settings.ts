@@ -51,7 +51,8 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
   const value = text(env, name);
   if (value === undefined) return fallback;
   const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < min) throw new Error(`[settings] ${name} must be a whole number ≥ ${min}`);
+  if (!Number.isInteger(parsed) || parsed < min)
+    throw new Error(`[settings] ${name} must be a whole number ≥ ${min}`);
   return parsed;
 }
 
@@ -64,7 +65,10 @@ function trustedProxies(env: Env): false | string[] {
   const value = text(env, "TRUST_PROXY");
   if (value === undefined || /^(0|false|no|off)$/i.test(value)) return false;
   if (/^(1|true|yes|on)$/i.test(value)) return ["loopback", "linklocal", "uniquelocal"];
-  return value.split(",").map((address) => address.trim()).filter(Boolean);
+  return value
+    .split(",")
+    .map((address) => address.trim())
+    .filter(Boolean);
 }
 
 function inRepo(value: string | undefined, fallback: string): string {
@@ -114,7 +118,10 @@ export function readSettings(env: Env = process.env): Settings {
     otpMaxAttempts: whole(env, "OTP_MAX_ATTEMPTS", 5, 1),
     authAddressLimit: whole(env, "AUTH_ADDRESS_LIMIT", 100, 1),
     depositPercent: whole(env, "DEPOSIT_PERCENT", 50, 1),
-    nativeOrigins: (text(env, "NATIVE_ORIGINS") ?? "capacitor://localhost,https://localhost,http://localhost,ionic://localhost")
+    nativeOrigins: (
+      text(env, "NATIVE_ORIGINS") ??
+      "capacitor://localhost,https://localhost,http://localhost,ionic://localhost"
+    )
       .split(",")
       .map((origin) => origin.trim())
       .filter(Boolean),

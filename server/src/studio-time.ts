@@ -8,7 +8,10 @@ interface CalendarDay {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function partsIn(ms: number, timeZone: string): CalendarDay & { hour: number; minute: number; second: number } {
+function partsIn(
+  ms: number,
+  timeZone: string,
+): CalendarDay & { hour: number; minute: number; second: number } {
   let formatter = formatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat("en-US", {

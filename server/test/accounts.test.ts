@@ -16,26 +16,47 @@ describe("sign-up with a one-time code", () => {
   it("registers, sends one SMS whose only six-digit run is the code, and verifies into a browser session", async () => {
     const browser = new ShellClient(service);
     const phone = uniquePhone();
-    const registered = await browser.post("/auth/register", registration(`${phone.slice(0, 3)} ${phone.slice(3)}`));
+    const registered = await browser.post(
+      "/auth/register",
+      registration(`${phone.slice(0, 3)} ${phone.slice(3)}`),
+    );
     expect(registered.status).toBe(200);
-    expect(registered.body).toEqual({ maskedPhone: `082 *** **${phone.slice(-2)}`, otpExpiresInSeconds: 300 });
+    expect(registered.body).toEqual({
+      maskedPhone: `082 *** **${phone.slice(-2)}`,
+      otpExpiresInSeconds: 300,
+    });
 
     const sms = (await service.outbox()).filter((message) => message.to === phone);
     expect(sms).toHaveLength(1);
     expect(sms[0]!.channel).toBe("sms");
     expect(sms[0]!.text.match(/\d{6,}/g)).toHaveLength(1);
 
-    const verified = await browser.post("/auth/verify-otp", { phone, otpCode: await latestCode(service, phone) });
+    const verified = await browser.post("/auth/verify-otp", {
+      phone,
+      otpCode: await latestCode(service, phone),
+    });
     expect(verified.status).toBe(200);
     expect(verified.body).toEqual({
-      user: { id: expect.any(String), fullName: "Zola Mbatavi", businessName: "Gilt Tip Studio", isMobile: false, phone },
+      user: {
+        id: expect.any(String),
+        fullName: "Zola Mbatavi",
+        businessName: "Gilt Tip Studio",
+        isMobile: false,
+        phone,
+      },
     });
     const cookieHeader = verified.headers.getSetCookie().join("\n");
     expect(cookieHeader).toMatch(/HttpOnly/i);
     expect(cookieHeader).toMatch(/SameSite=Lax/i);
 
     const me = await browser.get("/auth/me");
-    expect(me.body).toEqual({ id: verified.body.user.id, fullName: "Zola Mbatavi", businessName: "Gilt Tip Studio", mobile: false, phone });
+    expect(me.body).toEqual({
+      id: verified.body.user.id,
+      fullName: "Zola Mbatavi",
+      businessName: "Gilt Tip Studio",
+      mobile: false,
+      phone,
+    });
   });
 
   it("hands the phone shell tokens in the body and accepts them as bearer", async () => {
@@ -89,7 +110,9 @@ describe("sign-up with a one-time code", () => {
     await first.post("/auth/register", registration(phone));
     const code = await latestCode(service, phone);
     expect((await first.post("/auth/verify-otp", { phone, otpCode: code })).status).toBe(200);
-    expect((await new ShellClient(service).post("/auth/verify-otp", { phone, otpCode: code })).status).toBe(400);
+    expect((await new ShellClient(service).post("/auth/verify-otp", { phone, otpCode: code })).status).toBe(
+      400,
+    );
   });
 
   it("keeps a 60-second cooldown between codes, and a new code replaces the old", async () => {
@@ -127,14 +150,20 @@ describe("sign-up with a one-time code", () => {
     await client.post("/auth/register", { ...registration(phone), password: "someone-elses" });
     expect(await sent()).toBe(2);
     const second = await latestCode(service, phone);
-    if (second !== first) expect((await client.post("/auth/verify-otp", { phone, otpCode: first })).status).toBe(400);
+    if (second !== first)
+      expect((await client.post("/auth/verify-otp", { phone, otpCode: first })).status).toBe(400);
     expect((await client.post("/auth/verify-otp", { phone, otpCode: second })).status).toBe(200);
   });
 
   it("sends a phone at most five codes an hour, even when sign-ups for it arrive all at once", async () => {
     const phone = uniquePhone();
     const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => new ShellClient(service).post("/auth/register", { ...registration(phone), password: `guess-number-${i}` })),
+      Array.from({ length: 8 }, (_, i) =>
+        new ShellClient(service).post("/auth/register", {
+          ...registration(phone),
+          password: `guess-number-${i}`,
+        }),
+      ),
     );
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(5);
     expect(answers.filter((answer) => answer.status === 429)).toHaveLength(3);
@@ -162,7 +191,10 @@ describe("sign-up with a one-time code", () => {
   ])("refuses a registration with %s, sending nothing", async (_name, change, message) => {
     const phone = uniquePhone();
     const before = (await service.outbox()).length;
-    const answer = await new ShellClient(service).post("/auth/register", { ...registration(phone), ...change });
+    const answer = await new ShellClient(service).post("/auth/register", {
+      ...registration(phone),
+      ...change,
+    });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(message);
     expect((await service.outbox()).length).toBe(before);
@@ -172,8 +204,14 @@ describe("sign-up with a one-time code", () => {
 describe("sign-in", () => {
   it("answers a wrong password and an unknown phone with the same 401", async () => {
     const { phone } = await signUp(new ShellClient(service), service);
-    const wrongPassword = await new ShellClient(service).post("/auth/login", { phone, password: "not-it-at-all" });
-    const unknownPhone = await new ShellClient(service).post("/auth/login", { phone: uniquePhone(), password: "polish-and-shine" });
+    const wrongPassword = await new ShellClient(service).post("/auth/login", {
+      phone,
+      password: "not-it-at-all",
+    });
+    const unknownPhone = await new ShellClient(service).post("/auth/login", {
+      phone: uniquePhone(),
+      password: "polish-and-shine",
+    });
     expect(wrongPassword.status).toBe(401);
     expect(unknownPhone.status).toBe(401);
     expect(wrongPassword.body).toEqual(unknownPhone.body);
@@ -193,18 +231,26 @@ describe("sign-in", () => {
 
   it("locks a phone after ten failed attempts, even with the right password", async () => {
     const { phone } = await signUp(new ShellClient(service), service);
-    for (let i = 0; i < 10; i += 1) await new ShellClient(service).post("/auth/login", { phone, password: "wrong-password" });
-    const locked = await new ShellClient(service).post("/auth/login", { phone, password: "polish-and-shine" });
+    for (let i = 0; i < 10; i += 1)
+      await new ShellClient(service).post("/auth/login", { phone, password: "wrong-password" });
+    const locked = await new ShellClient(service).post("/auth/login", {
+      phone,
+      password: "polish-and-shine",
+    });
     expect(locked.status).toBe(429);
     expect(Number(locked.headers.get("retry-after"))).toBeGreaterThan(0);
     clock.advance(15 * 60_000);
-    expect((await new ShellClient(service).post("/auth/login", { phone, password: "polish-and-shine" })).status).toBe(200);
+    expect(
+      (await new ShellClient(service).post("/auth/login", { phone, password: "polish-and-shine" })).status,
+    ).toBe(200);
   });
 
   it("counts guesses sent all at once against the same ten", async () => {
     const { phone } = await signUp(new ShellClient(service), service);
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => new ShellClient(service).post("/auth/login", { phone, password: "wrong-password" })),
+      Array.from({ length: 20 }, () =>
+        new ShellClient(service).post("/auth/login", { phone, password: "wrong-password" }),
+      ),
     );
     expect(answers.filter((answer) => answer.status === 401)).toHaveLength(10);
     expect(answers.filter((answer) => answer.status === 429)).toHaveLength(10);

@@ -74,10 +74,18 @@ describe("the API edge", () => {
   });
 
   it("refuses bodies that are not JSON", async () => {
-    const answer = await get("/api/auth/login", { method: "POST", headers: { "content-type": "text/plain" }, body: "phone=1" });
+    const answer = await get("/api/auth/login", {
+      method: "POST",
+      headers: { "content-type": "text/plain" },
+      body: "phone=1",
+    });
     expect(answer.status).toBe(415);
     expect(((await answer.json()) as { message: string }).message).toMatch(/JSON/);
-    const broken = await get("/api/auth/login", { method: "POST", headers: { "content-type": "application/json" }, body: "{" });
+    const broken = await get("/api/auth/login", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{",
+    });
     expect(broken.status).toBe(400);
     expect(await broken.json()).toEqual({ message: "The request body is not valid JSON." });
   });
@@ -105,11 +113,16 @@ describe("the API edge", () => {
     const browser = new ShellClient(service);
     await signUp(browser, service);
     expect((await browser.post("/legal/accept", { versionId: "made-up" })).status).toBe(400);
-    expect((await new ShellClient(service).post("/legal/accept", { versionId: terms.body.versionId })).status).toBe(401);
+    expect(
+      (await new ShellClient(service).post("/legal/accept", { versionId: terms.body.versionId })).status,
+    ).toBe(401);
   });
 
   it("serves uploaded pictures safely and nothing else from the upload folder", async () => {
-    fs.writeFileSync(path.join(service.settings.uploadDir, "a1b2.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    fs.writeFileSync(
+      path.join(service.settings.uploadDir, "a1b2.png"),
+      Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    );
     fs.writeFileSync(path.join(service.settings.uploadDir, "page.html"), "<script>alert(1)</script>");
     const picture = await get("/files/a1b2.png");
     expect(picture.status).toBe(200);
@@ -187,7 +200,8 @@ describe("secure cookies", () => {
       });
       const cookies = verified.headers.getSetCookie();
       expect(cookies).toHaveLength(2);
-      for (const cookie of cookies) expect(cookie).toMatch(/^__Host-tt_\w+=[^;]+;.*Path=\/;.*HttpOnly;.*Secure;.*SameSite=Lax/);
+      for (const cookie of cookies)
+        expect(cookie).toMatch(/^__Host-tt_\w+=[^;]+;.*Path=\/;.*HttpOnly;.*Secure;.*SameSite=Lax/);
     } finally {
       await secure.close();
     }
@@ -200,7 +214,9 @@ describe("limits per address", () => {
     try {
       const statuses = [];
       for (let i = 0; i < 3; i += 1) {
-        statuses.push((await new ShellClient(limited).post("/auth/register", registration(uniquePhone()))).status);
+        statuses.push(
+          (await new ShellClient(limited).post("/auth/register", registration(uniquePhone()))).status,
+        );
       }
       expect(statuses).toEqual([200, 200, 429]);
     } finally {
@@ -216,7 +232,10 @@ describe("limits per address behind a proxy", () => {
     // one IPv6 subscriber holds the whole /64
     ["fresh addresses from one IPv6 network", (i: number) => `2001:db8:5:6::${i + 1}`],
   ])("cannot be stepped around with %s", async (_name, forwardedFor) => {
-    const proxied = await startTestService({ authAddressLimit: 2, trustProxy: readSettings({ TRUST_PROXY: "on" }).trustProxy });
+    const proxied = await startTestService({
+      authAddressLimit: 2,
+      trustProxy: readSettings({ TRUST_PROXY: "on" }).trustProxy,
+    });
     try {
       const statuses = [];
       for (let i = 0; i < 3; i += 1) {

@@ -35,9 +35,19 @@ describe("profile", () => {
       salonAddress: "3 Salon Rd",
     });
     expect(saved.status).toBe(200);
-    expect(saved.body).toMatchObject({ id: user.id, fullName: "Zola M", isMobile: true, address: "12 Long St, Cape Town" });
+    expect(saved.body).toMatchObject({
+      id: user.id,
+      fullName: "Zola M",
+      isMobile: true,
+      address: "12 Long St, Cape Town",
+    });
 
-    const cleared = await client.put("/tech/profile", { fullName: "Zola M", businessName: "Gilt Tip", isMobile: true, salonAddress: "3 Salon Rd" });
+    const cleared = await client.put("/tech/profile", {
+      fullName: "Zola M",
+      businessName: "Gilt Tip",
+      isMobile: true,
+      salonAddress: "3 Salon Rd",
+    });
     expect(cleared.body.address).toBeUndefined();
     expect(cleared.body.salonAddress).toBe("3 Salon Rd");
     expect((await client.get("/auth/me")).body).toMatchObject({ fullName: "Zola M", mobile: true });
@@ -45,7 +55,12 @@ describe("profile", () => {
 
   it("keeps the profile when only payout details are saved, and makes a pending payout account", async () => {
     const { client } = await signedIn("native");
-    await client.put("/tech/profile", { fullName: "Zola Mbatavi", businessName: "Gilt", isMobile: false, salonAddress: "3 Salon Rd" });
+    await client.put("/tech/profile", {
+      fullName: "Zola Mbatavi",
+      businessName: "Gilt",
+      isMobile: false,
+      salonAddress: "3 Salon Rd",
+    });
     const payout = await client.put("/tech/profile", { bankName: "Capitec", accountNumber: " 1234567 " });
     expect(payout.status).toBe(200);
     expect(payout.body).toMatchObject({
@@ -60,18 +75,29 @@ describe("profile", () => {
     const verified = await client.post("/dev/payout/verify", {});
     expect(verified.body.paystackSubaccountVerified).toBe(true);
     // re-saving the same details keeps the verified account; new details need a new one
-    expect((await client.put("/tech/profile", { bankName: "Capitec", accountNumber: "1234567" })).body.paystackSubaccountVerified).toBe(true);
+    expect(
+      (await client.put("/tech/profile", { bankName: "Capitec", accountNumber: "1234567" })).body
+        .paystackSubaccountVerified,
+    ).toBe(true);
     const changed = await client.put("/tech/profile", { bankName: "FNB", accountNumber: "7654321" });
     expect(changed.body.paystackSubaccountVerified).toBe(false);
     expect(changed.body.paystackSubaccountCode).not.toBe(payout.body.paystackSubaccountCode);
   });
 
   it.each([
-    ["an unknown bank", { bankName: "Bank of Nowhere", accountNumber: "1234567" }, /Choose one of these banks/],
+    [
+      "an unknown bank",
+      { bankName: "Bank of Nowhere", accountNumber: "1234567" },
+      /Choose one of these banks/,
+    ],
     ["a five-digit account", { bankName: "Absa", accountNumber: "12345" }, /6 to 20 digits/],
     ["an account with spaces inside", { bankName: "Absa", accountNumber: "123 4567" }, /6 to 20 digits/],
     ["a bank without an account", { bankName: "Absa" }, /together/],
-    ["a 501-character address", { fullName: "Zola", businessName: "Gilt", isMobile: true, address: "a".repeat(501) }, /500/],
+    [
+      "a 501-character address",
+      { fullName: "Zola", businessName: "Gilt", isMobile: true, address: "a".repeat(501) },
+      /500/,
+    ],
     ["a one-letter name", { fullName: "Z", businessName: "Gilt", isMobile: true }, /at least 2/],
     ["a payout verification", { paystackSubaccountVerified: true }, /Unknown field/],
     ["an owner", { id: "someone-else", fullName: "Zola Mbatavi" }, /Unknown field: "id"/],
@@ -95,18 +121,36 @@ describe("ownership", () => {
     const first = await signedIn();
     const second = await signedIn("native");
     await first.client.put("/tech/profile", { fullName: "First Tech", businessName: "One", isMobile: false });
-    await second.client.put("/tech/profile", { fullName: "Second Tech", businessName: "Two", isMobile: true });
+    await second.client.put("/tech/profile", {
+      fullName: "Second Tech",
+      businessName: "Two",
+      isMobile: true,
+    });
     expect((await first.client.get("/tech/profile")).body.fullName).toBe("First Tech");
 
-    const client = await first.client.post("/tech/clients", { fullName: "Thandi Nkosi", phone: "0831112222" });
-    const service = await first.client.post("/tech/services", { name: "Gel overlay", durationMinutes: 60, price: 350 });
+    const client = await first.client.post("/tech/clients", {
+      fullName: "Thandi Nkosi",
+      phone: "0831112222",
+    });
+    const service = await first.client.post("/tech/services", {
+      name: "Gel overlay",
+      durationMinutes: 60,
+      price: 350,
+    });
     for (const path of [`/tech/clients/${client.body.id}`]) {
       const theirs = await second.client.get(path);
       expect(theirs.status).toBe(404);
       const missing = await second.client.get("/tech/clients/does-not-exist");
       expect(theirs.body).toEqual(missing.body);
     }
-    expect((await second.client.put(`/tech/clients/${client.body.id}`, { fullName: "Stolen", phone: "0831112222" })).status).toBe(404);
+    expect(
+      (
+        await second.client.put(`/tech/clients/${client.body.id}`, {
+          fullName: "Stolen",
+          phone: "0831112222",
+        })
+      ).status,
+    ).toBe(404);
     expect((await second.client.delete(`/tech/services/${service.body.id}`)).status).toBe(404);
     expect((await second.client.get("/tech/clients")).body).toEqual([]);
     // a booking cannot borrow another technician's client

@@ -16,21 +16,56 @@ afterAll(() => service.close());
 async function studio() {
   const tech = new ShellClient(service, "native");
   await signUp(tech, service);
-  const client = (await tech.post("/tech/clients", { fullName: "Thandi Nkosi", phone: "083 111 2222", notes: "Loves nudes" })).body;
-  const gel = (await tech.post("/tech/services", { name: "Gel overlay", durationMinutes: 90, price: 350, productCost: 40, requiresDeposit: true })).body;
+  const client = (
+    await tech.post("/tech/clients", {
+      fullName: "Thandi Nkosi",
+      phone: "083 111 2222",
+      notes: "Loves nudes",
+    })
+  ).body;
+  const gel = (
+    await tech.post("/tech/services", {
+      name: "Gel overlay",
+      durationMinutes: 90,
+      price: 350,
+      productCost: 40,
+      requiresDeposit: true,
+    })
+  ).body;
   const book = async (startTime: string, requireDeposit = false) =>
-    (await tech.post("/tech/appointments", { clientId: client.id, serviceId: gel.id, startTime, requireDeposit })).body;
+    (
+      await tech.post("/tech/appointments", {
+        clientId: client.id,
+        serviceId: gel.id,
+        startTime,
+        requireDeposit,
+      })
+    ).body;
   return { tech, client, gel, book };
 }
 
 describe("services and clients", () => {
   it("creates and lists them, searching clients by name or phone", async () => {
     const { tech, client, gel } = await studio();
-    expect(gel).toMatchObject({ name: "Gel overlay", durationMinutes: 90, price: 350, productCost: 40, requiresDeposit: true, active: true });
-    expect(client).toMatchObject({ fullName: "Thandi Nkosi", phone: "0831112222", notes: "Loves nudes", joinedVia: "MANUAL" });
+    expect(gel).toMatchObject({
+      name: "Gel overlay",
+      durationMinutes: 90,
+      price: 350,
+      productCost: 40,
+      requiresDeposit: true,
+      active: true,
+    });
+    expect(client).toMatchObject({
+      fullName: "Thandi Nkosi",
+      phone: "0831112222",
+      notes: "Loves nudes",
+      joinedVia: "MANUAL",
+    });
     await tech.post("/tech/clients", { fullName: "Lerato 100%_Dlamini", phone: "0724445555" });
     const names = async (search: string) =>
-      (await tech.get(`/tech/clients?search=${encodeURIComponent(search)}`)).body.map((c: { fullName: string }) => c.fullName);
+      (await tech.get(`/tech/clients?search=${encodeURIComponent(search)}`)).body.map(
+        (c: { fullName: string }) => c.fullName,
+      );
     expect(await names("")).toEqual(["Lerato 100%_Dlamini", "Thandi Nkosi"]);
     expect(await names("thandi")).toEqual(["Thandi Nkosi"]);
     expect(await names("444")).toEqual(["Lerato 100%_Dlamini"]);
@@ -44,7 +79,11 @@ describe("services and clients", () => {
     ["/tech/services", { name: "Nails", durationMinutes: 60, price: "100" }, /"price" must be a number/],
     ["/tech/services", { name: "Nails", durationMinutes: 60, price: 100, active: false }, /Unknown field/],
     ["/tech/clients", { fullName: "Thandi", phone: "12" }, /valid phone/],
-    ["/tech/clients", { fullName: "Thandi", phone: "0831112222", techId: "other" }, /Unknown field: "techId"/],
+    [
+      "/tech/clients",
+      { fullName: "Thandi", phone: "0831112222", techId: "other" },
+      /Unknown field: "techId"/,
+    ],
   ])("refuses a bad body for %s with 400", async (path, body, message) => {
     const { tech } = await studio();
     const answer = await tech.post(path, body);
@@ -85,9 +124,19 @@ describe("bookings", () => {
     await book("2026-12-24T09:00:00.000Z");
     await book("2026-12-23T09:00:00.000Z");
     await book("2026-12-31T09:00:00.000Z");
-    const week = await tech.get("/tech/appointments?start=2026-12-20T22:00:00.000Z&end=2026-12-27T22:00:00.000Z");
-    expect(week.body.map((a: { startTime: string }) => a.startTime)).toEqual(["2026-12-23T09:00:00.000Z", "2026-12-24T09:00:00.000Z"]);
-    const local = await tech.post("/tech/appointments", { clientId: client.id, serviceId: gel.id, startTime: "2026-12-24T09:00", requireDeposit: false });
+    const week = await tech.get(
+      "/tech/appointments?start=2026-12-20T22:00:00.000Z&end=2026-12-27T22:00:00.000Z",
+    );
+    expect(week.body.map((a: { startTime: string }) => a.startTime)).toEqual([
+      "2026-12-23T09:00:00.000Z",
+      "2026-12-24T09:00:00.000Z",
+    ]);
+    const local = await tech.post("/tech/appointments", {
+      clientId: client.id,
+      serviceId: gel.id,
+      startTime: "2026-12-24T09:00",
+      requireDeposit: false,
+    });
     expect(local.status).toBe(400);
     expect(local.body.message).toMatch(/zone/);
   });

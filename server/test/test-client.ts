@@ -43,7 +43,8 @@ export class ShellClient {
       headers["x-tiptally-shell"] = "native";
       if (this.accessToken) headers.authorization = `Bearer ${this.accessToken}`;
     } else {
-      if (this.cookies.size) headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+      if (this.cookies.size)
+        headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
       if (method !== "GET") headers.origin = this.service.origin;
     }
     const answer = await fetch(`${this.service.baseUrl}${path}`, {
@@ -55,7 +56,8 @@ export class ShellClient {
       const [pair] = line.split(";");
       const [name, ...rest] = pair!.split("=");
       const value = rest.join("=");
-      if (!value || /max-age=0/i.test(line) || /expires=thu, 01 jan 1970/i.test(line)) this.cookies.delete(name!.trim());
+      if (!value || /max-age=0/i.test(line) || /expires=thu, 01 jan 1970/i.test(line))
+        this.cookies.delete(name!.trim());
       else this.cookies.set(name!.trim(), value);
     }
     const text = await answer.text();
@@ -93,8 +95,22 @@ export async function latestCode(service: TestService, phone: string): Promise<s
 /** Registers and verifies a new technician, leaving the client signed in. */
 export async function signUp(client: ShellClient, service: TestService, phone = uniquePhone()) {
   const registered = await client.post("/auth/register", registration(phone));
-  if (registered.status !== 200) throw new Error(`[test] register answered ${registered.status}: ${registered.body.message}`);
-  const verified = await client.post("/auth/verify-otp", { phone, otpCode: await latestCode(service, phone) });
-  if (verified.status !== 200) throw new Error(`[test] verify answered ${verified.status}: ${verified.body.message}`);
-  return { phone, user: verified.body.user as { id: string; fullName: string; businessName: string; isMobile: boolean; phone: string } };
+  if (registered.status !== 200)
+    throw new Error(`[test] register answered ${registered.status}: ${registered.body.message}`);
+  const verified = await client.post("/auth/verify-otp", {
+    phone,
+    otpCode: await latestCode(service, phone),
+  });
+  if (verified.status !== 200)
+    throw new Error(`[test] verify answered ${verified.status}: ${verified.body.message}`);
+  return {
+    phone,
+    user: verified.body.user as {
+      id: string;
+      fullName: string;
+      businessName: string;
+      isMobile: boolean;
+      phone: string;
+    },
+  };
 }

@@ -113,17 +113,20 @@ describe("single-flight refresh", () => {
     ["loading", "/register", 0],
     ["unauthenticated", "/nowhere", 0],
     ["authenticated", "/clients", 1],
-  ])("with the session %s a failed refresh on %s loads /login %i time(s)", async (authStatus, pathname, loads) => {
-    setSessionAccessor(() => ({ logout, authStatus }));
-    const location = fakeLocation(pathname);
-    server.use(
-      route.get(`${API}/auth/me`, () => new HttpResponse(null, { status: 401 })),
-      route.post(`${API}/auth/refresh`, () => new HttpResponse(null, { status: 401 })),
-    );
-    await failure(http.get("/auth/me"));
-    expect(location.replace).toHaveBeenCalledTimes(loads);
-    expect(logout).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    "with the session %s a failed refresh on %s loads /login %i time(s)",
+    async (authStatus, pathname, loads) => {
+      setSessionAccessor(() => ({ logout, authStatus }));
+      const location = fakeLocation(pathname);
+      server.use(
+        route.get(`${API}/auth/me`, () => new HttpResponse(null, { status: 401 })),
+        route.post(`${API}/auth/refresh`, () => new HttpResponse(null, { status: 401 })),
+      );
+      await failure(http.get("/auth/me"));
+      expect(location.replace).toHaveBeenCalledTimes(loads);
+      expect(logout).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("in the browser refreshes with an empty body and cookies, then resends", async () => {
     let renewed = false;

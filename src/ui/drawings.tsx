@@ -38,9 +38,18 @@ function PolishBottleArt({ color = "currentColor", className, ...props }: Polish
       <rect x="27" y="35" width="26" height="10" rx="2.5" fill="#000" opacity="0.2" />
 
       <g clipPath={`url(#${clipId})`}>
-        <path d="M23 44h34c5.5 0 9 4 9 9.5V98c0 7-5 12-12 12H26c-7 0-12-5-12-12V53.5C14 48 17.5 44 23 44Z" fill={color} opacity="0.1" />
+        <path
+          d="M23 44h34c5.5 0 9 4 9 9.5V98c0 7-5 12-12 12H26c-7 0-12-5-12-12V53.5C14 48 17.5 44 23 44Z"
+          fill={color}
+          opacity="0.1"
+        />
         <path d="M10 78c7-4 14-4 20 0s14 4 20 0 14-4 20 0v36H10Z" fill={color} opacity="0.92" />
-        <path d="M10 78c7-4 14-4 20 0s14 4 20 0 14-4 20 0" stroke="#fff" strokeOpacity="0.35" strokeWidth="1.2" />
+        <path
+          d="M10 78c7-4 14-4 20 0s14 4 20 0 14-4 20 0"
+          stroke="#fff"
+          strokeOpacity="0.35"
+          strokeWidth="1.2"
+        />
       </g>
       <path
         d="M23 44h34c5.5 0 9 4 9 9.5V98c0 7-5 12-12 12H26c-7 0-12-5-12-12V53.5C14 48 17.5 44 23 44Z"
@@ -54,7 +63,11 @@ function PolishBottleArt({ color = "currentColor", className, ...props }: Polish
       <path d="M47 44h7v7c0 3 1.5 5 1.5 9.5a4 4 0 0 1-8 0c0-4.5-0.5-6.5-0.5-9.5Z" fill={color} />
       <ellipse cx="50" cy="61" rx="1" ry="1.8" fill="#fff" opacity="0.45" />
 
-      <path d="M66 14c.4 2.6 1.4 3.6 4 4-2.6.4-3.6 1.4-4 4-.4-2.6-1.4-3.6-4-4 2.6-.4 3.6-1.4 4-4Z" fill={color} opacity="0.7" />
+      <path
+        d="M66 14c.4 2.6 1.4 3.6 4 4-2.6.4-3.6 1.4-4 4-.4-2.6-1.4-3.6-4-4 2.6-.4 3.6-1.4 4-4Z"
+        fill={color}
+        opacity="0.7"
+      />
     </svg>
   );
 }
@@ -82,7 +95,13 @@ function QuietDayArt({ className, ...props }: DrawingProps) {
     >
       <circle cx="60" cy="48" r="27" fill="currentColor" opacity="0.13" />
       <circle cx="60" cy="48" r="17" fill="currentColor" opacity="0.1" />
-      <path d="M24 44a36 36 0 0 1 72 0" stroke="currentColor" strokeOpacity="0.5" strokeWidth="1.6" strokeLinecap="round" />
+      <path
+        d="M24 44a36 36 0 0 1 72 0"
+        stroke="currentColor"
+        strokeOpacity="0.5"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+      />
       <path
         d="M97 18c.4 2.8 1.5 3.9 4.3 4.3-2.8.4-3.9 1.5-4.3 4.3-.4-2.8-1.5-3.9-4.3-4.3 2.8-.4 3.9-1.5 4.3-4.3Z"
         fill="currentColor"
@@ -101,7 +120,13 @@ function QuietDayArt({ className, ...props }: DrawingProps) {
           opacity={bar.opacity}
         />
       ))}
-      <path d="M18 80.5h84" stroke="currentColor" strokeOpacity="0.35" strokeWidth="1.5" strokeLinecap="round" />
+      <path
+        d="M18 80.5h84"
+        stroke="currentColor"
+        strokeOpacity="0.35"
+        strokeWidth="1.5"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }

@@ -49,7 +49,10 @@ function InputOTPSlot({ index, className, ...props }: InputOTPSlotProps) {
     >
       {slot?.char}
       {slot?.hasFakeCaret && (
-        <div aria-hidden="true" className="pointer-events-none absolute inset-0 flex items-center justify-center">
+        <div
+          aria-hidden="true"
+          className="pointer-events-none absolute inset-0 flex items-center justify-center"
+        >
           <div className="h-[1.1em] w-px animate-caret-blink bg-foreground" />
         </div>
       )}

@@ -18,7 +18,10 @@ function LabelledInput({ label, icon, type = "text", onChange, className, ...pro
       </span>
       <span className={fieldBoxClass}>
         {icon && (
-          <span aria-hidden="true" className="flex shrink-0 text-muted-foreground [&_svg:not([class*='size-'])]:size-4">
+          <span
+            aria-hidden="true"
+            className="flex shrink-0 text-muted-foreground [&_svg:not([class*='size-'])]:size-4"
+          >
             {icon}
           </span>
         )}

@@ -10,7 +10,11 @@ type ScrollAreaProps = React.ComponentProps<typeof ScrollAreaPrimitive.Root> & {
 /** A region with its own slim vertical bar; the caller sets its height. */
 function ScrollArea({ className, children, label, ...props }: ScrollAreaProps) {
   return (
-    <ScrollAreaPrimitive.Root data-slot="scroll-area" className={cn("relative overflow-hidden", className)} {...props}>
+    <ScrollAreaPrimitive.Root
+      data-slot="scroll-area"
+      className={cn("relative overflow-hidden", className)}
+      {...props}
+    >
       {/* in the tab order, so a keyboard alone can scroll text that holds no control of its own */}
       <ScrollAreaPrimitive.Viewport
         data-slot="scroll-area-viewport"
@@ -38,7 +42,9 @@ function ScrollBar({
       orientation={orientation}
       className={cn(
         "flex touch-none select-none p-px transition-colors",
-        orientation === "vertical" ? "h-full w-2 border-l border-l-transparent" : "h-2 flex-col border-t border-t-transparent",
+        orientation === "vertical"
+          ? "h-full w-2 border-l border-l-transparent"
+          : "h-2 flex-col border-t border-t-transparent",
         className,
       )}
       {...props}

@@ -47,7 +47,10 @@ function SelectField({
         >
           {children}
         </select>
-        <ChevronDown aria-hidden="true" className="pointer-events-none absolute right-3.5 size-4 text-muted-foreground" />
+        <ChevronDown
+          aria-hidden="true"
+          className="pointer-events-none absolute right-3.5 size-4 text-muted-foreground"
+        />
       </div>
       {hasError && <FieldError id={errorId}>{error}</FieldError>}
     </div>

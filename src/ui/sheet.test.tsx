@@ -29,12 +29,18 @@ describe("Sheet", () => {
   });
 
   it.each([
-    ["a press on the backdrop", async (user: ReturnType<typeof userEvent.setup>) => {
-      const overlay = document.querySelector("[data-slot=sheet-overlay]");
-      if (!overlay) throw new Error("no backdrop");
-      await user.click(overlay);
-    }],
-    ["the close button", (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole("button", { name: "Close" }))],
+    [
+      "a press on the backdrop",
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        const overlay = document.querySelector("[data-slot=sheet-overlay]");
+        if (!overlay) throw new Error("no backdrop");
+        await user.click(overlay);
+      },
+    ],
+    [
+      "the close button",
+      (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole("button", { name: "Close" })),
+    ],
     ["Escape", (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}")],
   ])("closes on %s without saving", async (_, close) => {
     const user = userEvent.setup();

@@ -59,10 +59,15 @@ function Sheet({
             className,
           )}
         >
-          <div aria-hidden="true" className="mx-auto mt-2.5 h-1 w-10 shrink-0 rounded-full bg-foreground/15 sm:hidden" />
+          <div
+            aria-hidden="true"
+            className="mx-auto mt-2.5 h-1 w-10 shrink-0 rounded-full bg-foreground/15 sm:hidden"
+          />
           <div className="flex shrink-0 items-start justify-between gap-4 px-5 pb-3 pt-3 sm:pt-5">
             <div className="min-w-0">
-              <DialogPrimitive.Title className="font-display text-2xl font-semibold leading-tight">{title}</DialogPrimitive.Title>
+              <DialogPrimitive.Title className="font-display text-2xl font-semibold leading-tight">
+                {title}
+              </DialogPrimitive.Title>
               {description && (
                 <DialogPrimitive.Description className="mt-1 text-sm text-muted-foreground">
                   {description}

@@ -27,7 +27,10 @@ function StarRating({ rating, className, ...props }: StarRatingProps) {
           data-filled={n <= filled}
           size={14}
           strokeWidth={1.6}
-          className={cn("size-3.5", n <= filled ? "fill-primary text-primary" : "fill-transparent text-muted-foreground/40")}
+          className={cn(
+            "size-3.5",
+            n <= filled ? "fill-primary text-primary" : "fill-transparent text-muted-foreground/40",
+          )}
         />
       ))}
     </div>

@@ -6,8 +6,17 @@ import { Switch } from "./switch";
 describe("Switch", () => {
   it.each([
     ["click", (user: ReturnType<typeof userEvent.setup>, el: HTMLElement) => user.click(el)],
-    ["Space", async (user: ReturnType<typeof userEvent.setup>, el: HTMLElement) => (el.focus(), user.keyboard(" "))],
-    ["Enter", async (user: ReturnType<typeof userEvent.setup>, el: HTMLElement) => (el.focus(), user.keyboard("{Enter}"))],
+    [
+      "Space",
+      async (user: ReturnType<typeof userEvent.setup>, el: HTMLElement) => (el.focus(), user.keyboard(" ")),
+    ],
+    [
+      "Enter",
+      async (user: ReturnType<typeof userEvent.setup>, el: HTMLElement) => (
+        el.focus(),
+        user.keyboard("{Enter}")
+      ),
+    ],
   ])("toggles once on %s, calling onCheckedChange with the negated state", async (_, act) => {
     const user = userEvent.setup();
     const onCheckedChange = vi.fn();

@@ -52,8 +52,10 @@ function Switch({
         "transition-[background-color,border-color,box-shadow] duration-200 ease-out",
         "outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50",
         "disabled:cursor-not-allowed disabled:opacity-60",
-        look === "gold" && "border-transparent data-[state=checked]:bg-polish data-[state=checked]:shadow-gold data-[state=unchecked]:bg-muted data-[state=unchecked]:shadow-[inset_0_1px_2px_oklch(0_0_0/0.12)]",
-        look === "ink" && "data-[state=checked]:border-primary data-[state=checked]:bg-primary/25 data-[state=unchecked]:border-input data-[state=unchecked]:bg-muted",
+        look === "gold" &&
+          "border-transparent data-[state=checked]:bg-polish data-[state=checked]:shadow-gold data-[state=unchecked]:bg-muted data-[state=unchecked]:shadow-[inset_0_1px_2px_oklch(0_0_0/0.12)]",
+        look === "ink" &&
+          "data-[state=checked]:border-primary data-[state=checked]:bg-primary/25 data-[state=unchecked]:border-input data-[state=unchecked]:bg-muted",
         className,
       )}
       onClick={(event) => {

@@ -42,7 +42,10 @@ function TextField({
       )}
       <div className={fieldBoxClass}>
         {icon && (
-          <span aria-hidden="true" className="flex shrink-0 text-muted-foreground [&_svg:not([class*='size-'])]:size-4">
+          <span
+            aria-hidden="true"
+            className="flex shrink-0 text-muted-foreground [&_svg:not([class*='size-'])]:size-4"
+          >
             {icon}
           </span>
         )}

@@ -25,8 +25,16 @@ const passwordSchema = z
 const registerBody = z.strictObject({
   phone: phoneSchema,
   password: passwordSchema,
-  fullName: z.string().trim().min(2, "Full name must be at least 2 characters.").max(80, "Full name must be at most 80 characters."),
-  businessName: z.string().trim().min(1, "Business name is required.").max(80, "Business name must be at most 80 characters."),
+  fullName: z
+    .string()
+    .trim()
+    .min(2, "Full name must be at least 2 characters.")
+    .max(80, "Full name must be at most 80 characters."),
+  businessName: z
+    .string()
+    .trim()
+    .min(1, "Business name is required.")
+    .max(80, "Business name must be at most 80 characters."),
   isMobile: z.boolean().default(false),
   acceptedTerms: z.literal(true, { error: "Please agree to the Terms and Conditions before continuing." }),
   termsVersionId: z.string().max(100).optional(),
@@ -35,9 +43,15 @@ const registerBody = z.strictObject({
 const phoneOnlyBody = z.strictObject({ phone: phoneSchema });
 const verifyBody = z.strictObject({
   phone: phoneSchema,
-  otpCode: z.string().trim().regex(/^\d{6}$/, "Enter the 6-digit code from the SMS."),
+  otpCode: z
+    .string()
+    .trim()
+    .regex(/^\d{6}$/, "Enter the 6-digit code from the SMS."),
 });
-const loginBody = z.strictObject({ phone: phoneSchema, password: z.string().min(1, "Enter your password.").max(200) });
+const loginBody = z.strictObject({
+  phone: phoneSchema,
+  password: z.string().min(1, "Enter your password.").max(200),
+});
 const tokenBody = z.strictObject({ refreshToken: z.string().max(200).optional() });
 
 const wrongSignIn = "Incorrect phone number or password.";
@@ -87,7 +101,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       ).run(phone, codeHash(context.codeSecret, phone, code), now, now + settings.otpTtlSeconds * 1000);
     })();
     const minutes = Math.round(settings.otpTtlSeconds / 60);
-    outbox.send("sms", phone, `Your Tiptally code is ${code}. It expires in ${minutes} minutes. Never share it with anyone.`);
+    outbox.send(
+      "sms",
+      phone,
+      `Your Tiptally code is ${code}. It expires in ${minutes} minutes. Never share it with anyone.`,
+    );
     return settings.otpTtlSeconds;
   }
 
@@ -104,8 +122,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     if (findTechnicianByPhone(db, body.phone)) {
       throw new HttpError(409, "An account with this phone number already exists. Sign in instead.");
     }
-    const termsVersionId = body.termsVersionId && context.terms.has(body.termsVersionId) ? body.termsVersionId : null;
-    const earlier = db.prepare("SELECT * FROM pending_registrations WHERE phone = ?").get(body.phone) as PendingRow | undefined;
+    const termsVersionId =
+      body.termsVersionId && context.terms.has(body.termsVersionId) ? body.termsVersionId : null;
+    const earlier = db.prepare("SELECT * FROM pending_registrations WHERE phone = ?").get(body.phone) as
+      PendingRow | undefined;
     const sameDetails =
       earlier !== undefined &&
       earlier.full_name === body.fullName &&
@@ -117,8 +137,16 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     const previous = latestCode(body.phone);
     // Sending the same details again inside the cooldown keeps the code already sent; any change
     // needs a new code, so a code never confirms details other than those it was sent for.
-    if (sameDetails && previous && isLive(previous, now) && now - previous.created_at < settings.otpResendCooldownSeconds * 1000) {
-      return { maskedPhone: maskPhone(body.phone), otpExpiresInSeconds: Math.ceil((previous.expires_at - now) / 1000) };
+    if (
+      sameDetails &&
+      previous &&
+      isLive(previous, now) &&
+      now - previous.created_at < settings.otpResendCooldownSeconds * 1000
+    ) {
+      return {
+        maskedPhone: maskPhone(body.phone),
+        otpExpiresInSeconds: Math.ceil((previous.expires_at - now) / 1000),
+      };
     }
     guard(limiters.resendByPhone.blockedFor(body.phone));
     // counted before the slow hash, so parallel requests cannot all pass the check at once
@@ -131,7 +159,16 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
        ON CONFLICT (phone) DO UPDATE SET password_hash = excluded.password_hash, full_name = excluded.full_name,
          business_name = excluded.business_name, is_mobile = excluded.is_mobile,
          terms_version_id = excluded.terms_version_id, updated_at = excluded.updated_at`,
-    ).run(body.phone, passwordHash, body.fullName, body.businessName, body.isMobile ? 1 : 0, termsVersionId, now, now);
+    ).run(
+      body.phone,
+      passwordHash,
+      body.fullName,
+      body.businessName,
+      body.isMobile ? 1 : 0,
+      termsVersionId,
+      now,
+      now,
+    );
     const otpExpiresInSeconds = sendNewCode(body.phone);
     return { maskedPhone: maskPhone(body.phone), otpExpiresInSeconds };
   });
@@ -144,7 +181,9 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     const pending = db.prepare("SELECT phone FROM pending_registrations WHERE phone = ?").get(phone);
     if (!pending) throw badRequest("There is no sign-up waiting for this phone number. Please start again.");
     const previous = latestCode(phone);
-    const waitMs = previous ? previous.created_at + settings.otpResendCooldownSeconds * 1000 - clock.now() : 0;
+    const waitMs = previous
+      ? previous.created_at + settings.otpResendCooldownSeconds * 1000 - clock.now()
+      : 0;
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
       throw tooMany(seconds, `Please wait ${seconds} seconds before asking for a new code.`);
@@ -158,7 +197,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     const address = addressKey(request.ip);
     guard(limiters.codeEntryByAddress.blockedFor(address));
     const { phone, otpCode } = parseWith(verifyBody, request.body);
-    const pending = db.prepare("SELECT * FROM pending_registrations WHERE phone = ?").get(phone) as PendingRow | undefined;
+    const pending = db.prepare("SELECT * FROM pending_registrations WHERE phone = ?").get(phone) as
+      PendingRow | undefined;
     const now = clock.now();
     const code = pending ? latestCode(phone) : undefined;
     if (!pending || !code) {
@@ -186,7 +226,9 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
 
     const tech = db.transaction((): TechnicianRow => {
       // a code works once, even if two verifications race
-      const spent = db.prepare("UPDATE otp_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL").run(now, code.id);
+      const spent = db
+        .prepare("UPDATE otp_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL")
+        .run(now, code.id);
       if (spent.changes === 0) throw badRequest("This code has already been used. Request a new one.");
       if (findTechnicianByPhone(db, phone)) {
         throw new HttpError(409, "An account with this phone number already exists. Sign in instead.");
@@ -195,7 +237,16 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       db.prepare(
         `INSERT INTO technicians (id, phone, password_hash, full_name, business_name, is_mobile, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, phone, pending.password_hash, pending.full_name, pending.business_name, pending.is_mobile, now, now);
+      ).run(
+        id,
+        phone,
+        pending.password_hash,
+        pending.full_name,
+        pending.business_name,
+        pending.is_mobile,
+        now,
+        now,
+      );
       if (pending.terms_version_id) {
         db.prepare(
           "INSERT OR IGNORE INTO terms_acceptances (tech_id, version_id, accepted_at) VALUES (?, ?, ?)",
@@ -249,6 +300,12 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
 
   app.get("/auth/me", { preHandler: requireSession(context) }, async (request) => {
     const tech = getTechnician(db, techIdOf(request));
-    return { id: tech.id, fullName: tech.full_name, businessName: tech.business_name, mobile: tech.is_mobile === 1, phone: tech.phone };
+    return {
+      id: tech.id,
+      fullName: tech.full_name,
+      businessName: tech.business_name,
+      mobile: tech.is_mobile === 1,
+      phone: tech.phone,
+    };
   });
 }

@@ -52,7 +52,9 @@ export class Sessions {
     const familyId = newId();
     return this.db.transaction(() => {
       this.db
-        .prepare("INSERT INTO session_families (id, tech_id, shell, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)")
+        .prepare(
+          "INSERT INTO session_families (id, tech_id, shell, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)",
+        )
         .run(familyId, techId, shell, now, now);
       return this.issue(familyId, now);
     })();
@@ -60,7 +62,8 @@ export class Sessions {
 
   authenticate(accessToken: string): SessionContext | undefined {
     const row = this.lookup(accessToken);
-    if (!row || row.kind !== "access" || row.revoked_at !== null || row.expires_at <= this.clock.now()) return undefined;
+    if (!row || row.kind !== "access" || row.revoked_at !== null || row.expires_at <= this.clock.now())
+      return undefined;
     return { techId: row.tech_id, familyId: row.family_id };
   }
 
@@ -95,7 +98,9 @@ export class Sessions {
 
   revokeFamily(familyId: string, reason: string): void {
     this.db
-      .prepare("UPDATE session_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL")
+      .prepare(
+        "UPDATE session_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL",
+      )
       .run(this.clock.now(), reason, familyId);
   }
 

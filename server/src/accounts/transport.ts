@@ -35,7 +35,11 @@ export function presentedAccessToken(request: FastifyRequest, settings: Settings
   return bearerToken(request) ?? request.cookies[cookieNames(settings).access];
 }
 
-export function presentedRefreshToken(request: FastifyRequest, settings: Settings, bodyToken?: string): string | undefined {
+export function presentedRefreshToken(
+  request: FastifyRequest,
+  settings: Settings,
+  bodyToken?: string,
+): string | undefined {
   return shellOf(request) === "native" ? bodyToken : request.cookies[cookieNames(settings).refresh];
 }
 
@@ -49,7 +53,8 @@ export function deliverTokens(
   settings: Settings,
   tokens: IssuedTokens,
 ): { accessToken?: string; refreshToken?: string } {
-  if (shellOf(request) === "native") return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
+  if (shellOf(request) === "native")
+    return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
   const names = cookieNames(settings);
   const base = { httpOnly: true, sameSite: "lax" as const, secure: settings.cookieSecure, path: "/" };
   reply.setCookie(names.access, tokens.accessToken, { ...base, maxAge: settings.accessTokenTtlSeconds });

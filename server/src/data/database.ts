@@ -18,9 +18,7 @@ export function openDatabase(file: string, list: Migration[] = migrations): Db {
 export function migrate(db: Db, list: Migration[]): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
-  const done = new Set(
-    db.prepare("SELECT version FROM schema_migrations").pluck().all() as number[],
-  );
+  const done = new Set(db.prepare("SELECT version FROM schema_migrations").pluck().all() as number[]);
   const applied: number[] = [];
   for (const migration of [...list].sort((a, b) => a.version - b.version)) {
     if (done.has(migration.version)) continue;
@@ -39,7 +37,8 @@ export function migrate(db: Db, list: Migration[]): number[] {
 }
 
 export function readSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare("SELECT value FROM app_settings WHERE key = ?").get(key) as { value: string } | undefined;
+  const row = db.prepare("SELECT value FROM app_settings WHERE key = ?").get(key) as
+    { value: string } | undefined;
   return row?.value;
 }
 

@@ -27,7 +27,8 @@ export const newId = (): string => randomUUID();
  * answers exactly like a missing one (404), so ids reveal nothing.
  */
 export function findOwned<Row>(db: Db, table: OwnedTable, techId: string, id: string): Row {
-  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND tech_id = ?`).get(id, techId) as Row | undefined;
+  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND tech_id = ?`).get(id, techId) as
+    Row | undefined;
   if (!row) throw notFound(ownedTables[table]);
   return row;
 }

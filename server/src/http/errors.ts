@@ -11,10 +11,12 @@ export class HttpError extends Error {
 
 export const notFound = (what = "That record"): HttpError => new HttpError(404, `${what} was not found.`);
 export const badRequest = (message: string): HttpError => new HttpError(400, message);
-export const unauthorized = (message = "Please sign in to continue."): HttpError => new HttpError(401, message);
+export const unauthorized = (message = "Please sign in to continue."): HttpError =>
+  new HttpError(401, message);
 
 export function tooMany(retryAfterSeconds: number, message?: string): HttpError {
-  const wait = retryAfterSeconds >= 90 ? `${Math.ceil(retryAfterSeconds / 60)} minutes` : `${retryAfterSeconds} seconds`;
+  const wait =
+    retryAfterSeconds >= 90 ? `${Math.ceil(retryAfterSeconds / 60)} minutes` : `${retryAfterSeconds} seconds`;
   return new HttpError(429, message ?? `Too many attempts. Try again in ${wait}.`, {
     "retry-after": String(retryAfterSeconds),
   });

@@ -21,7 +21,9 @@ function describe(issue: z.core.$ZodIssue, input: unknown): string {
       return `${field} must be ${article(issue.expected)}.`;
     default:
       // messages written in the schemas are already sentences; zod's own get the field name
-      return /^[A-Z]/.test(issue.message) && issue.message.endsWith(".") ? issue.message : `${field}: ${issue.message}.`;
+      return /^[A-Z]/.test(issue.message) && issue.message.endsWith(".")
+        ? issue.message
+        : `${field}: ${issue.message}.`;
   }
 }
 

@@ -5,7 +5,9 @@ import { badRequest } from "../http/errors";
 import { parseWith } from "../http/validation";
 import { requireSession, techIdOf } from "../accounts/transport";
 
-const acceptBody = z.strictObject({ versionId: z.string().min(1, "Say which terms version you accept.").max(100) });
+const acceptBody = z.strictObject({
+  versionId: z.string().min(1, "Say which terms version you accept.").max(100),
+});
 
 export function registerLegalRoutes(app: FastifyInstance, context: AppContext): void {
   app.get("/legal/terms", async (_request, reply) => {
@@ -15,7 +17,8 @@ export function registerLegalRoutes(app: FastifyInstance, context: AppContext): 
 
   app.post("/legal/accept", { preHandler: requireSession(context) }, async (request) => {
     const { versionId } = parseWith(acceptBody, request.body);
-    if (!context.terms.has(versionId)) throw badRequest("Those terms are not known. Reload the terms and try again.");
+    if (!context.terms.has(versionId))
+      throw badRequest("Those terms are not known. Reload the terms and try again.");
     const now = context.clock.now();
     context.db
       .prepare("INSERT OR IGNORE INTO terms_acceptances (tech_id, version_id, accepted_at) VALUES (?, ?, ?)")

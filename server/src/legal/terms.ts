@@ -32,7 +32,12 @@ function parseTermsFile(file: string): TermsDocument {
 }
 
 /** Loads every terms file, records each version, and serves the newest one. */
-export function loadTerms(db: Db, directory: string, now: number, warn: (line: string) => void): TermsLibrary {
+export function loadTerms(
+  db: Db,
+  directory: string,
+  now: number,
+  warn: (line: string) => void,
+): TermsLibrary {
   const documents = fs
     .readdirSync(directory)
     .filter((name) => name.endsWith(".md"))
@@ -48,7 +53,8 @@ export function loadTerms(db: Db, directory: string, now: number, warn: (line: s
   for (const document of documents) {
     const hash = sha256(document.content);
     const stored = existing.get(document.versionId) as string | undefined;
-    if (stored === undefined) insert.run(document.versionId, document.title, Date.parse(document.publishedAt), hash, now);
+    if (stored === undefined)
+      insert.run(document.versionId, document.title, Date.parse(document.publishedAt), hash, now);
     else if (stored !== hash) {
       // people accepted the old wording under this id; a change needs a new version
       warn(`[legal] ${document.versionId} changed after it was published; give the new text a new versionId`);

@@ -25,8 +25,18 @@ const addressText = z.string().trim().max(500, "Addresses must be at most 500 ch
 // One body for both settings forms. Owner, phone and payout verification are not fields, so a body cannot set them.
 const profileBody = z
   .strictObject({
-    fullName: z.string().trim().min(2, "Full name must be at least 2 characters.").max(80, "Full name must be at most 80 characters.").optional(),
-    businessName: z.string().trim().min(1, "Business name is required.").max(80, "Business name must be at most 80 characters.").optional(),
+    fullName: z
+      .string()
+      .trim()
+      .min(2, "Full name must be at least 2 characters.")
+      .max(80, "Full name must be at most 80 characters.")
+      .optional(),
+    businessName: z
+      .string()
+      .trim()
+      .min(1, "Business name is required.")
+      .max(80, "Business name must be at most 80 characters.")
+      .optional(),
     isMobile: z.boolean().optional(),
     address: addressText.optional(),
     salonAddress: addressText.optional(),
@@ -61,7 +71,8 @@ export function profileRecord(tech: TechnicianRow) {
 
 function saveProfile(db: Db, techId: string, body: z.output<typeof profileBody>, now: number): void {
   const tech = getTechnician(db, techId);
-  const isProfileForm = body.fullName !== undefined || body.businessName !== undefined || body.isMobile !== undefined;
+  const isProfileForm =
+    body.fullName !== undefined || body.businessName !== undefined || body.isMobile !== undefined;
   const next = { ...tech, updated_at: now };
   if (isProfileForm) {
     // the profile form leaves an emptied address out of its body, so absence here means cleared
@@ -111,7 +122,10 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
 /** Dev stand-in for the payment provider confirming the payout account. */
 export function verifyPayoutAccount(db: Db, techId: string, now: number): TechnicianRow {
   const tech = getTechnician(db, techId);
-  if (!tech.payout_account_code) throw badRequest("Save banking details first; there is no payout account to verify.");
-  db.prepare("UPDATE technicians SET payout_verified = 1, payout_verified_at = ?, updated_at = ? WHERE id = ?").run(now, now, techId);
+  if (!tech.payout_account_code)
+    throw badRequest("Save banking details first; there is no payout account to verify.");
+  db.prepare(
+    "UPDATE technicians SET payout_verified = 1, payout_verified_at = ?, updated_at = ? WHERE id = ?",
+  ).run(now, now, techId);
   return getTechnician(db, techId);
 }

@@ -83,7 +83,11 @@ export const appointmentRecord = (row: AppointmentRow) => ({
     ? { id: row.client_id, fullName: row.client_name ?? undefined, phone: row.client_phone ?? undefined }
     : undefined,
   serviceId: row.service_id ?? undefined,
-  service: { name: row.service_name, durationMinutes: row.duration_minutes, price: fromCents(row.price_cents) },
+  service: {
+    name: row.service_name,
+    durationMinutes: row.duration_minutes,
+    price: fromCents(row.price_cents),
+  },
   price: fromCents(row.price_cents),
   notes: row.notes ?? undefined,
   address: row.address ?? undefined,
@@ -115,5 +119,6 @@ export function listAppointments(
 }
 
 export function getAppointment(db: Db, techId: string, id: string): AppointmentRow | undefined {
-  return db.prepare(`${appointmentSelect} WHERE a.id = ? AND a.tech_id = ?`).get(id, techId) as AppointmentRow | undefined;
+  return db.prepare(`${appointmentSelect} WHERE a.id = ? AND a.tech_id = ?`).get(id, techId) as
+    AppointmentRow | undefined;
 }

@@ -29,18 +29,33 @@ const amount = (label: string) =>
 const optionalText = (label: string, max: number) =>
   z.string().trim().max(max, `${label} must be at most ${max} characters.`).optional();
 const instant = (label: string) =>
-  z.iso.datetime({ offset: true, error: `${label} must be an ISO 8601 date and time with a zone, e.g. 2026-01-05T07:30:00.000Z.` });
+  z.iso.datetime({
+    offset: true,
+    error: `${label} must be an ISO 8601 date and time with a zone, e.g. 2026-01-05T07:30:00.000Z.`,
+  });
 
 const serviceBody = z.strictObject({
-  name: z.string().trim().min(2, "Service name must be at least 2 characters.").max(60, "Service name must be at most 60 characters."),
-  durationMinutes: z.number().int("Duration must be whole minutes.").min(5, "Duration must be at least 5 minutes.").max(600, "Duration must be at most 600 minutes."),
+  name: z
+    .string()
+    .trim()
+    .min(2, "Service name must be at least 2 characters.")
+    .max(60, "Service name must be at most 60 characters."),
+  durationMinutes: z
+    .number()
+    .int("Duration must be whole minutes.")
+    .min(5, "Duration must be at least 5 minutes.")
+    .max(600, "Duration must be at most 600 minutes."),
   price: amount("Price"),
   productCost: amount("Product cost").default(0),
   requiresDeposit: z.boolean().default(false),
 });
 
 const clientBody = z.strictObject({
-  fullName: z.string().trim().min(2, "Full name must be at least 2 characters.").max(80, "Full name must be at most 80 characters."),
+  fullName: z
+    .string()
+    .trim()
+    .min(2, "Full name must be at least 2 characters.")
+    .max(80, "Full name must be at most 80 characters."),
   phone: phoneSchema,
   notes: optionalText("Notes", 1000),
   allergies: optionalText("Allergies", 500),
@@ -56,7 +71,10 @@ const appointmentBody = z.strictObject({
   requireDeposit: z.boolean().default(false),
   address: optionalText("Address", 500),
 });
-const appointmentRange = z.strictObject({ start: instant("start").optional(), end: instant("end").optional() });
+const appointmentRange = z.strictObject({
+  start: instant("start").optional(),
+  end: instant("end").optional(),
+});
 const statusBody = z.strictObject({
   status: z.enum(["CONFIRMED", "COMPLETED", "CANCELLED", "NO_SHOW"], {
     error: "Status must be one of CONFIRMED, COMPLETED, CANCELLED or NO_SHOW.",
@@ -82,7 +100,9 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
   app.get("/tech/services", session, async (request) =>
     (
       db
-        .prepare("SELECT * FROM services WHERE tech_id = ? AND deleted_at IS NULL ORDER BY name COLLATE NOCASE")
+        .prepare(
+          "SELECT * FROM services WHERE tech_id = ? AND deleted_at IS NULL ORDER BY name COLLATE NOCASE",
+        )
         .all(techIdOf(request)) as ServiceRow[]
     ).map(serviceRecord),
   );
@@ -94,7 +114,17 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
     db.prepare(
       `INSERT INTO services (id, tech_id, name, duration_minutes, price_cents, product_cost_cents, requires_deposit, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, techIdOf(request), body.name, body.durationMinutes, toCents(body.price), toCents(body.productCost), body.requiresDeposit ? 1 : 0, now, now);
+    ).run(
+      id,
+      techIdOf(request),
+      body.name,
+      body.durationMinutes,
+      toCents(body.price),
+      toCents(body.productCost),
+      body.requiresDeposit ? 1 : 0,
+      now,
+      now,
+    );
     return reply.code(201).send(serviceRecord(findOwned<ServiceRow>(db, "services", techIdOf(request), id)));
   });
 
@@ -106,7 +136,16 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
     db.prepare(
       `UPDATE services SET name = ?, duration_minutes = ?, price_cents = ?, product_cost_cents = ?, requires_deposit = ?, updated_at = ?
        WHERE id = ? AND tech_id = ?`,
-    ).run(body.name, body.durationMinutes, toCents(body.price), toCents(body.productCost), body.requiresDeposit ? 1 : 0, clock.now(), id, techIdOf(request));
+    ).run(
+      body.name,
+      body.durationMinutes,
+      toCents(body.price),
+      toCents(body.productCost),
+      body.requiresDeposit ? 1 : 0,
+      clock.now(),
+      id,
+      techIdOf(request),
+    );
     return serviceRecord(findOwned<ServiceRow>(db, "services", techIdOf(request), id));
   });
 
@@ -115,7 +154,11 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
     const service = findOwned<ServiceRow>(db, "services", techIdOf(request), id);
     if (service.deleted_at !== null) throw notFound("That service");
     // kept, hidden, so past bookings still name it
-    db.prepare("UPDATE services SET deleted_at = ?, active = 0, updated_at = ? WHERE id = ?").run(clock.now(), clock.now(), id);
+    db.prepare("UPDATE services SET deleted_at = ?, active = 0, updated_at = ? WHERE id = ?").run(
+      clock.now(),
+      clock.now(),
+      id,
+    );
     return reply.code(204).send();
   });
 
@@ -159,7 +202,17 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
     db.prepare(
       `INSERT INTO clients (id, tech_id, full_name, phone, notes, allergies, preferences, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, techIdOf(request), body.fullName, body.phone, emptyToNull(body.notes), emptyToNull(body.allergies), emptyToNull(body.preferences), now, now);
+    ).run(
+      id,
+      techIdOf(request),
+      body.fullName,
+      body.phone,
+      emptyToNull(body.notes),
+      emptyToNull(body.allergies),
+      emptyToNull(body.preferences),
+      now,
+      now,
+    );
     return reply.code(201).send(clientRecord(findOwned<ClientRow>(db, "clients", techIdOf(request), id)));
   });
 
@@ -175,7 +228,16 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
     db.prepare(
       `UPDATE clients SET full_name = ?, phone = ?, notes = ?, allergies = ?, preferences = ?, updated_at = ?
        WHERE id = ? AND tech_id = ?`,
-    ).run(body.fullName, body.phone, emptyToNull(body.notes), emptyToNull(body.allergies), emptyToNull(body.preferences), clock.now(), id, techIdOf(request));
+    ).run(
+      body.fullName,
+      body.phone,
+      emptyToNull(body.notes),
+      emptyToNull(body.allergies),
+      emptyToNull(body.preferences),
+      clock.now(),
+      id,
+      techIdOf(request),
+    );
     return clientWithHistory(techIdOf(request), findOwned<ClientRow>(db, "clients", techIdOf(request), id));
   });
 
@@ -198,7 +260,8 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
     const query = parseWith(appointmentRange, request.query);
     const start = query.start ? Date.parse(query.start) : undefined;
     const end = query.end ? Date.parse(query.end) : undefined;
-    if (start !== undefined && end !== undefined && end <= start) throw badRequest("end must be after start.");
+    if (start !== undefined && end !== undefined && end <= start)
+      throw badRequest("end must be after start.");
     return listAppointments(db, techIdOf(request), { start, end }).map(appointmentRecord);
   });
 
@@ -207,9 +270,12 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
     const techId = techIdOf(request);
     const client = findOwned<ClientRow>(db, "clients", techId, body.clientId);
     const service = findOwned<ServiceRow>(db, "services", techId, body.serviceId);
-    if (service.deleted_at !== null || service.active !== 1) throw badRequest("That service is no longer offered.");
+    if (service.deleted_at !== null || service.active !== 1)
+      throw badRequest("That service is no longer offered.");
     const start = Date.parse(body.startTime);
-    const deposit = body.requireDeposit ? Math.round((service.price_cents * settings.depositPercent) / 100) : 0;
+    const deposit = body.requireDeposit
+      ? Math.round((service.price_cents * settings.depositPercent) / 100)
+      : 0;
     const id = newId();
     const now = clock.now();
     db.prepare(
@@ -217,9 +283,22 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
          start_time, end_time, status, notes, address, deposit_required_cents, deposit_status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      id, techId, client.id, service.id, service.name, service.duration_minutes, service.price_cents,
-      start, start + service.duration_minutes * 60_000, deposit > 0 ? "AWAITING_DEPOSIT" : "CONFIRMED",
-      emptyToNull(body.notes), emptyToNull(body.address), deposit, deposit > 0 ? "PENDING" : null, now, now,
+      id,
+      techId,
+      client.id,
+      service.id,
+      service.name,
+      service.duration_minutes,
+      service.price_cents,
+      start,
+      start + service.duration_minutes * 60_000,
+      deposit > 0 ? "AWAITING_DEPOSIT" : "CONFIRMED",
+      emptyToNull(body.notes),
+      emptyToNull(body.address),
+      deposit,
+      deposit > 0 ? "PENDING" : null,
+      now,
+      now,
     );
     return reply.code(201).send(appointmentRecord(loadAppointment(techId, id)));
   });
@@ -234,9 +313,13 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
     const body = parseWith(statusBody, request.body);
     const techId = techIdOf(request);
     const current = loadAppointment(techId, id);
-    if (body.cancelReason && body.status !== "CANCELLED") throw badRequest("A cancel reason goes only with CANCELLED.");
+    if (body.cancelReason && body.status !== "CANCELLED")
+      throw badRequest("A cancel reason goes only with CANCELLED.");
     if (finalStatuses.has(current.status)) {
-      throw new HttpError(409, `This booking is already ${statusWords[current.status]} and can no longer change.`);
+      throw new HttpError(
+        409,
+        `This booking is already ${statusWords[current.status]} and can no longer change.`,
+      );
     }
     if (body.status === "CONFIRMED" && current.status !== "AWAITING_DEPOSIT") {
       throw new HttpError(409, "Only a booking that is awaiting its deposit can be confirmed.");
@@ -245,7 +328,14 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
     db.prepare(
       `UPDATE appointments SET status = ?, cancel_reason = ?, status_changed_at = ?, updated_at = ?
        WHERE id = ? AND tech_id = ?`,
-    ).run(body.status, body.status === "CANCELLED" ? emptyToNull(body.cancelReason) : null, now, now, id, techId);
+    ).run(
+      body.status,
+      body.status === "CANCELLED" ? emptyToNull(body.cancelReason) : null,
+      now,
+      now,
+      id,
+      techId,
+    );
     return appointmentRecord(loadAppointment(techId, id));
   });
 
@@ -286,22 +376,31 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
 
   function createLink(techId: string): string {
     const code = shortCode();
-    db.prepare("INSERT INTO booking_links (id, tech_id, code, created_at) VALUES (?, ?, ?, ?)").run(newId(), techId, code, clock.now());
+    db.prepare("INSERT INTO booking_links (id, tech_id, code, created_at) VALUES (?, ?, ?, ?)").run(
+      newId(),
+      techId,
+      code,
+      clock.now(),
+    );
     return code;
   }
 
   app.get("/booking-link", session, async (request) => {
     const techId = techIdOf(request);
-    const live = db.prepare("SELECT code FROM booking_links WHERE tech_id = ? AND revoked_at IS NULL").pluck().get(techId) as
-      | string
-      | undefined;
+    const live = db
+      .prepare("SELECT code FROM booking_links WHERE tech_id = ? AND revoked_at IS NULL")
+      .pluck()
+      .get(techId) as string | undefined;
     return linkRecord(live ?? createLink(techId));
   });
 
   app.post("/booking-link/regenerate", session, async (request) => {
     const techId = techIdOf(request);
     const code = db.transaction(() => {
-      db.prepare("UPDATE booking_links SET revoked_at = ? WHERE tech_id = ? AND revoked_at IS NULL").run(clock.now(), techId);
+      db.prepare("UPDATE booking_links SET revoked_at = ? WHERE tech_id = ? AND revoked_at IS NULL").run(
+        clock.now(),
+        techId,
+      );
       return createLink(techId);
     })();
     return linkRecord(code);
@@ -309,13 +408,16 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
 
   app.get("/public/booking-links/:code", async (request) => {
     const { code } = parseWith(z.strictObject({ code: z.string().max(40) }), request.params);
-    const techId = db.prepare("SELECT tech_id FROM booking_links WHERE code = ? AND revoked_at IS NULL").pluck().get(code) as
-      | string
-      | undefined;
+    const techId = db
+      .prepare("SELECT tech_id FROM booking_links WHERE code = ? AND revoked_at IS NULL")
+      .pluck()
+      .get(code) as string | undefined;
     if (!techId) throw notFound("That booking link");
     const tech = getTechnician(db, techId);
     const services = db
-      .prepare("SELECT * FROM services WHERE tech_id = ? AND deleted_at IS NULL AND active = 1 ORDER BY name COLLATE NOCASE")
+      .prepare(
+        "SELECT * FROM services WHERE tech_id = ? AND deleted_at IS NULL AND active = 1 ORDER BY name COLLATE NOCASE",
+      )
       .all(techId) as ServiceRow[];
     return {
       code,

@@ -60,7 +60,11 @@ async function fillAndSubmit(user: ReturnType<typeof userEvent.setup>, phone: st
   await user.clear(phoneField);
   await user.clear(passwordField);
   // user-event reads braces and brackets as key names; "{{" and "[[" type them literally
-  if (phone) await user.type(phoneField, phone.replace(/[{[]/g, (c) => c + c));
+  if (phone)
+    await user.type(
+      phoneField,
+      phone.replace(/[{[]/g, (c) => c + c),
+    );
   if (password) await user.type(passwordField, password);
   await user.click(screen.getByRole("button", { name: "Sign in" }));
 }
@@ -77,13 +81,25 @@ function answerLogin(reply: () => Response | Promise<Response>) {
 }
 
 const signedInAnswer = () =>
-  HttpResponse.json({ user: { id: 7, fullName: "Zola Mbatavi", businessName: "Gilt Tip Studio", isMobile: true, phone: "0821234567" } });
+  HttpResponse.json({
+    user: {
+      id: 7,
+      fullName: "Zola Mbatavi",
+      businessName: "Gilt Tip Studio",
+      isMobile: true,
+      phone: "0821234567",
+    },
+  });
 
 describe("sign-in form rules", () => {
   it.each([
     { phone: "082 123 4567", password: "secret1", sent: { phone: "0821234567", password: "secret1" } },
     { phone: "+27821234567", password: "secret1", sent: { phone: "+27821234567", password: "secret1" } },
-    { phone: "  082 123 4567 ", password: "  my pass  ", sent: { phone: "0821234567", password: "  my pass  " } },
+    {
+      phone: "  082 123 4567 ",
+      password: "  my pass  ",
+      sent: { phone: "0821234567", password: "  my pass  " },
+    },
   ])("sends $phone / $password as $sent", async ({ phone, password, sent }) => {
     const bodies = answerLogin(signedInAnswer);
     const { user } = renderSignIn();
@@ -101,8 +117,17 @@ describe("sign-in form rules", () => {
     { phone: "0 8 2 1 2", password: "secret1", phoneError: "Enter a valid phone number" },
     { phone: "1234567890123456", password: "secret1", phoneError: "Enter a valid phone number" },
     { phone: "0821234567", password: "12345", passwordError: "Password must be at least 6 characters" },
-    { phone: "0821234567", password: "x".repeat(101), passwordError: "Password must be at most 100 characters" },
-    { phone: "", password: "", phoneError: "Phone is required", passwordError: "Password must be at least 6 characters" },
+    {
+      phone: "0821234567",
+      password: "x".repeat(101),
+      passwordError: "Password must be at most 100 characters",
+    },
+    {
+      phone: "",
+      password: "",
+      phoneError: "Phone is required",
+      passwordError: "Password must be at least 6 characters",
+    },
   ])("refuses $phone / $password", async ({ phone, password, phoneError, passwordError }) => {
     const { user } = renderSignIn();
     await fillAndSubmit(user, phone, password);
@@ -175,26 +200,33 @@ describe("sign-in screen", () => {
   });
 
   it.each([
-    { status: 401, body: { message: "Incorrect phone number or password." }, text: "Incorrect phone number or password." },
+    {
+      status: 401,
+      body: { message: "Incorrect phone number or password." },
+      text: "Incorrect phone number or password.",
+    },
     { status: 401, body: {}, text: "Your session expired. Please sign in again." },
     // a status without a sentence of its own falls back to this screen's wording, not the global one
     { status: 409, body: {}, text: "Sign-in failed" },
-  ])("shows only its own toast for a $status, keeps the form and can send again", async ({ status, body, text }) => {
-    const bodies = answerLogin(() => HttpResponse.json(body, { status }));
-    const { router, user } = renderSignIn();
-    await fillAndSubmit(user, "082 123 4567", " secret1");
+  ])(
+    "shows only its own toast for a $status, keeps the form and can send again",
+    async ({ status, body, text }) => {
+      const bodies = answerLogin(() => HttpResponse.json(body, { status }));
+      const { router, user } = renderSignIn();
+      await fillAndSubmit(user, "082 123 4567", " secret1");
 
-    expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(screen.getAllByText(text)).toHaveLength(1);
-    expect(screen.queryByText("Action failed. Please try again.")).not.toBeInTheDocument();
-    expect(screen.getByLabelText("Phone")).toHaveValue("082 123 4567");
-    expect(screen.getByLabelText("Password")).toHaveValue(" secret1");
-    expect(router.state.location.pathname).toBe("/login");
-    expect(useSessionStore.getState().authStatus).toBe("unauthenticated");
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      expect(screen.getAllByText(text)).toHaveLength(1);
+      expect(screen.queryByText("Action failed. Please try again.")).not.toBeInTheDocument();
+      expect(screen.getByLabelText("Phone")).toHaveValue("082 123 4567");
+      expect(screen.getByLabelText("Password")).toHaveValue(" secret1");
+      expect(router.state.location.pathname).toBe("/login");
+      expect(useSessionStore.getState().authStatus).toBe("unauthenticated");
 
-    // a 401 from sign-in never starts a refresh (an unhandled request would fail the test)
-    await user.click(screen.getByRole("button", { name: "Sign in" }));
-    await waitFor(() => expect(bodies).toHaveLength(2));
-    expect(requests.count("POST", "/auth/refresh")).toBe(0);
-  });
+      // a 401 from sign-in never starts a refresh (an unhandled request would fail the test)
+      await user.click(screen.getByRole("button", { name: "Sign in" }));
+      await waitFor(() => expect(bodies).toHaveLength(2));
+      expect(requests.count("POST", "/auth/refresh")).toBe(0);
+    },
+  );
 });

@@ -18,13 +18,11 @@ import { TextField } from "@/ui/text-field";
 import { Wordmark } from "@/ui/wordmark";
 
 const signInSchema = z.object({
-  phone: z
-    .string()
-    .check(
-      z.trim(),
-      z.minLength(7, "Phone is required"),
-      z.refine((value) => /^[\d+]{7,15}$/.test(stripSpaces(value)), "Enter a valid phone number"),
-    ),
+  phone: z.string().check(
+    z.trim(),
+    z.minLength(7, "Phone is required"),
+    z.refine((value) => /^[\d+]{7,15}$/.test(stripSpaces(value)), "Enter a valid phone number"),
+  ),
   // Never trimmed: blanks can be part of a password.
   password: z
     .string()

@@ -159,11 +159,7 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
     else void verify(code);
   };
 
-  const resendLabel = isResending
-    ? "Sending…"
-    : cooldown > 0
-      ? `Resend code in ${cooldown}s`
-      : "Resend code";
+  const resendLabel = isResending ? "Sending…" : cooldown > 0 ? `Resend code in ${cooldown}s` : "Resend code";
 
   return (
     <div className="flex flex-col gap-5">

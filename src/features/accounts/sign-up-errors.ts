@@ -11,7 +11,8 @@ export function codeCallErrorText(error: unknown, fallback: string): string {
   if (!isRequestError(error)) return fallback;
   if (!error.response) return friendlyErrorText(error, fallback);
   const body: unknown = error.response.data;
-  const message = typeof body === "object" && body !== null ? (body as Record<string, unknown>).message : undefined;
+  const message =
+    typeof body === "object" && body !== null ? (body as Record<string, unknown>).message : undefined;
   return typeof message === "string" && message.trim() !== "" && !GENERIC_MESSAGE.test(message.trim())
     ? message
     : fallback;

@@ -23,7 +23,9 @@ const LIVE_TERMS = {
   publishedAt: "2026-04-01T08:00:00.000Z",
   content: "## Terms",
 };
-const VERIFIED = { user: { id: "t1", fullName: "Zola", businessName: "Gilt", isMobile: false, phone: "0821234567" } };
+const VERIFIED = {
+  user: { id: "t1", fullName: "Zola", businessName: "Gilt", isMobile: false, phone: "0821234567" },
+};
 
 beforeAll(() => {
   // jsdom has no scrolling; scroll restoration calls it on every navigation
@@ -163,7 +165,9 @@ describe("sign-up", () => {
     await fillDetails(user, { mobile: true });
     await sendDetails(user);
     expect(screen.getByText("We sent a 6-digit code to your phone.")).toBeInTheDocument();
-    expect(await bodiesOf("/auth/register")).toEqual([expect.not.objectContaining({ termsVersionId: expect.anything() })]);
+    expect(await bodiesOf("/auth/register")).toEqual([
+      expect.not.objectContaining({ termsVersionId: expect.anything() }),
+    ]);
 
     await user.type(codeInput(), "654321");
     await screen.findByText("Today");
@@ -180,7 +184,10 @@ describe("sign-up", () => {
     server.use(
       route.get("*/api/legal/terms", () => HttpResponse.json(LIVE_TERMS)),
       route.post("*/api/auth/register", () =>
-        HttpResponse.json({ message: "An account with this phone number already exists. Sign in instead." }, { status: 409 }),
+        HttpResponse.json(
+          { message: "An account with this phone number already exists. Sign in instead." },
+          { status: 409 },
+        ),
       ),
     );
     const { user } = startSignUp();

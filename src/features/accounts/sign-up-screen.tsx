@@ -299,7 +299,9 @@ function DetailsForm({
               and understand that I must follow the platform rules when using the app.
             </label>
           </p>
-          {publishedOn && <p className="mt-1 text-xs text-muted-foreground">Version published {publishedOn}.</p>}
+          {publishedOn && (
+            <p className="mt-1 text-xs text-muted-foreground">Version published {publishedOn}.</p>
+          )}
           {terms && !isTermsLoading && terms.source === "fallback" && (
             <p className="mt-1 text-xs font-medium text-status-amber-fg">
               Live legal document temporarily unavailable. Showing bundled terms.

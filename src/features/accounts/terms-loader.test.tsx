@@ -72,7 +72,9 @@ describe("terms viewer", () => {
     const dialog = screen.getByRole("dialog", { name: "Tiptally Terms & Conditions" });
     // the text itself takes the focus, so the keys scroll it; it holds no control of its own
     expect(within(dialog).getByRole("region", { name: "Tiptally Terms & Conditions" })).toHaveFocus();
-    expect(within(dialog).getByText("Version fallback-2026-05-21 - Published 21 May 2026")).toBeInTheDocument();
+    expect(
+      within(dialog).getByText("Version fallback-2026-05-21 - Published 21 May 2026"),
+    ).toBeInTheDocument();
     expect(within(dialog).getByText(/stand-by terms/)).toBeInTheDocument();
 
     await user.keyboard("{Escape}");

@@ -28,7 +28,7 @@ describe("terms markup", () => {
     ["carriage returns alone separate nothing", "a\r\n\r\nb\n\nc", ["p:a<br><br>b", "p:c"]],
     ["double asterisks make bold", "Pay **on time** please", ["p:Pay <strong>on time</strong> please"]],
     ["single asterisks and underscores stay as typed", "a *word* and _this_", ["p:a *word* and _this_"]],
-    ["back-quotes make code", "Send `STOP` to opt out", ['p:Send <code>STOP</code> to opt out']],
+    ["back-quotes make code", "Send `STOP` to opt out", ["p:Send <code>STOP</code> to opt out"]],
     ["an unclosed pair is text", "**open and `half", ["p:**open and `half"]],
     ["bold inside a heading and a list item", "# **Big** news", ["h3:<strong>Big</strong> news"]],
     [

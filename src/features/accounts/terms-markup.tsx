@@ -19,7 +19,8 @@ function blockOf(lines: string[]): TermsBlock {
   if (firstLine.startsWith("# ")) return { kind: "heading", level: 1, text: firstLine.slice(1).trimStart() };
   if (firstLine.startsWith("## ")) return { kind: "heading", level: 2, text: firstLine.slice(2).trimStart() };
   // a third level would be too small to read in the dialog, so it looks like the second
-  if (firstLine.startsWith("### ")) return { kind: "heading", level: 2, text: firstLine.slice(3).trimStart() };
+  if (firstLine.startsWith("### "))
+    return { kind: "heading", level: 2, text: firstLine.slice(3).trimStart() };
   if (lines.every((line) => LIST_MARKER.test(line))) {
     return { kind: "list", items: lines.map((line) => line.slice(1).trimStart()) };
   }
@@ -28,7 +29,14 @@ function blockOf(lines: string[]): TermsBlock {
 
 /** Blocks are separated by runs of two or more line feeds; a carriage return alone separates nothing. */
 export function parseTermsBlocks(content: string): TermsBlock[] {
-  return content.split(/\n{2,}/).map((block) => blockOf(block.trim().split("\n").map((line) => line.trim())));
+  return content.split(/\n{2,}/).map((block) =>
+    blockOf(
+      block
+        .trim()
+        .split("\n")
+        .map((line) => line.trim()),
+    ),
+  );
 }
 
 const INLINE_SPAN = /(\*\*[^*]+\*\*|`[^`]+`)/;

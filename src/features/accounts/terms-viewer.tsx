@@ -1,6 +1,13 @@
 import type { TermsDocument } from "@/service/records";
 import { cn } from "@/ui/cn";
-import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, DialogTrigger } from "@/ui/dialog";
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogHeader,
+  DialogTitle,
+  DialogTrigger,
+} from "@/ui/dialog";
 import { ScrollArea } from "@/ui/scroll-area";
 import { deviceShortDate } from "./device-date";
 import { TermsContent } from "./terms-markup";
@@ -39,7 +46,10 @@ export function TermsViewer({ terms, id, className }: TermsViewerProps) {
           <DialogDescription>{termsDescription(terms)}</DialogDescription>
         </DialogHeader>
         {/* the viewport holds the height limit: the kit's root alone would let the text run past it */}
-        <ScrollArea label={title} className="-mx-2 -mr-3 pr-1 [&>[data-slot=scroll-area-viewport]]:max-h-[60vh]">
+        <ScrollArea
+          label={title}
+          className="-mx-2 -mr-3 pr-1 [&>[data-slot=scroll-area-viewport]]:max-h-[60vh]"
+        >
           {/* room for the focus outline, which is drawn inside the scrolling box */}
           <div className="px-2 py-1.5">
             <TermsContent content={terms.content} />

@@ -52,9 +52,19 @@ describe("AppointmentCard", () => {
       hides: ["→"],
     },
     { name: "price as the text 350.00", raw: { ...base, price: "350.00" }, shows: ["R 350"], hides: [] },
-    { name: "the service's price when the booking has none", raw: { ...base, service: { price: 280 } }, shows: ["R 280"], hides: [] },
+    {
+      name: "the service's price when the booking has none",
+      raw: { ...base, service: { price: 280 } },
+      shows: ["R 280"],
+      hides: [],
+    },
     { name: "servicePrice last", raw: { ...base, servicePrice: 199.5 }, shows: ["R 199,5"], hides: [] },
-    { name: "a price of 0 shows none", raw: { ...base, price: 0, servicePrice: 300 }, shows: [], hides: ["R "] },
+    {
+      name: "a price of 0 shows none",
+      raw: { ...base, price: 0, servicePrice: 300 },
+      shows: [],
+      hides: ["R "],
+    },
     { name: "an unreadable price shows none", raw: { ...base, price: "lots" }, shows: [], hides: ["R "] },
     {
       name: "no service: the placeholder",
@@ -82,7 +92,9 @@ describe("AppointmentCard", () => {
   ])("names $name with the avatar $avatar", ({ raw, name, avatar }) => {
     render(<AppointmentCard appointment={readAppointment(raw)} />);
     const nameLine = screen.getByText(name);
-    const avatarBadge = nameLine.closest("[data-slot=appointment-card]")?.querySelector("[aria-hidden=true].rounded-full.size-10");
+    const avatarBadge = nameLine
+      .closest("[data-slot=appointment-card]")
+      ?.querySelector("[aria-hidden=true].rounded-full.size-10");
     expect(avatarBadge?.textContent).toBe(avatar);
     expect(avatarBadge?.className).toContain(avatar === "?" ? "bg-status-grey-bg" : "bg-primary");
   });

@@ -15,7 +15,10 @@ type AppointmentCardProps = {
  * One booking as a row of the Today list and the calendar's day view. It has no link of its own: each user wraps
  * it in a link to the booking. Memoised, so an unchanged record (the data cache keeps its reference) is not redrawn.
  */
-export const AppointmentCard = memo(function AppointmentCard({ appointment, className }: AppointmentCardProps) {
+export const AppointmentCard = memo(function AppointmentCard({
+  appointment,
+  className,
+}: AppointmentCardProps) {
   const view = appointmentCardView(appointment);
   return (
     <Card
@@ -26,7 +29,10 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment, clas
       <span
         aria-hidden="true"
         data-slot="status-stripe"
-        className={cn("absolute inset-y-0 left-0 w-1", view.accent ? "bg-(--status-accent)" : "bg-transparent")}
+        className={cn(
+          "absolute inset-y-0 left-0 w-1",
+          view.accent ? "bg-(--status-accent)" : "bg-transparent",
+        )}
       />
 
       <div className="flex items-center justify-between gap-3">
@@ -48,7 +54,9 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment, clas
           aria-hidden="true"
           className={cn(
             "flex size-10 shrink-0 items-center justify-center rounded-full font-display text-lg font-semibold",
-            view.isWalkIn ? "bg-status-grey-bg text-status-grey-fg" : "bg-primary/10 text-primary ring-1 ring-primary/20",
+            view.isWalkIn
+              ? "bg-status-grey-bg text-status-grey-fg"
+              : "bg-primary/10 text-primary ring-1 ring-primary/20",
           )}
         >
           {view.avatar}
@@ -61,12 +69,19 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment, clas
               <span className="truncate">{view.phone}</span>
             </p>
           )}
-          <p className={cn("mt-0.5 truncate text-[0.8rem]", view.hasService ? "text-foreground/80" : "italic text-muted-foreground")}>
+          <p
+            className={cn(
+              "mt-0.5 truncate text-[0.8rem]",
+              view.hasService ? "text-foreground/80" : "italic text-muted-foreground",
+            )}
+          >
             {view.serviceName}
           </p>
         </div>
         {view.priceText && (
-          <p className="shrink-0 self-start pt-0.5 font-display text-xl font-semibold tabular-nums">{view.priceText}</p>
+          <p className="shrink-0 self-start pt-0.5 font-display text-xl font-semibold tabular-nums">
+            {view.priceText}
+          </p>
         )}
       </div>
 

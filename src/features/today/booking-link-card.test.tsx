@@ -31,7 +31,10 @@ describe("BookingLinkCard", () => {
     // sets up the clipboard stand-in; the click itself is fired directly, as the fake clock stops user-event's waits
     userEvent.setup();
     showCard();
-    expect(await screen.findByRole("img", { name: "QR code of your booking link" })).toHaveAttribute("id", "booking-qr-svg");
+    expect(await screen.findByRole("img", { name: "QR code of your booking link" })).toHaveAttribute(
+      "id",
+      "booking-qr-svg",
+    );
 
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     fireEvent.click(screen.getByRole("button", { name: "Copy Link" }));
@@ -48,7 +51,9 @@ describe("BookingLinkCard", () => {
   it("keeps its label when the clipboard refuses", async () => {
     server.use(route.get("*/api/booking-link", () => HttpResponse.json(LINK)));
     const user = userEvent.setup();
-    vi.spyOn(navigator.clipboard, "writeText").mockRejectedValue(new DOMException("Denied", "NotAllowedError"));
+    vi.spyOn(navigator.clipboard, "writeText").mockRejectedValue(
+      new DOMException("Denied", "NotAllowedError"),
+    );
     showCard();
 
     await user.click(await screen.findByRole("button", { name: "Copy Link" }));
@@ -100,7 +105,9 @@ describe("BookingLinkCard", () => {
   });
 
   it("shows the failure line when the first read fails", async () => {
-    server.use(route.get("*/api/booking-link", () => HttpResponse.json({ message: "Nope" }, { status: 404 })));
+    server.use(
+      route.get("*/api/booking-link", () => HttpResponse.json({ message: "Nope" }, { status: 404 })),
+    );
     showCard();
     expect(await screen.findByText(FAILURE_LINE)).toBeInTheDocument();
   });
@@ -110,7 +117,9 @@ describe("BookingLinkCard", () => {
     const queryClient = showCard();
     expect(await screen.findByText("K7P2")).toBeInTheDocument();
 
-    server.use(route.get("*/api/booking-link", () => HttpResponse.json({ message: "Gone" }, { status: 404 })));
+    server.use(
+      route.get("*/api/booking-link", () => HttpResponse.json({ message: "Gone" }, { status: 404 })),
+    );
     await act(() => queryClient.refetchQueries({ queryKey: bookingLinkQueryOptions().queryKey }));
     expect(await screen.findByText(FAILURE_LINE)).toBeInTheDocument();
     expect(screen.queryByText("K7P2")).not.toBeInTheDocument();

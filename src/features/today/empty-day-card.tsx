@@ -12,7 +12,10 @@ export function EmptyDayCard() {
       <p className="mt-1 max-w-[17rem] text-sm leading-relaxed text-muted-foreground">
         Enjoy the quiet, or add a new booking.
       </p>
-      <Link to="/appointments/new" className={actionButtonVariants({ variant: "polish", size: "sm", className: "mt-5" })}>
+      <Link
+        to="/appointments/new"
+        className={actionButtonVariants({ variant: "polish", size: "sm", className: "mt-5" })}
+      >
         <Plus aria-hidden="true" />
         Add booking
       </Link>

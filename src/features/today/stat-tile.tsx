@@ -13,7 +13,14 @@ type StatTileProps = {
   className?: string;
 };
 
-export function StatTile({ label, value, isLoading, accent = "none", isHighlighted = false, className }: StatTileProps) {
+export function StatTile({
+  label,
+  value,
+  isLoading,
+  accent = "none",
+  isHighlighted = false,
+  className,
+}: StatTileProps) {
   const labelId = useId();
   const showsDot = isHighlighted && !isLoading && Number(value) > 0;
   return (
@@ -23,7 +30,10 @@ export function StatTile({ label, value, isLoading, accent = "none", isHighlight
       glow={accent === "primary"}
       className={cn("flex min-w-0 flex-col justify-between gap-1 px-4 pb-3.5 pt-3.5", className)}
     >
-      <p id={labelId} className="pr-3 font-mono text-[0.62rem] font-medium uppercase tracking-[0.12em] text-muted-foreground">
+      <p
+        id={labelId}
+        className="pr-3 font-mono text-[0.62rem] font-medium uppercase tracking-[0.12em] text-muted-foreground"
+      >
         {label}
       </p>
       {isLoading ? (
@@ -39,7 +49,11 @@ export function StatTile({ label, value, isLoading, accent = "none", isHighlight
         </p>
       )}
       {showsDot && (
-        <span data-slot="highlight-dot" aria-hidden="true" className="absolute right-3.5 top-3.5 flex size-2.5">
+        <span
+          data-slot="highlight-dot"
+          aria-hidden="true"
+          className="absolute right-3.5 top-3.5 flex size-2.5"
+        >
           <span className="absolute inset-0 rounded-full bg-warning opacity-60 motion-safe:animate-ping" />
           <span className="relative size-2.5 rounded-full bg-warning" />
         </span>

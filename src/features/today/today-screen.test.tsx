@@ -17,7 +17,9 @@ afterEach(() => useSessionStore.setState({ user: null }));
 function showToday(dashboard: Parameters<typeof HttpResponse.json>[0]) {
   server.use(
     route.get("*/api/tech/dashboard", () => HttpResponse.json(dashboard)),
-    route.get("*/api/booking-link", () => HttpResponse.json({ code: "K7P2", deepLink: "https://tiptally.test/b/K7P2" })),
+    route.get("*/api/booking-link", () =>
+      HttpResponse.json({ code: "K7P2", deepLink: "https://tiptally.test/b/K7P2" }),
+    ),
   );
   const queryClient = createQueryClient();
   const rootRoute = createRootRoute({
@@ -27,7 +29,10 @@ function showToday(dashboard: Parameters<typeof HttpResponse.json>[0]) {
       </QueryClientProvider>
     ),
   });
-  const router = createRouter({ routeTree: rootRoute, history: createMemoryHistory({ initialEntries: ["/"] }) });
+  const router = createRouter({
+    routeTree: rootRoute,
+    history: createMemoryHistory({ initialEntries: ["/"] }),
+  });
   render(<RouterProvider router={router} />);
 }
 
@@ -53,7 +58,12 @@ describe("TodayScreen", () => {
     showToday({
       todayAppointments: [
         { id: "b2", startTime: "2025-03-10T12:00:00.000Z", status: "CONFIRMED", clientName: "Later Client" },
-        { id: "b1", startTime: "2025-03-10T07:00:00.000Z", status: "COMPLETED", clientName: "Earlier Client" },
+        {
+          id: "b1",
+          startTime: "2025-03-10T07:00:00.000Z",
+          status: "COMPLETED",
+          clientName: "Earlier Client",
+        },
       ],
       stats: { todayRevenue: 450, weeklyTotal: "1200.5", pendingDeposits: 2 },
     });
@@ -66,8 +76,16 @@ describe("TodayScreen", () => {
     expect(within(tile("Pending deposits")).getByText("2")).toBeInTheDocument();
     expect(tile("Pending deposits").querySelector("[data-slot=highlight-dot]")).not.toBeNull();
     expect(within(tile("Bookings today")).getByText("2")).toBeInTheDocument();
-    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(/^Good (morning|afternoon|evening),Zola\.$/);
-    expect(screen.getByRole("link", { name: "Send emergency notification" })).toHaveAttribute("href", "/emergency");
-    expect(screen.getByRole("link", { name: "Add new booking" })).toHaveAttribute("href", "/appointments/new");
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(
+      /^Good (morning|afternoon|evening),Zola\.$/,
+    );
+    expect(screen.getByRole("link", { name: "Send emergency notification" })).toHaveAttribute(
+      "href",
+      "/emergency",
+    );
+    expect(screen.getByRole("link", { name: "Add new booking" })).toHaveAttribute(
+      "href",
+      "/appointments/new",
+    );
   });
 });

@@ -44,7 +44,12 @@ export function TodayScreen() {
       </header>
 
       <section aria-label="Today's figures" className="mt-6 grid grid-cols-2 gap-3">
-        <StatTile label="Earned today" value={formatMoney(stats?.todayRevenue ?? 0)} isLoading={isLoading} accent="primary" />
+        <StatTile
+          label="Earned today"
+          value={formatMoney(stats?.todayRevenue ?? 0)}
+          isLoading={isLoading}
+          accent="primary"
+        />
         <StatTile label="This week" value={formatMoney(stats?.weeklyTotal ?? 0)} isLoading={isLoading} />
         <StatTile
           label="Pending deposits"
@@ -58,7 +63,9 @@ export function TodayScreen() {
       <section aria-labelledby={scheduleHeadingId} className="mt-9">
         <div className="mb-3.5 flex items-end justify-between gap-3">
           <div>
-            <p className="font-mono text-[0.64rem] font-medium uppercase tracking-[0.2em] text-muted-foreground">Schedule</p>
+            <p className="font-mono text-[0.64rem] font-medium uppercase tracking-[0.2em] text-muted-foreground">
+              Schedule
+            </p>
             <h2 id={scheduleHeadingId} className="mt-1 font-display text-[1.75rem] leading-none">
               Today
             </h2>
