@@ -38,11 +38,15 @@ import { registerWaitlistRoutes } from "./outreach/waitlist-routes";
 import { registerReviewRoutes } from "./outreach/review-routes";
 import { registerEmergencyRoutes } from "./outreach/emergency-routes";
 import { registerPushRoutes } from "./push/push-routes";
+import { LiveBroker, type BrokerOptions } from "./live/broker";
+import { attachLiveTransports } from "./live/transports";
 
 export interface AppDependencies {
   clock?: Clock;
   /** where console lines of the outbox go; the console by default */
   print?: (line: string) => void;
+  /** live channel timings and limits; tests shorten the heart-beats */
+  live?: Partial<BrokerOptions>;
 }
 
 declare module "fastify" {
@@ -133,6 +137,14 @@ export async function buildApp(
 
   const db = openDatabase(settings.databasePath);
   const sessions = new Sessions(db, clock, settings);
+  const live = new LiveBroker(
+    {
+      authenticate: (token) => sessions.authenticate(token),
+      isSessionLive: (familyId) => sessions.isFamilyLive(familyId),
+    },
+    dependencies.live,
+  );
+  sessions.onRevoke((familyId) => live.endSession(familyId));
   const limiter = (limit: number, windowMs: number) => new RateLimiter(clock, limit, windowMs);
   const context: AppContext = {
     db,
@@ -151,6 +163,7 @@ export async function buildApp(
     terms: loadTerms(db, path.join(repoRoot, "server", "legal"), clock.now(), (line) => app.log.warn(line)),
     codeSecret: storedSecret(db, "otp_code_secret", () => randomBytes(32).toString("hex")),
     vapidPublicKey: vapidKeys(db, settings).publicKey,
+    live,
   };
   app.decorate("context", context);
   app.decorateRequest("auth", null);
@@ -158,6 +171,11 @@ export async function buildApp(
   sessions.purgeExpired();
   const purge = setInterval(() => sessions.purgeExpired(), 60 * minute);
   purge.unref();
+  const liveTransports = attachLiveTransports(app.server, live, settings, (line) => app.log.warn(line));
+  app.addHook("preClose", async () => {
+    live.close();
+    liveTransports.close();
+  });
   app.addHook("onClose", async () => {
     clearInterval(purge);
     db.close();

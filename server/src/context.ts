@@ -5,6 +5,7 @@ import type { Settings } from "./settings";
 import type { Sessions } from "./accounts/sessions";
 import type { RateLimiter } from "./accounts/rate-limiter";
 import type { TermsLibrary } from "./legal/terms";
+import type { LiveBroker } from "./live/broker";
 
 export interface Limiters {
   signInByPhone: RateLimiter;
@@ -27,4 +28,6 @@ export interface AppContext {
   /** HMAC key for stored one-time codes */
   codeSecret: string;
   vapidPublicKey: string;
+  /** the live channel: notices to technicians' open apps */
+  live: LiveBroker;
 }

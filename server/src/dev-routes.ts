@@ -4,6 +4,7 @@ import type { AppContext } from "./context";
 import { parseWith } from "./http/validation";
 import { requireSession, techIdOf } from "./accounts/transport";
 import { profileRecord, verifyPayoutAccount } from "./studio/profile-routes";
+import { registerSimulateRoutes } from "./live/simulate-routes";
 
 const outboxQuery = z.strictObject({ to: z.string().max(20).optional() });
 
@@ -18,4 +19,6 @@ export function registerDevRoutes(app: FastifyInstance, context: AppContext): vo
   app.post("/dev/payout/verify", { preHandler: requireSession(context) }, async (request) =>
     profileRecord(verifyPayoutAccount(context.db, techIdOf(request), context.clock.now())),
   );
+
+  registerSimulateRoutes(app, context);
 }

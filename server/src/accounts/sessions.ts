@@ -41,6 +41,8 @@ export interface SessionLifetimes {
  * in the same family. Tokens are opaque and only their sha256 is stored.
  */
 export class Sessions {
+  private readonly revokeListeners: ((familyId: string) => void)[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -97,11 +99,24 @@ export class Sessions {
   }
 
   revokeFamily(familyId: string, reason: string): void {
-    this.db
+    const { changes } = this.db
       .prepare(
         "UPDATE session_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL",
       )
       .run(this.clock.now(), reason, familyId);
+    if (changes > 0) for (const listener of this.revokeListeners) listener(familyId);
+  }
+
+  /** Told of every session that ends early (sign-out, reuse), e.g. to drop its live connections. */
+  onRevoke(listener: (familyId: string) => void): void {
+    this.revokeListeners.push(listener);
+  }
+
+  /** False once the session was revoked or is gone. */
+  isFamilyLive(familyId: string): boolean {
+    const row = this.db.prepare("SELECT revoked_at FROM session_families WHERE id = ?").get(familyId) as
+      { revoked_at: number | null } | undefined;
+    return row !== undefined && row.revoked_at === null;
   }
 
   /** Drops spent credentials: expired tokens, and sign-ups abandoned for a day. */

@@ -20,6 +20,7 @@ import {
   type ClientRow,
   type ServiceRow,
 } from "./records";
+import { confirmedNotice, noticeBookingOf } from "../live/notices";
 
 const amount = (label: string) =>
   z
@@ -336,7 +337,15 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
       id,
       techId,
     );
-    return appointmentRecord(loadAppointment(techId, id));
+    const updated = loadAppointment(techId, id);
+    if (body.status === "CONFIRMED") {
+      // the technician's other open apps hear of it too
+      context.live.publishNotice(
+        techId,
+        confirmedNotice(noticeBookingOf(updated), settings.studioTimeZone, false),
+      );
+    }
+    return appointmentRecord(updated);
   });
 
   // ---- dashboard ----

@@ -1,0 +1,96 @@
+import type { AppointmentRow } from "../studio/records";
+
+export type NoticeType = "APPOINTMENT_BOOKED" | "APPOINTMENT_CONFIRMED" | "DEPOSIT_RECEIVED";
+
+/** The body of a MESSAGE on a technician's notifications topic. */
+export interface Notice {
+  type: NoticeType;
+  message: string;
+  appointmentId: string;
+  clientName?: string;
+}
+
+export interface NoticeBooking {
+  id: string;
+  clientName: string | null;
+  serviceName: string;
+  startTime: number;
+}
+
+export const noticeBookingOf = (row: AppointmentRow): NoticeBooking => ({
+  id: row.id,
+  clientName: row.client_name,
+  serviceName: row.service_name,
+  startTime: row.start_time,
+});
+
+const whenFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** "Fri 27 Dec at 10:00" in the studio's zone. */
+export function whenText(ms: number, timeZone: string): string {
+  let formatter = whenFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat("en-GB", {
+      timeZone,
+      weekday: "short",
+      day: "numeric",
+      month: "short",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    whenFormatters.set(timeZone, formatter);
+  }
+  const parts: Record<string, string> = {};
+  for (const part of formatter.formatToParts(new Date(ms))) parts[part.type] = part.value;
+  return `${parts.weekday} ${parts.day} ${parts.month} at ${parts.hour}:${parts.minute}`;
+}
+
+// the same money look as the app's own
+const money = new Intl.NumberFormat("en-ZA", {
+  style: "currency",
+  currency: "ZAR",
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 2,
+});
+
+export const formatRands = (cents: number): string => money.format(cents / 100);
+
+const firstName = (fullName: string | null): string | undefined =>
+  fullName?.trim().split(/\s+/)[0] || undefined;
+
+export function bookedNotice(booking: NoticeBooking, timeZone: string): Notice {
+  const who = firstName(booking.clientName) ?? "A client";
+  return {
+    type: "APPOINTMENT_BOOKED",
+    message: `${who} booked ${booking.serviceName} for ${whenText(booking.startTime, timeZone)}`,
+    appointmentId: booking.id,
+    clientName: booking.clientName ?? undefined,
+  };
+}
+
+/** byClient: the client confirmed it themselves; otherwise it was confirmed in the studio. */
+export function confirmedNotice(booking: NoticeBooking, timeZone: string, byClient: boolean): Notice {
+  const who = firstName(booking.clientName);
+  const when = whenText(booking.startTime, timeZone);
+  const message =
+    byClient && who
+      ? `${who} confirmed ${booking.serviceName} on ${when}`
+      : `${booking.serviceName}${who ? ` for ${who}` : ""} on ${when} is confirmed`;
+  return {
+    type: "APPOINTMENT_CONFIRMED",
+    message,
+    appointmentId: booking.id,
+    clientName: booking.clientName ?? undefined,
+  };
+}
+
+export function depositNotice(booking: NoticeBooking, amountCents: number, timeZone: string): Notice {
+  const who = firstName(booking.clientName) ?? "A client";
+  return {
+    type: "DEPOSIT_RECEIVED",
+    message: `${who} paid a ${formatRands(amountCents)} deposit for ${booking.serviceName} on ${whenText(booking.startTime, timeZone)}`,
+    appointmentId: booking.id,
+    clientName: booking.clientName ?? undefined,
+  };
+}
