@@ -10,6 +10,7 @@ import {
   clientRecord,
   finalStatuses,
   getAppointment,
+  insertAppointment,
   type AppointmentRow,
   type ClientRow,
   type ServiceRow,
@@ -74,8 +75,6 @@ export function registerSimulateRoutes(app: FastifyInstance, context: AppContext
     const start = Date.parse(body.startTime);
     const now = clock.now();
     if (start <= now) throw badRequest("Choose a time that has not passed.");
-    const deposit =
-      service.requires_deposit === 1 ? Math.round((service.price_cents * settings.depositPercent) / 100) : 0;
 
     const { appointmentId, clientId } = db.transaction(() => {
       // a returning client is known by their number; a new one joins through the link
@@ -90,28 +89,16 @@ export function registerSimulateRoutes(app: FastifyInstance, context: AppContext
         ).run(id, techId, body.clientName, body.clientPhone, now, now);
         client = findOwned<ClientRow>(db, "clients", techId, id);
       }
-      const id = newId();
-      db.prepare(
-        `INSERT INTO appointments (id, tech_id, client_id, service_id, service_name, duration_minutes, price_cents,
-           start_time, end_time, status, source, notes, deposit_required_cents, deposit_status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'BOOKING_LINK', ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
+      const id = insertAppointment(db, {
         techId,
-        client.id,
-        service.id,
-        service.name,
-        service.duration_minutes,
-        service.price_cents,
+        clientId: client.id,
+        service,
         start,
-        start + service.duration_minutes * 60_000,
-        deposit > 0 ? "AWAITING_DEPOSIT" : "CONFIRMED",
-        body.notes || null,
-        deposit,
-        deposit > 0 ? "PENDING" : null,
+        depositPercent: service.requires_deposit === 1 ? settings.depositPercent : 0,
+        notes: body.notes,
+        source: "BOOKING_LINK",
         now,
-        now,
-      );
+      });
       return { appointmentId: id, clientId: client.id };
     })();
 

@@ -1,5 +1,5 @@
 import type { Db } from "../data/database";
-import { fromCents, toIso } from "../data/owned";
+import { fromCents, newId, toIso } from "../data/owned";
 
 export interface ServiceRow {
   id: string;
@@ -121,4 +121,48 @@ export function listAppointments(
 export function getAppointment(db: Db, techId: string, id: string): AppointmentRow | undefined {
   return db.prepare(`${appointmentSelect} WHERE a.id = ? AND a.tech_id = ?`).get(id, techId) as
     AppointmentRow | undefined;
+}
+
+export interface NewAppointment {
+  techId: string;
+  clientId: string;
+  service: ServiceRow;
+  start: number;
+  /** Share of the price asked as a deposit, in percent; 0 asks none. */
+  depositPercent: number;
+  notes?: string | null;
+  address?: string | null;
+  source?: "TECH" | "BOOKING_LINK";
+  now: number;
+}
+
+/** Writes a booking of one service; with a deposit it waits for it, otherwise it is confirmed. Gives its id. */
+export function insertAppointment(db: Db, booking: NewAppointment): string {
+  const { service, start } = booking;
+  const deposit = Math.round((service.price_cents * booking.depositPercent) / 100);
+  const id = newId();
+  db.prepare(
+    `INSERT INTO appointments (id, tech_id, client_id, service_id, service_name, duration_minutes, price_cents,
+       start_time, end_time, status, source, notes, address, deposit_required_cents, deposit_status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    booking.techId,
+    booking.clientId,
+    service.id,
+    service.name,
+    service.duration_minutes,
+    service.price_cents,
+    start,
+    start + service.duration_minutes * 60_000,
+    deposit > 0 ? "AWAITING_DEPOSIT" : "CONFIRMED",
+    booking.source ?? "TECH",
+    booking.notes || null,
+    booking.address || null,
+    deposit,
+    deposit > 0 ? "PENDING" : null,
+    booking.now,
+    booking.now,
+  );
+  return id;
 }

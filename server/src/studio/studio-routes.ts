@@ -19,6 +19,7 @@ import {
   type AppointmentStatus,
   type ClientRow,
   type ServiceRow,
+  insertAppointment,
 } from "./records";
 import { confirmedNotice, noticeBookingOf } from "../live/notices";
 
@@ -273,34 +274,16 @@ export function registerStudioRoutes(app: FastifyInstance, context: AppContext):
     const service = findOwned<ServiceRow>(db, "services", techId, body.serviceId);
     if (service.deleted_at !== null || service.active !== 1)
       throw badRequest("That service is no longer offered.");
-    const start = Date.parse(body.startTime);
-    const deposit = body.requireDeposit
-      ? Math.round((service.price_cents * settings.depositPercent) / 100)
-      : 0;
-    const id = newId();
-    const now = clock.now();
-    db.prepare(
-      `INSERT INTO appointments (id, tech_id, client_id, service_id, service_name, duration_minutes, price_cents,
-         start_time, end_time, status, notes, address, deposit_required_cents, deposit_status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
+    const id = insertAppointment(db, {
       techId,
-      client.id,
-      service.id,
-      service.name,
-      service.duration_minutes,
-      service.price_cents,
-      start,
-      start + service.duration_minutes * 60_000,
-      deposit > 0 ? "AWAITING_DEPOSIT" : "CONFIRMED",
-      emptyToNull(body.notes),
-      emptyToNull(body.address),
-      deposit,
-      deposit > 0 ? "PENDING" : null,
-      now,
-      now,
-    );
+      clientId: client.id,
+      service,
+      start: Date.parse(body.startTime),
+      depositPercent: body.requireDeposit ? settings.depositPercent : 0,
+      notes: emptyToNull(body.notes),
+      address: emptyToNull(body.address),
+      now: clock.now(),
+    });
     return reply.code(201).send(appointmentRecord(loadAppointment(techId, id)));
   });
 
