@@ -35,9 +35,21 @@ function FieldError({ id, children }: { id: string; children: React.ReactNode })
   );
 }
 
+/** The muted icon at the start of a field box; decorative, the label names the field. */
+function FieldIcon({ children }: { children: React.ReactNode }) {
+  return (
+    <span
+      aria-hidden="true"
+      className="flex shrink-0 text-muted-foreground [&_svg:not([class*='size-'])]:size-4"
+    >
+      {children}
+    </span>
+  );
+}
+
 function joinIds(...ids: (string | undefined)[]): string | undefined {
   const joined = ids.filter(Boolean).join(" ");
   return joined || undefined;
 }
 
-export { FieldError, FieldLabel, fieldBoxClass, fieldControlClass, joinIds };
+export { FieldError, FieldIcon, FieldLabel, fieldBoxClass, fieldControlClass, joinIds };

@@ -1,6 +1,6 @@
 import type * as React from "react";
 import { cn } from "./cn";
-import { fieldBoxClass, fieldControlClass } from "./field-parts";
+import { FieldIcon, fieldBoxClass, fieldControlClass } from "./field-parts";
 
 type LabelledInputProps = Omit<React.ComponentProps<"input">, "onChange"> & {
   label: React.ReactNode;
@@ -17,14 +17,7 @@ function LabelledInput({ label, icon, type = "text", onChange, className, ...pro
         {label}
       </span>
       <span className={fieldBoxClass}>
-        {icon && (
-          <span
-            aria-hidden="true"
-            className="flex shrink-0 text-muted-foreground [&_svg:not([class*='size-'])]:size-4"
-          >
-            {icon}
-          </span>
-        )}
+        {icon && <FieldIcon>{icon}</FieldIcon>}
         <input
           type={type}
           className={fieldControlClass}

@@ -1,6 +1,6 @@
 import * as React from "react";
 import { cn } from "./cn";
-import { FieldError, FieldLabel, fieldBoxClass, fieldControlClass, joinIds } from "./field-parts";
+import { FieldError, FieldIcon, FieldLabel, fieldBoxClass, fieldControlClass, joinIds } from "./field-parts";
 
 type TextFieldProps = React.ComponentProps<"input"> & {
   label?: React.ReactNode;
@@ -41,14 +41,7 @@ function TextField({
         </FieldLabel>
       )}
       <div className={fieldBoxClass}>
-        {icon && (
-          <span
-            aria-hidden="true"
-            className="flex shrink-0 text-muted-foreground [&_svg:not([class*='size-'])]:size-4"
-          >
-            {icon}
-          </span>
-        )}
+        {icon && <FieldIcon>{icon}</FieldIcon>}
         <input
           id={fieldId}
           aria-invalid={hasError || undefined}
