@@ -1,21 +1,11 @@
-import { QueryClientProvider } from "@tanstack/react-query";
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  Outlet,
-  RouterProvider,
-} from "@tanstack/react-router";
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setSessionAccessor } from "@/service/http-client";
-import { createQueryClient } from "@/service/query-client";
 import { useSessionStore } from "@/service/session-store";
 import { API, HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
-import { Toaster } from "@/ui/toaster";
+import { renderScreen } from "@/test/render-screen";
 import { SignInScreen } from "./sign-in-screen";
 
 const server = startTestServer();
@@ -33,24 +23,10 @@ afterEach(() => {
 });
 
 function renderSignIn() {
-  const queryClient = createQueryClient();
-  const rootRoute = createRootRoute({
-    component: () => (
-      <QueryClientProvider client={queryClient}>
-        <Outlet />
-        <Toaster />
-      </QueryClientProvider>
-    ),
+  const { router } = renderScreen(SignInScreen, {
+    path: "/login",
+    otherPages: { "/": "Today", "/register": "Register" },
   });
-  const router = createRouter({
-    routeTree: rootRoute.addChildren([
-      createRoute({ getParentRoute: () => rootRoute, path: "/login", component: SignInScreen }),
-      createRoute({ getParentRoute: () => rootRoute, path: "/", component: () => <p>Today</p> }),
-      createRoute({ getParentRoute: () => rootRoute, path: "/register", component: () => <p>Register</p> }),
-    ]),
-    history: createMemoryHistory({ initialEntries: ["/login"] }),
-  });
-  render(<RouterProvider router={router} />);
   return { router, user: userEvent.setup() };
 }
 

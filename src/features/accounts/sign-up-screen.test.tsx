@@ -1,17 +1,10 @@
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  Outlet,
-  RouterProvider,
-} from "@tanstack/react-router";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { http } from "@/service/http-client";
 import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { renderScreen } from "@/test/render-screen";
 import { SignUpScreen } from "./sign-up-screen";
 
 const server = startTestServer();
@@ -61,16 +54,10 @@ function heldAnswer(answer: () => Response) {
 
 function startSignUp({ fakeTimers = false } = {}) {
   if (fakeTimers) vi.useFakeTimers({ shouldAdvanceTime: true });
-  const rootRoute = createRootRoute({ component: Outlet });
-  const router = createRouter({
-    routeTree: rootRoute.addChildren([
-      createRoute({ getParentRoute: () => rootRoute, path: "/register", component: SignUpScreen }),
-      createRoute({ getParentRoute: () => rootRoute, path: "/", component: () => <p>Today</p> }),
-      createRoute({ getParentRoute: () => rootRoute, path: "/login", component: () => <p>Sign in here</p> }),
-    ]),
-    history: createMemoryHistory({ initialEntries: ["/register"] }),
+  const { router } = renderScreen(SignUpScreen, {
+    path: "/register",
+    otherPages: { "/": "Today", "/login": "Sign in here" },
   });
-  render(<RouterProvider router={router} />);
   const user = userEvent.setup(fakeTimers ? { advanceTimers: vi.advanceTimersByTime } : {});
   return { router, user };
 }

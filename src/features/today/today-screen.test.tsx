@@ -1,10 +1,8 @@
-import { render, screen, within } from "@testing-library/react";
-import { QueryClientProvider } from "@tanstack/react-query";
-import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from "@tanstack/react-router";
+import { screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { createQueryClient } from "@/service/query-client";
 import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, route, startTestServer } from "@/service/test-utils";
+import { renderScreen } from "@/test/render-screen";
 import { TodayScreen } from "./today-screen";
 
 const server = startTestServer();
@@ -21,19 +19,7 @@ function showToday(dashboard: Parameters<typeof HttpResponse.json>[0]) {
       HttpResponse.json({ code: "K7P2", deepLink: "https://tiptally.test/b/K7P2" }),
     ),
   );
-  const queryClient = createQueryClient();
-  const rootRoute = createRootRoute({
-    component: () => (
-      <QueryClientProvider client={queryClient}>
-        <TodayScreen />
-      </QueryClientProvider>
-    ),
-  });
-  const router = createRouter({
-    routeTree: rootRoute,
-    history: createMemoryHistory({ initialEntries: ["/"] }),
-  });
-  render(<RouterProvider router={router} />);
+  renderScreen(TodayScreen, { path: "/" });
 }
 
 const tile = (label: string) => screen.getByRole("group", { name: label });
