@@ -40,4 +40,18 @@ describe("clearing web leftovers", () => {
     await expect(clearWebLeftovers()).resolves.toBeUndefined();
     expect(deleted).toEqual(["old"]);
   });
+
+  it("unregisters the workers first and still finishes when the cache storage refuses", async () => {
+    const steps: string[] = [];
+    fakeServiceWorkers(async () => [{ unregister: async () => (steps.push("unregister"), true) }]);
+    vi.stubGlobal("caches", {
+      keys: async () => {
+        steps.push("list caches");
+        throw new Error("SecurityError");
+      },
+      delete: async () => true,
+    });
+    await expect(clearWebLeftovers()).resolves.toBeUndefined();
+    expect(steps).toEqual(["unregister", "list caches"]);
+  });
 });

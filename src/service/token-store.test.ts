@@ -3,7 +3,10 @@ import { clearTokens, readAccessToken, readRefreshToken, saveTokens, setSecureSt
 
 afterEach(() => {
   vi.unstubAllEnvs();
+  vi.doUnmock("@aparajita/capacitor-secure-storage");
+  vi.resetModules();
   setSecureStore(null);
+  localStorage.clear();
 });
 
 it("does nothing in the browser", async () => {
@@ -12,15 +15,17 @@ it("does nothing in the browser", async () => {
   expect(await readAccessToken()).toBeNull();
 });
 
-it("keeps the tokens in the phone's store under their keys, keeping a refresh token that is not replaced", async () => {
+it("keeps the tokens in the secure store under their own keys, keeping a refresh token that is not replaced", async () => {
   vi.stubEnv("VITE_FORCE_NATIVE", "true");
   await saveTokens("a1", "r1");
   await saveTokens("a2");
   expect([await readAccessToken(), await readRefreshToken()]).toEqual(["a2", "r1"]);
-  // the default store is the Preferences plugin, whose web stand-in writes to local storage
-  expect(localStorage.getItem("CapacitorStorage.tiptally.refreshToken")).toBe("r1");
+  // the secure store's web stand-in is plain local storage, with no prefix on the keys
+  expect(localStorage.getItem("tiptally.accessToken")).toBe("a2");
+  expect(localStorage.getItem("tiptally.refreshToken")).toBe("r1");
   await clearTokens();
   expect([await readAccessToken(), await readRefreshToken()]).toEqual([null, null]);
+  expect(localStorage.length).toBe(0);
 });
 
 it("swallows every failure of the store", async () => {
@@ -30,4 +35,20 @@ it("swallows every failure of the store", async () => {
   await expect(saveTokens("a", "r")).resolves.toBeUndefined();
   await expect(clearTokens()).resolves.toBeUndefined();
   expect(await readAccessToken()).toBeNull();
+});
+
+it("acts as an empty store when the secure store cannot be loaded", async () => {
+  vi.stubEnv("VITE_FORCE_NATIVE", "true");
+  vi.doMock("@aparajita/capacitor-secure-storage", () => {
+    throw new Error("plugin missing from this build");
+  });
+  const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  const fresh = await import("./token-store");
+  localStorage.setItem("tiptally.accessToken", "left-over");
+
+  await expect(fresh.saveTokens("a", "r")).resolves.toBeUndefined();
+  expect(await fresh.readAccessToken()).toBeNull();
+  await expect(fresh.clearTokens()).resolves.toBeUndefined();
+  expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[auth\] /), expect.anything());
+  warn.mockRestore();
 });

@@ -3,7 +3,7 @@ import { isNativeShell } from "./platform";
 export const ACCESS_TOKEN_KEY = "tiptally.accessToken";
 export const REFRESH_TOKEN_KEY = "tiptally.refreshToken";
 
-/** The phone's key-value store for the two tokens; swap in a secure-storage plugin with setSecureStore. */
+/** The phone's secure key-value store for the two tokens; tests swap in their own with setSecureStore. */
 export interface SecureKeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -16,19 +16,30 @@ export function setSecureStore(adapter: SecureKeyValueStore | null): void {
   store = adapter ? Promise.resolve(adapter) : null;
 }
 
-// Loaded on first use so the browser build never pulls the plugin in; a failed load acts as an empty store.
+/**
+ * Keychain on iOS, Keystore-encrypted storage on Android; its web stand-in (forced phone build in a
+ * browser) is plain local storage. Loaded on first use so the browser build never pulls it in; a store
+ * that cannot be loaded acts as an empty one.
+ */
 function loadStore(): Promise<SecureKeyValueStore | null> {
-  store ??= import("@capacitor/preferences").then(
-    ({ Preferences }): SecureKeyValueStore => ({
-      get: async (key) => (await Preferences.get({ key })).value,
-      set: (key, value) => Preferences.set({ key, value }),
-      remove: (key) => Preferences.remove({ key }),
-    }),
-    (error: unknown) => {
-      console.warn("[auth] Key-value store unavailable; treating it as empty.", error);
+  store ??= import("@aparajita/capacitor-secure-storage")
+    .then(async ({ SecureStorage, KeychainAccess }): Promise<SecureKeyValueStore> => {
+      // no prefix: the tokens sit under exactly their own keys
+      await SecureStorage.setKeyPrefix("");
+      // session tokens stay on this device: no iCloud keychain, no restore onto another phone
+      await SecureStorage.setSynchronize(false);
+      await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+      return {
+        get: (key) => SecureStorage.getItem(key),
+        set: (key, value) => SecureStorage.setItem(key, value),
+        remove: (key) => SecureStorage.removeItem(key),
+      };
+    })
+    .catch((error: unknown) => {
+      // the error names the module, never a token
+      console.warn("[auth] Secure store unavailable; treating it as empty.", error);
       return null;
-    },
-  );
+    });
   return store;
 }
 
