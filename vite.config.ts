@@ -1,27 +1,51 @@
 import { fileURLToPath, URL } from "node:url";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
 
 const serviceTarget = process.env.SERVICE_URL ?? "http://localhost:8080";
 
-export default defineConfig({
-  plugins: [react(), tailwindcss()],
-  resolve: {
-    alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
-  },
-  server: {
-    port: 5173,
-    proxy: {
-      "/api": { target: serviceTarget, changeOrigin: false },
-      "/files": { target: serviceTarget, changeOrigin: false },
-      "/ws": { target: serviceTarget, ws: true, changeOrigin: false },
+/** The bundle the phone shell carries (`vite build --mode phone`); Capacitor copies it from here. */
+const PHONE_OUT_DIR = "dist-phone";
+
+// Inside the phone shell the page's own origin is the app itself, so "/api" would reach nothing.
+function requireAbsoluteServiceAddress(value: string | undefined): void {
+  let absolute = false;
+  try {
+    absolute = /^https?:$/.test(new URL(value ?? "").protocol);
+  } catch {
+    absolute = false;
+  }
+  if (!absolute) {
+    throw new Error(
+      `[build] The phone build needs VITE_API_BASE_URL set to the service's full address (https://…/api), got "${value ?? ""}"`,
+    );
+  }
+}
+
+export default defineConfig(({ mode, command }) => {
+  const isPhone = mode === "phone";
+  if (isPhone && command === "build") {
+    requireAbsoluteServiceAddress(loadEnv(mode, process.cwd(), "VITE_").VITE_API_BASE_URL);
+  }
+  return {
+    plugins: [react(), tailwindcss()],
+    resolve: {
+      alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
     },
-  },
-  build: {
-    outDir: "dist",
-    sourcemap: false,
-    // read by scripts/size-report.mjs to find each screen's chunk
-    manifest: true,
-  },
+    server: {
+      port: 5173,
+      proxy: {
+        "/api": { target: serviceTarget, changeOrigin: false },
+        "/files": { target: serviceTarget, changeOrigin: false },
+        "/ws": { target: serviceTarget, ws: true, changeOrigin: false },
+      },
+    },
+    build: {
+      outDir: isPhone ? PHONE_OUT_DIR : "dist",
+      sourcemap: false,
+      // read by scripts/size-report.mjs to find each screen's chunk
+      manifest: true,
+    },
+  };
 });
