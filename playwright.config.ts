@@ -22,6 +22,12 @@ const isCI = Boolean(process.env.CI);
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
+  projects: [
+    // patterns meet absolute paths, so anchor this one at the end
+    { name: "browser", testIgnore: /[\\/]e2e[\\/]phone-shell[\\/][^\\/]+$/ },
+    // the forced phone build (global setup builds and serves it), so the phone code paths run in Chromium
+    { name: "phone-shell", testDir: "e2e/phone-shell" },
+  ],
   globalSetup: "./e2e/support/global-setup.ts",
   fullyParallel: true,
   workers: isCI ? 4 : undefined,

@@ -27,15 +27,22 @@ export function uniquePhone(): string {
   return `08${randomInt(10_000_000, 99_999_999)}`;
 }
 
-export async function readOutbox(request: APIRequestContext): Promise<OutboxMessage[]> {
-  const answer = await request.get(`${serviceOrigin()}/api/dev/outbox`);
+export async function readOutbox(
+  request: APIRequestContext,
+  origin: string = serviceOrigin(),
+): Promise<OutboxMessage[]> {
+  const answer = await request.get(`${origin}/api/dev/outbox`);
   expect(answer.ok()).toBeTruthy();
   return (await answer.json()) as OutboxMessage[];
 }
 
 /** The newest one-time code sent to the phone, read from the dev outbox. */
-export async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
-  const messages = (await readOutbox(request)).filter((message) =>
+export async function latestCode(
+  request: APIRequestContext,
+  phone: string,
+  origin: string = serviceOrigin(),
+): Promise<string> {
+  const messages = (await readOutbox(request, origin)).filter((message) =>
     message.to.replace(/\D/g, "").endsWith(phone.replace(/\D/g, "").slice(-9)),
   );
   const text = messages.at(-1)?.text ?? "";
@@ -48,8 +55,8 @@ export async function latestCode(request: APIRequestContext, phone: string): Pro
 export async function createTechnician(
   request: APIRequestContext,
   overrides: Partial<Omit<Technician, "id">> = {},
+  origin: string = serviceOrigin(),
 ): Promise<Technician> {
-  const origin = serviceOrigin();
   const headers = { Origin: origin };
   const tech = {
     phone: overrides.phone ?? uniquePhone(),
@@ -62,7 +69,7 @@ export async function createTechnician(
     data: { ...tech, isMobile: false, acceptedTerms: true },
   });
   expect(registered.status(), await registered.text()).toBeLessThan(300);
-  const otpCode = await latestCode(request, tech.phone);
+  const otpCode = await latestCode(request, tech.phone, origin);
   const verified = await request.post(`${origin}/api/auth/verify-otp`, {
     headers,
     data: { phone: tech.phone, otpCode },
