@@ -8,6 +8,7 @@ const plugin = vi.hoisted(() => {
   return {
     connected: true,
     removed: 0,
+    missing: false,
     emit: (connected: boolean) => listener?.({ connected }),
     Network: {
       getStatus: async () => ({ connected: plugin.connected, connectionType: "wifi" }),
@@ -23,13 +24,19 @@ const plugin = vi.hoisted(() => {
     },
   };
 });
-vi.mock("@capacitor/network", () => ({ Network: plugin.Network }));
+vi.mock("@capacitor/network", () => ({
+  get Network() {
+    if (plugin.missing) throw new Error("plugin not in this build");
+    return plugin.Network;
+  },
+}));
 
 let browserOnline = true;
 beforeEach(() => {
   browserOnline = true;
   plugin.connected = true;
   plugin.removed = 0;
+  plugin.missing = false;
   vi.spyOn(navigator, "onLine", "get").mockImplementation(() => browserOnline);
   useOnlineStatus.setState({ isOnline: true });
   onlineManager.setOnline(true);
@@ -73,5 +80,20 @@ describe("startOnlineWatch", () => {
     expect(state()).toEqual([true, true]);
     stop();
     expect(plugin.removed).toBe(1);
+  });
+
+  it("in the phone shell leaves the browser events to decide when the plugin cannot be loaded", async () => {
+    vi.stubEnv("VITE_FORCE_NATIVE", "true");
+    plugin.missing = true;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const stop = startOnlineWatch();
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[network\] /), expect.anything()),
+    );
+    browserGoes(false);
+    expect(state()).toEqual([false, false]);
+    browserGoes(true);
+    expect(state()).toEqual([true, true]);
+    stop();
   });
 });
