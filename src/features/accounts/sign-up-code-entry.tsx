@@ -5,7 +5,7 @@ import { resendOtp, verifyOtp } from "@/service/api/accounts";
 import { friendlyErrorText } from "@/service/error-text";
 import { readSignInUser, type TermsDocument } from "@/service/records";
 import { useSessionStore } from "@/service/session-store";
-import { ActionButton } from "@/ui/action-button";
+import { ActionButton } from "@/ui/button";
 import { InputOTP, InputOTPGroup, InputOTPSlot } from "@/ui/input-otp";
 import { ErrorBox } from "./sign-up-error-box";
 import { codeCallErrorText } from "./sign-up-errors";

@@ -5,7 +5,7 @@ import { register } from "@/service/api/accounts";
 import { friendlyErrorText } from "@/service/error-text";
 import { stripSpaces } from "@/service/format";
 import type { TermsDocument } from "@/service/records";
-import { ActionButton } from "@/ui/action-button";
+import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { LabelledInput } from "@/ui/labelled-input";
 import { Switch } from "@/ui/switch";
