@@ -1,6 +1,15 @@
 import type * as React from "react";
 import { cn } from "./cn";
-import { Dialog, DialogClose, DialogContent, DialogDescription, DialogTitle, DialogTrigger } from "./dialog";
+import {
+  Dialog,
+  DialogClose,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+  DialogTrigger,
+} from "./dialog";
 
 /**
  * A bottom sheet is a dialog in the sheet layout: the same root, trigger, close, title and description.
@@ -42,12 +51,12 @@ function SheetContent({
   );
 }
 
-/** Title and description; leaves room at the right for the cross. */
-function SheetHeader({ className, ...props }: React.ComponentProps<"div">) {
+/** Title and description, left-aligned; leaves room at the right for the cross. */
+function SheetHeader({ className, ...props }: React.ComponentProps<typeof DialogHeader>) {
   return (
-    <div
+    <DialogHeader
       data-slot="sheet-header"
-      className={cn("flex shrink-0 flex-col gap-1 px-5 pb-3 pr-14 pt-3 sm:pt-5", className)}
+      className={cn("shrink-0 gap-1 px-5 pb-3 pr-14 pt-3 text-left sm:pt-5", className)}
       {...props}
     />
   );
@@ -68,12 +77,12 @@ function SheetBody({ className, ...props }: React.ComponentProps<"div">) {
 }
 
 /** Stays below the scrolling body, e.g. the save button. */
-function SheetFooter({ className, ...props }: React.ComponentProps<"div">) {
+function SheetFooter({ className, ...props }: React.ComponentProps<typeof DialogFooter>) {
   return (
-    <div
+    <DialogFooter
       data-slot="sheet-footer"
       className={cn(
-        "flex shrink-0 flex-col gap-2 border-t border-border px-5 pt-3 pb-[max(1rem,env(safe-area-inset-bottom))]",
+        "shrink-0 border-t border-border px-5 pt-3 pb-[max(1rem,env(safe-area-inset-bottom))]",
         className,
       )}
       {...props}
