@@ -5,7 +5,7 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 // One-way imports: app -> features -> ui, service. Features never reach into each other.
-const features = ["accounts", "bookings", "clients", "today", "studio", "money", "outreach", "notifications"];
+const features = ["accounts", "bookings", "clients", "today", "settings", "earnings", "outreach", "notices"];
 const featureZones = features.map((name) => ({
   files: [`src/features/${name}/**/*.{ts,tsx}`],
   rules: {

@@ -25,7 +25,10 @@ test("signing in through the form lands on Today inside the frame", async ({ pag
   await page.getByRole("button", { name: "Sign in" }).click();
 
   await expect(page).toHaveURL("/");
-  await expect(page.getByText("Welcome back", { exact: true })).toBeVisible();
+  // the toast: the sign-in heading of the same words can still be on screen while Today loads
+  await expect(
+    page.getByRole("region", { name: /Notifications/ }).getByText("Welcome back", { exact: true }),
+  ).toBeVisible();
   const navigation = page.getByRole("navigation", { name: "Main" });
   await expect(navigation.getByRole("link")).toHaveText([
     "Home",

@@ -162,3 +162,25 @@ test("the code lifetime and the resend cooldown count down once a second", async
   // the slots stay usable: the service judges the code
   await expect(codeInput(page)).toBeEnabled();
 });
+
+test("Enter in a field with the box unticked says what is missing, and sends once it is ticked", async ({
+  page,
+}) => {
+  await page.goto("/register");
+  await fillDetails(page, uniquePhone());
+  const agree = page.getByRole("checkbox", { name: /I agree to Tiptally's Terms and Conditions/ });
+  await agree.uncheck();
+  await expect(page.getByRole("button", { name: "Send verification code" })).toBeDisabled();
+
+  await page.getByLabel("Password").press("Enter");
+  await expect(page.getByRole("alert")).toHaveText(
+    "Please agree to the Terms and Conditions before continuing.",
+  );
+
+  await agree.check();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  const registration = page.waitForRequest((request) => request.url().endsWith("/api/auth/register"));
+  await page.getByLabel("Phone number").press("Enter");
+  await registration;
+  await expect(page.getByRole("heading", { name: "Verify your phone" })).toBeVisible();
+});

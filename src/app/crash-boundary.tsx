@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { ActionButton } from "@/ui/action-button";
+import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 
 type CrashBoundaryState = { error: unknown; hasError: boolean };

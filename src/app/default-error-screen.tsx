@@ -1,7 +1,7 @@
 import type { ErrorComponentProps } from "@tanstack/react-router";
 import { useRouter } from "@tanstack/react-router";
 import { TriangleAlert } from "lucide-react";
-import { ActionButton } from "@/ui/action-button";
+import { ActionButton } from "@/ui/button";
 
 export function DefaultErrorScreen({ reset }: ErrorComponentProps) {
   const router = useRouter();

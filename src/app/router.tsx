@@ -102,28 +102,28 @@ export const AppEarningsIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/earnings",
   staticData: { title: "Cash — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/money/earnings-screen"), "EarningsScreen"),
+  component: lazyRouteComponent(() => import("@/features/earnings/earnings-screen"), "EarningsScreen"),
 });
 
 export const AppSettingsIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/settings",
   staticData: { title: "Settings — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/studio/settings-screen"), "SettingsScreen"),
+  component: lazyRouteComponent(() => import("@/features/settings/settings-screen"), "SettingsScreen"),
 });
 
 export const AppServicesIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/services",
   staticData: { title: "Services — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/studio/services-screen"), "ServicesScreen"),
+  component: lazyRouteComponent(() => import("@/features/settings/services-screen"), "ServicesScreen"),
 });
 
 export const AppPortfolioIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/portfolio",
   staticData: { title: "Portfolio — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/studio/portfolio-screen"), "PortfolioScreen"),
+  component: lazyRouteComponent(() => import("@/features/settings/portfolio-screen"), "PortfolioScreen"),
 });
 
 export const AppReviewsIndexRoute = createRoute({

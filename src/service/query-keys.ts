@@ -2,6 +2,7 @@
 export const queryKeys = {
   dashboard: () => ["dashboard"] as const,
   profile: () => ["profile"] as const,
+  terms: () => ["legal", "terms"] as const,
   bookingLink: () => ["booking-link"] as const,
   appointments: {
     all: () => ["appointments"] as const,

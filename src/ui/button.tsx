@@ -1,33 +1,42 @@
 import type * as React from "react";
-import { Slot } from "@radix-ui/react-slot";
+import { Slot, Slottable } from "@radix-ui/react-slot";
 import { cva, type VariantProps } from "class-variance-authority";
 import { cn } from "./cn";
 
 const buttonVariants = cva(
   [
-    "inline-flex shrink-0 items-center justify-center gap-2 whitespace-nowrap rounded-xl text-sm font-medium",
-    "transition-[color,background-color,border-color,box-shadow,opacity] duration-150",
+    "relative inline-flex shrink-0 select-none items-center justify-center gap-2 whitespace-nowrap rounded-full font-medium tracking-[0.01em]",
+    "transition-[transform,opacity,background-color,border-color,color,box-shadow] duration-150 ease-out",
     "outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50",
-    "disabled:pointer-events-none disabled:opacity-50",
+    "active:scale-[0.98] disabled:active:scale-100",
+    "disabled:cursor-not-allowed disabled:opacity-50",
+    // a link that borrows the look has no disabled attribute: it says so with aria-disabled
+    "aria-disabled:pointer-events-none aria-disabled:opacity-50",
     "aria-invalid:border-destructive aria-invalid:ring-destructive/20",
     "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*='size-'])]:size-4",
   ],
   {
     variants: {
       variant: {
-        default: "bg-primary text-primary-foreground shadow-sm hover:bg-primary/90",
-        destructive: "bg-destructive text-destructive-foreground shadow-sm hover:bg-destructive/90",
-        outline:
-          "border border-border bg-background text-foreground shadow-xs hover:bg-accent hover:text-accent-foreground",
-        secondary: "bg-secondary text-secondary-foreground shadow-xs hover:bg-secondary/80",
-        ghost: "hover:bg-accent hover:text-accent-foreground",
-        link: "text-primary underline-offset-4 hover:underline",
+        polish: "bg-polish text-polish-foreground shadow-gold not-disabled:hover:opacity-90",
+        chrome:
+          "border border-border bg-card text-card-foreground shadow-paper not-disabled:hover:border-primary not-disabled:hover:text-primary",
+        outline: "border border-border bg-transparent text-foreground not-disabled:hover:bg-card",
+        ghost: "text-foreground/70 not-disabled:hover:bg-muted not-disabled:hover:text-foreground",
+        danger:
+          "border border-status-rose-fg/20 bg-status-rose-bg text-status-rose-fg not-disabled:hover:border-status-rose-fg/40",
+        default: "bg-primary text-primary-foreground shadow-sm not-disabled:hover:bg-primary/90",
+        destructive:
+          "bg-destructive text-destructive-foreground shadow-sm not-disabled:hover:bg-destructive/90",
+        secondary: "bg-secondary text-secondary-foreground not-disabled:hover:bg-secondary/80",
+        link: "text-primary underline-offset-4 not-disabled:hover:underline",
       },
       size: {
-        default: "h-9 px-4 py-2 has-[>svg]:px-3",
-        sm: "h-8 gap-1.5 rounded-lg px-3 has-[>svg]:px-2.5",
-        lg: "h-10 rounded-xl px-6 has-[>svg]:px-4",
-        icon: "size-9",
+        sm: "h-9 px-4 text-xs",
+        md: "h-11 px-5 text-sm",
+        lg: "h-13 px-6 text-[0.95rem]",
+        default: "h-9 px-4 text-sm has-[>svg]:px-3",
+        icon: "size-9 text-sm",
       },
     },
     defaultVariants: { variant: "default", size: "default" },
@@ -36,14 +45,64 @@ const buttonVariants = cva(
 
 type ButtonProps = React.ComponentProps<"button"> &
   VariantProps<typeof buttonVariants> & {
+    /** Shows a small spinning ring before the label and disables the button. */
+    loading?: boolean;
     /** Lend the look to the single child element (a link, a trigger) instead of drawing a button. */
     asChild?: boolean;
   };
 
-function Button({ className, variant, size, asChild = false, ...props }: ButtonProps) {
-  const Comp = asChild ? Slot : "button";
-  return <Comp data-slot="button" className={cn(buttonVariants({ variant, size }), className)} {...props} />;
+/** The kit's one button: every look, every height, the loading ring. A plain button unless told to submit. */
+function Button({
+  variant,
+  size,
+  loading = false,
+  disabled = false,
+  asChild = false,
+  type,
+  className,
+  children,
+  ...props
+}: ButtonProps) {
+  const isDisabled = disabled || loading;
+  const ring = loading && (
+    <span
+      data-slot="button-spinner"
+      aria-hidden="true"
+      className="size-4 shrink-0 animate-spin rounded-full border-2 border-current border-t-transparent opacity-80"
+    />
+  );
+  const ownProps = {
+    "data-slot": "button",
+    "data-variant": variant ?? "default",
+    "aria-busy": loading || undefined,
+    className: cn(buttonVariants({ variant, size }), className),
+  };
+
+  if (asChild) {
+    return (
+      <Slot {...ownProps} aria-disabled={isDisabled || undefined} {...props}>
+        {ring}
+        <Slottable>{children}</Slottable>
+      </Slot>
+    );
+  }
+  return (
+    <button {...ownProps} type={type ?? "button"} disabled={isDisabled} {...props}>
+      {ring}
+      {children}
+    </button>
+  );
 }
 
-export { Button, buttonVariants };
-export type { ButtonProps };
+type ActionButtonProps = Omit<ButtonProps, "variant" | "size"> & {
+  variant?: "polish" | "chrome" | "outline" | "ghost" | "danger";
+  size?: "sm" | "md" | "lg";
+};
+
+/** The main button of a screen: the same button, in the gold look at 44 px unless told otherwise. */
+function ActionButton({ variant = "polish", size = "md", ...props }: ActionButtonProps) {
+  return <Button variant={variant} size={size} {...props} />;
+}
+
+export { ActionButton, Button, buttonVariants };
+export type { ActionButtonProps, ButtonProps };

@@ -2,7 +2,7 @@ import type * as React from "react";
 import * as AlertDialogPrimitive from "@radix-ui/react-alert-dialog";
 import { buttonVariants } from "./button";
 import { cn } from "./cn";
-import { modalContentClass, overlayClass } from "./dialog";
+import { DialogFooter, DialogHeader, modalContentClass, overlayClass } from "./dialog";
 
 function AlertDialog(props: React.ComponentProps<typeof AlertDialogPrimitive.Root>) {
   return <AlertDialogPrimitive.Root data-slot="alert-dialog" {...props} />;
@@ -45,25 +45,13 @@ function AlertDialogContent({
   );
 }
 
-function AlertDialogHeader({ className, ...props }: React.ComponentProps<"div">) {
-  return (
-    <div
-      data-slot="alert-dialog-header"
-      className={cn("flex flex-col gap-2 text-center sm:text-left", className)}
-      {...props}
-    />
-  );
+function AlertDialogHeader({ className, ...props }: React.ComponentProps<typeof DialogHeader>) {
+  return <DialogHeader data-slot="alert-dialog-header" className={cn("gap-2 pr-0", className)} {...props} />;
 }
 
 /** Confirm on top on narrow screens, side by side at the right on wide ones. */
-function AlertDialogFooter({ className, ...props }: React.ComponentProps<"div">) {
-  return (
-    <div
-      data-slot="alert-dialog-footer"
-      className={cn("flex flex-col-reverse gap-2 sm:flex-row sm:justify-end", className)}
-      {...props}
-    />
-  );
+function AlertDialogFooter(props: React.ComponentProps<typeof DialogFooter>) {
+  return <DialogFooter data-slot="alert-dialog-footer" {...props} />;
 }
 
 function AlertDialogTitle({ className, ...props }: React.ComponentProps<typeof AlertDialogPrimitive.Title>) {

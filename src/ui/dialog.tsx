@@ -1,5 +1,6 @@
 import type * as React from "react";
 import * as DialogPrimitive from "@radix-ui/react-dialog";
+import { cva, type VariantProps } from "class-variance-authority";
 import { X } from "lucide-react";
 import { cn } from "./cn";
 
@@ -31,23 +32,50 @@ const modalContentClass = [
   "data-[state=open]:animate-pop-in data-[state=closed]:animate-pop-out",
 ].join(" ");
 
+const dialogContentVariants = cva("", {
+  variants: {
+    layout: {
+      centred: modalContentClass,
+      // rises from the bottom on a phone, sits centred from the sm breakpoint up
+      sheet: [
+        "fixed z-50 flex flex-col border border-border bg-popover text-popover-foreground shadow-paper outline-none",
+        "inset-x-0 bottom-0 max-h-[92dvh] rounded-t-[1.75rem] border-b-0",
+        "data-[state=open]:animate-sheet-up data-[state=closed]:animate-sheet-down",
+        "sm:inset-x-auto sm:bottom-auto sm:left-1/2 sm:top-1/2 sm:w-[calc(100%-2rem)] sm:max-w-md sm:-translate-x-1/2 sm:-translate-y-1/2",
+        "sm:max-h-[calc(100dvh-4rem)] sm:rounded-[1.75rem] sm:border-b",
+        "sm:data-[state=open]:animate-pop-in sm:data-[state=closed]:animate-pop-out",
+      ],
+    },
+  },
+  defaultVariants: { layout: "centred" },
+});
+
 function DialogOverlay({ className, ...props }: React.ComponentProps<typeof DialogPrimitive.Overlay>) {
   return (
     <DialogPrimitive.Overlay data-slot="dialog-overlay" className={cn(overlayClass, className)} {...props} />
   );
 }
 
-type DialogContentProps = React.ComponentProps<typeof DialogPrimitive.Content> & {
-  showCloseButton?: boolean;
-};
+type DialogContentProps = React.ComponentProps<typeof DialogPrimitive.Content> &
+  VariantProps<typeof dialogContentVariants> & {
+    showCloseButton?: boolean;
+  };
 
-function DialogContent({ className, children, showCloseButton = true, ...props }: DialogContentProps) {
+/** The window over the darkened page, with the cross at its top right: centred, or as a sheet. */
+function DialogContent({
+  className,
+  layout,
+  children,
+  showCloseButton = true,
+  ...props
+}: DialogContentProps) {
   return (
     <DialogPortal>
       <DialogOverlay />
       <DialogPrimitive.Content
         data-slot="dialog-content"
-        className={cn(modalContentClass, className)}
+        data-layout={layout ?? "centred"}
+        className={cn(dialogContentVariants({ layout }), className)}
         {...props}
       >
         {children}
@@ -112,6 +140,7 @@ export {
   Dialog,
   DialogClose,
   DialogContent,
+  dialogContentVariants,
   DialogDescription,
   DialogFooter,
   DialogHeader,

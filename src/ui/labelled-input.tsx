@@ -1,6 +1,5 @@
 import type * as React from "react";
-import { cn } from "./cn";
-import { FieldIcon, fieldBoxClass, fieldControlClass } from "./field-parts";
+import { TextField } from "./text-field";
 
 type LabelledInputProps = Omit<React.ComponentProps<"input">, "onChange"> & {
   label: React.ReactNode;
@@ -9,24 +8,9 @@ type LabelledInputProps = Omit<React.ComponentProps<"input">, "onChange"> & {
   onChange?: (value: string) => void;
 };
 
-/** The sign-up form's field: the label element wraps the box, so it names the input without ids. */
-function LabelledInput({ label, icon, type = "text", onChange, className, ...props }: LabelledInputProps) {
-  return (
-    <label data-slot="labelled-input" className={cn("block w-full", className)}>
-      <span className="mb-1.5 block text-[0.7rem] font-medium uppercase tracking-[0.14em] text-muted-foreground">
-        {label}
-      </span>
-      <span className={fieldBoxClass}>
-        {icon && <FieldIcon>{icon}</FieldIcon>}
-        <input
-          type={type}
-          className={fieldControlClass}
-          onChange={(event) => onChange?.(event.target.value)}
-          {...props}
-        />
-      </span>
-    </label>
-  );
+/** The sign-up form's simpler field: label, a box with a leading icon, the input; no error line. */
+function LabelledInput({ type = "text", onChange, ...props }: LabelledInputProps) {
+  return <TextField type={type} onChange={(event) => onChange?.(event.target.value)} {...props} />;
 }
 
 export { LabelledInput };

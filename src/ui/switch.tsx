@@ -1,25 +1,23 @@
 import type * as React from "react";
 import { cn } from "./cn";
+import { useFieldControl } from "./field";
 
-type SwitchProps = Omit<React.ComponentProps<"button">, "onChange" | "value"> & {
+type SwitchRootProps = Omit<React.ComponentProps<"button">, "onChange" | "value"> & {
   checked: boolean;
   onCheckedChange?: (checked: boolean) => void;
   disabled?: boolean;
-  /** Accessible name when no visible text names the switch. */
-  label?: string;
-  /** Id of the visible text that names the switch. */
-  ariaLabelledBy?: string;
   /** "gold" is the default; any other value gives the ink look. */
   variant?: "gold" | "ink" | (string & {});
 };
 
-/** An on/off control: a button with the switch role, toggled by click, Space or Enter. */
-function Switch({
+/**
+ * The track: a button with the switch role, toggled by click, Space or Enter. Its parts style
+ * themselves from its data-state and data-look, so a caller can compose its own knob.
+ */
+function SwitchRoot({
   checked,
   onCheckedChange,
   disabled = false,
-  label,
-  ariaLabelledBy,
   variant = "gold",
   className,
   onClick,
@@ -27,10 +25,7 @@ function Switch({
   onKeyUp,
   tabIndex,
   ...props
-}: SwitchProps) {
-  const look = variant === "gold" ? "gold" : "ink";
-  const state = checked ? "checked" : "unchecked";
-
+}: SwitchRootProps) {
   const toggle = () => {
     if (!disabled) onCheckedChange?.(!checked);
   };
@@ -40,11 +35,9 @@ function Switch({
       type="button"
       role="switch"
       data-slot="switch"
-      data-state={state}
-      data-look={look}
+      data-state={checked ? "checked" : "unchecked"}
+      data-look={variant === "gold" ? "gold" : "ink"}
       aria-checked={checked}
-      aria-label={label}
-      aria-labelledby={ariaLabelledBy}
       disabled={disabled}
       tabIndex={disabled ? -1 : tabIndex}
       className={cn(
@@ -52,10 +45,10 @@ function Switch({
         "transition-[background-color,border-color,box-shadow] duration-200 ease-out",
         "outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50",
         "disabled:cursor-not-allowed disabled:opacity-60",
-        look === "gold" &&
-          "border-transparent data-[state=checked]:bg-polish data-[state=checked]:shadow-gold data-[state=unchecked]:bg-muted data-[state=unchecked]:shadow-[inset_0_1px_2px_oklch(0_0_0/0.12)]",
-        look === "ink" &&
-          "data-[state=checked]:border-primary data-[state=checked]:bg-primary/25 data-[state=unchecked]:border-input data-[state=unchecked]:bg-muted",
+        "data-[look=gold]:border-transparent data-[look=gold]:data-[state=checked]:bg-polish data-[look=gold]:data-[state=checked]:shadow-gold",
+        "data-[look=gold]:data-[state=unchecked]:bg-muted data-[look=gold]:data-[state=unchecked]:shadow-[inset_0_1px_2px_oklch(0_0_0/0.12)]",
+        "data-[look=ink]:data-[state=checked]:border-primary data-[look=ink]:data-[state=checked]:bg-primary/25",
+        "data-[look=ink]:data-[state=unchecked]:border-input data-[look=ink]:data-[state=unchecked]:bg-muted",
         className,
       )}
       onClick={(event) => {
@@ -75,20 +68,44 @@ function Switch({
         if (event.key === " ") event.preventDefault();
       }}
       {...props}
-    >
-      <span
-        aria-hidden="true"
-        data-slot="switch-knob"
-        className={cn(
-          "pointer-events-none block size-5 rounded-full transition-transform duration-200 ease-out",
-          "group-data-[state=checked]/switch:translate-x-5 group-data-[state=unchecked]/switch:translate-x-0",
-          look === "gold" && "bg-white shadow-[0_1px_3px_oklch(0_0_0/0.3)]",
-          look === "ink" && "border-2 border-primary bg-foreground",
-        )}
-      />
-    </button>
+      {...useFieldControl(props)}
+    />
   );
 }
 
-export { Switch };
-export type { SwitchProps };
+/** The knob: slides right when on; white on gold, foreground with a primary ring on ink. */
+function SwitchThumb({ className, ...props }: React.ComponentProps<"span">) {
+  return (
+    <span
+      aria-hidden="true"
+      data-slot="switch-thumb"
+      className={cn(
+        "pointer-events-none block size-5 rounded-full transition-transform duration-200 ease-out",
+        "group-data-[state=checked]/switch:translate-x-5 group-data-[state=unchecked]/switch:translate-x-0",
+        "group-data-[look=gold]/switch:bg-white group-data-[look=gold]/switch:shadow-[0_1px_3px_oklch(0_0_0/0.3)]",
+        "group-data-[look=ink]/switch:border-2 group-data-[look=ink]/switch:border-primary group-data-[look=ink]/switch:bg-foreground",
+        className,
+      )}
+      {...props}
+    />
+  );
+}
+
+type SwitchProps = Omit<SwitchRootProps, "children"> & {
+  /** Accessible name when no visible text names the switch. */
+  label?: string;
+  /** Id of the visible text that names the switch. */
+  ariaLabelledBy?: string;
+};
+
+/** The ready-made on/off control: the track with its knob. */
+function Switch({ label, ariaLabelledBy, ...props }: SwitchProps) {
+  return (
+    <SwitchRoot aria-label={label} aria-labelledby={ariaLabelledBy} {...props}>
+      <SwitchThumb />
+    </SwitchRoot>
+  );
+}
+
+export { Switch, SwitchRoot, SwitchThumb };
+export type { SwitchProps, SwitchRootProps };

@@ -1,6 +1,6 @@
-import * as React from "react";
+import type * as React from "react";
 import { cn } from "./cn";
-import { FieldError, FieldIcon, FieldLabel, fieldBoxClass, fieldControlClass, joinIds } from "./field-parts";
+import { FieldBox, FieldIcon, LabelledField, useFieldControl } from "./field";
 
 type TextFieldProps = React.ComponentProps<"input"> & {
   label?: React.ReactNode;
@@ -25,36 +25,33 @@ function TextField({
   id,
   className,
   inputClassName,
-  "aria-describedby": describedBy,
   ...props
 }: TextFieldProps) {
-  const generatedId = React.useId();
-  const fieldId = id ?? generatedId;
-  const errorId = `${fieldId}-error`;
-  const hasError = Boolean(error);
-
   return (
-    <div data-slot="text-field" className={cn("w-full", className)}>
-      {label != null && label !== "" && (
-        <FieldLabel htmlFor={fieldId} invalid={hasError}>
-          {label}
-        </FieldLabel>
-      )}
-      <div className={fieldBoxClass}>
+    <LabelledField id={id} label={label} error={error} data-slot="text-field" className={className}>
+      <FieldBox>
         {icon && <FieldIcon>{icon}</FieldIcon>}
-        <input
-          id={fieldId}
-          aria-invalid={hasError || undefined}
-          aria-describedby={hasError ? joinIds(errorId, describedBy) : describedBy}
-          className={cn(fieldControlClass, mono && "font-mono tracking-[0.12em]", inputClassName)}
-          {...props}
-        />
+        <FieldInput className={cn(mono && "font-mono tracking-[0.12em]", inputClassName)} {...props} />
         {rightSlot && <span className="-mr-1.5 flex shrink-0 items-center">{rightSlot}</span>}
-      </div>
-      {hasError && <FieldError id={errorId}>{error}</FieldError>}
-    </div>
+      </FieldBox>
+    </LabelledField>
   );
 }
 
-export { TextField };
+/** The bare input of a field box, wired into the surrounding Field. */
+function FieldInput({ className, ...props }: React.ComponentProps<"input">) {
+  return (
+    <input
+      data-slot="field-input"
+      className={cn(
+        "h-11 min-w-0 flex-1 bg-transparent text-[0.95rem] outline-none placeholder:text-muted-foreground disabled:cursor-not-allowed",
+        className,
+      )}
+      {...props}
+      {...useFieldControl(props)}
+    />
+  );
+}
+
+export { FieldInput, TextField };
 export type { TextFieldProps };

@@ -1,6 +1,8 @@
 import type * as React from "react";
 import { cn } from "./cn";
+import { useFieldControl } from "./field";
 
+/** A multi-line box; inside a Field it takes the field's id, error state and message link. */
 function Textarea({ className, ...props }: React.ComponentProps<"textarea">) {
   return (
     <textarea
@@ -14,6 +16,7 @@ function Textarea({ className, ...props }: React.ComponentProps<"textarea">) {
         className,
       )}
       {...props}
+      {...useFieldControl(props)}
     />
   );
 }

@@ -12,7 +12,7 @@ import { friendlyErrorText } from "@/service/error-text";
 import { stripSpaces } from "@/service/format";
 import { readSignInUser } from "@/service/records";
 import { useSessionStore } from "@/service/session-store";
-import { ActionButton } from "@/ui/action-button";
+import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { TextField } from "@/ui/text-field";
 import { Wordmark } from "@/ui/wordmark";

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from "react";
+import { useMutation } from "@tanstack/react-query";
 import { REGEXP_ONLY_DIGITS } from "input-otp";
 import { ChevronLeft } from "lucide-react";
 import { resendOtp, verifyOtp } from "@/service/api/accounts";
 import { friendlyErrorText } from "@/service/error-text";
 import { readSignInUser, type TermsDocument } from "@/service/records";
 import { useSessionStore } from "@/service/session-store";
-import { ActionButton } from "@/ui/action-button";
+import { ActionButton } from "@/ui/button";
 import { InputOTP, InputOTPGroup, InputOTPSlot } from "@/ui/input-otp";
 import { ErrorBox } from "./sign-up-error-box";
 import { codeCallErrorText } from "./sign-up-errors";
@@ -62,23 +63,44 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
   const [code, setCode] = useState("");
   const [verifiedAnswer, setVerifiedAnswer] = useState<{ answer: unknown } | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [isBusy, setIsBusy] = useState(false);
-  const [isResending, setIsResending] = useState(false);
   const [secondsLeft, restartExpiry] = useCountdown(pending.otpExpiresInSeconds);
   const [cooldown, restartCooldown] = useCountdown(RESEND_COOLDOWN_SECONDS);
 
   // Read and set synchronously: the sixth character and a button press in the same moment start one request.
   const isVerifyInFlight = useRef(false);
-  const isFinishing = useRef(false);
-  const isMounted = useRef(false);
   const codeInputRef = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  // Failures are shown in the step's own box, never as toasts. Successes are handled through mutate's own
+  // callbacks, which are dropped once the screen has gone: no sign-in or move starts from a left screen.
+  const verification = useMutation({
+    mutationFn: (otpCode: string) => verifyOtp(pending.phone, otpCode),
+    onError(failure) {
+      isVerifyInFlight.current = false;
+      setError(codeCallErrorText(failure, "Invalid or expired code. Try again."));
+      setCode("");
+    },
+  });
+  const finishing = useMutation({
+    mutationFn: async (answer: unknown) => {
+      loginSuccess(readSignInUser(answer, pending.phone, pending));
+      if (terms.source === "api") await recordTermsAcceptance(terms.versionId);
+    },
+    onError(failure) {
+      setError(
+        friendlyErrorText(
+          failure,
+          "We verified your phone, but could not record your terms acceptance. Try again.",
+        ),
+      );
+    },
+  });
+  const resending = useMutation({
+    mutationFn: () => resendOtp(pending.phone),
+    onError(failure) {
+      setError(codeCallErrorText(failure, "Could not resend code."));
+    },
+  });
+  const isBusy = verification.isPending || finishing.isPending;
 
   // The slots lose focus while disabled; after a refused code the user types straight on.
   const hasFailedVerify = !isBusy && !verifiedAnswer && error !== null;
@@ -86,80 +108,51 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
     if (hasFailedVerify) codeInputRef.current?.focus();
   }, [hasFailedVerify]);
 
-  async function finish(answer: unknown) {
-    if (isFinishing.current) return;
-    isFinishing.current = true;
+  function finish(answer: unknown) {
+    if (finishing.isPending) return;
     setError(null);
-    setIsBusy(true);
-    try {
-      loginSuccess(readSignInUser(answer, pending.phone, pending));
-      if (terms.source === "api") await recordTermsAcceptance(terms.versionId);
-      if (!isMounted.current) return;
-      onFinished();
-    } catch (failure) {
-      if (!isMounted.current) return;
-      setError(
-        friendlyErrorText(
-          failure,
-          "We verified your phone, but could not record your terms acceptance. Try again.",
-        ),
-      );
-    } finally {
-      isFinishing.current = false;
-      if (isMounted.current) setIsBusy(false);
-    }
+    finishing.mutate(answer, { onSuccess: onFinished });
   }
 
-  async function verify(otpCode: string) {
+  function verify(otpCode: string) {
     if (isVerifyInFlight.current) return;
+    // stays set once a code is verified: a verified code is never sent again
     isVerifyInFlight.current = true;
     setError(null);
-    setIsBusy(true);
-    let answer: unknown;
-    try {
-      answer = await verifyOtp(pending.phone, otpCode);
-    } catch (failure) {
-      if (!isMounted.current) return;
-      isVerifyInFlight.current = false;
-      setError(codeCallErrorText(failure, "Invalid or expired code. Try again."));
-      setCode("");
-      setIsBusy(false);
-      return;
-    }
-    if (!isMounted.current) return;
-    // the in-flight mark stays set: a verified code is never sent again
-    setVerifiedAnswer({ answer });
-    await finish(answer);
+    verification.mutate(otpCode, {
+      onSuccess(answer) {
+        setVerifiedAnswer({ answer });
+        finish(answer);
+      },
+    });
   }
 
-  async function resend() {
-    if (isResending || cooldown > 0) return;
-    setIsResending(true);
+  function resend() {
+    if (resending.isPending || cooldown > 0) return;
     setError(null);
-    try {
-      const { otpExpiresInSeconds } = await resendOtp(pending.phone);
-      if (!isMounted.current) return;
-      restartExpiry(otpExpiresInSeconds);
-      restartCooldown(RESEND_COOLDOWN_SECONDS);
-    } catch (failure) {
-      if (!isMounted.current) return;
-      setError(codeCallErrorText(failure, "Could not resend code."));
-    } finally {
-      if (isMounted.current) setIsResending(false);
-    }
+    resending.mutate(undefined, {
+      onSuccess({ otpExpiresInSeconds }) {
+        restartExpiry(otpExpiresInSeconds);
+        restartCooldown(RESEND_COOLDOWN_SECONDS);
+      },
+    });
   }
 
   const onCodeChange = (value: string) => {
     setCode(value);
-    if (value.length === CODE_LENGTH) void verify(value);
+    if (value.length === CODE_LENGTH) verify(value);
   };
 
   const onMainAction = () => {
-    if (verifiedAnswer) void finish(verifiedAnswer.answer);
-    else void verify(code);
+    if (verifiedAnswer) finish(verifiedAnswer.answer);
+    else verify(code);
   };
 
-  const resendLabel = isResending ? "Sending…" : cooldown > 0 ? `Resend code in ${cooldown}s` : "Resend code";
+  const resendLabel = resending.isPending
+    ? "Sending…"
+    : cooldown > 0
+      ? `Resend code in ${cooldown}s`
+      : "Resend code";
 
   return (
     <div className="flex flex-col gap-5">
@@ -218,8 +211,8 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
 
       <button
         type="button"
-        onClick={() => void resend()}
-        disabled={isResending || cooldown > 0}
+        onClick={resend}
+        disabled={resending.isPending || cooldown > 0}
         className="self-center rounded-full px-3 py-1 text-sm font-medium text-primary underline-offset-4 outline-none enabled:hover:underline focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:text-muted-foreground tabular-nums"
       >
         {resendLabel}

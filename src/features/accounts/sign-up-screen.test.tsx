@@ -167,6 +167,43 @@ describe("sign-up", () => {
     });
   });
 
+  it("answers Enter in a field with the send rules while the button is disabled, then sends once they pass", async () => {
+    const terms = heldAnswer(() => HttpResponse.json(LIVE_TERMS));
+    server.use(
+      route.get("*/api/legal/terms", terms.handler),
+      route.post("*/api/auth/register", () => HttpResponse.json({ maskedPhone: "082***4567" })),
+    );
+    const { user } = startSignUp();
+    const send = await screen.findByRole("button", { name: "Send verification code" });
+
+    // A browser submits nothing itself while the default button is disabled (user-event would click it
+    // anyway), so only the key press goes in.
+    const pressEnter = (label: string) => fireEvent.keyDown(screen.getByLabelText(label), { key: "Enter" });
+    await user.type(screen.getByLabelText("Full name"), "Zola");
+    pressEnter("Full name");
+    expect(send).toBeDisabled();
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Please wait for the Terms and Conditions to load.",
+    );
+
+    terms.release();
+    const agree = await screen.findByRole("checkbox", { name: /I agree/ });
+    await waitFor(() => expect(agree).toBeEnabled());
+    await user.type(screen.getByLabelText("Password"), "secret-1");
+    pressEnter("Password");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Please agree to the Terms and Conditions before continuing.",
+    );
+    expect(requests.count("POST", "/auth/register")).toBe(0);
+
+    // ticking clears a terms message; Enter then sends through the enabled button
+    await user.click(agree);
+    expect(screen.queryByRole("alert")).toBeNull();
+    await user.type(screen.getByLabelText("Phone number"), "0821234567{Enter}");
+    await screen.findByRole("heading", { name: "Verify your phone" });
+    expect(requests.count("POST", "/auth/register")).toBe(1);
+  });
+
   it("keeps the details after a refused registration and shows the service's message", async () => {
     server.use(
       route.get("*/api/legal/terms", () => HttpResponse.json(LIVE_TERMS)),

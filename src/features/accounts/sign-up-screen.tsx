@@ -1,11 +1,15 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { useId, useState, type FormEvent, type KeyboardEvent } from "react";
+import { zodResolver } from "@hookform/resolvers/zod";
+import { useMutation, useQuery } from "@tanstack/react-query";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { Lock, Phone, Store, UserRound } from "lucide-react";
-import { register } from "@/service/api/accounts";
+import { Controller, useForm, useWatch, type UseFormReturn } from "react-hook-form";
+import * as z from "zod/mini";
+import { register, type RegisterInput } from "@/service/api/accounts";
 import { friendlyErrorText } from "@/service/error-text";
 import { stripSpaces } from "@/service/format";
 import type { TermsDocument } from "@/service/records";
-import { ActionButton } from "@/ui/action-button";
+import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { LabelledInput } from "@/ui/labelled-input";
 import { Switch } from "@/ui/switch";
@@ -13,19 +17,22 @@ import { Wordmark } from "@/ui/wordmark";
 import { deviceShortDate } from "./device-date";
 import { SignUpCodeEntry, type PendingRegistration } from "./sign-up-code-entry";
 import { ErrorBox } from "./sign-up-error-box";
-import { loadTerms } from "./terms-loader";
+import { termsQueryOptions } from "./terms-loader";
 import { TermsViewer } from "./terms-viewer";
 
 const TERMS_UNAVAILABLE = "Terms and Conditions are unavailable right now. Please try again shortly.";
 
-interface Details {
-  fullName: string;
-  businessName: string;
-  phone: string;
-  password: string;
-  isMobile: boolean;
-  agreed: boolean;
-}
+// The names and the password go as typed: the service words its own refusals.
+const detailsSchema = z.object({
+  fullName: z.string(),
+  businessName: z.string(),
+  phone: z.string(),
+  password: z.string(),
+  isMobile: z.boolean(),
+  agreed: z.boolean(),
+});
+
+type Details = z.infer<typeof detailsSchema>;
 
 const EMPTY_DETAILS: Details = {
   fullName: "",
@@ -36,90 +43,97 @@ const EMPTY_DETAILS: Details = {
   agreed: false,
 };
 
+const DETAIL_FIELDS = [
+  {
+    name: "fullName",
+    label: "Full name",
+    placeholder: "Zola Mbatavi",
+    autoComplete: "name",
+    icon: <UserRound />,
+  },
+  {
+    name: "businessName",
+    label: "Business name",
+    placeholder: "Gilt Tip Studio",
+    autoComplete: "organization",
+    icon: <Store />,
+  },
+  {
+    name: "phone",
+    label: "Phone number",
+    type: "tel",
+    inputMode: "tel",
+    placeholder: "082 123 4567",
+    autoComplete: "tel",
+    icon: <Phone />,
+  },
+  {
+    name: "password",
+    label: "Password",
+    type: "password",
+    placeholder: "••••••••",
+    autoComplete: "new-password",
+    icon: <Lock />,
+  },
+] as const;
+
 export function SignUpScreen() {
   const navigate = useNavigate();
   const [step, setStep] = useState<"register" | "otp">("register");
-  const [details, setDetails] = useState<Details>(EMPTY_DETAILS);
-  const [terms, setTerms] = useState<TermsDocument | null>(null);
-  const [isTermsLoading, setIsTermsLoading] = useState(true);
-  const [termsError, setTermsError] = useState<string | null>(null);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const [formError, setFormError] = useState<string | null>(null);
   const [pending, setPending] = useState<PendingRegistration | null>(null);
   // A new key each time the code step opens, so the code entry starts over with fresh timers.
   const [codeEntryKey, setCodeEntryKey] = useState(0);
-  const isMounted = useRef(false);
+  const termsQuery = useQuery(termsQueryOptions());
+  const terms = termsQuery.data ?? null;
+  const termsError = termsQuery.isError ? TERMS_UNAVAILABLE : null;
 
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  // Lives with the screen, not the form, so the details survive a trip to the code step and back.
+  const form = useForm<Details>({
+    resolver: zodResolver(detailsSchema),
+    mode: "onSubmit",
+    reValidateMode: "onChange",
+    defaultValues: EMPTY_DETAILS,
+  });
 
-  useEffect(() => {
-    let isCurrent = true;
-    loadTerms()
-      .then((document) => {
-        if (!isCurrent) return;
-        setTerms(document);
-        setTermsError(null);
-      })
-      .catch(() => {
-        if (!isCurrent) return;
-        setTerms(null);
-        setTermsError(TERMS_UNAVAILABLE);
-      })
-      .finally(() => {
-        if (isCurrent) setIsTermsLoading(false);
-      });
-    return () => {
-      isCurrent = false;
-    };
-  }, []);
+  const registration = useMutation({
+    mutationFn: (input: RegisterInput) => register(input),
+    // Shown in the form's own box, never as a toast.
+    onError(error) {
+      form.setError("root", { message: friendlyErrorText(error, "Sign-up failed") });
+    },
+  });
 
-  const change = <K extends keyof Details>(key: K, value: Details[K]) =>
-    setDetails((current) => ({ ...current, [key]: value }));
-
-  const onAgreedChange = (agreed: boolean) => {
-    change("agreed", agreed);
-    if (agreed) setFormError((current) => (current?.includes("Terms and Conditions") ? null : current));
-  };
-
-  async function sendDetails(event: FormEvent) {
-    event.preventDefault();
-    if (isSubmitting) return;
-    setFormError(null);
+  // handleSubmit clears the previous form error before this runs.
+  const sendDetails = form.handleSubmit((details) => {
+    if (registration.isPending) return;
     if (!terms) {
-      setFormError(termsError ?? "Please wait for the Terms and Conditions to load.");
+      form.setError("root", { message: termsError ?? "Please wait for the Terms and Conditions to load." });
       return;
     }
     if (!details.agreed) {
-      setFormError("Please agree to the Terms and Conditions before continuing.");
+      form.setError("root", { message: "Please agree to the Terms and Conditions before continuing." });
       return;
     }
-    setIsSubmitting(true);
     const sent = { ...details, phone: stripSpaces(details.phone) };
-    try {
-      const answer = await register({ ...sent, terms });
-      if (!isMounted.current) return;
-      setPending({
-        phone: sent.phone,
-        fullName: sent.fullName,
-        businessName: sent.businessName,
-        isMobile: sent.isMobile,
-        maskedPhone: answer.maskedPhone,
-        otpExpiresInSeconds: answer.otpExpiresInSeconds,
-      });
-      setCodeEntryKey((key) => key + 1);
-      setStep("otp");
-    } catch (error) {
-      if (!isMounted.current) return;
-      setFormError(friendlyErrorText(error, "Sign-up failed"));
-    } finally {
-      if (isMounted.current) setIsSubmitting(false);
-    }
-  }
+    // Callbacks given here are dropped when the screen has gone before the answer.
+    registration.mutate(
+      { ...sent, terms },
+      {
+        onSuccess(answer) {
+          setPending({
+            phone: sent.phone,
+            fullName: sent.fullName,
+            businessName: sent.businessName,
+            isMobile: sent.isMobile,
+            maskedPhone: answer.maskedPhone,
+            otpExpiresInSeconds: answer.otpExpiresInSeconds,
+          });
+          setCodeEntryKey((key) => key + 1);
+          setStep("otp");
+        },
+      },
+    );
+  });
 
   const isCodeStep = step === "otp" && pending !== null && terms !== null;
 
@@ -152,14 +166,11 @@ export function SignUpScreen() {
             />
           ) : (
             <DetailsForm
-              details={details}
-              onChange={change}
-              onAgreedChange={onAgreedChange}
+              form={form}
               terms={terms}
-              isTermsLoading={isTermsLoading}
-              formError={formError}
-              isSubmitting={isSubmitting}
-              onSubmit={(event) => void sendDetails(event)}
+              isTermsLoading={termsQuery.isPending}
+              isSubmitting={registration.isPending}
+              onSubmit={sendDetails}
             />
           )}
         </Card>
@@ -179,26 +190,17 @@ export function SignUpScreen() {
 }
 
 interface DetailsFormProps {
-  details: Details;
-  onChange<K extends keyof Details>(key: K, value: Details[K]): void;
-  onAgreedChange(agreed: boolean): void;
+  form: UseFormReturn<Details>;
   terms: TermsDocument | null;
   isTermsLoading: boolean;
-  formError: string | null;
   isSubmitting: boolean;
-  onSubmit(event: FormEvent): void;
+  onSubmit(event: FormEvent): Promise<void>;
 }
 
-function DetailsForm({
-  details,
-  onChange,
-  onAgreedChange,
-  terms,
-  isTermsLoading,
-  formError,
-  isSubmitting,
-  onSubmit,
-}: DetailsFormProps) {
+function DetailsForm({ form, terms, isTermsLoading, isSubmitting, onSubmit }: DetailsFormProps) {
+  const { control } = form;
+  const formError = form.formState.errors.root?.message;
+  const isAgreed = useWatch({ control, name: "agreed" });
   const baseId = useId();
   const ids = {
     switch: `${baseId}-switch`,
@@ -211,116 +213,119 @@ function DetailsForm({
   };
   const isTermsReady = terms !== null && !isTermsLoading;
   const publishedOn = isTermsReady ? deviceShortDate(terms.publishedAt) : "";
+  const isSendBlocked = !isAgreed || !isTermsReady;
+
+  // A disabled button blocks the browser's own Enter-to-submit; Enter must still reach the send rules,
+  // which say what is missing.
+  const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    const field = event.target;
+    if (event.key !== "Enter" || !isSendBlocked || event.nativeEvent.isComposing) return;
+    if (!(field instanceof HTMLInputElement) || ["button", "submit", "reset", "file"].includes(field.type))
+      return;
+    event.preventDefault();
+    event.currentTarget.requestSubmit();
+  };
 
   return (
-    <form noValidate onSubmit={onSubmit} className="flex flex-col gap-4">
-      <LabelledInput
-        label="Full name"
-        placeholder="Zola Mbatavi"
-        autoComplete="name"
-        icon={<UserRound />}
-        value={details.fullName}
-        onChange={(value) => onChange("fullName", value)}
-      />
-      <LabelledInput
-        label="Business name"
-        placeholder="Gilt Tip Studio"
-        autoComplete="organization"
-        icon={<Store />}
-        value={details.businessName}
-        onChange={(value) => onChange("businessName", value)}
-      />
-      <LabelledInput
-        label="Phone number"
-        type="tel"
-        inputMode="tel"
-        placeholder="082 123 4567"
-        autoComplete="tel"
-        icon={<Phone />}
-        value={details.phone}
-        onChange={(value) => onChange("phone", value)}
-      />
-      <LabelledInput
-        label="Password"
-        type="password"
-        placeholder="••••••••"
-        autoComplete="new-password"
-        icon={<Lock />}
-        value={details.password}
-        onChange={(value) => onChange("password", value)}
-      />
+    <form noValidate onSubmit={(event) => void onSubmit(event)} onKeyDown={onKeyDown}>
+      {/* Disabled as a group while the request runs, so Enter cannot send it twice. */}
+      <fieldset disabled={isSubmitting} className="flex min-w-0 flex-col gap-4">
+        {DETAIL_FIELDS.map(({ name, ...input }) => (
+          <Controller
+            key={name}
+            control={control}
+            name={name}
+            render={({ field }) => <LabelledInput {...input} {...field} />}
+          />
+        ))}
 
-      <div className="flex items-center justify-between gap-4 rounded-xl border border-border bg-muted/40 px-3.5 py-3">
-        <label htmlFor={ids.switch} className="min-w-0 cursor-pointer">
-          <span id={ids.switchTitle} className="block text-sm font-medium">
-            Mobile technician
-          </span>
-          <span id={ids.switchHint} className="block text-xs text-muted-foreground">
-            I travel to clients
-          </span>
-        </label>
-        <Switch
-          id={ids.switch}
-          variant="gold"
-          checked={details.isMobile}
-          onCheckedChange={(checked) => onChange("isMobile", checked)}
-          ariaLabelledBy={ids.switchTitle}
-          aria-describedby={ids.switchHint}
-        />
-      </div>
-
-      <div className="flex items-start gap-3">
-        <input
-          id={ids.checkbox}
-          type="checkbox"
-          checked={details.agreed}
-          disabled={!isTermsReady}
-          onChange={(event) => onAgreedChange(event.target.checked)}
-          aria-labelledby={`${ids.agreeStart} ${ids.termsPart} ${ids.agreeEnd}`}
-          className="mt-0.5 size-4.5 shrink-0 cursor-pointer rounded accent-[var(--primary)] disabled:cursor-not-allowed disabled:opacity-50"
-        />
-        <div className="min-w-0 text-sm leading-relaxed">
-          <p>
-            <label id={ids.agreeStart} htmlFor={ids.checkbox}>
-              {"I agree to Tiptally's "}
-            </label>
-            {isTermsLoading ? (
-              <span id={ids.termsPart} className="font-medium">
-                Terms and Conditions
-              </span>
-            ) : terms ? (
-              <TermsViewer terms={terms} id={ids.termsPart} />
-            ) : (
-              <span id={ids.termsPart} className="font-medium text-status-rose-fg">
-                Terms and Conditions unavailable
-              </span>
-            )}{" "}
-            <label id={ids.agreeEnd} htmlFor={ids.checkbox}>
-              and understand that I must follow the platform rules when using the app.
-            </label>
-          </p>
-          {publishedOn && (
-            <p className="mt-1 text-xs text-muted-foreground">Version published {publishedOn}.</p>
-          )}
-          {terms && !isTermsLoading && terms.source === "fallback" && (
-            <p className="mt-1 text-xs font-medium text-status-amber-fg">
-              Live legal document temporarily unavailable. Showing bundled terms.
-            </p>
-          )}
+        <div className="flex items-center justify-between gap-4 rounded-xl border border-border bg-muted/40 px-3.5 py-3">
+          <label htmlFor={ids.switch} className="min-w-0 cursor-pointer">
+            <span id={ids.switchTitle} className="block text-sm font-medium">
+              Mobile technician
+            </span>
+            <span id={ids.switchHint} className="block text-xs text-muted-foreground">
+              I travel to clients
+            </span>
+          </label>
+          <Controller
+            control={control}
+            name="isMobile"
+            render={({ field }) => (
+              <Switch
+                id={ids.switch}
+                ref={field.ref}
+                variant="gold"
+                checked={field.value}
+                onCheckedChange={field.onChange}
+                onBlur={field.onBlur}
+                ariaLabelledBy={ids.switchTitle}
+                aria-describedby={ids.switchHint}
+              />
+            )}
+          />
         </div>
-      </div>
 
-      {formError && <ErrorBox>{formError}</ErrorBox>}
+        <div className="flex items-start gap-3">
+          <input
+            id={ids.checkbox}
+            type="checkbox"
+            disabled={!isTermsReady}
+            aria-labelledby={`${ids.agreeStart} ${ids.termsPart} ${ids.agreeEnd}`}
+            className="mt-0.5 size-4.5 shrink-0 cursor-pointer rounded accent-[var(--primary)] disabled:cursor-not-allowed disabled:opacity-50"
+            {...form.register("agreed", {
+              onChange(event: { target: HTMLInputElement }) {
+                if (
+                  event.target.checked &&
+                  form.formState.errors.root?.message?.includes("Terms and Conditions")
+                )
+                  form.clearErrors("root");
+              },
+            })}
+          />
+          <div className="min-w-0 text-sm leading-relaxed">
+            <p>
+              <label id={ids.agreeStart} htmlFor={ids.checkbox}>
+                {"I agree to Tiptally's "}
+              </label>
+              {isTermsLoading ? (
+                <span id={ids.termsPart} className="font-medium">
+                  Terms and Conditions
+                </span>
+              ) : terms ? (
+                <TermsViewer terms={terms} id={ids.termsPart} />
+              ) : (
+                <span id={ids.termsPart} className="font-medium text-status-rose-fg">
+                  Terms and Conditions unavailable
+                </span>
+              )}{" "}
+              <label id={ids.agreeEnd} htmlFor={ids.checkbox}>
+                and understand that I must follow the platform rules when using the app.
+              </label>
+            </p>
+            {publishedOn && (
+              <p className="mt-1 text-xs text-muted-foreground">Version published {publishedOn}.</p>
+            )}
+            {isTermsReady && terms.source === "fallback" && (
+              <p className="mt-1 text-xs font-medium text-status-amber-fg">
+                Live legal document temporarily unavailable. Showing bundled terms.
+              </p>
+            )}
+          </div>
+        </div>
 
-      <ActionButton
-        type="submit"
-        size="lg"
-        className="mt-1 w-full"
-        loading={isSubmitting}
-        disabled={!details.agreed || !isTermsReady}
-      >
-        Send verification code
-      </ActionButton>
+        {formError && <ErrorBox>{formError}</ErrorBox>}
+
+        <ActionButton
+          type="submit"
+          size="lg"
+          className="mt-1 w-full"
+          loading={isSubmitting}
+          disabled={isSendBlocked}
+        >
+          Send verification code
+        </ActionButton>
+      </fieldset>
     </form>
   );
 }

@@ -1,4 +1,6 @@
+import { queryOptions } from "@tanstack/react-query";
 import { acceptTerms, fetchTerms } from "@/service/api/legal";
+import { queryKeys } from "@/service/query-keys";
 import type { TermsDocument } from "@/service/records";
 
 const FALLBACK_CONTENT = [
@@ -36,4 +38,18 @@ export async function loadTerms(): Promise<TermsDocument> {
 /** Records which live version the signed-in technician accepted; a failure goes to the caller. */
 export async function recordTermsAcceptance(versionId: string): Promise<void> {
   await acceptTerms(versionId);
+}
+
+/**
+ * The terms for the screen that shows them: read once while it is shown and forgotten when it goes, so every
+ * visit asks the service again. Not held back while offline: the built-in copy is the answer then.
+ */
+export function termsQueryOptions() {
+  return queryOptions({
+    queryKey: queryKeys.terms(),
+    queryFn: loadTerms,
+    staleTime: Infinity,
+    gcTime: 0,
+    networkMode: "always",
+  });
 }

@@ -6,7 +6,7 @@ import {
   bookingLinkQueryOptions,
   regenerateBookingLink,
 } from "@/service/api/tech";
-import { ActionButton } from "@/ui/action-button";
+import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { ConfirmDialog } from "@/ui/confirm-dialog";

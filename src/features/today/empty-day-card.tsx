@@ -1,6 +1,6 @@
 import { Link } from "@tanstack/react-router";
 import { Plus } from "lucide-react";
-import { actionButtonVariants } from "@/ui/action-button";
+import { buttonVariants } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { QuietDayArt } from "@/ui/drawings";
 
@@ -14,7 +14,7 @@ export function EmptyDayCard() {
       </p>
       <Link
         to="/appointments/new"
-        className={actionButtonVariants({ variant: "polish", size: "sm", className: "mt-5" })}
+        className={buttonVariants({ variant: "polish", size: "sm", className: "mt-5" })}
       >
         <Plus aria-hidden="true" />
         Add booking

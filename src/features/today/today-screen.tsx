@@ -5,7 +5,7 @@ import { dashboardQueryOptions } from "@/service/api/tech";
 import { formatDate, formatMoney } from "@/service/format";
 import { useSessionStore } from "@/service/session-store";
 import { Skeleton } from "@/ui/skeleton";
-import { AppointmentCard } from "./appointment-card";
+import { AppointmentCard } from "@/domain/appointment-card";
 import { BookingLinkCard } from "./booking-link-card";
 import { EmptyDayCard } from "./empty-day-card";
 import { FloatingActions } from "./floating-actions";
