@@ -4,7 +4,7 @@ import { readSettings, repoRoot } from "./settings";
 import { openDatabase } from "./data/database";
 import { newId, toCents } from "./data/owned";
 import { hashPassword, shortCode } from "./accounts/secrets";
-import { findTechnicianByPhone } from "./accounts/technicians";
+import { findTechnicianByPhone } from "./accounts/accounts-data";
 import { loadTerms } from "./legal/terms";
 import { addDays, calendarDayOf, startOfDay, weekRange } from "./studio-time";
 

@@ -2,9 +2,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "./harness";
+import {
+  startTestService,
+  type TestService,
+  ShellClient,
+  registration,
+  signUp,
+  uniquePhone,
+} from "./harness";
 import { readSettings } from "../src/settings";
-import { ShellClient, registration, signUp, uniquePhone } from "./test-client";
 
 let service: TestService;
 let dist: string;
