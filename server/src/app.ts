@@ -19,7 +19,7 @@ import { RateLimiter } from "./accounts/rate-limiter";
 import { loadTerms } from "./legal/terms";
 import { HttpError } from "./http/errors";
 import { requestValidator, validationRefusal } from "./http/validation";
-import { logEachCall, loggerOptions } from "./http/logging";
+import { CallLog, loggerOptions } from "./http/logging";
 import { collectOpenApi, documentAsSignedIn } from "./http/openapi";
 import { requireSession } from "./accounts/transport";
 import {
@@ -155,7 +155,7 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     frameworkErrors: unroutableAddress(settings),
     logger: loggerOptions(settings),
-    disableRequestLogging: true,
+    logController: new CallLog(),
   });
 
   const db = openDatabase(settings.databasePath);
@@ -207,7 +207,6 @@ export async function buildApp(
   app.setValidatorCompiler(requestValidator);
   app.setSerializerCompiler(serializerCompiler);
   await collectOpenApi(app, settings);
-  logEachCall(app);
   await app.register(fastifyCookie);
   acceptJsonOnly(app);
   addSecurityHeaders(app, settings);

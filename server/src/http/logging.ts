@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import type { Settings } from "../settings";
 
 /**
@@ -31,11 +31,20 @@ export function loggerOptions(settings: Settings): FastifyServerOptions["logger"
   };
 }
 
-/** One line per call, only at debug level: at info a terminal shows what matters, not every poll. */
-export function logEachCall(app: FastifyInstance): void {
-  app.addHook("onResponse", async (request, reply) => {
-    request.log.debug(
-      `${request.method} ${request.url.split("?")[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-    );
-  });
+/**
+ * One line per call, and only at debug level: at info a terminal shows what matters, not every
+ * poll. The address goes without its query, which can hold phone numbers.
+ */
+export class CallLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = `${request.method} ${request.url.split("?")[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.debug(line);
+  }
 }

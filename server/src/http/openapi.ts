@@ -6,6 +6,26 @@ import { cookieNames } from "../accounts/transport";
 
 const describeRoute = createJsonSchemaTransform({ skipList: [] });
 
+type OpenApiDocument = ReturnType<typeof jsonSchemaTransformObject>;
+
+/** Named records are generated for input and output alike; keep those the paths actually use. */
+function onlyReferencedSchemas(document: OpenApiDocument): OpenApiDocument {
+  if (!("components" in document)) return document;
+  const schemas = document.components?.schemas ?? {};
+  const used = new Set<string>();
+  const visit = (value: unknown) => {
+    for (const [, name] of (JSON.stringify(value) ?? "").matchAll(/"#\/components\/schemas\/([^"]+)"/g)) {
+      if (used.has(name!)) continue;
+      used.add(name!);
+      visit((schemas as Record<string, unknown>)[name!]);
+    }
+  };
+  visit(document.paths);
+  for (const name of Object.keys(schemas))
+    if (!used.has(name)) delete (schemas as Record<string, unknown>)[name];
+  return document;
+}
+
 /**
  * Collects every /api route's schemas into one OpenAPI document, so that whoever runs a real
  * booking service can read the interface the app expects. Registered before any route.
@@ -32,7 +52,7 @@ export async function collectOpenApi(app: FastifyInstance, settings: Settings): 
       document.url.startsWith("/api/")
         ? describeRoute(document)
         : { schema: { hide: true }, url: document.url },
-    transformObject: jsonSchemaTransformObject,
+    transformObject: (document) => onlyReferencedSchemas(jsonSchemaTransformObject(document)),
   });
 }
 
