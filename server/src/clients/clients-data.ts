@@ -65,22 +65,20 @@ export function searchClients(db: Db, techId: string, search: string | undefined
     .all({ techId, term, like, digits, digitsLike: `%${digits}%` }) as ClientRow[];
 }
 
+const clientColumns = (fields: ClientFields) => ({
+  full_name: fields.fullName,
+  phone: fields.phone,
+  notes: emptyToNull(fields.notes),
+  allergies: emptyToNull(fields.allergies),
+  preferences: emptyToNull(fields.preferences),
+});
+
 export function insertClient(db: Db, techId: string, fields: ClientFields, now: number): ClientRow {
   const id = newId();
   db.prepare(
     `INSERT INTO clients (id, tech_id, full_name, phone, notes, allergies, preferences, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    techId,
-    fields.fullName,
-    fields.phone,
-    emptyToNull(fields.notes),
-    emptyToNull(fields.allergies),
-    emptyToNull(fields.preferences),
-    now,
-    now,
-  );
+     VALUES (@id, @techId, @full_name, @phone, @notes, @allergies, @preferences, @now, @now)`,
+  ).run({ id, techId, now, ...clientColumns(fields) });
   return findClient(db, techId, id);
 }
 
@@ -93,18 +91,10 @@ export function updateClient(
 ): ClientRow {
   findClient(db, techId, id);
   db.prepare(
-    `UPDATE clients SET full_name = ?, phone = ?, notes = ?, allergies = ?, preferences = ?, updated_at = ?
-     WHERE id = ? AND tech_id = ?`,
-  ).run(
-    fields.fullName,
-    fields.phone,
-    emptyToNull(fields.notes),
-    emptyToNull(fields.allergies),
-    emptyToNull(fields.preferences),
-    now,
-    id,
-    techId,
-  );
+    `UPDATE clients SET full_name = @full_name, phone = @phone, notes = @notes, allergies = @allergies,
+       preferences = @preferences, updated_at = @now
+     WHERE id = @id AND tech_id = @techId`,
+  ).run({ id, techId, now, ...clientColumns(fields) });
   return findClient(db, techId, id);
 }
 

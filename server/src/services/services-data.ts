@@ -56,22 +56,20 @@ export function findBookableService(db: Db, techId: string, id: string): Service
   return service;
 }
 
+const serviceColumns = (fields: ServiceFields) => ({
+  name: fields.name,
+  duration_minutes: fields.durationMinutes,
+  price_cents: toCents(fields.price),
+  product_cost_cents: toCents(fields.productCost),
+  requires_deposit: fields.requiresDeposit ? 1 : 0,
+});
+
 export function insertService(db: Db, techId: string, fields: ServiceFields, now: number): ServiceRow {
   const id = newId();
   db.prepare(
     `INSERT INTO services (id, tech_id, name, duration_minutes, price_cents, product_cost_cents, requires_deposit, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    techId,
-    fields.name,
-    fields.durationMinutes,
-    toCents(fields.price),
-    toCents(fields.productCost),
-    fields.requiresDeposit ? 1 : 0,
-    now,
-    now,
-  );
+     VALUES (@id, @techId, @name, @duration_minutes, @price_cents, @product_cost_cents, @requires_deposit, @now, @now)`,
+  ).run({ id, techId, now, ...serviceColumns(fields) });
   return findOwned<ServiceRow>(db, "services", techId, id);
 }
 
@@ -84,18 +82,10 @@ export function updateService(
 ): ServiceRow {
   findService(db, techId, id);
   db.prepare(
-    `UPDATE services SET name = ?, duration_minutes = ?, price_cents = ?, product_cost_cents = ?, requires_deposit = ?, updated_at = ?
-     WHERE id = ? AND tech_id = ?`,
-  ).run(
-    fields.name,
-    fields.durationMinutes,
-    toCents(fields.price),
-    toCents(fields.productCost),
-    fields.requiresDeposit ? 1 : 0,
-    now,
-    id,
-    techId,
-  );
+    `UPDATE services SET name = @name, duration_minutes = @duration_minutes, price_cents = @price_cents,
+       product_cost_cents = @product_cost_cents, requires_deposit = @requires_deposit, updated_at = @now
+     WHERE id = @id AND tech_id = @techId`,
+  ).run({ id, techId, now, ...serviceColumns(fields) });
   return findOwned<ServiceRow>(db, "services", techId, id);
 }
 
