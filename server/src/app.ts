@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import { serializerCompiler, type FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import fastifyCookie from "@fastify/cookie";
 import webPush from "web-push";
 import { repoRoot, type Settings } from "./settings";
@@ -17,6 +18,10 @@ import { Sessions } from "./accounts/sessions";
 import { RateLimiter } from "./accounts/rate-limiter";
 import { loadTerms } from "./legal/terms";
 import { HttpError } from "./http/errors";
+import { requestValidator, validationRefusal } from "./http/validation";
+import { CallLog, loggerOptions } from "./http/logging";
+import { collectOpenApi, documentAsSignedIn } from "./http/openapi";
+import { requireSession } from "./accounts/transport";
 import {
   acceptJsonOnly,
   addOriginCheck,
@@ -25,19 +30,24 @@ import {
   applySecurityHeaders,
 } from "./http/security";
 import { hasBuiltApp, sendPageDocument, serveBuiltApp, serveUploads } from "./http/static-files";
-import { registerAuthRoutes } from "./accounts/auth-routes";
-import { registerLegalRoutes } from "./legal/legal-routes";
-import { registerProfileRoutes } from "./studio/profile-routes";
-import { registerDevRoutes } from "./dev-routes";
-import { registerStudioRoutes } from "./studio/studio-routes";
-import { registerRescheduleRoutes } from "./studio/reschedule-routes";
-import { registerEarningsRoutes } from "./money/earnings-routes";
-import { registerUploadRoutes } from "./media/upload-routes";
-import { registerPortfolioRoutes } from "./media/portfolio-routes";
-import { registerWaitlistRoutes } from "./outreach/waitlist-routes";
-import { registerReviewRoutes } from "./outreach/review-routes";
-import { registerEmergencyRoutes } from "./outreach/emergency-routes";
-import { registerPushRoutes } from "./push/push-routes";
+import { accountsPublicRoutes, accountsRoutes } from "./accounts/accounts-routes";
+import { legalPublicRoutes, legalRoutes } from "./legal/legal-routes";
+import { profileRoutes } from "./profile/profile-routes";
+import { servicesRoutes } from "./services/services-routes";
+import { clientsRoutes } from "./clients/clients-routes";
+import { appointmentsRoutes } from "./appointments/appointments-routes";
+import { rescheduleRoutes } from "./appointments/reschedule-routes";
+import { dashboardRoutes } from "./appointments/dashboard-routes";
+import { bookingLinkPublicRoutes, bookingLinkRoutes } from "./booking-link/booking-link-routes";
+import { earningsRoutes } from "./earnings/earnings-routes";
+import { uploadsRoutes } from "./media/uploads-routes";
+import { portfolioRoutes } from "./media/portfolio-routes";
+import { waitlistRoutes } from "./outreach/waitlist-routes";
+import { reviewsRoutes } from "./outreach/reviews-routes";
+import { emergencyRoutes } from "./outreach/emergency-routes";
+import { pushPublicRoutes, pushRoutes } from "./push/push-routes";
+import { devPublicRoutes, devRoutes } from "./dev/dev-routes";
+import { simulateRoutes } from "./dev/simulate-routes";
 import { LiveBroker, type BrokerOptions } from "./live/broker";
 import { attachLiveTransports } from "./live/transports";
 
@@ -47,12 +57,6 @@ export interface AppDependencies {
   print?: (line: string) => void;
   /** live channel timings and limits; tests shorten the heart-beats */
   live?: Partial<BrokerOptions>;
-}
-
-declare module "fastify" {
-  interface FastifyInstance {
-    context: AppContext;
-  }
 }
 
 function storedSecret(db: Db, key: string, make: () => string): string {
@@ -107,6 +111,39 @@ function unroutableAddress(settings: Settings) {
   };
 }
 
+/*
+ * Each area of the service is a folder with a plugin of routes (<area>-routes.ts, schemas in
+ * <area>-schemas.ts) and that area's SQL (<area>-data.ts). Open routes and signed-in routes are
+ * separate plugins, so the session check is written once, here.
+ */
+const publicAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
+  accountsPublicRoutes,
+  legalPublicRoutes,
+  bookingLinkPublicRoutes,
+  pushPublicRoutes,
+  ...(settings.devOutbox ? [devPublicRoutes] : []),
+];
+
+const signedInAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
+  accountsRoutes,
+  legalRoutes,
+  profileRoutes,
+  servicesRoutes,
+  clientsRoutes,
+  appointmentsRoutes,
+  rescheduleRoutes,
+  dashboardRoutes,
+  bookingLinkRoutes,
+  earningsRoutes,
+  uploadsRoutes,
+  portfolioRoutes,
+  waitlistRoutes,
+  reviewsRoutes,
+  emergencyRoutes,
+  pushRoutes,
+  ...(settings.devOutbox ? [devRoutes, simulateRoutes] : []),
+];
+
 export async function buildApp(
   settings: Settings,
   dependencies: AppDependencies = {},
@@ -117,22 +154,8 @@ export async function buildApp(
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: unroutableAddress(settings),
-    logger: {
-      level: settings.logLevel,
-      // secrets never reach the log: no credentials, no bodies
-      redact: {
-        paths: [
-          "req.headers.authorization",
-          "req.headers.cookie",
-          'res.headers["set-cookie"]',
-          "*.password",
-          "*.otpCode",
-          "*.accessToken",
-          "*.refreshToken",
-        ],
-        censor: "[redacted]",
-      },
-    },
+    logger: loggerOptions(settings),
+    logController: new CallLog(),
   });
 
   const db = openDatabase(settings.databasePath);
@@ -181,6 +204,9 @@ export async function buildApp(
     db.close();
   });
 
+  app.setValidatorCompiler(requestValidator);
+  app.setSerializerCompiler(serializerCompiler);
+  await collectOpenApi(app, settings);
   await app.register(fastifyCookie);
   acceptJsonOnly(app);
   addSecurityHeaders(app, settings);
@@ -191,6 +217,8 @@ export async function buildApp(
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     }
+    const refusal = validationRefusal(error, request);
+    if (refusal !== undefined) return reply.code(400).send({ message: refusal });
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");
@@ -207,20 +235,14 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      registerAuthRoutes(api, context);
-      registerLegalRoutes(api, context);
-      registerProfileRoutes(api, context);
-      registerStudioRoutes(api, context);
-      registerRescheduleRoutes(api, context);
-      registerEarningsRoutes(api, context);
-      registerUploadRoutes(api, context);
-      registerPortfolioRoutes(api, context);
-      registerWaitlistRoutes(api, context);
-      registerReviewRoutes(api, context);
-      registerEmergencyRoutes(api, context);
-      api.get("/push/vapid-public-key", async () => ({ publicKey: context.vapidPublicKey }));
-      registerPushRoutes(api, context);
-      if (settings.devOutbox) registerDevRoutes(api, context);
+      for (const routes of publicAreas(settings)) await api.register(routes);
+      api.get("/openapi.json", { schema: { hide: true } }, async () => api.swagger());
+      // one session check for every signed-in route, after the body is read and before it is validated
+      await api.register(async (signedIn) => {
+        signedIn.addHook("preValidation", requireSession(context));
+        documentAsSignedIn(signedIn);
+        for (const routes of signedInAreas(settings)) await signedIn.register(routes);
+      });
     },
     { prefix: "/api" },
   );

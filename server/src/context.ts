@@ -31,3 +31,10 @@ export interface AppContext {
   /** the live channel: notices to technicians' open apps */
   live: LiveBroker;
 }
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** the service's one context, for every area plugin */
+    context: AppContext;
+  }
+}

@@ -4,8 +4,9 @@ import { readSettings, repoRoot } from "./settings";
 import { openDatabase } from "./data/database";
 import { newId, toCents } from "./data/owned";
 import { hashPassword, shortCode } from "./accounts/secrets";
-import { findTechnicianByPhone } from "./accounts/technicians";
+import { findTechnicianByPhone } from "./accounts/accounts-data";
 import { loadTerms } from "./legal/terms";
+import { insertService } from "./services/services-data";
 import { addDays, calendarDayOf, startOfDay, weekRange } from "./studio-time";
 
 // A demo studio: a menu, a client book, this week's bookings with their deposits, a link and reviews.
@@ -58,19 +59,16 @@ const seed = db.transaction((passwordHash: string) => {
   );
 
   const services = menu.map((item) => {
-    const id = newId();
-    db.prepare(
-      `INSERT INTO services (id, tech_id, name, duration_minutes, price_cents, product_cost_cents, requires_deposit, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
+    const { id } = insertService(
+      db,
       techId,
-      item.name,
-      item.minutes,
-      toCents(item.price),
-      toCents(item.cost),
-      item.deposit ? 1 : 0,
-      now,
+      {
+        name: item.name,
+        durationMinutes: item.minutes,
+        price: item.price,
+        productCost: item.cost,
+        requiresDeposit: item.deposit,
+      },
       now,
     );
     return { id, ...item };

@@ -16,6 +16,8 @@ export interface Settings {
   /** false, or the addresses of the proxies whose X-Forwarded-For we believe */
   trustProxy: false | string[];
   logLevel: string;
+  /** readable lines rather than JSON: on at a terminal, never in production */
+  prettyLogs: boolean;
   vapidPublicKey?: string;
   vapidPrivateKey?: string;
   vapidSubject: string;
@@ -107,6 +109,7 @@ export function readSettings(env: Env = process.env): Settings {
     devOutbox: flag(env, "DEV_OUTBOX", !production),
     trustProxy: trustedProxies(env),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
+    prettyLogs: !production && process.stdout.isTTY === true,
     vapidPublicKey: text(env, "VAPID_PUBLIC_KEY"),
     vapidPrivateKey: text(env, "VAPID_PRIVATE_KEY"),
     vapidSubject: text(env, "VAPID_SUBJECT") ?? "mailto:push@tiptally.invalid",

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "./harness";
+import {
+  startTestService,
+  type TestService,
+  ShellClient,
+  latestCode,
+  registration,
+  signUp,
+  uniquePhone,
+} from "./harness";
 import { ManualClock } from "../src/clock";
-import { ShellClient, latestCode, registration, signUp, uniquePhone } from "./test-client";
 
 let service: TestService;
 let clock: ManualClock;

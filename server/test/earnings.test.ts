@@ -1,8 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "./harness";
+import { startTestService, type TestService, openServiceDb, openStudio } from "./harness";
 import { ManualClock } from "../src/clock";
-import { openServiceDb, openStudio } from "./studio-fixture";
 
 let service: TestService;
 let clock: ManualClock;

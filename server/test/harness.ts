@@ -2,7 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
+import Database from "better-sqlite3";
 import { buildApp } from "../src/app";
+import type { BrokerOptions } from "../src/live/broker";
 import { readSettings, type Settings } from "../src/settings";
 import { ManualClock, type Clock } from "../src/clock";
 import type { OutboxMessage } from "../src/outbox";
@@ -10,6 +12,8 @@ import type { OutboxMessage } from "../src/outbox";
 export interface TestServiceOptions extends Partial<Settings> {
   /** a ManualClock lets a test move time instead of waiting */
   clock?: Clock;
+  /** live channel timings, e.g. heart-beats short enough to watch */
+  live?: Partial<BrokerOptions>;
 }
 
 export interface TestService {
@@ -25,7 +29,7 @@ export interface TestService {
 
 /** The real service over real HTTP, on a free port, with its own temporary database and uploads. */
 export async function startTestService(overrides: TestServiceOptions = {}): Promise<TestService> {
-  const { clock = new ManualClock(), ...settingOverrides } = overrides;
+  const { clock = new ManualClock(), live, ...settingOverrides } = overrides;
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-test-"));
   const settings: Settings = {
     ...readSettings({}),
@@ -34,11 +38,12 @@ export async function startTestService(overrides: TestServiceOptions = {}): Prom
     staticDir: path.join(directory, "no-dist"),
     devOutbox: true,
     logLevel: "silent",
+    prettyLogs: false,
     host: "127.0.0.1",
     port: 0,
     ...settingOverrides,
   };
-  const app = await buildApp(settings, { clock, print: () => {} });
+  const app = await buildApp(settings, { clock, print: () => {}, live });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -57,4 +62,148 @@ export async function startTestService(overrides: TestServiceOptions = {}): Prom
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };
+}
+
+// Answers are whatever the service sent; the tests' assertions are what check their shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
+export interface Answer<Body = Json> {
+  status: number;
+  body: Body;
+  headers: Headers;
+}
+
+let phoneCounter = 0;
+/** A fresh South African mobile number per call, so tests never collide. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  return `082${String(process.pid % 1000).padStart(3, "0")}${String(phoneCounter).padStart(4, "0")}`;
+}
+
+/**
+ * One shell talking to the service: the browser keeps cookies (and sends its Origin on writes,
+ * as browsers do); the phone shell sends its header and a bearer token.
+ */
+export class ShellClient {
+  readonly cookies = new Map<string, string>();
+  accessToken?: string;
+  refreshToken?: string;
+
+  constructor(
+    private readonly service: TestService,
+    readonly shell: "browser" | "native" = "browser",
+  ) {}
+
+  async call<Body = Json>(
+    method: string,
+    path: string,
+    body?: unknown,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Answer<Body>> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers["content-type"] = "application/json";
+    if (this.shell === "native") {
+      headers["x-tiptally-shell"] = "native";
+      if (this.accessToken) headers.authorization = `Bearer ${this.accessToken}`;
+    } else {
+      if (this.cookies.size)
+        headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+      if (method !== "GET") headers.origin = this.service.origin;
+    }
+    const answer = await fetch(`${this.service.baseUrl}${path}`, {
+      method,
+      headers: { ...headers, ...extraHeaders },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    for (const line of answer.headers.getSetCookie()) {
+      const [pair] = line.split(";");
+      const [name, ...rest] = pair!.split("=");
+      const value = rest.join("=");
+      if (!value || /max-age=0/i.test(line) || /expires=thu, 01 jan 1970/i.test(line))
+        this.cookies.delete(name!.trim());
+      else this.cookies.set(name!.trim(), value);
+    }
+    const text = await answer.text();
+    const parsed = text && answer.headers.get("content-type")?.includes("json") ? JSON.parse(text) : text;
+    if (this.shell === "native" && parsed && typeof parsed === "object") {
+      if (parsed.accessToken) this.accessToken = parsed.accessToken;
+      if (parsed.refreshToken) this.refreshToken = parsed.refreshToken;
+    }
+    return { status: answer.status, body: parsed, headers: answer.headers };
+  }
+
+  get = <Body = Json>(path: string) => this.call<Body>("GET", path);
+  post = <Body = Json>(path: string, body: unknown = {}) => this.call<Body>("POST", path, body);
+  put = <Body = Json>(path: string, body: unknown) => this.call<Body>("PUT", path, body);
+  patch = <Body = Json>(path: string, body: unknown) => this.call<Body>("PATCH", path, body);
+  delete = <Body = Json>(path: string) => this.call<Body>("DELETE", path);
+}
+
+export const registration = (phone: string) => ({
+  phone,
+  password: "polish-and-shine",
+  fullName: "Zola Mbatavi",
+  businessName: "Gilt Tip Studio",
+  isMobile: false,
+  acceptedTerms: true,
+});
+
+export async function latestCode(service: TestService, phone: string): Promise<string> {
+  const messages = (await service.outbox()).filter((message) => message.to === phone);
+  const match = /\b\d{6}\b/.exec(messages.at(-1)?.text ?? "");
+  if (!match) throw new Error(`[test] no code sent to ${phone}`);
+  return match[0];
+}
+
+/** Registers and verifies a new technician, leaving the client signed in. */
+export async function signUp(client: ShellClient, service: TestService, phone = uniquePhone()) {
+  const registered = await client.post("/auth/register", registration(phone));
+  if (registered.status !== 200)
+    throw new Error(`[test] register answered ${registered.status}: ${registered.body.message}`);
+  const verified = await client.post("/auth/verify-otp", {
+    phone,
+    otpCode: await latestCode(service, phone),
+  });
+  if (verified.status !== 200)
+    throw new Error(`[test] verify answered ${verified.status}: ${verified.body.message}`);
+  return {
+    phone,
+    user: verified.body.user as {
+      id: string;
+      fullName: string;
+      businessName: string;
+      isMobile: boolean;
+      phone: string;
+    },
+  };
+}
+
+/** A signed-in technician with one client and one 90-minute service, and a way to book it. */
+export async function openStudio(service: TestService, clientPhone = "0831112222") {
+  const tech = new ShellClient(service, "native");
+  const { user } = await signUp(tech, service);
+  const client = (await tech.post("/tech/clients", { fullName: "Thandi Nkosi", phone: clientPhone })).body;
+  const gel = (await tech.post("/tech/services", { name: "Gel overlay", durationMinutes: 90, price: 350 }))
+    .body;
+  const book = async (startTime: string, clientId: string = client.id) => {
+    const answer = await tech.post("/tech/appointments", {
+      clientId,
+      serviceId: gel.id,
+      startTime,
+      requireDeposit: false,
+    });
+    if (answer.status !== 201)
+      throw new Error(`[test] booking answered ${answer.status}: ${answer.body.message}`);
+    return answer.body as { id: string; startTime: string; endTime: string; status: string };
+  };
+  const setStatus = (id: string, status: string) => tech.patch(`/tech/appointments/${id}/status`, { status });
+  return { tech, user, client, gel, book, setStatus };
+}
+
+/** The service's own database file, for facts no call exposes (history rows, provider deposits). */
+export function openServiceDb(service: TestService): Database.Database {
+  const db = new Database(service.settings.databasePath);
+  db.pragma("busy_timeout = 5000");
+  return db;
 }

@@ -2,9 +2,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "./harness";
+import {
+  startTestService,
+  type TestService,
+  ShellClient,
+  registration,
+  signUp,
+  uniquePhone,
+} from "./harness";
 import { readSettings } from "../src/settings";
-import { ShellClient, registration, signUp, uniquePhone } from "./test-client";
 
 let service: TestService;
 let dist: string;
@@ -153,6 +159,51 @@ describe("the API edge", () => {
     expect(JSON.stringify(body)).not.toContain(url.slice(1, 12));
   });
 
+  it("checks the session before the body, then words the body's first problem", async () => {
+    const stranger = await new ShellClient(service).post("/tech/services", { name: 1 });
+    expect(stranger.status).toBe(401);
+    expect(stranger.body).toEqual({ message: "Please sign in to continue." });
+    const tech = new ShellClient(service, "native");
+    await signUp(tech, service);
+    for (const [body, message] of [
+      [{ name: 1 }, '"name" must be text.'],
+      [{ name: "Gel", durationMinutes: 60, price: 100, colour: "red" }, 'Unknown field: "colour".'],
+      [{ name: "Gel", price: 100 }, '"durationMinutes" is required.'],
+    ] as const) {
+      const refused = await tech.post("/tech/services", body);
+      expect(refused.status).toBe(400);
+      expect(refused.body).toEqual({ message });
+    }
+    const noBody = await tech.call("POST", "/push/unsubscribe");
+    expect(noBody.body).toEqual({ message: '"endpoint" is required.' });
+    expect((await tech.get(`/tech/clients/${"x".repeat(80)}`)).status).toBe(400);
+  });
+
+  it("publishes the interface it serves as an OpenAPI document", async () => {
+    const answer = await get("/api/openapi.json");
+    expect(answer.status).toBe(200);
+    const document = (await answer.json()) as {
+      openapi: string;
+      paths: Record<string, Record<string, { security?: unknown[]; responses: Record<string, unknown> }>>;
+    };
+    expect(document.openapi).toMatch(/^3\./);
+    const operations = Object.entries(document.paths).flatMap(([url, methods]) =>
+      Object.entries(methods).map(([method, operation]) => ({ call: `${method} ${url}`, ...operation })),
+    );
+    expect(operations.length).toBeGreaterThan(30);
+    for (const operation of operations) {
+      expect(operation.call).toMatch(/^\w+ \/api\//);
+      // every call says what it answers, so the document cannot drift from the routes
+      const success = Object.keys(operation.responses).filter((status) => status.startsWith("2"));
+      expect(success, operation.call).toHaveLength(1);
+    }
+    const signedIn = (call: string) => operations.find((operation) => operation.call === call)?.security;
+    expect(signedIn("post /api/tech/appointments")).toBeDefined();
+    expect(signedIn("get /api/auth/me")).toBeDefined();
+    expect(signedIn("post /api/auth/login")).toBeUndefined();
+    expect(signedIn("get /api/public/booking-links/{code}")).toBeUndefined();
+  });
+
   it("generates VAPID keys once and keeps them in the database across restarts", async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-vapid-"));
     const databasePath = path.join(folder, "keep.db");
@@ -218,7 +269,9 @@ describe("limits per address", () => {
           (await new ShellClient(limited).post("/auth/register", registration(uniquePhone()))).status,
         );
       }
-      expect(statuses).toEqual([200, 200, 429]);
+      // a spent address is refused before its body is even looked at
+      statuses.push((await new ShellClient(limited).post("/auth/register", {})).status);
+      expect(statuses).toEqual([200, 200, 429, 429]);
     } finally {
       await limited.close();
     }

@@ -1,56 +1,20 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Client, type IMessage } from "@stomp/stompjs";
 import SockJS from "sockjs-client";
 import WebSocket from "ws";
-import { buildApp } from "../src/app";
-import { readSettings, type Settings } from "../src/settings";
 import { ManualClock } from "../src/clock";
-import type { OutboxMessage } from "../src/outbox";
-import type { TestService } from "./harness";
-import { ShellClient, signUp } from "./test-client";
-
-// the real service with heart-beats short enough to watch
-async function startLiveService(): Promise<TestService> {
-  const directory = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-live-"));
-  const settings: Settings = {
-    ...readSettings({}),
-    databasePath: path.join(directory, "test.db"),
-    uploadDir: path.join(directory, "uploads"),
-    staticDir: path.join(directory, "no-dist"),
-    devOutbox: true,
-    logLevel: "silent",
-  };
-  const clock = new ManualClock(Date.parse("2026-12-23T08:00:00Z"));
-  const app = await buildApp(settings, {
-    clock,
-    print: () => {},
-    live: { heartBeat: { sendMs: 50, receiveMs: 100 }, heartBeatGraceMs: 0 },
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  return {
-    baseUrl: `${origin}/api`,
-    origin,
-    clock,
-    settings,
-    outbox: async () => (await (await fetch(`${origin}/api/dev/outbox`)).json()) as OutboxMessage[],
-    async close() {
-      await app.close();
-      fs.rmSync(directory, { recursive: true, force: true });
-    },
-  };
-}
+import { ShellClient, signUp, startTestService, type TestService } from "./harness";
 
 let service: TestService;
 let wsUrl: string;
 const openSockets: { close(): void }[] = [];
 
 beforeAll(async () => {
-  service = await startLiveService();
+  // heart-beats short enough to watch
+  service = await startTestService({
+    clock: new ManualClock(Date.parse("2026-12-23T08:00:00Z")),
+    live: { heartBeat: { sendMs: 50, receiveMs: 100 }, heartBeatGraceMs: 0 },
+  });
   wsUrl = `${service.origin.replace("http", "ws")}/ws`;
 });
 afterAll(async () => {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "./harness";
+import { startTestService, type TestService, openStudio } from "./harness";
 import { ManualClock } from "../src/clock";
-import { openStudio } from "./studio-fixture";
 
 let service: TestService;
 beforeAll(async () => {

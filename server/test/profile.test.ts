@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "./harness";
-import { ShellClient, signUp } from "./test-client";
+import { startTestService, type TestService, ShellClient, signUp } from "./harness";
 
 let service: TestService;
 beforeAll(async () => {

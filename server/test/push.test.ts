@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "./harness";
-import { ShellClient, signUp } from "./test-client";
-import { openServiceDb } from "./studio-fixture";
+import { startTestService, type TestService, ShellClient, signUp, openServiceDb } from "./harness";
 
 let service: TestService;
 beforeAll(async () => {

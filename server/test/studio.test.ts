@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "./harness";
+import { startTestService, type TestService, ShellClient, signUp } from "./harness";
 import { ManualClock } from "../src/clock";
-import { ShellClient, signUp } from "./test-client";
 
 let service: TestService;
 let clock: ManualClock;

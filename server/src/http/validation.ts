@@ -1,5 +1,6 @@
+import type { FastifyRequest, FastifySchemaCompiler } from "fastify";
+import { hasZodFastifySchemaValidationErrors, validatorCompiler } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { badRequest } from "./errors";
 
 function valueAt(input: unknown, path: PropertyKey[]): unknown {
   let current = input;
@@ -39,11 +40,28 @@ function article(expected: string): string {
   return names[expected] ?? expected;
 }
 
-/** Validates input at the edge; the first problem becomes a readable 400. */
-export function parseWith<Schema extends z.ZodType>(schema: Schema, input: unknown): z.output<Schema> {
-  const result = schema.safeParse(input ?? {});
-  if (result.success) return result.data;
-  throw badRequest(describe(result.error.issues[0]!, input));
+/**
+ * The route schemas' validator: the type provider's, with an absent body or query read as an
+ * empty object, so a call without a body meets the same rules as one sending {}.
+ */
+export const requestValidator: FastifySchemaCompiler<z.ZodType> = (route) => {
+  const validate = validatorCompiler(route);
+  return (data) => validate(data ?? {});
+};
+
+/** The first problem of a refused request as one readable sentence; undefined for other errors. */
+export function validationRefusal(error: unknown, request: FastifyRequest): string | undefined {
+  if (!hasZodFastifySchemaValidationErrors(error)) return undefined;
+  const [first] = error.validation;
+  const { keyword, instancePath, message, params } = first!;
+  const issue = {
+    ...params,
+    code: keyword,
+    message,
+    path: instancePath.split("/").filter(Boolean),
+  } as unknown as z.core.$ZodIssue;
+  const part = error.validationContext === "querystring" ? "query" : error.validationContext;
+  return describe(issue, part ? (request as unknown as Record<string, unknown>)[part] : undefined);
 }
 
 export const phoneSchema = z
@@ -69,3 +87,6 @@ export function maskPhone(phone: string): string {
 }
 
 export const idParam = z.strictObject({ id: z.string().min(1).max(64) });
+
+/** The answer of a call that sends nothing back (204). */
+export const noContent = z.null().describe("No content");

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Db } from "../data/database";
 import { sha256 } from "../accounts/secrets";
+import { recordTermsVersion, storedTermsHash } from "./legal-data";
 
 export interface TermsDocument {
   title: string;
@@ -46,15 +47,20 @@ export function loadTerms(
   const current = documents.at(-1);
   if (!current) throw new Error(`[legal] no terms document in ${directory}`);
 
-  const existing = db.prepare("SELECT content_sha256 FROM terms_versions WHERE version_id = ?").pluck();
-  const insert = db.prepare(
-    "INSERT INTO terms_versions (version_id, title, published_at, content_sha256, loaded_at) VALUES (?, ?, ?, ?, ?)",
-  );
   for (const document of documents) {
     const hash = sha256(document.content);
-    const stored = existing.get(document.versionId) as string | undefined;
+    const stored = storedTermsHash(db, document.versionId);
     if (stored === undefined)
-      insert.run(document.versionId, document.title, Date.parse(document.publishedAt), hash, now);
+      recordTermsVersion(
+        db,
+        {
+          versionId: document.versionId,
+          title: document.title,
+          publishedAt: Date.parse(document.publishedAt),
+          hash,
+        },
+        now,
+      );
     else if (stored !== hash) {
       // people accepted the old wording under this id; a change needs a new version
       warn(`[legal] ${document.versionId} changed after it was published; give the new text a new versionId`);

@@ -1,4 +1,4 @@
-import type { AppointmentRow } from "../studio/records";
+import type { AppointmentRow } from "../appointments/appointments-data";
 
 export type NoticeType = "APPOINTMENT_BOOKED" | "APPOINTMENT_CONFIRMED" | "DEPOSIT_RECEIVED";
 

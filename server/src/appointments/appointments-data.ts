@@ -1,32 +1,10 @@
 import type { Db } from "../data/database";
+import { notFound } from "../http/errors";
 import { fromCents, newId, toIso } from "../data/owned";
+import type { ServiceRow } from "../services/services-data";
+import type { AppointmentRecord, appointmentStatuses } from "./appointments-schemas";
 
-export interface ServiceRow {
-  id: string;
-  tech_id: string;
-  name: string;
-  duration_minutes: number;
-  price_cents: number;
-  product_cost_cents: number;
-  requires_deposit: number;
-  active: number;
-  deleted_at: number | null;
-}
-
-export interface ClientRow {
-  id: string;
-  tech_id: string;
-  full_name: string;
-  phone: string;
-  notes: string | null;
-  allergies: string | null;
-  preferences: string | null;
-  joined_via: "MANUAL" | "BOOKING_LINK";
-  first_message_at: number | null;
-  created_at: number;
-}
-
-export type AppointmentStatus = "AWAITING_DEPOSIT" | "CONFIRMED" | "COMPLETED" | "CANCELLED" | "NO_SHOW";
+export type AppointmentStatus = (typeof appointmentStatuses)[number];
 export const finalStatuses: ReadonlySet<AppointmentStatus> = new Set(["COMPLETED", "CANCELLED", "NO_SHOW"]);
 
 export interface AppointmentRow {
@@ -51,29 +29,7 @@ export interface AppointmentRow {
   client_phone: string | null;
 }
 
-export const serviceRecord = (row: ServiceRow) => ({
-  id: row.id,
-  name: row.name,
-  durationMinutes: row.duration_minutes,
-  price: fromCents(row.price_cents),
-  productCost: fromCents(row.product_cost_cents),
-  requiresDeposit: row.requires_deposit === 1,
-  active: row.active === 1,
-});
-
-export const clientRecord = (row: ClientRow) => ({
-  id: row.id,
-  fullName: row.full_name,
-  phone: row.phone,
-  notes: row.notes ?? undefined,
-  allergies: row.allergies ?? undefined,
-  preferences: row.preferences ?? undefined,
-  joinedVia: row.joined_via,
-  firstMessageAt: toIso(row.first_message_at),
-  createdAt: toIso(row.created_at),
-});
-
-export const appointmentRecord = (row: AppointmentRow) => ({
+export const appointmentRecord = (row: AppointmentRow): AppointmentRecord => ({
   id: row.id,
   startTime: toIso(row.start_time)!,
   endTime: toIso(row.end_time)!,
@@ -123,6 +79,13 @@ export function getAppointment(db: Db, techId: string, id: string): AppointmentR
     AppointmentRow | undefined;
 }
 
+/** A technician's booking; another's or a missing one is a 404. */
+export function loadAppointment(db: Db, techId: string, id: string): AppointmentRow {
+  const row = getAppointment(db, techId, id);
+  if (!row) throw notFound("That booking");
+  return row;
+}
+
 export interface NewAppointment {
   techId: string;
   clientId: string;
@@ -165,4 +128,45 @@ export function insertAppointment(db: Db, booking: NewAppointment): string {
     booking.now,
   );
   return id;
+}
+
+export function setAppointmentStatus(
+  db: Db,
+  techId: string,
+  id: string,
+  change: { status: AppointmentStatus; cancelReason: string | null },
+  now: number,
+): void {
+  db.prepare(
+    `UPDATE appointments SET status = ?, cancel_reason = ?, status_changed_at = ?, updated_at = ?
+     WHERE id = ? AND tech_id = ?`,
+  ).run(change.status, change.cancelReason, now, now, id, techId);
+}
+
+/** Moves a booking, keeping its length, and keeps the move on record. */
+export function moveAppointment(
+  db: Db,
+  current: AppointmentRow,
+  newStart: number,
+  reason: string | null,
+  now: number,
+): void {
+  db.prepare(
+    "UPDATE appointments SET start_time = ?, end_time = ?, updated_at = ? WHERE id = ? AND tech_id = ?",
+  ).run(newStart, newStart + (current.end_time - current.start_time), now, current.id, current.tech_id);
+  db.prepare(
+    `INSERT INTO appointment_reschedules (appointment_id, tech_id, old_start_time, new_start_time, reason, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(current.id, current.tech_id, current.start_time, newStart, reason, now);
+}
+
+/** Bookings from a moment on that still await their deposit. */
+export function countAwaitingDeposit(db: Db, techId: string, from: number): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM appointments WHERE tech_id = ? AND status = 'AWAITING_DEPOSIT'
+         AND deposit_required_cents > deposit_paid_cents AND start_time >= ?`,
+    )
+    .pluck()
+    .get(techId, from) as number;
 }

@@ -1,57 +1,10 @@
-import type { FastifyInstance } from "fastify";
-import { z } from "zod";
-import type { AppContext } from "../context";
 import type { Db } from "../data/database";
 import { badRequest } from "../http/errors";
-import { parseWith } from "../http/validation";
-import { requireSession, techIdOf } from "../accounts/transport";
-import { getTechnician, type TechnicianRow } from "../accounts/technicians";
 import { shortCode } from "../accounts/secrets";
+import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
+import type { ProfileChanges, ProfileRecord } from "./profile-schemas";
 
-export const banks = [
-  "Capitec",
-  "FNB",
-  "Standard Bank",
-  "Absa",
-  "Nedbank",
-  "TymeBank",
-  "Discovery",
-  "Investec",
-  "Access Bank",
-] as const;
-
-const addressText = z.string().trim().max(500, "Addresses must be at most 500 characters.");
-
-// One body for both settings forms. Owner, phone and payout verification are not fields, so a body cannot set them.
-const profileBody = z
-  .strictObject({
-    fullName: z
-      .string()
-      .trim()
-      .min(2, "Full name must be at least 2 characters.")
-      .max(80, "Full name must be at most 80 characters.")
-      .optional(),
-    businessName: z
-      .string()
-      .trim()
-      .min(1, "Business name is required.")
-      .max(80, "Business name must be at most 80 characters.")
-      .optional(),
-    isMobile: z.boolean().optional(),
-    address: addressText.optional(),
-    salonAddress: addressText.optional(),
-    bankName: z.enum(banks, { error: `Choose one of these banks: ${banks.join(", ")}.` }).optional(),
-    accountNumber: z
-      .string()
-      .trim()
-      .regex(/^\d{6,20}$/, "Account number must be 6 to 20 digits, with no spaces or dashes.")
-      .optional(),
-  })
-  .refine((body) => (body.bankName === undefined) === (body.accountNumber === undefined), {
-    error: "Send the bank name and the account number together.",
-  });
-
-export function profileRecord(tech: TechnicianRow) {
+export function profileRecord(tech: TechnicianRow): ProfileRecord {
   const hasBankingDetails = Boolean(tech.bank_name && tech.account_number);
   return {
     id: tech.id,
@@ -69,7 +22,7 @@ export function profileRecord(tech: TechnicianRow) {
   };
 }
 
-function saveProfile(db: Db, techId: string, body: z.output<typeof profileBody>, now: number): void {
+export function saveProfile(db: Db, techId: string, body: ProfileChanges, now: number): void {
   const tech = getTechnician(db, techId);
   const isProfileForm =
     body.fullName !== undefined || body.businessName !== undefined || body.isMobile !== undefined;
@@ -103,20 +56,6 @@ function saveProfile(db: Db, techId: string, body: z.output<typeof profileBody>,
        payout_verified_at = @payout_verified_at, updated_at = @updated_at
      WHERE id = @id`,
   ).run(next);
-}
-
-export function registerProfileRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db, clock } = context;
-  const session = { preHandler: requireSession(context) };
-
-  app.get("/tech/profile", session, async (request) => profileRecord(getTechnician(db, techIdOf(request))));
-
-  app.put("/tech/profile", session, async (request) => {
-    const body = parseWith(profileBody, request.body);
-    if (Object.keys(body).length === 0) throw badRequest("Nothing to save.");
-    saveProfile(db, techIdOf(request), body, clock.now());
-    return profileRecord(getTechnician(db, techIdOf(request)));
-  });
 }
 
 /** Dev stand-in for the payment provider confirming the payout account. */

@@ -1,14 +1,14 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import fastifyMultipart, { type MultipartFile } from "@fastify/multipart";
-import type { AppContext } from "../context";
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import type { Settings } from "../settings";
 import { HttpError, badRequest, tooMany } from "../http/errors";
-import { newId } from "../data/owned";
-import { requireSession, techIdOf } from "../accounts/transport";
+import { techIdOf } from "../accounts/transport";
 import { RateLimiter } from "../accounts/rate-limiter";
+import { recordUpload } from "./media-data";
+import { uploadAnswer } from "./media-schemas";
 
 export const maxUploadBytes = 8 * 1024 * 1024;
 
@@ -65,18 +65,27 @@ function readFailure(error: unknown): HttpError {
   }
 }
 
-export function registerUploadRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db, clock, settings } = context;
+// multipart is parsed in this plugin and nowhere else; every other route takes JSON only
+export const uploadsRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { db, clock, settings } = app.context;
   // generous for a look book, but a stolen session cannot fill the disk in an afternoon
   const uploadsByTech = new RateLimiter(clock, 60, 60 * 60_000);
 
-  // multipart is parsed here and nowhere else; every other route takes JSON only
-  app.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
-      limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
-    });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+  });
 
-    scope.post("/uploads", { preHandler: requireSession(context) }, async (request) => {
+  app.post(
+    "/uploads",
+    {
+      schema: {
+        description:
+          "One picture (JPG, PNG, WEBP or GIF, at most 8 MB) as multipart/form-data, in a part named file.",
+        consumes: ["multipart/form-data"],
+        response: { 200: uploadAnswer },
+      },
+    },
+    async (request) => {
       const techId = techIdOf(request);
       const wait = uploadsByTech.blockedFor(techId);
       if (wait > 0) throw tooMany(wait, "Too many uploads for now. Try again later.");
@@ -101,18 +110,13 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
       const filePath = path.join(settings.uploadDir, fileName);
       await fs.writeFile(filePath, bytes, { flag: "wx", mode: 0o644 });
       try {
-        db.prepare(
-          `INSERT INTO uploads (id, tech_id, file_name, content_type, byte_size, sha256, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          newId(),
-          techId,
+        recordUpload(db, techId, {
           fileName,
-          type.contentType,
-          bytes.length,
-          createHash("sha256").update(bytes).digest("hex"),
-          clock.now(),
-        );
+          contentType: type.contentType,
+          byteSize: bytes.length,
+          sha256: createHash("sha256").update(bytes).digest("hex"),
+          now: clock.now(),
+        });
       } catch (error) {
         // no file without its record
         await fs.rm(filePath, { force: true });
@@ -120,6 +124,6 @@ export function registerUploadRoutes(app: FastifyInstance, context: AppContext):
       }
       const url = uploadUrl(settings, fileName);
       return { secureUrl: url, url };
-    });
-  });
-}
+    },
+  );
+};

@@ -1,0 +1,105 @@
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { z } from "zod";
+import { HttpError, badRequest } from "../http/errors";
+import { idParam } from "../http/validation";
+import { techIdOf } from "../accounts/transport";
+import { findClient } from "../clients/clients-data";
+import { findBookableService } from "../services/services-data";
+import { confirmedNotice, noticeBookingOf } from "../live/notices";
+import {
+  appointmentRecord,
+  finalStatuses,
+  insertAppointment,
+  listAppointments,
+  loadAppointment,
+  setAppointmentStatus,
+  type AppointmentStatus,
+} from "./appointments-data";
+import { appointmentAnswer, appointmentBody, appointmentRange, statusBody } from "./appointments-schemas";
+
+const statusWords: Record<AppointmentStatus, string> = {
+  AWAITING_DEPOSIT: "awaiting its deposit",
+  CONFIRMED: "confirmed",
+  COMPLETED: "completed",
+  CANCELLED: "cancelled",
+  NO_SHOW: "marked as a no-show",
+};
+
+export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { db, clock, settings, live } = app.context;
+
+  app.get(
+    "/tech/appointments",
+    { schema: { querystring: appointmentRange, response: { 200: z.array(appointmentAnswer) } } },
+    async (request) => {
+      const start = request.query.start ? Date.parse(request.query.start) : undefined;
+      const end = request.query.end ? Date.parse(request.query.end) : undefined;
+      if (start !== undefined && end !== undefined && end <= start)
+        throw badRequest("end must be after start.");
+      return listAppointments(db, techIdOf(request), { start, end }).map(appointmentRecord);
+    },
+  );
+
+  app.post(
+    "/tech/appointments",
+    { schema: { body: appointmentBody, response: { 201: appointmentAnswer } } },
+    async (request, reply) => {
+      const body = request.body;
+      const techId = techIdOf(request);
+      const client = findClient(db, techId, body.clientId);
+      const service = findBookableService(db, techId, body.serviceId);
+      const id = insertAppointment(db, {
+        techId,
+        clientId: client.id,
+        service,
+        start: Date.parse(body.startTime),
+        depositPercent: body.requireDeposit ? settings.depositPercent : 0,
+        notes: body.notes || null,
+        address: body.address || null,
+        now: clock.now(),
+      });
+      return reply.code(201).send(appointmentRecord(loadAppointment(db, techId, id)));
+    },
+  );
+
+  app.get(
+    "/tech/appointments/:id",
+    { schema: { params: idParam, response: { 200: appointmentAnswer } } },
+    async (request) => appointmentRecord(loadAppointment(db, techIdOf(request), request.params.id)),
+  );
+
+  app.patch(
+    "/tech/appointments/:id/status",
+    { schema: { params: idParam, body: statusBody, response: { 200: appointmentAnswer } } },
+    async (request) => {
+      const { id } = request.params;
+      const body = request.body;
+      const techId = techIdOf(request);
+      const current = loadAppointment(db, techId, id);
+      if (body.cancelReason && body.status !== "CANCELLED")
+        throw badRequest("A cancel reason goes only with CANCELLED.");
+      if (finalStatuses.has(current.status)) {
+        throw new HttpError(
+          409,
+          `This booking is already ${statusWords[current.status]} and can no longer change.`,
+        );
+      }
+      if (body.status === "CONFIRMED" && current.status !== "AWAITING_DEPOSIT") {
+        throw new HttpError(409, "Only a booking that is awaiting its deposit can be confirmed.");
+      }
+      setAppointmentStatus(
+        db,
+        techId,
+        id,
+        { status: body.status, cancelReason: body.status === "CANCELLED" ? body.cancelReason || null : null },
+        clock.now(),
+      );
+      const updated = loadAppointment(db, techId, id);
+      if (body.status === "CONFIRMED") {
+        // the technician's other open apps hear of it too
+        live.publishNotice(techId, confirmedNotice(noticeBookingOf(updated), settings.studioTimeZone, false));
+      }
+      return appointmentRecord(updated);
+    },
+  );
+};

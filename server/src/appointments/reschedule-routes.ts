@@ -1,0 +1,76 @@
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { HttpError } from "../http/errors";
+import { idParam } from "../http/validation";
+import { spokenDay, spokenTime } from "../http/calendar-date";
+import { techIdOf } from "../accounts/transport";
+import { getTechnician } from "../accounts/accounts-data";
+import { calendarDayOf } from "../studio-time";
+import {
+  appointmentRecord,
+  finalStatuses,
+  loadAppointment,
+  moveAppointment,
+  type AppointmentRow,
+} from "./appointments-data";
+import { appointmentAnswer, rescheduleBody } from "./appointments-schemas";
+
+const finalWords = {
+  COMPLETED: "completed",
+  CANCELLED: "cancelled",
+  NO_SHOW: "marked as a no-show",
+} as const;
+
+export const rescheduleRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { db, clock, settings, outbox } = app.context;
+  const zone = settings.studioTimeZone;
+  const when = (ms: number) => `${spokenDay(calendarDayOf(ms, zone))} at ${spokenTime(ms, zone)}`;
+
+  function noticeText(
+    businessName: string,
+    before: AppointmentRow,
+    after: AppointmentRow,
+    reason: string | undefined,
+  ): string {
+    const firstName = before.client_name?.trim().split(/\s+/)[0] ?? "there";
+    const lines = [
+      `Hi ${firstName}! ${businessName} has moved your ${before.service_name} appointment from ${when(before.start_time)} to ${when(after.start_time)}.`,
+    ];
+    if (reason) lines.push(`Reason: ${reason}`);
+    lines.push("Reply to this message if the new time doesn't suit you.");
+    return lines.join("\n\n");
+  }
+
+  app.patch(
+    "/tech/appointments/:id/reschedule",
+    { schema: { params: idParam, body: rescheduleBody, response: { 200: appointmentAnswer } } },
+    async (request) => {
+      const { id } = request.params;
+      const techId = techIdOf(request);
+      const newStart = Date.parse(request.body.newStartTime);
+      const reason = request.body.reason || undefined;
+
+      const moved = db.transaction(() => {
+        const current = loadAppointment(db, techId, id);
+        if (finalStatuses.has(current.status)) {
+          const words = finalWords[current.status as keyof typeof finalWords];
+          throw new HttpError(409, `This booking is already ${words} and can no longer be moved.`);
+        }
+        // the same time again moves nothing, so there is nothing to record or tell
+        if (current.start_time === newStart) return { before: current, after: current };
+        moveAppointment(db, current, newStart, reason ?? null, clock.now());
+        return { before: current, after: loadAppointment(db, techId, id) };
+      })();
+
+      // the message goes once the move is stored, never for a move that was rolled back
+      if (moved.before !== moved.after && moved.before.client_phone) {
+        const tech = getTechnician(db, techId);
+        outbox.send(
+          "whatsapp",
+          moved.before.client_phone,
+          noticeText(tech.business_name, moved.before, moved.after, reason),
+        );
+      }
+      return appointmentRecord(moved.after);
+    },
+  );
+};

@@ -1,0 +1,65 @@
+import { z } from "zod";
+import { phoneSchema } from "../http/validation";
+import { instant } from "../appointments/appointments-schemas";
+import { appointmentAnswer } from "../appointments/appointments-schemas";
+import { clientAnswer } from "../clients/clients-schemas";
+
+export const outboxQuery = z.strictObject({ to: z.string().max(20).optional() });
+
+export const outboxAnswer = z.array(
+  z.object({
+    channel: z.enum(["sms", "whatsapp"]),
+    to: z.string(),
+    text: z.string(),
+    createdAt: z.string().describe("ISO 8601 instant"),
+  }),
+);
+
+export const bookingBody = z.strictObject({
+  code: z.string().trim().min(1, "Give the booking link code.").max(40),
+  serviceId: z.string().min(1, "Choose a service.").max(64),
+  startTime: instant("Start time"),
+  clientName: z
+    .string()
+    .trim()
+    .min(2, "Client name must be at least 2 characters.")
+    .max(80, "Client name must be at most 80 characters."),
+  clientPhone: phoneSchema,
+  notes: z.string().trim().max(1000, "Notes must be at most 1000 characters.").optional(),
+});
+
+export const confirmBody = z.strictObject({ appointmentId: z.string().min(1).max(64) });
+
+export const depositBody = z.strictObject({
+  appointmentId: z.string().min(1).max(64),
+  amount: z
+    .number({ error: "Amount must be a number." })
+    .positive("Amount must be more than 0.")
+    .max(100000, "Amount must be at most 100000.")
+    .optional()
+    .describe("rands; defaults to what is still owed"),
+  reference: z
+    .string()
+    .trim()
+    .min(1)
+    .max(80)
+    .optional()
+    .describe("the provider's payment reference; the same payment reported twice is recorded once"),
+});
+
+export const noticeAnswer = z
+  .object({
+    type: z.enum(["APPOINTMENT_BOOKED", "APPOINTMENT_CONFIRMED", "DEPOSIT_RECEIVED"]),
+    message: z.string(),
+    appointmentId: z.string(),
+    clientName: z.string().optional(),
+  })
+  .meta({ id: "Notice", description: "the body of a MESSAGE on /topic/tech/{id}/notifications" });
+
+export const simulatedBookingAnswer = z.object({
+  appointment: appointmentAnswer,
+  client: clientAnswer,
+  notice: noticeAnswer,
+});
+
+export const simulatedChangeAnswer = z.object({ appointment: appointmentAnswer, notice: noticeAnswer });

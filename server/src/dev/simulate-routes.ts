@@ -1,0 +1,119 @@
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { HttpError, badRequest, notFound } from "../http/errors";
+import { newId, toCents } from "../data/owned";
+import { techIdOf } from "../accounts/transport";
+import { clientForLinkBooking, clientRecord, findClient } from "../clients/clients-data";
+import { findBookableService } from "../services/services-data";
+import { linkOwner } from "../booking-link/booking-link-data";
+import {
+  appointmentRecord,
+  finalStatuses,
+  insertAppointment,
+  loadAppointment,
+  type AppointmentRow,
+} from "../appointments/appointments-data";
+import { bookedNotice, confirmedNotice, depositNotice, formatRands, noticeBookingOf } from "../live/notices";
+import { confirmByClient, isPaymentKnown, recordDepositPayment } from "./dev-data";
+import {
+  bookingBody,
+  confirmBody,
+  depositBody,
+  simulatedBookingAnswer,
+  simulatedChangeAnswer,
+} from "./dev-schemas";
+
+const refuseFinal = (row: AppointmentRow) => {
+  if (finalStatuses.has(row.status))
+    throw new HttpError(409, "This booking is closed and can no longer change.");
+};
+
+/** Stand-ins for a client using the booking link and for the payment provider. */
+export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { db, clock, settings, live } = app.context;
+  const zone = settings.studioTimeZone;
+
+  app.post(
+    "/dev/simulate/booking",
+    { schema: { body: bookingBody, response: { 201: simulatedBookingAnswer } } },
+    async (request, reply) => {
+      const body = request.body;
+      const techId = techIdOf(request);
+      if (linkOwner(db, body.code) !== techId) throw notFound("That booking link");
+      const service = findBookableService(db, techId, body.serviceId);
+      const start = Date.parse(body.startTime);
+      const now = clock.now();
+      if (start <= now) throw badRequest("Choose a time that has not passed.");
+
+      const { appointmentId, clientId } = db.transaction(() => {
+        const client = clientForLinkBooking(
+          db,
+          techId,
+          { fullName: body.clientName, phone: body.clientPhone },
+          now,
+        );
+        const id = insertAppointment(db, {
+          techId,
+          clientId: client.id,
+          service,
+          start,
+          depositPercent: service.requires_deposit === 1 ? settings.depositPercent : 0,
+          notes: body.notes,
+          source: "BOOKING_LINK",
+          now,
+        });
+        return { appointmentId: id, clientId: client.id };
+      })();
+
+      const appointment = loadAppointment(db, techId, appointmentId);
+      const notice = bookedNotice(noticeBookingOf(appointment), zone);
+      live.publishNotice(techId, notice);
+      return reply.code(201).send({
+        appointment: appointmentRecord(appointment),
+        client: clientRecord(findClient(db, techId, clientId)),
+        notice,
+      });
+    },
+  );
+
+  app.post(
+    "/dev/simulate/confirm",
+    { schema: { body: confirmBody, response: { 200: simulatedChangeAnswer } } },
+    async (request) => {
+      const { appointmentId } = request.body;
+      const techId = techIdOf(request);
+      const current = loadAppointment(db, techId, appointmentId);
+      refuseFinal(current);
+      if (current.status !== "AWAITING_DEPOSIT")
+        throw new HttpError(409, "Only a booking that is awaiting its deposit can be confirmed.");
+      confirmByClient(db, techId, appointmentId, clock.now());
+      const appointment = loadAppointment(db, techId, appointmentId);
+      const notice = confirmedNotice(noticeBookingOf(appointment), zone, true);
+      live.publishNotice(techId, notice);
+      return { appointment: appointmentRecord(appointment), notice };
+    },
+  );
+
+  app.post(
+    "/dev/simulate/deposit",
+    { schema: { body: depositBody, response: { 201: simulatedChangeAnswer } } },
+    async (request, reply) => {
+      const body = request.body;
+      const techId = techIdOf(request);
+      const current = loadAppointment(db, techId, body.appointmentId);
+      refuseFinal(current);
+      const owed = current.deposit_required_cents - current.deposit_paid_cents;
+      if (current.deposit_required_cents === 0) throw badRequest("This booking asks for no deposit.");
+      if (owed <= 0) throw new HttpError(409, "The deposit for this booking is already paid.");
+      const amount = body.amount === undefined ? owed : toCents(body.amount);
+      if (amount > owed) throw badRequest(`Only ${formatRands(owed)} of the deposit is still owed.`);
+      const reference = body.reference ?? `SIM-${newId()}`;
+      if (isPaymentKnown(db, reference)) throw new HttpError(409, "That payment was already recorded.");
+
+      recordDepositPayment(db, current, { amountCents: amount, reference }, clock.now());
+      const appointment = loadAppointment(db, techId, current.id);
+      const notice = depositNotice(noticeBookingOf(appointment), amount, zone);
+      live.publishNotice(techId, notice);
+      return reply.code(201).send({ appointment: appointmentRecord(appointment), notice });
+    },
+  );
+};

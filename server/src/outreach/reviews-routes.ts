@@ -1,0 +1,52 @@
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { HttpError } from "../http/errors";
+import { idParam, noContent } from "../http/validation";
+import { deleteOwned } from "../data/owned";
+import { techIdOf } from "../accounts/transport";
+import { loadAppointment } from "../appointments/appointments-data";
+import { hasReview, insertReview, listReviews, reviewRecord } from "./outreach-data";
+import { reviewAnswer, reviewBody, reviewListAnswer, reviewListQuery } from "./outreach-schemas";
+
+export const reviewsRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { db, clock } = app.context;
+
+  app.get(
+    "/tech/reviews",
+    { schema: { querystring: reviewListQuery, response: { 200: reviewListAnswer } } },
+    async (request) => {
+      const rows = listReviews(db, techIdOf(request), request.query.all === "true");
+      return {
+        reviews: rows.map(reviewRecord),
+        // null for none, so the app shows no average rather than a zero
+        averageRating: rows.length ? rows.reduce((sum, row) => sum + row.rating, 0) / rows.length : null,
+        totalCount: rows.length,
+      };
+    },
+  );
+
+  app.post(
+    "/tech/reviews",
+    { schema: { body: reviewBody, response: { 201: reviewAnswer } } },
+    async (request, reply) => {
+      const body = request.body;
+      const techId = techIdOf(request);
+      const review = db.transaction(() => {
+        const appointment = loadAppointment(db, techId, body.appointmentId);
+        if (appointment.status !== "COMPLETED")
+          throw new HttpError(409, "Only a completed booking can be reviewed.");
+        if (hasReview(db, appointment.id)) throw new HttpError(409, "This booking already has a review.");
+        return insertReview(db, appointment, body, clock.now());
+      })();
+      return reply.code(201).send(reviewRecord(review));
+    },
+  );
+
+  app.delete(
+    "/tech/reviews/:id",
+    { schema: { params: idParam, response: { 204: noContent } } },
+    async (request, reply) => {
+      deleteOwned(db, "reviews", techIdOf(request), request.params.id);
+      return reply.code(204).send(null);
+    },
+  );
+};

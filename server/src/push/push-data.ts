@@ -1,0 +1,29 @@
+import type { Db } from "../data/database";
+import { newId } from "../data/owned";
+
+/** One registration per browser: whoever signs in there last receives its pushes. */
+export function saveSubscription(
+  db: Db,
+  techId: string,
+  subscription: { endpoint: string; p256dh: string; auth: string; expirationTime: number | null },
+  now: number,
+): void {
+  db.prepare(
+    `INSERT INTO push_subscriptions (id, tech_id, endpoint, p256dh, auth, expiration_time, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (endpoint) DO UPDATE SET tech_id = excluded.tech_id, p256dh = excluded.p256dh, auth = excluded.auth,
+       expiration_time = excluded.expiration_time, created_at = excluded.created_at, last_success_at = NULL`,
+  ).run(
+    newId(),
+    techId,
+    subscription.endpoint,
+    subscription.p256dh,
+    subscription.auth,
+    subscription.expirationTime,
+    now,
+  );
+}
+
+export function deleteSubscription(db: Db, techId: string, endpoint: string): void {
+  db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ? AND tech_id = ?").run(endpoint, techId);
+}
