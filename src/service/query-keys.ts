@@ -30,3 +30,20 @@ export const queryKeys = {
   },
   pushVapidKey: () => ["push", "vapid-key"] as const,
 };
+
+// The key of every write, registered once with its function (see mutations.ts). No key may begin another.
+export const mutationKeys = {
+  signIn: () => ["auth", "login"] as const,
+  signOut: () => ["auth", "logout"] as const,
+  register: () => ["auth", "register"] as const,
+  verifyCode: () => ["auth", "verify-otp"] as const,
+  resendCode: () => ["auth", "resend-otp"] as const,
+  acceptTerms: () => ["legal", "accept"] as const,
+  regenerateBookingLink: () => ["booking-link", "regenerate"] as const,
+  createAppointment: () => ["appointment", "create"] as const,
+  changeAppointmentStatus: () => ["appointment", "status"] as const,
+  rescheduleAppointment: () => ["appointment", "reschedule"] as const,
+  createClient: () => ["client", "create"] as const,
+  editClient: () => ["client", "edit"] as const,
+  deleteClient: () => ["client", "delete"] as const,
+};
