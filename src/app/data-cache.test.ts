@@ -46,7 +46,7 @@ describe("registered writes", () => {
     await vi.waitFor(() => expect(listReads).toBe(1));
 
     const key = newIdempotencyKey();
-    await byKeyOnly<ReturnType<typeof newClient>>(mutationKeys.createClient()).mutate(newClient(key));
+    await byKeyOnly<ReturnType<typeof newClient>>(mutationKeys.client.create).mutate(newClient(key));
 
     const sent = requests.seen.find((request) => request.method === "POST")!;
     expect(sent.headers.get("Idempotency-Key")).toBe(key);
@@ -59,7 +59,7 @@ describe("registered writes", () => {
     server.use(route.post(`${API}/tech/clients`, () => new HttpResponse(null, { status: 201 })));
     onlineManager.setOnline(false);
     const key = newIdempotencyKey();
-    const done = byKeyOnly<ReturnType<typeof newClient>>(mutationKeys.createClient()).mutate(newClient(key));
+    const done = byKeyOnly<ReturnType<typeof newClient>>(mutationKeys.client.create).mutate(newClient(key));
     await Promise.resolve();
     expect(queryClient.getMutationCache().getAll()[0]?.state.isPaused).toBe(true);
     expect(requests.count("POST", "/tech/clients")).toBe(0);
@@ -76,7 +76,7 @@ describe("registered writes", () => {
     server.use(route.post(`${API}/auth/logout`, () => HttpResponse.error()));
     onlineManager.setOnline(false);
 
-    await byKeyOnly<void>(mutationKeys.signOut()).mutate();
+    await byKeyOnly<void>(mutationKeys.auth.signOut).mutate();
     expect(useSessionStore.getState().authStatus).toBe("unauthenticated");
   });
 
@@ -87,7 +87,7 @@ describe("registered writes", () => {
       ),
     );
     queryClient.setQueryData(queryKeys.bookingLink(), { code: "OLD1", deepLink: "x" });
-    await byKeyOnly<void>(mutationKeys.regenerateBookingLink()).mutate();
+    await byKeyOnly<void>(mutationKeys.regenerateBookingLink).mutate();
     expect(queryClient.getQueryData(queryKeys.bookingLink())).toEqual({
       code: "NEW1",
       deepLink: "https://tiptally.test/b/NEW1",
@@ -109,8 +109,12 @@ describe("registering writes", () => {
 
   it("gives every write of every feature a distinct key", () => {
     expect(() => createAppQueryClient()).not.toThrow();
-    for (const key of Object.values(mutationKeys)) {
-      expect(queryClient.getMutationDefaults(key()).mutationFn, JSON.stringify(key())).toBeTypeOf("function");
+    const keys = Object.values(mutationKeys).flatMap((entry) =>
+      Array.isArray(entry) ? [entry] : Object.values(entry),
+    ) as (readonly string[])[];
+    expect(keys).toHaveLength(13);
+    for (const key of keys) {
+      expect(queryClient.getMutationDefaults(key).mutationFn, JSON.stringify(key)).toBeTypeOf("function");
     }
   });
 });

@@ -33,17 +33,19 @@ export const queryKeys = {
 
 // The key of every write, registered once with its function (see mutations.ts). No key may begin another.
 export const mutationKeys = {
-  signIn: () => ["auth", "login"] as const,
-  signOut: () => ["auth", "logout"] as const,
-  register: () => ["auth", "register"] as const,
-  verifyCode: () => ["auth", "verify-otp"] as const,
-  resendCode: () => ["auth", "resend-otp"] as const,
-  acceptTerms: () => ["legal", "accept"] as const,
-  regenerateBookingLink: () => ["booking-link", "regenerate"] as const,
-  createAppointment: () => ["appointment", "create"] as const,
-  changeAppointmentStatus: () => ["appointment", "status"] as const,
-  rescheduleAppointment: () => ["appointment", "reschedule"] as const,
-  createClient: () => ["client", "create"] as const,
-  editClient: () => ["client", "edit"] as const,
-  deleteClient: () => ["client", "delete"] as const,
-};
+  auth: {
+    signIn: ["auth", "login"],
+    signOut: ["auth", "logout"],
+    register: ["auth", "register"],
+    verifyCode: ["auth", "verify-otp"],
+    resendCode: ["auth", "resend-otp"],
+  },
+  acceptTerms: ["legal", "accept"],
+  regenerateBookingLink: ["booking-link", "regenerate"],
+  appointment: {
+    create: ["appointment", "create"],
+    status: ["appointment", "status"],
+    reschedule: ["appointment", "reschedule"],
+  },
+  client: { create: ["client", "create"], edit: ["client", "edit"], delete: ["client", "delete"] },
+} as const;

@@ -16,30 +16,30 @@ import { useSessionStore } from "@/service/session-store";
 
 /** The session begins with the answer, whether or not the sign-in screen is still shown. */
 export const signInMutation = defineMutation({
-  mutationKey: mutationKeys.signIn(),
+  mutationKey: mutationKeys.auth.signIn,
   mutationFn: (input: LoginInput) => login(input),
   onSuccess: (_queryClient, answer, input) =>
     useSessionStore.getState().loginSuccess(readSignInUser(answer, input.phone)),
 });
 
 export const registerMutation = defineMutation({
-  mutationKey: mutationKeys.register(),
+  mutationKey: mutationKeys.auth.register,
   mutationFn: (input: RegisterInput) => register(input),
 });
 
 /** The answer is read with the pending registration by the code entry, which then signs in. */
 export const verifyCodeMutation = defineMutation({
-  mutationKey: mutationKeys.verifyCode(),
+  mutationKey: mutationKeys.auth.verifyCode,
   mutationFn: ({ phone, otpCode }: { phone: string; otpCode: string }) => verifyOtp(phone, otpCode),
 });
 
 export const resendCodeMutation = defineMutation({
-  mutationKey: mutationKeys.resendCode(),
+  mutationKey: mutationKeys.auth.resendCode,
   mutationFn: ({ phone }: { phone: string }) => resendOtp(phone),
 });
 
 export const acceptTermsMutation = defineMutation({
-  mutationKey: mutationKeys.acceptTerms(),
+  mutationKey: mutationKeys.acceptTerms,
   mutationFn: ({ versionId }: { versionId: string }) => acceptTerms(versionId),
 });
 

@@ -5,22 +5,20 @@ import {
   invalidateAfterStatusChange,
   rescheduleAppointment,
   updateAppointmentStatus,
-  type NewAppointmentInput,
 } from "@/service/api/bookings";
-import type { Idempotent } from "@/service/idempotency";
 import { defineMutation } from "@/service/mutations";
 import { mutationKeys } from "@/service/query-keys";
 import type { AppointmentStatus } from "@/service/records";
 
 /** A create: the screen picks the idempotency key with `newIdempotencyKey()` when "Save booking" is pressed. */
 export const createAppointmentMutation = defineMutation({
-  mutationKey: mutationKeys.createAppointment(),
-  mutationFn: (input: NewAppointmentInput & Idempotent) => createAppointment(input),
+  mutationKey: mutationKeys.appointment.create,
+  mutationFn: createAppointment,
   onSuccess: (queryClient) => invalidateAfterNewBooking(queryClient),
 });
 
 export const changeAppointmentStatusMutation = defineMutation({
-  mutationKey: mutationKeys.changeAppointmentStatus(),
+  mutationKey: mutationKeys.appointment.status,
   mutationFn: ({
     id,
     status,
@@ -34,7 +32,7 @@ export const changeAppointmentStatusMutation = defineMutation({
 });
 
 export const rescheduleAppointmentMutation = defineMutation({
-  mutationKey: mutationKeys.rescheduleAppointment(),
+  mutationKey: mutationKeys.appointment.reschedule,
   mutationFn: ({ id, newStartTime, reason }: { id: string; newStartTime: string; reason?: string }) =>
     rescheduleAppointment(id, newStartTime, reason),
   onSuccess: (queryClient, _answer, { id }) => invalidateAfterReschedule(queryClient, id),

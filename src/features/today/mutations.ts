@@ -3,7 +3,7 @@ import { defineMutation } from "@/service/mutations";
 import { mutationKeys } from "@/service/query-keys";
 
 export const regenerateBookingLinkMutation = defineMutation({
-  mutationKey: mutationKeys.regenerateBookingLink(),
+  mutationKey: mutationKeys.regenerateBookingLink,
   mutationFn: () => regenerateBookingLink(),
   onSuccess: (queryClient, link) => applyRegeneratedBookingLink(queryClient, link),
 });
