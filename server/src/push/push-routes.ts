@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { noContent } from "../http/validation";
 import { techIdOf } from "../accounts/transport";
 import { deleteSubscription, saveSubscription } from "./push-data";
-import { subscribeBody, unsubscribeBody, vapidKeyAnswer } from "./push-schemas";
+import { subscribeBodyFor, unsubscribeBody, vapidKeyAnswer } from "./push-schemas";
 
 export const pushPublicRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get("/push/vapid-public-key", { schema: { response: { 200: vapidKeyAnswer } } }, async () => ({
@@ -11,7 +11,8 @@ export const pushPublicRoutes: FastifyPluginAsyncZod = async (app) => {
 };
 
 export const pushRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, clock } = app.context;
+  const { db, clock, settings } = app.context;
+  const subscribeBody = subscribeBodyFor(settings.devPushOrigins);
 
   app.post(
     "/push/subscribe",
