@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { startLiveChannel, type LiveChannel } from "@/service/live-channel";
 import { useSessionStore, type SessionState } from "@/service/session-store";
 import { useNotificationCentre } from "./notification-centre";
@@ -18,7 +19,8 @@ export function followSessionWithLiveChannel(start: StartChannel = startLiveChan
     channel?.stop();
     channel = null;
     followedId = id;
-    if (id) channel = start({ userId: id, onNotice: (notice) => useNotificationCentre.getState().add(notice) });
+    if (id)
+      channel = start({ userId: id, onNotice: (notice) => useNotificationCentre.getState().add(notice) });
   };
 
   follow(useSessionStore.getState());
@@ -29,4 +31,9 @@ export function followSessionWithLiveChannel(start: StartChannel = startLiveChan
     channel = null;
     followedId = null;
   };
+}
+
+/** The signed-in frame's hold on the live channel: it runs while the frame is shown. */
+export function useLiveNotices(): void {
+  useEffect(() => followSessionWithLiveChannel(), []);
 }
