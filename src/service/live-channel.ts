@@ -21,7 +21,7 @@ let sockJs: Promise<SockJsConstructor> | null = null;
 
 /** Loaded with the first channel of the page and kept; the phone shell never loads it. */
 function loadSockJs(): Promise<SockJsConstructor> {
-  sockJs ??= import("sockjs-client")
+  sockJs ??= import("sockjs-client/dist/sockjs.min.js")
     .then((module) => module.default as unknown as SockJsConstructor)
     .catch((error: unknown) => {
       // a later channel may try again (the network may be back)
