@@ -22,6 +22,7 @@ import { requestValidator, validationRefusal } from "./http/validation";
 import { CallLog, loggerOptions } from "./http/logging";
 import { collectOpenApi, documentAsSignedIn } from "./http/openapi";
 import { requireSession } from "./accounts/transport";
+import { addIdempotency } from "./http/idempotency";
 import {
   acceptJsonOnly,
   addOriginCheck,
@@ -240,6 +241,7 @@ export async function buildApp(
       // one session check for every signed-in route, after the body is read and before it is validated
       await api.register(async (signedIn) => {
         signedIn.addHook("preValidation", requireSession(context));
+        addIdempotency(signedIn, context);
         documentAsSignedIn(signedIn);
         for (const routes of signedInAreas(settings)) await signedIn.register(routes);
       });

@@ -42,7 +42,10 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/tech/appointments",
-    { schema: { body: appointmentBody, response: { 201: appointmentAnswer } } },
+    {
+      config: { idempotent: true },
+      schema: { body: appointmentBody, response: { 201: appointmentAnswer } },
+    },
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);

@@ -87,7 +87,10 @@ export function allowNativeShellOrigins(app: FastifyInstance, settings: Settings
       return reply
         .code(204)
         .header("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE")
-        .header("access-control-allow-headers", "authorization, content-type, x-tiptally-shell")
+        .header(
+          "access-control-allow-headers",
+          "authorization, content-type, idempotency-key, x-tiptally-shell",
+        )
         .header("access-control-max-age", "600")
         .send();
     }
