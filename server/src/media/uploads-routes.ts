@@ -92,7 +92,7 @@ export const uploadsRoutes: FastifyPluginAsyncZod = async (app) => {
       if (wait > 0) throw tooMany(wait, "Too many uploads for now. Try again later.");
 
       let part: MultipartFile | undefined;
-      let bytes = Buffer.alloc(0);
+      let bytes: Buffer = Buffer.alloc(0);
       try {
         // every part is read, so a second picture or a cut one is seen rather than ignored
         for await (const each of request.parts()) {
