@@ -178,6 +178,7 @@ export async function buildApp(
     sessions,
     limiters: {
       signInByPhone: limiter(10, 15 * minute),
+      signInByDevice: limiter(10, 15 * minute),
       signInByAddress: limiter(settings.authAddressLimit, 15 * minute),
       registerByAddress: limiter(settings.authAddressLimit, 15 * minute),
       codeEntryByAddress: limiter(settings.authAddressLimit, 15 * minute),
@@ -186,6 +187,9 @@ export async function buildApp(
     },
     terms: loadTerms(db, path.join(repoRoot, "server", "legal"), clock.now(), (line) => app.log.warn(line)),
     codeSecret: storedSecret(db, "otp_code_secret", () => randomBytes(32).toString("hex")),
+    deviceKey:
+      settings.deviceSigningKey ??
+      storedSecret(db, "device_signing_key", () => randomBytes(32).toString("hex")),
     vapidPublicKey: vapidKeys(db, settings).publicKey,
     live,
   };

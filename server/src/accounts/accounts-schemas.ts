@@ -64,6 +64,10 @@ export const signedInAnswer = z.object({
   user: userRecordSchema,
   accessToken: z.string().optional().describe("phone shell only; browsers get cookies"),
   refreshToken: z.string().optional().describe("phone shell only; browsers get cookies"),
+  deviceToken: z
+    .string()
+    .optional()
+    .describe("phone shell only: send it as X-Tiptally-Device when signing in again; browsers get a cookie"),
 });
 
 export const meAnswer = z.object({

@@ -89,7 +89,7 @@ export function allowNativeShellOrigins(app: FastifyInstance, settings: Settings
         .header("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE")
         .header(
           "access-control-allow-headers",
-          "authorization, content-type, idempotency-key, x-tiptally-shell",
+          "authorization, content-type, idempotency-key, x-tiptally-device, x-tiptally-shell",
         )
         .header("access-control-max-age", "600")
         .send();
