@@ -365,7 +365,8 @@ describe("live channel under oversized and broken input", () => {
         headers: { "content-type": "text/plain", origin: service.origin },
         body: new ReadableStream({
           start(controller) {
-            for (let i = 0; i < 16; i += 1) controller.enqueue(new TextEncoder().encode("y".repeat(16 * 1024)));
+            for (let i = 0; i < 16; i += 1)
+              controller.enqueue(new TextEncoder().encode("y".repeat(16 * 1024)));
             controller.close();
           },
         }),

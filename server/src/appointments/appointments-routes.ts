@@ -3,6 +3,7 @@ import { z } from "zod";
 import { HttpError, badRequest } from "../http/errors";
 import { idParam } from "../http/validation";
 import { techIdOf } from "../accounts/transport";
+import { bookingTime } from "../http/calendar-date";
 import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { confirmedNotice, noticeBookingOf } from "../live/notices";
@@ -55,7 +56,7 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
         techId,
         clientId: client.id,
         service,
-        start: Date.parse(body.startTime),
+        start: bookingTime(body.startTime, clock.now()),
         depositPercent: body.requireDeposit ? settings.depositPercent : 0,
         notes: body.notes || null,
         address: body.address || null,
