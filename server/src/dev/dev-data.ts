@@ -17,7 +17,9 @@ export interface KnownPayment {
 
 export function findPayment(db: Db, reference: string): KnownPayment | undefined {
   return db
-    .prepare("SELECT tech_id, appointment_id, amount_cents FROM deposit_payments WHERE provider_reference = ?")
+    .prepare(
+      "SELECT tech_id, appointment_id, amount_cents FROM deposit_payments WHERE provider_reference = ?",
+    )
     .get(reference) as KnownPayment | undefined;
 }
 
