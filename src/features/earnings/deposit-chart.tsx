@@ -24,6 +24,7 @@ export function DepositChart({ series }: { series: ChartPoint[] }) {
       <YAxis hide domain={[0, "auto"]} />
       <Tooltip
         cursor={{ fill: "var(--muted)", opacity: 0.7 }}
+        separator=": "
         formatter={(value) => formatMoney(Number(value))}
         contentStyle={{
           background: "var(--popover)",

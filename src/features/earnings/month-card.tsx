@@ -27,7 +27,7 @@ export function MonthCard({ monthTotal, weekTotal, isMonthLoading, isWeekLoading
       <SparkleMark className="absolute right-4 top-4 size-5 text-primary" />
       <PolishBottleArt
         color={MAGENTA}
-        className="pointer-events-none absolute -bottom-5 -right-1 h-[6.5rem] w-auto rotate-[14deg] opacity-90"
+        className="pointer-events-none absolute -bottom-3 right-3 h-[6rem] w-auto rotate-[14deg] opacity-90"
       />
 
       <p className="font-mono text-[0.68rem] font-medium uppercase tracking-[0.16em] text-muted-foreground">
