@@ -124,7 +124,7 @@ describe("earnings", () => {
     expect(owed).toBeGreaterThan(0);
     await tech.patch(`/tech/appointments/${first}/status`, { status: "COMPLETED" });
     for (const again of [await report(first), await report(first)]) {
-      expect(again.status).toBe(200);
+      expect(again.status).toBe(201);
       expect(again.body.appointment).toMatchObject({ depositPaid: owed, depositStatus: "PAID" });
     }
     // the same reference cannot stand for a payment toward another booking

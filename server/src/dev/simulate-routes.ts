@@ -95,18 +95,18 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/dev/simulate/deposit",
-    { schema: { body: depositBody, response: { 200: simulatedChangeAnswer, 201: simulatedChangeAnswer } } },
+    { schema: { body: depositBody, response: { 201: simulatedChangeAnswer } } },
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);
       const current = loadAppointment(db, techId, body.appointmentId);
-      // Providers repeat a report until it is acknowledged: the same payment again is acknowledged, not counted
-      // again and not announced again, whatever has happened to the booking since.
+      // Providers repeat a report until it is acknowledged: the same payment again gets the first answer's
+      // status, and is not counted or announced again, whatever has happened to the booking since.
       const known = body.reference === undefined ? undefined : findPayment(db, body.reference);
       if (known) {
         if (known.tech_id !== techId || known.appointment_id !== current.id)
           throw new HttpError(409, "That payment reference belongs to another payment.");
-        return reply.code(200).send({
+        return reply.code(201).send({
           appointment: appointmentRecord(current),
           notice: depositNotice(noticeBookingOf(current), known.amount_cents, zone),
         });
