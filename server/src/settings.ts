@@ -23,6 +23,8 @@ export interface Settings {
   vapidSubject: string;
   /** push service origins accepted besides the browsers' own; only with the dev stand-ins, for a local push service in tests */
   devPushOrigins: string[];
+  /** signs the tokens of devices that have signed in before; generated and stored on first start when unset */
+  deviceSigningKey?: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   refreshReuseGraceSeconds: number;
@@ -131,6 +133,7 @@ export function readSettings(env: Env = process.env): Settings {
     vapidPrivateKey: text(env, "VAPID_PRIVATE_KEY"),
     vapidSubject: text(env, "VAPID_SUBJECT") ?? "mailto:push@tiptally.invalid",
     devPushOrigins: devPushOrigins(env, flag(env, "DEV_OUTBOX", !production)),
+    deviceSigningKey: text(env, "DEVICE_SIGNING_KEY"),
     accessTokenTtlSeconds: whole(env, "ACCESS_TOKEN_TTL_SECONDS", 15 * 60, 1),
     refreshTokenTtlSeconds: whole(env, "REFRESH_TOKEN_TTL_SECONDS", 30 * 24 * 3600, 60),
     refreshReuseGraceSeconds: whole(env, "REFRESH_REUSE_GRACE_SECONDS", 10),
