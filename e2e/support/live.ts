@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { expect, type APIRequestContext, type Page, type WebSocket } from "@playwright/test";
+import type { PushRegistrationJson } from "./push-service";
 import type { Technician } from "./test";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -198,4 +199,49 @@ export function watchLiveSockets(page: Page): LiveSockets {
     socket.on("framereceived", ({ payload }) => watched.received.push(String(payload)));
   });
   return watched;
+}
+
+declare global {
+  interface Window {
+    /** what the page asked the stand-in push service for, for the journey to check */
+    tiptallyPushAsked?: { applicationServerKey: number[]; userVisibleOnly: boolean }[];
+  }
+}
+
+/**
+ * Chromium's own push service is on the internet; in its place the page gets registrations from a push service
+ * the journey runs on this machine (the same shape a browser's has). Everything else stays the browser's own.
+ */
+export async function usePushServiceOnThisMachine(
+  page: Page,
+  registration: PushRegistrationJson,
+): Promise<void> {
+  await page.addInitScript((issued) => {
+    let current: PushSubscription | null = null;
+    window.tiptallyPushAsked = [];
+    const make = (): PushSubscription => {
+      const subscription = {
+        endpoint: issued.endpoint,
+        expirationTime: null,
+        options: { userVisibleOnly: true, applicationServerKey: null },
+        getKey: () => null,
+        toJSON: () => issued,
+        unsubscribe: async () => {
+          if (current === subscription) current = null;
+          return true;
+        },
+      };
+      return subscription as unknown as PushSubscription;
+    };
+    PushManager.prototype.getSubscription = async () => current;
+    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+      const key = options?.applicationServerKey;
+      window.tiptallyPushAsked!.push({
+        applicationServerKey: key instanceof Uint8Array ? Array.from(key) : [],
+        userVisibleOnly: options?.userVisibleOnly === true,
+      });
+      current = make();
+      return current;
+    };
+  }, registration);
 }
