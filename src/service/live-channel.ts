@@ -1,4 +1,4 @@
-import { Client, type IFrame } from "@stomp/stompjs";
+import { Client } from "@stomp/stompjs";
 import { fetchMe } from "./api/accounts";
 import { liveChannelEndpoint } from "./config";
 import { readLiveNotice, type LiveNotice } from "./live-notice";
@@ -90,7 +90,7 @@ export function startLiveChannel({
           if (notice) onNotice(notice);
         });
       },
-      onStompError: (_frame: IFrame) => {},
+      onStompError: () => {},
       onWebSocketError: () => {},
     });
     // signed out (or another user) while the transport was loading: this client never connects
