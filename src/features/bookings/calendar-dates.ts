@@ -62,10 +62,13 @@ export function weekLabel(weekStart: Date): string {
   return `Week of ${dayAndShortMonth(weekStart)} — ${dayAndShortMonth(sunday)} ${sunday.getFullYear()}`;
 }
 
-/** "EEEE, d MMMM" in capitals: MONDAY, 5 JANUARY. */
-export function dayHeading(date: Date): string {
-  return `${WEEKDAYS[weekdayIndex(date)]}, ${date.getDate()} ${MONTHS[date.getMonth()]}`.toUpperCase();
+/** "EEEE, d MMMM": Monday, 5 January. */
+export function dayName(date: Date): string {
+  return `${WEEKDAYS[weekdayIndex(date)]}, ${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
+
+/** The day view's heading, in capitals: MONDAY, 5 JANUARY. */
+export const dayHeading = (date: Date) => dayName(date).toUpperCase();
 
 /**
  * The week's bookings by the local date their start falls on (yyyy-mm-dd), each day earliest first. The sort is
