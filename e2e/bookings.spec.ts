@@ -9,7 +9,14 @@ import {
   studioInstant,
   watchConsole,
 } from "./support/bookings";
-import { expect, readOutbox, signInThroughService, skipTourOnThisDevice, test, uniquePhone } from "./support/test";
+import {
+  expect,
+  readOutbox,
+  signInThroughService,
+  skipTourOnThisDevice,
+  test,
+  uniquePhone,
+} from "./support/test";
 
 // The device keeps the studio's zone, two hours ahead of UTC: 00:30 local falls on the day before in UTC.
 test.use({ timezoneId: STUDIO_ZONE });
@@ -71,10 +78,11 @@ test("a booking made in the form shows on its local day in both views", async ({
   await expect(card).toContainText('"Bring the chrome powder"');
 
   await page.getByRole("button", { name: "Week", exact: true }).click();
-  await expect(page.getByRole("button", { name: "Week", exact: true })).toHaveAttribute("aria-pressed", "true");
-  const dayRow = page
-    .getByRole("listitem")
-    .filter({ has: page.getByRole("link", { name: /Amara Dube/ }) });
+  await expect(page.getByRole("button", { name: "Week", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  const dayRow = page.getByRole("listitem").filter({ has: page.getByRole("link", { name: /Amara Dube/ }) });
   await expect(dayRow).toHaveCount(1);
   await expect(dayRow).toContainText(String(Number(tomorrow.slice(8))));
   await expect(dayRow.getByRole("link")).toContainText(/00:30.*Amara Dube.*Gel overlay.*Confirmed/);

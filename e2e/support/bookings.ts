@@ -23,7 +23,12 @@ export function watchConsole(page: Page): string[] {
   return errors;
 }
 
-async function call<T>(page: Page, method: "post" | "put" | "patch", path: string, data: unknown): Promise<T> {
+async function call<T>(
+  page: Page,
+  method: "post" | "put" | "patch",
+  path: string,
+  data: unknown,
+): Promise<T> {
   const origin = serviceOrigin();
   const answer = await page.request[method](`${origin}/api${path}`, { headers: { Origin: origin }, data });
   expect(answer.status(), await answer.text()).toBeLessThan(300);

@@ -56,7 +56,12 @@ export function BookingActions({ appointment }: { appointment: Appointment }) {
         Mark complete
       </ActionButton>
       {status === "AWAITING_DEPOSIT" && (
-        <ActionButton variant="outline" className="w-full" loading={confirm.isPending} onClick={() => confirm.send()}>
+        <ActionButton
+          variant="outline"
+          className="w-full"
+          loading={confirm.isPending}
+          onClick={() => confirm.send()}
+        >
           <Check aria-hidden="true" />
           Confirm booking
         </ActionButton>

@@ -111,7 +111,9 @@ function SummaryCard({ appointment }: { appointment: Appointment }) {
         <StatusBadge status={appointment.status} />
       </div>
       <div className="mt-3 flex items-end gap-3">
-        <p className="font-display text-[3.4rem] font-medium leading-none tabular-nums">{formatTime(startTime)}</p>
+        <p className="font-display text-[3.4rem] font-medium leading-none tabular-nums">
+          {formatTime(startTime)}
+        </p>
         {(Boolean(endTime) || Boolean(durationMinutes)) && (
           <div className="pb-1.5 font-mono text-sm opacity-80">
             {endTime && <p>→ {formatTime(endTime)}</p>}
@@ -129,7 +131,11 @@ function SummaryCard({ appointment }: { appointment: Appointment }) {
         <p className={cn("mt-1 text-lg font-medium", !hasText(serviceName) && "italic opacity-70")}>
           {hasText(serviceName) ? serviceName : "No service selected"}
         </p>
-        {price > 0 && <p className="font-display text-2xl font-semibold text-primary">{formatMoney(price)}</p>}
+        {price > 0 && (
+          <p className="font-display text-2xl font-semibold text-(--polish-from) dark:text-primary">
+            {formatMoney(price)}
+          </p>
+        )}
       </div>
       {appointment.status === "CANCELLED" && hasText(appointment.cancelReason) && (
         <div className="mt-4 rounded-xl border border-status-rose-fg/25 bg-status-rose-bg px-3.5 py-2.5 text-status-rose-fg">
@@ -182,7 +188,9 @@ function ClientCard({ appointment }: { appointment: Appointment }) {
           <Phone aria-hidden="true" />
         </a>
       )}
-      {hasText(clientId) && <ChevronRight aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />}
+      {hasText(clientId) && (
+        <ChevronRight aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
+      )}
     </Card>
   );
 }

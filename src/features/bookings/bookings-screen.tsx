@@ -9,7 +9,14 @@ import { Button, buttonVariants } from "@/ui/button";
 import { EmptyState } from "@/ui/empty-state";
 import { PageHeader } from "@/ui/page-header";
 import { Skeleton } from "@/ui/skeleton";
-import { addLocalDays, bookingsByDay, dayHeading, weekDaysOf, weekLabel, weekStartOf } from "./calendar-dates";
+import {
+  addLocalDays,
+  bookingsByDay,
+  dayHeading,
+  weekDaysOf,
+  weekLabel,
+  weekStartOf,
+} from "./calendar-dates";
 import { DayStrip } from "./day-strip";
 import { WeekDays } from "./week-days";
 
@@ -130,7 +137,11 @@ export function BookingsScreen() {
               ))}
             </div>
           ) : appointments.length === 0 ? (
-            <EmptyState icon={CalendarDays} title="No bookings this week" description="Tap + to add a new booking." />
+            <EmptyState
+              icon={CalendarDays}
+              title="No bookings this week"
+              description="Tap + to add a new booking."
+            />
           ) : (
             <WeekDays days={days} byDay={byDay} />
           )}

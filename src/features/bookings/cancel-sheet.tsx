@@ -2,7 +2,15 @@ import { useState } from "react";
 import { Trash2 } from "lucide-react";
 import { ActionButton } from "@/ui/button";
 import { Field, FieldLabel } from "@/ui/field";
-import { Sheet, SheetBody, SheetClose, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "@/ui/sheet";
+import {
+  Sheet,
+  SheetBody,
+  SheetClose,
+  SheetContent,
+  SheetDescription,
+  SheetHeader,
+  SheetTitle,
+} from "@/ui/sheet";
 import { Textarea } from "@/ui/textarea";
 
 const REASON_LIMIT = 200;
@@ -41,7 +49,7 @@ export function CancelSheet({ open, onOpenChange, ...form }: CancelSheetProps) {
 function CancelForm({ isSending, isBlocked, onCancel }: Omit<CancelSheetProps, "open" | "onOpenChange">) {
   const [reason, setReason] = useState("");
   return (
-    <SheetBody>
+    <SheetBody className="pt-1">
       <Field>
         <FieldLabel className="sr-only">Reason</FieldLabel>
         <Textarea
@@ -52,14 +60,22 @@ function CancelForm({ isSending, isBlocked, onCancel }: Omit<CancelSheetProps, "
           onChange={(event) => setReason(event.target.value)}
         />
       </Field>
-      <p className="mt-1.5 text-right font-mono text-xs tabular-nums text-muted-foreground" aria-live="polite">
+      <p
+        className="mt-1.5 text-right font-mono text-xs tabular-nums text-muted-foreground"
+        aria-live="polite"
+      >
         {reason.length}/{REASON_LIMIT}
       </p>
       <div className="mt-4 grid grid-cols-2 gap-2.5">
         <SheetClose asChild>
           <ActionButton variant="outline">Keep booking</ActionButton>
         </SheetClose>
-        <ActionButton variant="danger" loading={isSending} disabled={isBlocked} onClick={() => onCancel(reason)}>
+        <ActionButton
+          variant="danger"
+          loading={isSending}
+          disabled={isBlocked}
+          onClick={() => onCancel(reason)}
+        >
           {!isSending && <Trash2 aria-hidden="true" />}
           Cancel
         </ActionButton>

@@ -16,7 +16,7 @@ export function DayStrip({ days, selectedDay, byDay, onSelect }: DayStripProps) 
   const today = toDayString(new Date());
   return (
     <div role="group" aria-label="Days of the week" className="-mx-5 overflow-x-auto px-5 pb-1">
-      <div className="flex min-w-max gap-1.5">
+      <div className="flex min-w-[20rem] gap-1">
         {days.map((day) => {
           const key = toDayString(day);
           const isSelected = key === selected;
@@ -32,7 +32,7 @@ export function DayStrip({ days, selectedDay, byDay, onSelect }: DayStripProps) 
               aria-label={hasBookings ? `${name}, has bookings` : name}
               onClick={() => onSelect(day)}
               className={cn(
-                "flex w-[3.05rem] flex-col items-center gap-1 rounded-2xl border border-transparent py-2.5 outline-none transition-colors",
+                "flex min-w-0 flex-1 flex-col items-center gap-1 rounded-2xl border border-transparent py-2.5 outline-none transition-colors",
                 "hover:bg-card focus-visible:ring-[3px] focus-visible:ring-ring/50",
                 isSelected && "border-primary bg-primary/12 text-primary hover:bg-primary/12",
               )}

@@ -26,7 +26,8 @@ import { createAppointmentMutation } from "./mutations";
 import { newBookingDefaults, newBookingSchema, type NewBookingValues } from "./new-booking-form";
 
 const sectionLabel = "font-mono text-[0.68rem] font-medium uppercase tracking-[0.18em] text-muted-foreground";
-const inlineLink = "font-medium text-primary underline decoration-primary/40 underline-offset-4 hover:decoration-primary";
+const inlineLink =
+  "font-medium text-primary underline decoration-primary/40 underline-offset-4 hover:decoration-primary";
 const pickedRow = "border-primary bg-status-amber-bg";
 
 export function NewBookingScreen() {
@@ -266,7 +267,11 @@ export function NewBookingScreen() {
 
           <Field error={errors.notes?.message}>
             <FieldLabel>Notes (optional)</FieldLabel>
-            <Textarea rows={3} placeholder="Anything special to remember about this booking…" {...register("notes")} />
+            <Textarea
+              rows={3}
+              placeholder="Anything special to remember about this booking…"
+              {...register("notes")}
+            />
             <FieldMessage />
           </Field>
 

@@ -6,7 +6,15 @@ import { useRegisteredMutation } from "@/service/mutations";
 import type { Appointment } from "@/service/records";
 import { ActionButton } from "@/ui/button";
 import { Field, FieldLabel } from "@/ui/field";
-import { Sheet, SheetBody, SheetClose, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "@/ui/sheet";
+import {
+  Sheet,
+  SheetBody,
+  SheetClose,
+  SheetContent,
+  SheetDescription,
+  SheetHeader,
+  SheetTitle,
+} from "@/ui/sheet";
 import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
 import { rescheduleAppointmentMutation } from "./mutations";
@@ -14,7 +22,10 @@ import { rescheduleAppointmentMutation } from "./mutations";
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** The booking's own local date and time; today at 09:00 when it has no readable start. */
-export function rescheduleDefaults(startTime: string, now: Date = new Date()): { date: string; time: string } {
+export function rescheduleDefaults(
+  startTime: string,
+  now: Date = new Date(),
+): { date: string; time: string } {
   const start = new Date(startTime);
   if (!startTime || Number.isNaN(start.getTime())) return { date: toDayString(now), time: "09:00" };
   return { date: toDayString(start), time: `${pad(start.getHours())}:${pad(start.getMinutes())}` };
@@ -33,7 +44,9 @@ export function RescheduleSheet({ open, onOpenChange, appointment, onDone }: Res
       <SheetContent>
         <SheetHeader>
           <SheetTitle>Reschedule</SheetTitle>
-          <SheetDescription>Pick a new date and time — the client will be notified via WhatsApp.</SheetDescription>
+          <SheetDescription>
+            Pick a new date and time — the client will be notified via WhatsApp.
+          </SheetDescription>
         </SheetHeader>
         <RescheduleForm appointment={appointment} onDone={onDone} />
       </SheetContent>
@@ -72,10 +85,20 @@ function RescheduleForm({ appointment, onDone }: Pick<RescheduleSheetProps, "app
   };
 
   return (
-    <SheetBody>
+    <SheetBody className="pt-1">
       <div className="grid grid-cols-2 gap-3">
-        <TextField type="date" label="New date" value={date} onChange={(event) => setDate(event.target.value)} />
-        <TextField type="time" label="New time" value={time} onChange={(event) => setTime(event.target.value)} />
+        <TextField
+          type="date"
+          label="New date"
+          value={date}
+          onChange={(event) => setDate(event.target.value)}
+        />
+        <TextField
+          type="time"
+          label="New time"
+          value={time}
+          onChange={(event) => setTime(event.target.value)}
+        />
       </div>
       <Field className="mt-4">
         <FieldLabel>Reason (optional)</FieldLabel>
