@@ -97,9 +97,8 @@ describe("NewBookingScreen", () => {
     serveStudio({ services: [gel] });
     const { router } = open();
     // the only service is picked on entry; two clients wait for a choice
-    expect(await screen.findByRole("button", { name: /Gel overlay/ })).toHaveAttribute(
-      "aria-pressed",
-      "true",
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: /Gel overlay/ })).toHaveAttribute("aria-pressed", "true"),
     );
     await user.type(screen.getByRole("searchbox", { name: "Search clients" }), "ler");
     await waitFor(() =>
