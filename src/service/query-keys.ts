@@ -49,4 +49,5 @@ export const mutationKeys = {
     reschedule: ["appointment", "reschedule"],
   },
   client: { create: ["client", "create"], edit: ["client", "edit"], delete: ["client", "delete"] },
+  deposit: { log: ["deposit", "log"] },
 } as const;
