@@ -11,7 +11,7 @@ import { buttonVariants } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { Skeleton } from "@/ui/skeleton";
-import { StatusBadge } from "@/ui/status-badge";
+import { AppointmentStatusBadge } from "@/domain/appointment-status-badge";
 import { BookingActions } from "./booking-actions";
 
 const smallLabel = "font-mono text-[0.64rem] font-medium uppercase tracking-[0.18em]";
@@ -108,7 +108,7 @@ function SummaryCard({ appointment }: { appointment: Appointment }) {
         <p className={cn(smallLabel, "opacity-75")}>
           {formatDate(startTime, { weekday: "long", day: "numeric", month: "long" }).toUpperCase()}
         </p>
-        <StatusBadge status={appointment.status} />
+        <AppointmentStatusBadge status={appointment.status} />
       </div>
       <div className="mt-3 flex items-end gap-3">
         <p className="font-display text-[3.4rem] font-medium leading-none tabular-nums">

@@ -2,8 +2,9 @@ import type { CSSProperties } from "react";
 import { Link } from "@tanstack/react-router";
 import { formatTime, toDayString } from "@/service/format";
 import type { Appointment } from "@/service/records";
+import { appointmentStatusLook } from "@/domain/appointment-status";
+import { AppointmentStatusBadge } from "@/domain/appointment-status-badge";
 import { cn } from "@/ui/cn";
-import { StatusBadge, statusAccentColor } from "@/ui/status-badge";
 import { weekdayShort } from "./calendar-dates";
 
 type WeekDaysProps = {
@@ -55,7 +56,7 @@ export function WeekDays({ days, byDay }: WeekDaysProps) {
 const hasText = (value: string | undefined): value is string => value !== undefined && value.trim() !== "";
 
 function WeekRow({ appointment }: { appointment: Appointment }) {
-  const accent = statusAccentColor(appointment.status);
+  const accent = appointmentStatusLook(appointment.status).accent;
   return (
     <Link
       to="/appointments/$id"
@@ -78,7 +79,7 @@ function WeekRow({ appointment }: { appointment: Appointment }) {
           {hasText(appointment.serviceName) ? appointment.serviceName : "Service"}
         </span>
       </span>
-      <StatusBadge status={appointment.status} className="px-2 text-[0.6rem]" />
+      <AppointmentStatusBadge status={appointment.status} className="px-2 text-[0.6rem]" />
     </Link>
   );
 }
