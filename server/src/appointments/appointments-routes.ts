@@ -4,6 +4,7 @@ import { HttpError, badRequest } from "../http/errors";
 import { addDays, parseDay, startOfDay } from "../studio-time";
 import { idParam } from "../http/validation";
 import { techIdOf } from "../accounts/transport";
+import { bookingTime } from "../http/calendar-date";
 import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { confirmedNotice, noticeBookingOf } from "../live/notices";
@@ -58,7 +59,10 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/tech/appointments",
-    { schema: { body: appointmentBody, response: { 201: appointmentAnswer } } },
+    {
+      config: { idempotent: true },
+      schema: { body: appointmentBody, response: { 201: appointmentAnswer } },
+    },
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);
@@ -68,7 +72,7 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
         techId,
         clientId: client.id,
         service,
-        start: Date.parse(body.startTime),
+        start: bookingTime(body.startTime, clock.now()),
         depositPercent: body.requireDeposit ? settings.depositPercent : 0,
         notes: body.notes || null,
         address: body.address || null,
