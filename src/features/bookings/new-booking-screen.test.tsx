@@ -87,7 +87,8 @@ describe("NewBookingScreen", () => {
     await user.clear(screen.getByLabelText("Date"));
     await user.click(saveButton());
     expect(await screen.findByText("Please pick a date")).toBeInTheDocument();
-    await user.type(screen.getByLabelText("Notes (optional)"), "x".repeat(501));
+    await user.click(screen.getByLabelText("Notes (optional)"));
+    await user.paste("x".repeat(501));
     expect(await screen.findByText("Notes are too long")).toBeInTheDocument();
     expect(requests.count("POST", "/tech/appointments")).toBe(0);
   });
