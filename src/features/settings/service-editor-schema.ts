@@ -17,9 +17,9 @@ export function readNumberField(text: string): number {
 function numberField(notANumber: string, rules: [(value: number) => boolean, string][]) {
   return z.pipe(
     z.string().check(
-      z.refine((text) => Number.isFinite(readNumberField(text)), notANumber),
+      z.refine<string>((text) => Number.isFinite(readNumberField(text)), notANumber),
       ...rules.map(([rule, message]) =>
-        z.refine((text: string) => {
+        z.refine<string>((text) => {
           const value = readNumberField(text);
           return !Number.isFinite(value) || rule(value);
         }, message),
