@@ -55,24 +55,25 @@ function IdentityCard({
 
 function StudioLinks() {
   return (
-    <nav aria-label="Studio" className="grid grid-cols-2 gap-3">
+    <ul aria-label="Studio" className="grid grid-cols-2 gap-3">
       {STUDIO_LINKS.map(({ name, line, to, icon: Icon }) => (
-        <Link
-          key={to}
-          to={to}
-          className="group flex items-center gap-2.5 rounded-2xl border border-border bg-card px-3 py-3 text-card-foreground shadow-paper outline-none transition-colors hover:border-primary/50 focus-visible:ring-[3px] focus-visible:ring-ring/50"
-        >
-          <span className="flex size-9 shrink-0 items-center justify-center rounded-lg bg-primary/12 text-primary">
-            <Icon aria-hidden="true" className="size-4.5" />
-          </span>
-          <span className="min-w-0 flex-1">
-            <span className="block truncate text-sm font-medium">{name}</span>
-            <span className="block truncate text-xs text-muted-foreground">{line}</span>
-          </span>
-          <ChevronRight aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
-        </Link>
+        <li key={to}>
+          <Link
+            to={to}
+            className="group flex items-center gap-2.5 rounded-2xl border border-border bg-card px-3 py-3 text-card-foreground shadow-paper outline-none transition-colors hover:border-primary/50 focus-visible:ring-[3px] focus-visible:ring-ring/50"
+          >
+            <span className="flex size-9 shrink-0 items-center justify-center rounded-lg bg-primary/12 text-primary">
+              <Icon aria-hidden="true" className="size-4.5" />
+            </span>
+            <span className="min-w-0 flex-1">
+              <span className="block truncate text-sm font-medium">{name}</span>
+              <span className="block truncate text-xs text-muted-foreground">{line}</span>
+            </span>
+            <ChevronRight aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
+          </Link>
+        </li>
       ))}
-    </nav>
+    </ul>
   );
 }
 
