@@ -52,4 +52,5 @@ export const mutationKeys = {
   service: { create: ["service", "create"], edit: ["service", "edit"], delete: ["service", "delete"] },
   profile: { save: ["profile", "save"], payout: ["profile", "payout"] },
   portfolio: { upload: ["portfolio", "upload"], add: ["portfolio", "add"], delete: ["portfolio", "delete"] },
+  deposit: { log: ["deposit", "log"] },
 } as const;
