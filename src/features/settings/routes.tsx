@@ -9,7 +9,7 @@ import { ServicesPlaceholder } from "./services-placeholder";
 export const AppSettingsIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/settings",
-  staticData: { title: "Settings — Tiptally", description: "Your profile, payout details and studio." },
+  staticData: { title: "Settings — Tiptally" },
   loader: ({ context }) => startReads(context.queryClient, profileQueryOptions()),
   component: lazyRouteComponent(() => import("./settings-screen"), "SettingsScreen"),
 });
