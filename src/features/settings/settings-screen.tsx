@@ -13,6 +13,7 @@ import { Card } from "@/ui/card";
 import { PageHeader } from "@/ui/page-header";
 import { signOutMutation } from "./mutations";
 import { PayoutForm } from "./payout-form";
+import { PushCard } from "./push-card";
 import { ProfileForm } from "./profile-form";
 import { profileFormSchema, profileFormValuesOf, type ProfileFormValues } from "./settings-forms";
 import { useFillUntilEdited } from "./use-fill-until-edited";
@@ -107,7 +108,8 @@ export function SettingsScreen() {
       <ProfileForm form={profileForm} />
       <StudioLinks />
       <PayoutForm profile={profile.data} />
-      {/* The working hours section, then the push-notification card, stand here. */}
+      {/* The working hours section stands here, before the push card. */}
+      <PushCard />
 
       <ActionButton
         variant="outline"
