@@ -49,4 +49,7 @@ export const mutationKeys = {
     reschedule: ["appointment", "reschedule"],
   },
   client: { create: ["client", "create"], edit: ["client", "edit"], delete: ["client", "delete"] },
+  waitlist: { add: ["waitlist", "add"], remove: ["waitlist", "remove"] },
+  review: { create: ["review", "create"], delete: ["review", "delete"] },
+  emergencyNotice: ["emergency", "send"],
 } as const;
