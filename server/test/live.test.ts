@@ -154,7 +154,8 @@ describe("live channel over plain WebSocket (bearer)", () => {
       clientName: "Thandi Nkosi",
     });
 
-    const paid = await tech.post("/dev/simulate/deposit", { appointmentId: booked.body.appointment.id });
+    const payment = { appointmentId: booked.body.appointment.id, reference: "PSK-live-1" };
+    const paid = await tech.post("/dev/simulate/deposit", payment);
     expect(paid.body.appointment).toMatchObject({
       status: "CONFIRMED",
       depositStatus: "PAID",
@@ -171,10 +172,13 @@ describe("live channel over plain WebSocket (bearer)", () => {
       (await tech.post("/dev/simulate/deposit", { appointmentId: booked.body.appointment.id })).status,
     ).toBe(409);
 
+    // the provider reporting the same payment again announces nothing new
+    expect((await tech.post("/dev/simulate/deposit", payment)).status).toBe(201);
+
     // the same number books again: the client is reused
     const second = await bookThroughLink("083 111 2222");
     expect(second.body.client.id).toBe(booked.body.client.id);
-    await live.next();
+    expect((await live.next()).body.type).toBe("APPOINTMENT_BOOKED");
     const confirmed = await tech.post("/dev/simulate/confirm", { appointmentId: second.body.appointment.id });
     expect(confirmed.body.appointment.status).toBe("CONFIRMED");
     expect((await live.next()).body).toMatchObject({

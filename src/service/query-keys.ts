@@ -52,4 +52,5 @@ export const mutationKeys = {
   waitlist: { add: ["waitlist", "add"], remove: ["waitlist", "remove"] },
   review: { create: ["review", "create"], delete: ["review", "delete"] },
   emergencyNotice: ["emergency", "send"],
+  deposit: { log: ["deposit", "log"] },
 } as const;

@@ -13,7 +13,7 @@ import {
   type AppointmentRow,
 } from "../appointments/appointments-data";
 import { bookedNotice, confirmedNotice, depositNotice, formatRands, noticeBookingOf } from "../live/notices";
-import { confirmByClient, isPaymentKnown, recordDepositPayment } from "./dev-data";
+import { confirmByClient, findPayment, recordDepositPayment } from "./dev-data";
 import {
   bookingBody,
   confirmBody,
@@ -111,6 +111,17 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const body = request.body;
       const techId = techIdOf(request);
       const current = loadAppointment(db, techId, body.appointmentId);
+      // Providers repeat a report until it is acknowledged: the same payment again gets the first answer's
+      // status, and is not counted or announced again, whatever has happened to the booking since.
+      const known = body.reference === undefined ? undefined : findPayment(db, body.reference);
+      if (known) {
+        if (known.tech_id !== techId || known.appointment_id !== current.id)
+          throw new HttpError(409, "That payment reference belongs to another payment.");
+        return reply.code(201).send({
+          appointment: appointmentRecord(current),
+          notice: depositNotice(noticeBookingOf(current), known.amount_cents, zone),
+        });
+      }
       refuseFinal(current);
       const owed = current.deposit_required_cents - current.deposit_paid_cents;
       if (current.deposit_required_cents === 0) throw badRequest("This booking asks for no deposit.");
@@ -118,7 +129,6 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const amount = body.amount === undefined ? owed : toCents(body.amount);
       if (amount > owed) throw badRequest(`Only ${formatRands(owed)} of the deposit is still owed.`);
       const reference = body.reference ?? `SIM-${newId()}`;
-      if (isPaymentKnown(db, reference)) throw new HttpError(409, "That payment was already recorded.");
 
       recordDepositPayment(db, current, { amountCents: amount, reference }, clock.now());
       const appointment = loadAppointment(db, techId, current.id);
