@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError, badRequest, notFound } from "../http/errors";
 import { newId, toCents } from "../data/owned";
+import { bookingTime } from "../http/calendar-date";
 import { techIdOf } from "../accounts/transport";
 import { clientForLinkBooking, clientRecord, findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
@@ -51,7 +52,7 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const techId = techIdOf(request);
       if (linkOwner(db, body.code) !== techId) throw notFound("That booking link");
       const service = findBookableService(db, techId, body.serviceId);
-      const start = Date.parse(body.startTime);
+      const start = bookingTime(body.startTime, clock.now());
       const now = clock.now();
       if (start <= now) throw badRequest("Choose a time that has not passed.");
 
