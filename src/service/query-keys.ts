@@ -52,5 +52,8 @@ export const mutationKeys = {
   service: { create: ["service", "create"], edit: ["service", "edit"], delete: ["service", "delete"] },
   profile: { save: ["profile", "save"], payout: ["profile", "payout"] },
   portfolio: { upload: ["portfolio", "upload"], add: ["portfolio", "add"], delete: ["portfolio", "delete"] },
+  waitlist: { add: ["waitlist", "add"], remove: ["waitlist", "remove"] },
+  review: { create: ["review", "create"], delete: ["review", "delete"] },
+  emergencyNotice: ["emergency", "send"],
   deposit: { log: ["deposit", "log"] },
 } as const;
