@@ -30,6 +30,7 @@ export const queryKeys = {
     list: (all: boolean) => ["reviews", all] as const,
   },
   pushVapidKey: () => ["push", "vapid-key"] as const,
+  workingHours: () => ["working-hours"] as const,
 };
 
 // The key of every write, registered once with its function (see mutations.ts). No key may begin another.
@@ -49,4 +50,5 @@ export const mutationKeys = {
     reschedule: ["appointment", "reschedule"],
   },
   client: { create: ["client", "create"], edit: ["client", "edit"], delete: ["client", "delete"] },
+  saveWorkingHours: ["working-hours", "save"],
 } as const;
