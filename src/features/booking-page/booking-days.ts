@@ -29,6 +29,13 @@ const weekdayShort = inUtc({ weekday: "short" });
 const monthShort = inUtc({ month: "short" });
 const spokenDay = inUtc({ weekday: "long", day: "numeric", month: "long" });
 
+/** "Tuesday 3 March", assembled from parts: engines word en-ZA dates differently ("Tuesday, 03 March"). */
+function dayWords(format: Intl.DateTimeFormat, date: Date): string {
+  const parts: Record<string, string> = {};
+  for (const part of format.formatToParts(date)) parts[part.type] = part.value;
+  return `${parts.weekday} ${Number(parts.day)} ${parts.month}`;
+}
+
 /** Every calendar day from the first to the last, each marked open or closed by its weekday. */
 export function bookableDays(firstDay: string, lastDay: string, openDays: readonly Weekday[]): BookableDay[] {
   const first = utcDay(firstDay);
@@ -44,7 +51,7 @@ export function bookableDays(firstDay: string, lastDay: string, openDays: readon
       weekdayShort: weekdayShort.format(day),
       dayOfMonth: day.getUTCDate(),
       monthShort: monthShort.format(day),
-      spoken: spokenDay.format(day),
+      spoken: dayWords(spokenDay, day),
     });
   }
   return days;
@@ -75,7 +82,8 @@ export function studioTime(instant: string, timeZone: string): string {
 
 /** "Tuesday 3 March" on the studio's calendar. */
 export function studioDate(instant: string, timeZone: string): string {
-  return cached(dateFormats, timeZone, { weekday: "long", day: "numeric", month: "long" }).format(
+  return dayWords(
+    cached(dateFormats, timeZone, { weekday: "long", day: "numeric", month: "long" }),
     new Date(instant),
   );
 }

@@ -1,6 +1,7 @@
 import { logoutCall } from "@/service/api/accounts";
 import { defineMutation } from "@/service/mutations";
-import { mutationKeys } from "@/service/query-keys";
+import { mutationKeys, queryKeys } from "@/service/query-keys";
+import { saveWorkingHours } from "@/service/api/working-hours";
 import { useSessionStore } from "@/service/session-store";
 
 /** Never fails from the user's view: an unreachable service still ends the local session, offline too. */
@@ -12,4 +13,10 @@ export const signOutMutation = defineMutation({
   networkMode: "always",
 });
 
-export const mutations = [signOutMutation];
+export const saveWorkingHoursMutation = defineMutation({
+  mutationKey: mutationKeys.saveWorkingHours,
+  mutationFn: saveWorkingHours,
+  onSuccess: (queryClient, saved) => queryClient.setQueryData(queryKeys.workingHours(), saved),
+});
+
+export const mutations = [signOutMutation, saveWorkingHoursMutation];
