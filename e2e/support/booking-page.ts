@@ -12,7 +12,9 @@ export interface OpenStudio {
 }
 
 /** A technician with two services and a live booking link, seeded through the service's API. */
-export async function openStudioWithLink(playwright: PlaywrightWorkerArgs["playwright"]): Promise<OpenStudio> {
+export async function openStudioWithLink(
+  playwright: PlaywrightWorkerArgs["playwright"],
+): Promise<OpenStudio> {
   const origin = serviceOrigin();
   const api = await playwright.request.newContext({ baseURL: origin, extraHTTPHeaders: { Origin: origin } });
   const tech = await createTechnician(api);

@@ -50,5 +50,6 @@ export const mutationKeys = {
     reschedule: ["appointment", "reschedule"],
   },
   client: { create: ["client", "create"], edit: ["client", "edit"], delete: ["client", "delete"] },
+  deposit: { log: ["deposit", "log"] },
   saveWorkingHours: ["working-hours", "save"],
 } as const;

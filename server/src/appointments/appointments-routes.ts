@@ -3,6 +3,7 @@ import { z } from "zod";
 import { HttpError, badRequest } from "../http/errors";
 import { idParam } from "../http/validation";
 import { techIdOf } from "../accounts/transport";
+import { bookingTime } from "../http/calendar-date";
 import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { confirmedNotice, noticeBookingOf } from "../live/notices";
@@ -42,7 +43,10 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/tech/appointments",
-    { schema: { body: appointmentBody, response: { 201: appointmentAnswer } } },
+    {
+      config: { idempotent: true },
+      schema: { body: appointmentBody, response: { 201: appointmentAnswer } },
+    },
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);
@@ -52,7 +56,7 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
         techId,
         clientId: client.id,
         service,
-        start: Date.parse(body.startTime),
+        start: bookingTime(body.startTime, clock.now()),
         depositPercent: body.requireDeposit ? settings.depositPercent : 0,
         notes: body.notes || null,
         address: body.address || null,

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { multilineText } from "../http/validation";
 import { optionalText } from "../clients/clients-schemas";
 
 export const instant = (label: string) =>
@@ -38,7 +39,7 @@ export const statusBody = z.strictObject({
 
 export const rescheduleBody = z.strictObject({
   newStartTime: instant("New start time"),
-  reason: z.string().trim().max(300, "Reason must be at most 300 characters.").optional(),
+  reason: multilineText().trim().max(300, "Reason must be at most 300 characters.").optional(),
 });
 
 export const appointmentAnswer = z

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { phoneSchema } from "../http/validation";
+import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
 import { calendarDate, weekdayNames } from "../http/calendar-date";
 import { instant } from "../appointments/appointments-schemas";
 
@@ -62,14 +62,14 @@ export const availabilityAnswer = z.object({
 export const publicBookingBody = z.strictObject({
   serviceId: z.string({ error: "Choose a service." }).min(1, "Choose a service.").max(64),
   startTime: instant("Start time"),
-  clientName: z
-    .string({ error: "Enter your name." })
+  clientName: lineText()
     .trim()
     .min(2, "Your name must be at least 2 characters.")
-    .max(80, "Your name must be at most 80 characters."),
+    .max(80, "Your name must be at most 80 characters.")
+    .refine(...visibleNameRule("Your name")),
   clientPhone: phoneSchema,
-  notes: z.string().trim().max(1000, "Notes must be at most 1000 characters.").optional(),
-  address: z.string().trim().max(500, "The address must be at most 500 characters.").optional(),
+  notes: multilineText().trim().max(1000, "Notes must be at most 1000 characters.").optional(),
+  address: multilineText().trim().max(500, "The address must be at most 500 characters.").optional(),
 });
 
 export const publicBookingAnswer = z

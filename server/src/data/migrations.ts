@@ -294,6 +294,25 @@ export const migrations: Migration[] = [
   },
   {
     version: 3,
+    name: "idempotency keys",
+    sql: `
+      -- the first answer to a create, so that a repeat of it (its answer was lost) is answered the same
+      CREATE TABLE idempotency_keys (
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        route TEXT NOT NULL,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        -- null while the first request is still being handled
+        status_code INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (tech_id, route, key)
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+    `,
+  },
+  {
+    version: 4,
     name: "working hours",
     sql: `
       -- no rows: the opening hours a new studio starts with (Monday to Saturday 08:00-17:00)

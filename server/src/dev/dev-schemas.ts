@@ -1,5 +1,6 @@
 import { z } from "zod";
-import { phoneSchema } from "../http/validation";
+import { toCents } from "../data/owned";
+import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
 import { instant } from "../appointments/appointments-schemas";
 import { appointmentAnswer } from "../appointments/appointments-schemas";
 import { clientAnswer } from "../clients/clients-schemas";
@@ -19,13 +20,13 @@ export const bookingBody = z.strictObject({
   code: z.string().trim().min(1, "Give the booking link code.").max(40),
   serviceId: z.string().min(1, "Choose a service.").max(64),
   startTime: instant("Start time"),
-  clientName: z
-    .string()
+  clientName: lineText()
     .trim()
     .min(2, "Client name must be at least 2 characters.")
-    .max(80, "Client name must be at most 80 characters."),
+    .max(80, "Client name must be at most 80 characters.")
+    .refine(...visibleNameRule("Client name")),
   clientPhone: phoneSchema,
-  notes: z.string().trim().max(1000, "Notes must be at most 1000 characters.").optional(),
+  notes: multilineText().trim().max(1000, "Notes must be at most 1000 characters.").optional(),
 });
 
 export const confirmBody = z.strictObject({ appointmentId: z.string().min(1).max(64) });
@@ -35,6 +36,8 @@ export const depositBody = z.strictObject({
   amount: z
     .number({ error: "Amount must be a number." })
     .positive("Amount must be more than 0.")
+    // kept in whole cents: less than half a cent would be stored as nothing
+    .refine((rands) => toCents(rands) > 0, "Amount must be at least 0.01.")
     .max(100000, "Amount must be at most 100000.")
     .optional()
     .describe("rands; defaults to what is still owed"),

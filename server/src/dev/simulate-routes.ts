@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError, badRequest, notFound } from "../http/errors";
 import { bookThroughLink } from "../booking-link/link-booking";
 import { newId, toCents } from "../data/owned";
+import { bookingTime } from "../http/calendar-date";
 import { techIdOf } from "../accounts/transport";
 import { clientRecord } from "../clients/clients-data";
 import { linkOwner } from "../booking-link/booking-link-data";
@@ -12,7 +13,7 @@ import {
   type AppointmentRow,
 } from "../appointments/appointments-data";
 import { confirmedNotice, depositNotice, formatRands, noticeBookingOf } from "../live/notices";
-import { confirmByClient, isPaymentKnown, recordDepositPayment } from "./dev-data";
+import { confirmByClient, findPayment, recordDepositPayment } from "./dev-data";
 import {
   bookingBody,
   confirmBody,
@@ -42,7 +43,7 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const { appointment, client, notice } = bookThroughLink(app.context, {
         techId,
         serviceId: body.serviceId,
-        start: Date.parse(body.startTime),
+        start: bookingTime(body.startTime, clock.now()),
         clientName: body.clientName,
         clientPhone: body.clientPhone,
         notes: body.notes,
@@ -80,6 +81,17 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const body = request.body;
       const techId = techIdOf(request);
       const current = loadAppointment(db, techId, body.appointmentId);
+      // Providers repeat a report until it is acknowledged: the same payment again gets the first answer's
+      // status, and is not counted or announced again, whatever has happened to the booking since.
+      const known = body.reference === undefined ? undefined : findPayment(db, body.reference);
+      if (known) {
+        if (known.tech_id !== techId || known.appointment_id !== current.id)
+          throw new HttpError(409, "That payment reference belongs to another payment.");
+        return reply.code(201).send({
+          appointment: appointmentRecord(current),
+          notice: depositNotice(noticeBookingOf(current), known.amount_cents, zone),
+        });
+      }
       refuseFinal(current);
       const owed = current.deposit_required_cents - current.deposit_paid_cents;
       if (current.deposit_required_cents === 0) throw badRequest("This booking asks for no deposit.");
@@ -87,7 +99,6 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const amount = body.amount === undefined ? owed : toCents(body.amount);
       if (amount > owed) throw badRequest(`Only ${formatRands(owed)} of the deposit is still owed.`);
       const reference = body.reference ?? `SIM-${newId()}`;
-      if (isPaymentKnown(db, reference)) throw new HttpError(409, "That payment was already recorded.");
 
       recordDepositPayment(db, current, { amountCents: amount, reference }, clock.now());
       const appointment = loadAppointment(db, techId, current.id);

@@ -37,7 +37,10 @@ export const emergencyRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/tech/emergency",
-    { schema: { body: noticeBody, response: { 200: noticeSentAnswer } } },
+    {
+      config: { idempotent: true },
+      schema: { body: noticeBody, response: { 200: noticeSentAnswer } },
+    },
     async (request) => {
       const body = request.body;
       const techId = techIdOf(request);

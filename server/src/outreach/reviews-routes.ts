@@ -26,7 +26,10 @@ export const reviewsRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/tech/reviews",
-    { schema: { body: reviewBody, response: { 201: reviewAnswer } } },
+    {
+      config: { idempotent: true },
+      schema: { body: reviewBody, response: { 201: reviewAnswer } },
+    },
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);
