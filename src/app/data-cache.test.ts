@@ -112,7 +112,7 @@ describe("registering writes", () => {
     const keys = Object.values(mutationKeys).flatMap((entry) =>
       Array.isArray(entry) ? [entry] : Object.values(entry),
     ) as (readonly string[])[];
-    expect(keys).toHaveLength(14);
+    expect(keys).toHaveLength(15);
     for (const key of keys) {
       expect(queryClient.getMutationDefaults(key).mutationFn, JSON.stringify(key)).toBeTypeOf("function");
     }

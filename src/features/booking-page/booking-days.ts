@@ -108,3 +108,15 @@ export function durationText(minutes: number): string {
 export function reviewCountText(count: number): string {
   return `${count} review${count === 1 ? "" : "s"}`;
 }
+
+// The app's own money look (R 350), kept here: the app's format module would come along with all its formats.
+const rands = new Intl.NumberFormat("en-ZA", {
+  style: "currency",
+  currency: "ZAR",
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 2,
+});
+
+export function formatRands(amount: number): string {
+  return rands.format(Number.isFinite(amount) ? amount : 0);
+}

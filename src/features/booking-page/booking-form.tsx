@@ -8,7 +8,6 @@ import {
   requestBooking,
   type BookingRequest,
 } from "@/service/api/public-booking";
-import { formatMoney } from "@/service/format";
 import { newIdempotencyKey } from "@/service/idempotency";
 import type { PublicBooking, PublicStudio } from "@/service/public-records";
 import { ActionButton } from "@/ui/button";
@@ -17,7 +16,7 @@ import { Field, FieldLabel, FieldMessage } from "@/ui/field";
 import { Skeleton } from "@/ui/skeleton";
 import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
-import { bookableDays, durationText, nearestTimes, studioTime } from "./booking-days";
+import { bookableDays, durationText, formatRands, nearestTimes, studioTime } from "./booking-days";
 import { forgetPublicReads, usePublicRead } from "./use-public-read";
 
 interface Details {
@@ -183,10 +182,10 @@ export function BookingForm({
                     <span className="font-medium">{option.name}</span>
                     <span id={`service-${option.id}-facts`} className="text-xs text-muted-foreground">
                       {durationText(option.durationMinutes)}
-                      {option.requiresDeposit && ` · ${formatMoney(option.depositAmount)} deposit to secure`}
+                      {option.requiresDeposit && ` · ${formatRands(option.depositAmount)} deposit to secure`}
                     </span>
                   </span>
-                  <span className="shrink-0 font-semibold tabular-nums">{formatMoney(option.price)}</span>
+                  <span className="shrink-0 font-semibold tabular-nums">{formatRands(option.price)}</span>
                 </label>
               ))}
             </div>
@@ -367,7 +366,7 @@ export function BookingForm({
       <div className="flex flex-col gap-2">
         {service && chosenTime && (
           <p className="text-center text-sm text-muted-foreground" aria-live="polite">
-            {service.name} at {studioTime(chosenTime, studio.timeZone)} · {formatMoney(service.price)}
+            {service.name} at {studioTime(chosenTime, studio.timeZone)} · {formatRands(service.price)}
           </p>
         )}
         <ActionButton type="submit" size="lg" className="w-full" loading={isSending}>

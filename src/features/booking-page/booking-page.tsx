@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useState } from "react";
-import { Car, Store } from "lucide-react";
 import { PublicCallError, fetchPublicStudio, publicStudioKey } from "@/service/api/public-booking";
 import type { PublicBooking, PublicStudio } from "@/service/public-records";
 import { Button } from "@/ui/button";
@@ -102,7 +101,6 @@ function LoadingPage() {
 }
 
 function StudioHeader({ studio }: { studio: PublicStudio }) {
-  const TravelIcon = studio.isMobile ? Car : Store;
   return (
     <header className="flex flex-col gap-2">
       <p className="text-xs font-semibold tracking-[0.18em] text-primary uppercase">Book an appointment</p>
@@ -110,8 +108,7 @@ function StudioHeader({ studio }: { studio: PublicStudio }) {
         {studio.businessName}
       </h1>
       <div className="flex flex-wrap items-center gap-x-4 gap-y-2 text-sm text-muted-foreground">
-        <span className="inline-flex items-center gap-1.5">
-          <TravelIcon aria-hidden="true" className="size-4 text-primary" />
+        <span className="rounded-full border border-primary/40 bg-primary/10 px-3 py-1 text-xs font-medium text-foreground">
           {studio.isMobile ? "Travels to you" : "At the studio"}
         </span>
         {studio.averageRating !== null && studio.reviewCount > 0 && (

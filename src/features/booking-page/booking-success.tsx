@@ -1,10 +1,9 @@
 import { useEffect, useRef } from "react";
 import { CheckCircle2, MessageCircle, Wallet } from "lucide-react";
-import { formatMoney } from "@/service/format";
 import type { PublicBooking, PublicStudio } from "@/service/public-records";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
-import { durationText, studioDate, studioTime } from "./booking-days";
+import { durationText, formatRands, studioDate, studioTime } from "./booking-days";
 
 export interface BookedSummary {
   booking: PublicBooking;
@@ -68,11 +67,11 @@ export function BookingSuccess({
             )}
           </dd>
           <dt className="text-muted-foreground">Price</dt>
-          <dd>{formatMoney(booking.price)}</dd>
+          <dd>{formatRands(booking.price)}</dd>
           {needsDeposit && (
             <>
               <dt className="text-muted-foreground">Deposit</dt>
-              <dd>{formatMoney(booking.depositRequired)}</dd>
+              <dd>{formatRands(booking.depositRequired)}</dd>
             </>
           )}
         </dl>
@@ -87,7 +86,7 @@ export function BookingSuccess({
             <li className="flex gap-3">
               <Wallet aria-hidden="true" className="mt-0.5 size-4 shrink-0 text-primary" />
               <span>
-                You'll get a request to pay the {formatMoney(booking.depositRequired)} deposit. Your booking
+                You'll get a request to pay the {formatRands(booking.depositRequired)} deposit. Your booking
                 is confirmed once it is paid.
               </span>
             </li>

@@ -30,14 +30,12 @@ describe("WorkingHoursCard", () => {
 
     const mondayCloses = await screen.findByLabelText("Monday closes");
     expect(screen.getByRole("switch", { name: "Sunday" })).toHaveAttribute("aria-checked", "false");
-    await user.clear(mondayCloses);
-    await user.type(mondayCloses, "07:00");
+    await user.selectOptions(mondayCloses, "07:00");
     await user.click(screen.getByRole("button", { name: "Save working hours" }));
     expect(await screen.findByText("Closing must be after opening")).toBeInTheDocument();
     expect(sent).toEqual([]);
 
-    await user.clear(mondayCloses);
-    await user.type(mondayCloses, "13:30");
+    await user.selectOptions(mondayCloses, "13:30");
     await user.click(screen.getByRole("switch", { name: "Sunday" }));
     await user.selectOptions(screen.getByLabelText("Minimum notice"), "1 day");
     await user.click(screen.getByRole("button", { name: "Save working hours" }));

@@ -31,7 +31,7 @@ const noticeChoices = [
   [2880, "2 days"],
 ] as const;
 
-const quarterHour = /^([01]\d|2[0-3]):(00|15|30|45)$/;
+const quarterHour = /^(([01]\d|2[0-3]):(00|15|30|45)|24:00)$/;
 
 const daySchema = z
   .object({
@@ -148,8 +148,15 @@ export function WorkingHoursCard() {
   );
 }
 
-const timeInput =
-  "h-10 w-[6.5rem] rounded-xl border border-input bg-card/70 px-2.5 font-mono text-sm tabular-nums outline-none focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/25 aria-invalid:border-destructive disabled:opacity-50";
+// Quarter hours on the studio's 24-hour clock: a native time box would show the phone's own clock format
+// and accept any minute.
+const quarterHours = Array.from({ length: 97 }, (_, index) => {
+  const minutes = index * 15;
+  return `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
+});
+
+const timeSelect =
+  "h-10 min-w-0 flex-1 rounded-xl border border-input bg-card/70 px-3 font-mono text-sm tabular-nums text-foreground outline-none focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/25 aria-invalid:border-destructive disabled:opacity-50";
 
 function DayRow({
   name,
@@ -168,47 +175,52 @@ function DayRow({
   const { onChange: changeOpen, name: openName } = register(`days.${index}.isOpen`);
   const labelId = useId();
   const errorId = `${labelId}-error`;
+  const invalid = {
+    "aria-invalid": error ? true : undefined,
+    "aria-describedby": error ? errorId : undefined,
+  } as const;
   return (
-    <li className="flex flex-col gap-1 py-2.5">
+    <li className="flex flex-col gap-2 py-3">
       <div className="flex items-center gap-3">
         <Switch
           checked={Boolean(isOpen)}
           onCheckedChange={(checked) => void changeOpen({ target: { name: openName, value: checked } })}
           ariaLabelledBy={labelId}
         />
-        <span id={labelId} className="w-24 text-sm font-medium">
+        <span id={labelId} className="text-sm font-medium">
           {name}
         </span>
-        {isOpen ? (
-          <span className="ml-auto flex items-center gap-1.5">
-            <input
-              type="time"
-              step={900}
-              aria-label={`${name} opens`}
-              aria-invalid={error ? true : undefined}
-              aria-describedby={error ? errorId : undefined}
-              className={timeInput}
-              {...register(`days.${index}.start`)}
-            />
-            <span aria-hidden="true" className="text-muted-foreground">
-              –
-            </span>
-            <input
-              type="time"
-              step={900}
-              aria-label={`${name} closes`}
-              aria-invalid={error ? true : undefined}
-              aria-describedby={error ? errorId : undefined}
-              className={timeInput}
-              {...register(`days.${index}.end`)}
-            />
-          </span>
-        ) : (
-          <span className="ml-auto text-sm text-muted-foreground">Closed</span>
-        )}
+        {!isOpen && <span className="ml-auto text-sm text-muted-foreground">Closed</span>}
       </div>
+      {isOpen && (
+        <div className="flex items-center gap-2 pl-14">
+          <select
+            aria-label={`${name} opens`}
+            className={timeSelect}
+            {...invalid}
+            {...register(`days.${index}.start`)}
+          >
+            {quarterHours.slice(0, -1).map((time) => (
+              <option key={time}>{time}</option>
+            ))}
+          </select>
+          <span aria-hidden="true" className="text-muted-foreground">
+            –
+          </span>
+          <select
+            aria-label={`${name} closes`}
+            className={timeSelect}
+            {...invalid}
+            {...register(`days.${index}.end`)}
+          >
+            {quarterHours.slice(1).map((time) => (
+              <option key={time}>{time}</option>
+            ))}
+          </select>
+        </div>
+      )}
       {isOpen && error && (
-        <p id={errorId} role="alert" className="text-right text-xs text-destructive">
+        <p id={errorId} role="alert" className="pl-14 text-xs text-destructive">
           {error}
         </p>
       )}
