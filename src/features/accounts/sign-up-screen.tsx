@@ -11,13 +11,13 @@ import { useRegisteredMutation } from "@/service/mutations";
 import type { TermsDocument } from "@/service/records";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
+import { ErrorBox } from "@/ui/error-box";
 import { LabelledInput } from "@/ui/labelled-input";
 import { Switch } from "@/ui/switch";
 import { Wordmark } from "@/ui/wordmark";
 import { deviceShortDate } from "./device-date";
 import { SignUpCodeEntry, type PendingRegistration } from "./sign-up-code-entry";
 import { registerMutation } from "./mutations";
-import { ErrorBox } from "./sign-up-error-box";
 import { termsQueryOptions } from "./terms-loader";
 import { TermsViewer } from "./terms-viewer";
 

@@ -12,7 +12,7 @@ import { Field, FieldLabel } from "@/ui/field";
 import { SelectField } from "@/ui/select-field";
 import { Sheet, SheetBody, SheetContent, SheetHeader, SheetTitle } from "@/ui/sheet";
 import { Textarea } from "@/ui/textarea";
-import { FormErrorBox } from "./form-error-box";
+import { ErrorBox } from "@/ui/error-box";
 import { createReviewMutation } from "./mutations";
 import { ratingWord } from "./review-words";
 import { useRetryKey } from "./use-retry-key";
@@ -184,7 +184,7 @@ function AddReviewForm({ onSaved }: { onSaved: () => void }) {
           </button>
         </div>
 
-        {error && <FormErrorBox>{error}</FormErrorBox>}
+        {error && <ErrorBox>{error}</ErrorBox>}
 
         <ActionButton type="submit" size="lg" className="w-full" loading={save.isPending}>
           Save review

@@ -11,7 +11,7 @@ import { SelectField } from "@/ui/select-field";
 import { Sheet, SheetBody, SheetContent, SheetHeader, SheetTitle } from "@/ui/sheet";
 import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
-import { FormErrorBox } from "./form-error-box";
+import { ErrorBox } from "@/ui/error-box";
 import { addToWaitlistMutation } from "./mutations";
 import { useRetryKey } from "./use-retry-key";
 
@@ -115,7 +115,7 @@ function AddToWaitlistForm({ onAdded }: { onAdded: () => void }) {
           />
         </Field>
 
-        {error && <FormErrorBox>{error}</FormErrorBox>}
+        {error && <ErrorBox>{error}</ErrorBox>}
 
         <ActionButton type="submit" size="lg" className="w-full" loading={add.isPending}>
           Add to waitlist
