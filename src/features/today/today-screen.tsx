@@ -5,7 +5,7 @@ import { dashboardQueryOptions } from "@/service/api/tech";
 import { formatDate, formatMoney } from "@/service/format";
 import { useSessionStore } from "@/service/session-store";
 import { Skeleton } from "@/ui/skeleton";
-import { AppointmentCard } from "@/domain/appointment-card";
+import { AppointmentCardLink } from "@/domain/appointment-card-link";
 import { BookingLinkCard } from "./booking-link-card";
 import { EmptyDayCard } from "./empty-day-card";
 import { FloatingActions } from "./floating-actions";
@@ -91,13 +91,7 @@ export function TodayScreen() {
                 className="motion-safe:animate-page-enter"
                 style={{ animationDelay: `${Math.min(index, 6) * 45}ms` }}
               >
-                <Link
-                  to="/appointments/$id"
-                  params={{ id: appointment.id }}
-                  className="block rounded-2xl outline-none transition-transform focus-visible:ring-[3px] focus-visible:ring-ring/50 active:scale-[0.99]"
-                >
-                  <AppointmentCard appointment={appointment} />
-                </Link>
+                <AppointmentCardLink appointment={appointment} />
               </li>
             ))}
           </ol>
