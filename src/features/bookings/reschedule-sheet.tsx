@@ -4,19 +4,11 @@ import { toast } from "sonner";
 import { toDayString, toIsoInstant } from "@/service/format";
 import { useRegisteredMutation } from "@/service/mutations";
 import type { Appointment } from "@/service/records";
-import { ActionButton } from "@/ui/button";
 import { Field, FieldLabel } from "@/ui/field";
-import {
-  Sheet,
-  SheetBody,
-  SheetClose,
-  SheetContent,
-  SheetDescription,
-  SheetHeader,
-  SheetTitle,
-} from "@/ui/sheet";
+import { SheetBody } from "@/ui/sheet";
 import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
+import { BookingSheet, SheetChoice } from "./booking-sheet";
 import { rescheduleAppointmentMutation } from "./mutations";
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -40,17 +32,14 @@ type RescheduleSheetProps = {
 
 export function RescheduleSheet({ open, onOpenChange, appointment, onDone }: RescheduleSheetProps) {
   return (
-    <Sheet open={open} onOpenChange={onOpenChange}>
-      <SheetContent>
-        <SheetHeader>
-          <SheetTitle>Reschedule</SheetTitle>
-          <SheetDescription>
-            Pick a new date and time — the client will be notified via WhatsApp.
-          </SheetDescription>
-        </SheetHeader>
-        <RescheduleForm appointment={appointment} onDone={onDone} />
-      </SheetContent>
-    </Sheet>
+    <BookingSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title="Reschedule"
+      description="Pick a new date and time — the client will be notified via WhatsApp."
+    >
+      <RescheduleForm appointment={appointment} onDone={onDone} />
+    </BookingSheet>
   );
 }
 
@@ -118,15 +107,13 @@ function RescheduleForm({ appointment, onDone }: Pick<RescheduleSheetProps, "app
           {message}
         </p>
       )}
-      <div className="mt-4 grid grid-cols-2 gap-2.5">
-        <SheetClose asChild>
-          <ActionButton variant="outline">Keep as is</ActionButton>
-        </SheetClose>
-        <ActionButton loading={reschedule.isPending} onClick={confirm}>
-          {!reschedule.isPending && <CalendarCheck aria-hidden="true" />}
-          Confirm
-        </ActionButton>
-      </div>
+      <SheetChoice
+        keepLabel="Keep as is"
+        label="Confirm"
+        icon={CalendarCheck}
+        isSending={reschedule.isPending}
+        onConfirm={confirm}
+      />
     </SheetBody>
   );
 }
