@@ -44,15 +44,6 @@ export async function startOwnService(env: Record<string, string> = {}): Promise
   };
 }
 
-/** Signs the page's browser context in at the given service, as the sign-in screen does. */
-export async function signInAt(page: Page, origin: string, tech: Technician): Promise<void> {
-  const answer = await page.request.post(`${origin}/api/auth/login`, {
-    headers: { Origin: origin },
-    data: { phone: tech.phone, password: tech.password },
-  });
-  expect(answer.status(), await answer.text()).toBe(200);
-}
-
 /** How a journey calls the service as the technician: the browser context's cookies, or the phone's bearer. */
 export interface StudioCaller {
   request: APIRequestContext;
