@@ -292,4 +292,11 @@ export const migrations: Migration[] = [
       CREATE INDEX push_subscriptions_by_tech ON push_subscriptions (tech_id);
     `,
   },
+  {
+    version: 3,
+    name: "deleted clients stay for the history of their bookings",
+    sql: `
+      ALTER TABLE clients ADD COLUMN deleted_at INTEGER;
+    `,
+  },
 ];
