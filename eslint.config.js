@@ -1,28 +1,41 @@
+import { readdirSync } from "node:fs";
 import js from "@eslint/js";
 import pluginQuery from "@tanstack/eslint-plugin-query";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-// One-way imports: app -> features -> ui, service. Features never reach into each other.
-const features = ["accounts", "bookings", "clients", "today", "settings", "earnings", "outreach", "notices"];
-const featureZones = features.map((name) => ({
-  files: [`src/features/${name}/**/*.{ts,tsx}`],
-  rules: {
-    "no-restricted-imports": [
-      "error",
-      {
-        patterns: [
-          { group: ["@/app/*", "@/app"], message: "Features must not import the app layer." },
-          {
-            group: features.filter((other) => other !== name).map((other) => `@/features/${other}/*`),
-            message: "A feature must not import another feature's internals.",
-          },
-        ],
-      },
-    ],
-  },
-}));
+// One-way imports: app -> features -> domain -> ui, service. Features never reach into each other.
+// The feature list is the folders themselves, so a new feature folder is covered without editing this file.
+const features = readdirSync(new URL("./src/features", import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const appLayer = {
+  group: ["@/app/*", "!@/app/layout-routes"],
+  message:
+    "Features use only the app's layout routes (to hang their screens under), nothing else of the app.",
+};
+const featureZones = features.map((name) => {
+  const others = features.filter((other) => other !== name);
+  return {
+    files: [`src/features/${name}/**/*.{ts,tsx}`],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            appLayer,
+            {
+              group: others.flatMap((other) => [`@/features/${other}/*`, `../${other}/*`]),
+              message: "A feature must not import another feature: move what both need to src/domain.",
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
 
 export default tseslint.config(
   {
@@ -64,11 +77,37 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ["@/app/*", "@/features/*", "@/service/*"],
+              group: ["@/app/*", "@/features/*", "@/domain/*", "@/service/*"],
               message: "The kit holds no service calls and no feature knowledge.",
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ["src/domain/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["@/app/*", "@/app", "@/features/*"],
+              message: "What several features share knows nothing of the app or of any one feature.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Pure: the booking service takes it too.
+    files: ["src/domain/phone.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["*"], message: "The phone rule imports nothing." }] },
       ],
     },
   },
@@ -80,7 +119,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ["@/app/*", "@/features/*", "@/ui/*"],
+              group: ["@/app/*", "@/features/*", "@/domain/*", "@/ui/*"],
               message: "The service layer depends on nothing of ours.",
             },
           ],

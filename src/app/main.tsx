@@ -2,15 +2,20 @@ import "@/styles/index.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { RouterProvider } from "@tanstack/react-router";
+import { createAppQueryClient } from "@/app/data-cache";
 import { clearWebLeftovers } from "@/app/native-cleanup";
 import { createAppRouter } from "@/app/router";
+import { emptyCacheOnUserChange } from "@/app/user-change";
 import { setSessionAccessor } from "@/service/http-client";
 import { isNativeShell } from "@/service/platform";
 import { useSessionStore } from "@/service/session-store";
 
 setSessionAccessor(() => useSessionStore.getState());
 
-const router = createAppRouter();
+// One data cache for the page's life, handed to the router so that loaders fill the same cache screens read.
+const queryClient = createAppQueryClient();
+emptyCacheOnUserChange(queryClient);
+const router = createAppRouter({ queryClient });
 
 // Started, not awaited: screens only wait for the session restore.
 if (isNativeShell()) void clearWebLeftovers();

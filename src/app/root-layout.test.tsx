@@ -1,5 +1,5 @@
 import { StrictMode } from "react";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createMemoryHistory, RouterProvider } from "@tanstack/react-router";
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
@@ -100,6 +100,44 @@ describe("root layout", () => {
     expect(screen.getByRole("link", { name: "Home" })).not.toHaveAttribute("aria-current");
     expect(screen.getByRole("radiogroup", { name: "Color mode" })).toBeInTheDocument();
     await waitFor(() => expect(document.title).toBe("Appointment — Tiptally"));
+  });
+
+  it("moves to sign-in when the session ends on a signed-in screen, replacing its entry", async () => {
+    localStorage.setItem("tiptally.tour.v1.done", "1");
+    server.use(http.get("*/api/auth/me", () => HttpResponse.json({ id: "t1", fullName: "Zola Mbatavi" })));
+    const router = startAppAt("/settings");
+    expect(await screen.findByRole("navigation")).toBeInTheDocument();
+
+    act(() => useSessionStore.getState().logout());
+
+    await waitFor(() => expect(router.state.location.pathname).toBe("/login"));
+    expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
+    expect(router.history.length).toBe(1);
+  });
+
+  it("starts Today's reads, side by side, when a link to it is pointed at", async () => {
+    localStorage.setItem("tiptally.tour.v1.done", "1");
+    const asked: string[] = [];
+    let answerDashboard: (() => void) | undefined;
+    server.use(
+      http.get("*/api/auth/me", () => HttpResponse.json({ id: "t1", fullName: "Zola Mbatavi" })),
+      http.get("*/api/tech/dashboard", async () => {
+        asked.push("dashboard");
+        await new Promise<void>((resolve) => (answerDashboard = resolve));
+        return HttpResponse.json({ todayAppointments: [], stats: {} });
+      }),
+      http.get("*/api/booking-link", () => {
+        asked.push("booking-link");
+        return HttpResponse.json({ code: "K7P2", deepLink: "https://tiptally.test/b/K7P2" });
+      }),
+    );
+    startAppAt("/settings");
+    const home = await screen.findByRole("link", { name: "Home" });
+
+    fireEvent.mouseEnter(home);
+    // the booking link is asked for while the dashboard is still on its way: no chain
+    await waitFor(() => expect(asked.sort()).toEqual(["booking-link", "dashboard"]));
+    act(() => answerDashboard?.());
   });
 
   it("restores the session once under strict mode's doubled effects", async () => {

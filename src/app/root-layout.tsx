@@ -1,53 +1,54 @@
-import { useEffect, useRef, useState } from "react";
-import { QueryClientProvider } from "@tanstack/react-query";
-import { Outlet } from "@tanstack/react-router";
+import { useEffect, useState } from "react";
+import { Outlet, useRouteContext, useRouterState } from "@tanstack/react-router";
 import { CrashBoundary } from "@/app/crash-boundary";
-import { DocumentTitle } from "@/app/document-title";
+import { DocumentHead } from "@/app/document-head";
 import { OfflineBanner } from "@/app/offline-banner";
 import { SplashScreen } from "@/app/splash-screen";
 import { isNativeShell } from "@/service/platform";
-import { createQueryClient } from "@/service/query-client";
 import { registerPushNotifications, useSessionStore } from "@/service/session-store";
 import { Toaster } from "@/ui/toaster";
 
+// The data cache is around all of this already: the router wraps it in the one the page started with.
 export function RootLayout() {
-  const [queryClient] = useState(createQueryClient);
-  const isReady = useSessionRestore();
+  const isReady = useFirstScreenReady();
   usePushRegistrationOnSignIn();
 
   return (
     <CrashBoundary>
-      <QueryClientProvider client={queryClient}>
-        <OfflineBanner />
-        {isReady ? (
-          <>
-            <DocumentTitle />
-            <Outlet />
-          </>
-        ) : (
-          <SplashScreen />
-        )}
-        <Toaster />
-      </QueryClientProvider>
+      <OfflineBanner />
+      {isReady ? (
+        <>
+          <DocumentHead />
+          <Outlet />
+        </>
+      ) : (
+        <SplashScreen />
+      )}
+      <Toaster />
     </CrashBoundary>
   );
 }
 
-/** Runs `hydrate` once for the page's life; true from the moment it has finished, whatever the outcome. */
-function useSessionRestore(): boolean {
-  const [isReady, setIsReady] = useState(false);
-  const hasStarted = useRef(false);
+/**
+ * True once the session restore has settled, whatever its outcome, and the router has settled on its first
+ * screen (after the guard's move to sign-in, if any). Final for the page's life.
+ */
+function useFirstScreenReady(): boolean {
+  const restoreSession = useRouteContext({ from: "__root__", select: (context) => context.restoreSession });
+  const [isRestored, setIsRestored] = useState(false);
+  const hasFirstScreen = useRouterState({ select: (state) => state.resolvedLocation !== undefined });
 
   useEffect(() => {
-    if (hasStarted.current) return;
-    hasStarted.current = true;
-    Promise.resolve()
-      .then(() => useSessionStore.getState().hydrate())
-      .catch((error: unknown) => console.error("[session] Restoring the session failed", error))
-      .finally(() => setIsReady(true));
-  }, []);
+    let isShown = true;
+    void restoreSession().then(() => {
+      if (isShown) setIsRestored(true);
+    });
+    return () => {
+      isShown = false;
+    };
+  }, [restoreSession]);
 
-  return isReady;
+  return isRestored && hasFirstScreen;
 }
 
 function usePushRegistrationOnSignIn() {

@@ -1,181 +1,42 @@
-import {
-  createRootRoute,
-  createRoute,
-  createRouter,
-  lazyRouteComponent,
-  type RouterHistory,
-} from "@tanstack/react-router";
+import type { QueryClient } from "@tanstack/react-query";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { createRouter, type AnyRoute, type RouterHistory } from "@tanstack/react-router";
+import { createAppQueryClient } from "@/app/data-cache";
 import { DefaultErrorScreen } from "@/app/default-error-screen";
+import { AppRoute, rootRoute, type FeatureRoutes } from "@/app/layout-routes";
 import { NotFoundScreen } from "@/app/not-found-screen";
-import { RootLayout } from "@/app/root-layout";
+import { createSessionRestore } from "@/app/session-restore";
 
-declare module "@tanstack/react-router" {
-  interface StaticDataRouteOption {
-    /** Document title while this route's screen is shown. */
-    title?: string;
-  }
-}
+type FeatureRoute = FeatureRoutes[keyof FeatureRoutes][number];
+type SignedInRoute = Extract<FeatureRoute, { parentRoute: typeof AppRoute }>;
+type SignedOutRoute = Exclude<FeatureRoute, SignedInRoute>;
 
-const rootRoute = createRootRoute({
-  component: RootLayout,
-  notFoundComponent: NotFoundScreen,
+// Every feature's routes file, found by its place: a new feature folder needs no line here.
+const featureModules = import.meta.glob<{ routes: readonly AnyRoute[] }>("../features/*/routes.tsx", {
+  eager: true,
 });
-
-export const LoginRoute = createRoute({
-  getParentRoute: () => rootRoute,
-  path: "/login",
-  staticData: { title: "Sign in — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/accounts/sign-in-screen"), "SignInScreen"),
-});
-
-export const RegisterRoute = createRoute({
-  getParentRoute: () => rootRoute,
-  path: "/register",
-  staticData: { title: "Create account — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/accounts/sign-up-screen"), "SignUpScreen"),
-});
-
-// Pathless: its screens' paths start directly at "/".
-export const AppRoute = createRoute({
-  getParentRoute: () => rootRoute,
-  id: "app",
-  // Lazy too, so the sign-in screen does not pay for the frame, the tour and the theme control.
-  component: lazyRouteComponent(() => import("@/app/signed-in-frame"), "SignedInFrame"),
-});
-
-export const AppIndexRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/",
-  staticData: { title: "Today — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/today/today-screen"), "TodayScreen"),
-});
-
-export const AppAppointmentsIndexRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/appointments",
-  staticData: { title: "Bookings — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/bookings/bookings-screen"), "BookingsScreen"),
-});
-
-export const AppAppointmentsNewRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/appointments/new",
-  staticData: { title: "New booking — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/bookings/new-booking-screen"), "NewBookingScreen"),
-});
-
-export const AppAppointmentsIdRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/appointments/$id",
-  staticData: { title: "Appointment — Tiptally" },
-  component: lazyRouteComponent(
-    () => import("@/features/bookings/booking-detail-screen"),
-    "BookingDetailScreen",
-  ),
-});
-
-export const AppClientsIndexRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/clients",
-  staticData: { title: "Clients — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/clients/client-list-screen"), "ClientListScreen"),
-});
-
-export const AppClientsNewRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/clients/new",
-  staticData: { title: "Add client — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/clients/add-client-screen"), "AddClientScreen"),
-});
-
-export const AppClientsIdRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/clients/$id",
-  staticData: { title: "Client — Tiptally" },
-  component: lazyRouteComponent(
-    () => import("@/features/clients/client-profile-screen"),
-    "ClientProfileScreen",
-  ),
-});
-
-export const AppEarningsIndexRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/earnings",
-  staticData: { title: "Cash — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/earnings/earnings-screen"), "EarningsScreen"),
-});
-
-export const AppSettingsIndexRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/settings",
-  staticData: { title: "Settings — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/settings/settings-screen"), "SettingsScreen"),
-});
-
-export const AppServicesIndexRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/services",
-  staticData: { title: "Services — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/settings/services-screen"), "ServicesScreen"),
-});
-
-export const AppPortfolioIndexRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/portfolio",
-  staticData: { title: "Portfolio — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/settings/portfolio-screen"), "PortfolioScreen"),
-});
-
-export const AppReviewsIndexRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/reviews",
-  staticData: { title: "Reviews — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/outreach/reviews-screen"), "ReviewsScreen"),
-});
-
-export const AppWaitlistIndexRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/waitlist",
-  staticData: { title: "Waitlist — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/outreach/waitlist-screen"), "WaitlistScreen"),
-});
-
-export const AppEmergencyIndexRoute = createRoute({
-  getParentRoute: () => AppRoute,
-  path: "/emergency",
-  staticData: { title: "Emergency Notification — Tiptally" },
-  component: lazyRouteComponent(() => import("@/features/outreach/emergency-screen"), "EmergencyScreen"),
-});
+const featureRoutes = Object.values(featureModules).flatMap((module) => module.routes);
+const isSignedIn = (route: AnyRoute) => route.options.getParentRoute?.() === AppRoute;
 
 export const routeTree = rootRoute.addChildren([
-  LoginRoute,
-  RegisterRoute,
-  AppRoute.addChildren([
-    AppIndexRoute,
-    AppAppointmentsIndexRoute,
-    AppAppointmentsNewRoute,
-    AppAppointmentsIdRoute,
-    AppClientsIndexRoute,
-    AppClientsNewRoute,
-    AppClientsIdRoute,
-    AppEarningsIndexRoute,
-    AppSettingsIndexRoute,
-    AppServicesIndexRoute,
-    AppPortfolioIndexRoute,
-    AppReviewsIndexRoute,
-    AppWaitlistIndexRoute,
-    AppEmergencyIndexRoute,
-  ]),
+  ...(featureRoutes.filter((route) => !isSignedIn(route)) as SignedOutRoute[]),
+  AppRoute.addChildren(featureRoutes.filter(isSignedIn) as SignedInRoute[]),
 ]);
 
-export function createAppRouter(options: { history?: RouterHistory } = {}) {
+export function createAppRouter(
+  options: { history?: RouterHistory; queryClient?: QueryClient; restoreSession?: () => Promise<void> } = {},
+) {
+  const queryClient = options.queryClient ?? createAppQueryClient();
   return createRouter({
     routeTree,
     history: options.history,
-    context: {},
+    context: { queryClient, restoreSession: options.restoreSession ?? createSessionRestore() },
+    Wrap: ({ children }) => <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>,
     scrollRestoration: true,
+    // A link hovered or pressed starts its screen's reads before the screen opens.
     defaultPreload: "intent",
-    defaultPreloadStaleTime: 30_000,
+    // Every preload runs the loader; the data cache decides whether a read is due.
+    defaultPreloadStaleTime: 0,
     defaultErrorComponent: DefaultErrorScreen,
     defaultNotFoundComponent: NotFoundScreen,
     // Unknown paths belong to the root, never to the signed-in frame (whose guard would send them to sign-in).

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { Outlet, useNavigate } from "@tanstack/react-router";
+import { Outlet, useRouter } from "@tanstack/react-router";
 import { BottomNavigation } from "@/app/bottom-navigation";
 import { ThemeControl } from "@/app/theme/theme-control";
 import { GuidedTour } from "@/app/tour";
@@ -11,14 +11,14 @@ import { cn } from "@/ui/cn";
 
 export function SignedInFrame() {
   const authStatus = useSessionStore((state) => state.authStatus);
-  const navigate = useNavigate();
+  const router = useRouter();
   const isAuthenticated = authStatus === "authenticated";
   const isOnline = useOnlineStatus((state) => state.isOnline);
 
   useEffect(() => {
-    // Replace, so Back from sign-in does not return to the protected screen.
-    if (authStatus === "unauthenticated") void navigate({ to: "/login", replace: true });
-  }, [authStatus, navigate]);
+    // A sign-out at any time (idle, another tab, Settings) runs the router's guard again, which moves to sign-in.
+    if (authStatus === "unauthenticated") void router.invalidate();
+  }, [authStatus, router]);
 
   useIdleSignOut(isAuthenticated);
   useCrossTabSignOut(isAuthenticated);

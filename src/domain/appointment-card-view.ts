@@ -1,6 +1,6 @@
 import { formatMoney, formatTime, initialOf } from "@/service/format";
 import type { Appointment } from "@/service/records";
-import { statusAccentColor } from "@/ui/status-badge";
+import { appointmentStatusLook } from "./appointment-status";
 
 /** What one Appointment card shows, worked out from its record alone. */
 export interface AppointmentCardView {
@@ -37,6 +37,6 @@ export function appointmentCardView(appointment: Appointment): AppointmentCardVi
     hasService,
     priceText: price > 0 ? formatMoney(price) : undefined,
     notes: hasText(notes) ? notes : undefined,
-    accent: statusAccentColor(appointment.status),
+    accent: appointmentStatusLook(appointment.status).accent,
   };
 }

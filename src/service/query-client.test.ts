@@ -75,11 +75,15 @@ describe("reads", () => {
 });
 
 describe("writes", () => {
-  const write = (status: number, onError?: () => void) => {
+  const write = (status: number, onError?: () => void, ownsErrorText?: boolean) => {
     server.use(route.post(`${API}/tech/clients`, () => HttpResponse.json({}, { status })));
     if (status === 401)
       server.use(route.post(`${API}/auth/refresh`, () => new HttpResponse(null, { status: 401 })));
-    return new MutationObserver(queryClient, { mutationFn: () => http.post("/tech/clients", {}), onError })
+    return new MutationObserver(queryClient, {
+      mutationFn: () => http.post("/tech/clients", {}),
+      onError,
+      meta: { ownsErrorText },
+    })
       .mutate()
       .catch(() => undefined);
   };
@@ -90,9 +94,10 @@ describe("writes", () => {
     expect(toast.error).toHaveBeenCalledWith("Action failed. Please try again.");
   });
 
-  it("with a handler of their own, or failing with 401, show no global toast", async () => {
+  it("with a handler of their own, worded by their screen, or failing with 401, show no global toast", async () => {
     const own = vi.fn();
     await write(400, own);
+    await write(400, undefined, true);
     await write(401);
     expect(own).toHaveBeenCalledTimes(1);
     expect(toast.error).not.toHaveBeenCalled();

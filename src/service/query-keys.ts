@@ -31,3 +31,22 @@ export const queryKeys = {
   },
   pushVapidKey: () => ["push", "vapid-key"] as const,
 };
+
+// The key of every write, registered once with its function (see mutations.ts). No key may begin another.
+export const mutationKeys = {
+  auth: {
+    signIn: ["auth", "login"],
+    signOut: ["auth", "logout"],
+    register: ["auth", "register"],
+    verifyCode: ["auth", "verify-otp"],
+    resendCode: ["auth", "resend-otp"],
+  },
+  acceptTerms: ["legal", "accept"],
+  regenerateBookingLink: ["booking-link", "regenerate"],
+  appointment: {
+    create: ["appointment", "create"],
+    status: ["appointment", "status"],
+    reschedule: ["appointment", "reschedule"],
+  },
+  client: { create: ["client", "create"], edit: ["client", "edit"], delete: ["client", "delete"] },
+} as const;

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  appointmentStatusLabel,
-  isFinalStatus,
   readAmount,
   readAppointment,
   readClient,
@@ -109,14 +107,9 @@ describe("readAppointment", () => {
     );
   });
 
-  it("keeps an unknown status, which reads as Confirmed and not final", () => {
+  it("keeps an unknown status as sent", () => {
     const appointment = readAppointment({ id: "a", startTime: start, status: "RESCHEDULED" });
     expect(appointment.status).toBe("RESCHEDULED");
-    expect(appointmentStatusLabel(appointment.status)).toBe("Confirmed");
-    expect(isFinalStatus(appointment.status)).toBe(false);
-    expect(["COMPLETED", "CANCELLED", "NO_SHOW", "CONFIRMED", "AWAITING_DEPOSIT"].map(isFinalStatus)).toEqual(
-      [true, true, true, false, false],
-    );
   });
 });
 

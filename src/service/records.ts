@@ -40,7 +40,7 @@ export function readList(body: unknown): unknown[] {
   return Array.isArray(body) ? body : [];
 }
 
-// Appointment status vocabulary
+// Appointment status values as the service speaks them; their labels, colours and finality are src/domain's.
 
 export const APPOINTMENT_STATUSES = [
   "AWAITING_DEPOSIT",
@@ -50,30 +50,8 @@ export const APPOINTMENT_STATUSES = [
   "NO_SHOW",
 ] as const;
 export type AppointmentStatus = (typeof APPOINTMENT_STATUSES)[number];
-export const FINAL_STATUSES: readonly AppointmentStatus[] = ["COMPLETED", "CANCELLED", "NO_SHOW"];
-
-export const APPOINTMENT_STATUS_LABELS: Record<AppointmentStatus, string> = {
-  AWAITING_DEPOSIT: "Deposit",
-  CONFIRMED: "Confirmed",
-  COMPLETED: "Done",
-  CANCELLED: "Cancelled",
-  NO_SHOW: "No Show",
-};
-
 export function isAppointmentStatus(status: unknown): status is AppointmentStatus {
   return typeof status === "string" && (APPOINTMENT_STATUSES as readonly string[]).includes(status);
-}
-
-/** Unknown statuses count as not final. */
-export function isFinalStatus(status: unknown): boolean {
-  return isAppointmentStatus(status) && FINAL_STATUSES.includes(status);
-}
-
-/** Unknown statuses read as "Confirmed". */
-export function appointmentStatusLabel(status: unknown): string {
-  return isAppointmentStatus(status)
-    ? APPOINTMENT_STATUS_LABELS[status]
-    : APPOINTMENT_STATUS_LABELS.CONFIRMED;
 }
 
 // Appointment

@@ -9,7 +9,7 @@ import {
 } from "@tanstack/react-router";
 import { render } from "@testing-library/react";
 import type * as React from "react";
-import { createQueryClient } from "@/service/query-client";
+import { createAppQueryClient } from "@/app/data-cache";
 import { Toaster } from "@/ui/toaster";
 
 /**
@@ -20,7 +20,7 @@ export function renderScreen(
   Screen: () => React.ReactNode,
   { path, otherPages = {} }: { path: string; otherPages?: Record<string, string> },
 ) {
-  const queryClient = createQueryClient();
+  const queryClient = createAppQueryClient();
   const rootRoute = createRootRoute({
     component: () => (
       <QueryClientProvider client={queryClient}>

@@ -1,28 +1,28 @@
 import { useId, useState } from "react";
 import { zodResolver } from "@hookform/resolvers/zod";
-import { useMutation } from "@tanstack/react-query";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { Eye, EyeOff, Lock, Phone } from "lucide-react";
 import { useForm } from "react-hook-form";
 import { toast } from "sonner";
 // The mini build keeps the first screen light; it speaks the same schemas.
 import * as z from "zod/mini";
-import { login, type LoginInput } from "@/service/api/accounts";
+import { isValidPhone, normalizePhone, PHONE_MIN_LENGTH } from "@/domain/phone";
 import { friendlyErrorText } from "@/service/error-text";
-import { stripSpaces } from "@/service/format";
-import { readSignInUser } from "@/service/records";
-import { useSessionStore } from "@/service/session-store";
+import { useRegisteredMutation } from "@/service/mutations";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { TextField } from "@/ui/text-field";
 import { Wordmark } from "@/ui/wordmark";
+import { signInMutation } from "./mutations";
 
 const signInSchema = z.object({
-  phone: z.string().check(
-    z.trim(),
-    z.minLength(7, "Phone is required"),
-    z.refine((value) => /^[\d+]{7,15}$/.test(stripSpaces(value)), "Enter a valid phone number"),
-  ),
+  phone: z
+    .string()
+    .check(
+      z.trim(),
+      z.minLength(PHONE_MIN_LENGTH, "Phone is required"),
+      z.refine(isValidPhone, "Enter a valid phone number"),
+    ),
   // Never trimmed: blanks can be part of a password.
   password: z
     .string()
@@ -36,7 +36,6 @@ type SignInValues = z.input<typeof signInSchema>;
 
 export function SignInScreen() {
   const navigate = useNavigate();
-  const loginSuccess = useSessionStore((state) => state.loginSuccess);
   const [isPasswordShown, setIsPasswordShown] = useState(false);
   const headingId = useId();
 
@@ -51,22 +50,23 @@ export function SignInScreen() {
     defaultValues: { phone: "", password: "" },
   });
 
-  const signIn = useMutation({
-    mutationFn: (input: LoginInput) => login(input),
-    onSuccess(answer, input) {
-      loginSuccess(readSignInUser(answer, input.phone));
-      toast.success("Welcome back");
-      void navigate({ to: "/" });
-    },
-    // A handler of its own keeps the global write toast silent for this request.
-    onError(error) {
-      toast.error(friendlyErrorText(error, "Sign-in failed"));
-    },
-  });
+  // The session begins in the registered write; this screen only greets, moves on, or words the failure.
+  const signIn = useRegisteredMutation(signInMutation, { meta: { ownsErrorText: true } });
 
   const onSubmit = handleSubmit(({ phone, password }) => {
     if (signIn.isPending) return;
-    signIn.mutate({ phone: stripSpaces(phone.trim()), password });
+    signIn.mutate(
+      { phone: normalizePhone(phone), password },
+      {
+        onSuccess() {
+          toast.success("Welcome back");
+          void navigate({ to: "/" });
+        },
+        onError(error) {
+          toast.error(friendlyErrorText(error, "Sign-in failed"));
+        },
+      },
+    );
   });
 
   return (

@@ -3,9 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bookingLinkQueryOptions } from "@/service/api/tech";
+import { registerMutationDefaults } from "@/service/mutations";
 import { createQueryClient } from "@/service/query-client";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { BookingLinkCard } from "./booking-link-card";
+import { mutations } from "./mutations";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -17,6 +19,7 @@ afterEach(() => vi.useRealTimers());
 
 function showCard(): QueryClient {
   const queryClient = createQueryClient();
+  registerMutationDefaults(queryClient, mutations);
   render(
     <QueryClientProvider client={queryClient}>
       <BookingLinkCard />

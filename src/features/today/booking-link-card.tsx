@@ -1,16 +1,14 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { Check, Copy, Download, QrCode, RefreshCw } from "lucide-react";
-import {
-  applyRegeneratedBookingLink,
-  bookingLinkQueryOptions,
-  regenerateBookingLink,
-} from "@/service/api/tech";
+import { bookingLinkQueryOptions } from "@/service/api/tech";
+import { useRegisteredMutation } from "@/service/mutations";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { ConfirmDialog } from "@/ui/confirm-dialog";
 import { Skeleton } from "@/ui/skeleton";
+import { regenerateBookingLinkMutation } from "./mutations";
 
 const BookingQrCode = lazy(() =>
   import("./booking-qr-code").then((module) => ({ default: module.BookingQrCode })),
@@ -66,13 +64,9 @@ function useCopyConfirmation() {
 }
 
 export function BookingLinkCard() {
-  const queryClient = useQueryClient();
   const link = useQuery(bookingLinkQueryOptions());
-  const regenerate = useMutation({
-    mutationFn: regenerateBookingLink,
-    // no onError here: the global write-failure toast speaks for it
-    onSuccess: (answer) => applyRegeneratedBookingLink(queryClient, answer),
-  });
+  // The new link replaces the cached one in the registered write; a failure is the global toast's.
+  const regenerate = useRegisteredMutation(regenerateBookingLinkMutation);
   const { isCopied, copy } = useCopyConfirmation();
 
   const record = link.data;

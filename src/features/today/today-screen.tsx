@@ -26,8 +26,6 @@ export function TodayScreen() {
 
   return (
     <div className="px-5 pb-32">
-      <meta name="description" content="Today's appointments, earnings & deposits at a glance." />
-
       <header className="pt-2">
         <div className="flex items-baseline justify-between gap-3 font-mono text-[0.68rem] font-medium uppercase tracking-[0.18em]">
           <p className="text-primary">{formatDate(now, DATE_LINE)}</p>

@@ -1,5 +1,6 @@
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
+import { idempotencyHeaders, type Idempotent } from "../idempotency";
 import { queryKeys } from "../query-keys";
 import { readAppointment, readAppointmentList, type Appointment, type AppointmentStatus } from "../records";
 import { compact, trimmedOrOmitted } from "./body";
@@ -77,8 +78,8 @@ export function newAppointmentBody(input: NewAppointmentInput): NewAppointmentBo
   });
 }
 
-export async function createAppointment(input: NewAppointmentInput): Promise<void> {
-  await http.post("/tech/appointments", newAppointmentBody(input));
+export async function createAppointment(input: NewAppointmentInput & Idempotent): Promise<void> {
+  await http.post("/tech/appointments", newAppointmentBody(input), idempotencyHeaders(input));
 }
 
 export interface StatusBody {

@@ -1,6 +1,7 @@
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { stripSpaces } from "../format";
 import { http } from "../http-client";
+import { idempotencyHeaders, type Idempotent } from "../idempotency";
 import { queryKeys } from "../query-keys";
 import { readClient, readClientList, type Client } from "../records";
 import { compact, trimmedOrOmitted } from "./body";
@@ -45,8 +46,8 @@ export function newClientBody(input: NewClientInput): { fullName: string; phone:
   });
 }
 
-export async function createClient(input: NewClientInput): Promise<void> {
-  await http.post("/tech/clients", newClientBody(input));
+export async function createClient(input: NewClientInput & Idempotent): Promise<void> {
+  await http.post("/tech/clients", newClientBody(input), idempotencyHeaders(input));
 }
 
 /** All five fields, as typed. */

@@ -1,5 +1,6 @@
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
+import { idempotencyHeaders, type Idempotent } from "../idempotency";
 import { queryKeys } from "../query-keys";
 import { readDepositLog, readDepositPeriod, type DepositLogEntry, type DepositPeriod } from "../records";
 import { compact, trimmedOrOmitted } from "./body";
@@ -49,8 +50,8 @@ export function depositBody(input: DepositInput): { logDate: string; totalDeposi
   });
 }
 
-export async function logDeposit(input: DepositInput): Promise<void> {
-  await http.post("/tech/earnings/daily", depositBody(input));
+export async function logDeposit(input: DepositInput & Idempotent): Promise<void> {
+  await http.post("/tech/earnings/daily", depositBody(input), idempotencyHeaders(input));
 }
 
 export function invalidateEarnings(queryClient: QueryClient) {

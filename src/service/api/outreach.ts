@@ -1,5 +1,6 @@
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
+import { idempotencyHeaders, type Idempotent } from "../idempotency";
 import { queryKeys } from "../query-keys";
 import {
   readEmergencyResult,
@@ -44,8 +45,8 @@ export function waitlistBody(input: WaitlistInput): {
   });
 }
 
-export async function addToWaitlist(input: WaitlistInput): Promise<void> {
-  await http.post("/tech/waitlist", waitlistBody(input));
+export async function addToWaitlist(input: WaitlistInput & Idempotent): Promise<void> {
+  await http.post("/tech/waitlist", waitlistBody(input), idempotencyHeaders(input));
 }
 
 export async function removeWaitlistEntry(id: string): Promise<void> {
@@ -89,8 +90,8 @@ export function reviewBody(input: ReviewInput): {
   });
 }
 
-export async function createReview(input: ReviewInput): Promise<void> {
-  await http.post("/tech/reviews", reviewBody(input));
+export async function createReview(input: ReviewInput & Idempotent): Promise<void> {
+  await http.post("/tech/reviews", reviewBody(input), idempotencyHeaders(input));
 }
 
 export async function deleteReview(id: string): Promise<void> {
@@ -120,7 +121,12 @@ export function emergencyBody(input: EmergencyInput): {
   return compact({ date: input.date, reason: input.reason, message: trimmedOrOmitted(input.message) });
 }
 
-export async function sendEmergencyNotice(input: EmergencyInput): Promise<EmergencyResult> {
-  const { data } = await http.post<unknown>("/tech/emergency", emergencyBody(input));
+/** Keyed like a create: a repeat must never message every client of the day twice. */
+export async function sendEmergencyNotice(input: EmergencyInput & Idempotent): Promise<EmergencyResult> {
+  const { data } = await http.post<unknown>(
+    "/tech/emergency",
+    emergencyBody(input),
+    idempotencyHeaders(input),
+  );
   return readEmergencyResult(data);
 }

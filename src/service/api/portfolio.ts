@@ -1,5 +1,6 @@
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
+import { idempotencyHeaders, type Idempotent } from "../idempotency";
 import { queryKeys } from "../query-keys";
 import { readPortfolio, readUploadUrl, type PortfolioPiece } from "../records";
 
@@ -28,12 +29,9 @@ export interface PortfolioPieceInput {
 }
 
 /** Caption and service type go as typed, empty included. */
-export async function addPortfolioPiece({
-  imageUrl,
-  caption,
-  serviceType,
-}: PortfolioPieceInput): Promise<void> {
-  await http.post("/tech/portfolio", { imageUrl, caption, serviceType });
+export async function addPortfolioPiece(input: PortfolioPieceInput & Idempotent): Promise<void> {
+  const { imageUrl, caption, serviceType } = input;
+  await http.post("/tech/portfolio", { imageUrl, caption, serviceType }, idempotencyHeaders(input));
 }
 
 export async function deletePortfolioPiece(id: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
+import { idempotencyHeaders, type Idempotent } from "../idempotency";
 import { queryKeys } from "../query-keys";
 import { readServiceList, type Service } from "../records";
 
@@ -25,8 +26,8 @@ export function serviceBody(input: ServiceInput): ServiceInput {
   return { name, durationMinutes, price, productCost, requiresDeposit };
 }
 
-export async function createService(input: ServiceInput): Promise<void> {
-  await http.post("/tech/services", serviceBody(input));
+export async function createService(input: ServiceInput & Idempotent): Promise<void> {
+  await http.post("/tech/services", serviceBody(input), idempotencyHeaders(input));
 }
 
 export async function updateService(id: string, input: ServiceInput): Promise<void> {

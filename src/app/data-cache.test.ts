@@ -1,0 +1,120 @@
+import { MutationObserver, onlineManager, QueryObserver, type QueryClient } from "@tanstack/react-query";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createAppQueryClient } from "@/app/data-cache";
+import { newIdempotencyKey } from "@/service/idempotency";
+import { defineMutation, registerMutationDefaults } from "@/service/mutations";
+import { createQueryClient } from "@/service/query-client";
+import { mutationKeys, queryKeys } from "@/service/query-keys";
+import { API, HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+
+const server = startTestServer();
+const requests = recordRequests(server);
+let queryClient: QueryClient;
+
+beforeEach(() => {
+  requests.seen.length = 0;
+  queryClient = createAppQueryClient();
+  // as the app's provider does: resumes held writes when the connection returns
+  queryClient.mount();
+});
+afterEach(() => {
+  queryClient.unmount();
+  onlineManager.setOnline(true);
+});
+
+/** A write as a held one runs after a reload: from its key and plain variables alone. */
+function byKeyOnly<TVariables>(mutationKey: readonly string[]) {
+  return new MutationObserver<unknown, Error, TVariables>(queryClient, { mutationKey });
+}
+
+const newClient = (idempotencyKey: string) => ({
+  fullName: " Lebo Dube ",
+  phone: "082 123 4567",
+  notes: "",
+  idempotencyKey,
+});
+
+describe("registered writes", () => {
+  it("a create sends its idempotency key as a header, not in the body, then refreshes the client lists", async () => {
+    server.use(route.post(`${API}/tech/clients`, () => new HttpResponse(null, { status: 201 })));
+    let listReads = 0;
+    const list = new QueryObserver(queryClient, {
+      queryKey: queryKeys.clients.search(""),
+      queryFn: () => ++listReads,
+    });
+    const unsubscribe = list.subscribe(() => {});
+    await vi.waitFor(() => expect(listReads).toBe(1));
+
+    const key = newIdempotencyKey();
+    await byKeyOnly<ReturnType<typeof newClient>>(mutationKeys.client.create).mutate(newClient(key));
+
+    const sent = requests.seen.find((request) => request.method === "POST")!;
+    expect(sent.headers.get("Idempotency-Key")).toBe(key);
+    expect(await sent.json()).toEqual({ fullName: "Lebo Dube", phone: "0821234567" });
+    expect(listReads).toBe(2);
+    unsubscribe();
+  });
+
+  it("a create pressed while offline is held, then sent exactly once with its key when back online", async () => {
+    server.use(route.post(`${API}/tech/clients`, () => new HttpResponse(null, { status: 201 })));
+    onlineManager.setOnline(false);
+    const key = newIdempotencyKey();
+    const done = byKeyOnly<ReturnType<typeof newClient>>(mutationKeys.client.create).mutate(newClient(key));
+    await Promise.resolve();
+    expect(queryClient.getMutationCache().getAll()[0]?.state.isPaused).toBe(true);
+    expect(requests.count("POST", "/tech/clients")).toBe(0);
+
+    onlineManager.setOnline(true);
+    await done;
+    expect(requests.count("POST", "/tech/clients")).toBe(1);
+    expect(requests.seen[0]?.headers.get("Idempotency-Key")).toBe(key);
+  });
+
+  it("sign-out ends the local session even offline and with the service unreachable", async () => {
+    const { useSessionStore } = await import("@/service/session-store");
+    useSessionStore.setState({ user: { id: "t1" }, authStatus: "authenticated" });
+    server.use(route.post(`${API}/auth/logout`, () => HttpResponse.error()));
+    onlineManager.setOnline(false);
+
+    await byKeyOnly<void>(mutationKeys.auth.signOut).mutate();
+    expect(useSessionStore.getState().authStatus).toBe("unauthenticated");
+  });
+
+  it("the regenerated booking link replaces the cached one without a second read", async () => {
+    server.use(
+      route.post(`${API}/booking-link/regenerate`, () =>
+        HttpResponse.json({ code: "NEW1", deepLink: "https://tiptally.test/b/NEW1" }),
+      ),
+    );
+    queryClient.setQueryData(queryKeys.bookingLink(), { code: "OLD1", deepLink: "x" });
+    await byKeyOnly<void>(mutationKeys.regenerateBookingLink).mutate();
+    expect(queryClient.getQueryData(queryKeys.bookingLink())).toEqual({
+      code: "NEW1",
+      deepLink: "https://tiptally.test/b/NEW1",
+    });
+    expect(requests.count("GET", "/booking-link")).toBe(0);
+  });
+});
+
+describe("registering writes", () => {
+  it("refuses a key that begins another, as their defaults would mix", () => {
+    const write = (mutationKey: string[]) => defineMutation({ mutationKey, mutationFn: async () => {} });
+    expect(() =>
+      registerMutationDefaults(createQueryClient(), [write(["client"]), write(["client", "create"])]),
+    ).toThrow(/overlap/);
+    expect(() =>
+      registerMutationDefaults(createQueryClient(), [write(["client", "edit"]), write(["client", "editor"])]),
+    ).not.toThrow();
+  });
+
+  it("gives every write of every feature a distinct key", () => {
+    expect(() => createAppQueryClient()).not.toThrow();
+    const keys = Object.values(mutationKeys).flatMap((entry) =>
+      Array.isArray(entry) ? [entry] : Object.values(entry),
+    ) as (readonly string[])[];
+    expect(keys).toHaveLength(13);
+    for (const key of keys) {
+      expect(queryClient.getMutationDefaults(key).mutationFn, JSON.stringify(key)).toBeTypeOf("function");
+    }
+  });
+});

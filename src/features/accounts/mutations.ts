@@ -1,0 +1,52 @@
+import {
+  login,
+  register,
+  resendOtp,
+  verifyOtp,
+  type LoginInput,
+  type RegisterInput,
+} from "@/service/api/accounts";
+import { acceptTerms } from "@/service/api/legal";
+import { defineMutation } from "@/service/mutations";
+import { mutationKeys } from "@/service/query-keys";
+import { readSignInUser } from "@/service/records";
+import { useSessionStore } from "@/service/session-store";
+
+// These carry a password or a one-time code: they are never kept across a reload.
+
+/** The session begins with the answer, whether or not the sign-in screen is still shown. */
+export const signInMutation = defineMutation({
+  mutationKey: mutationKeys.auth.signIn,
+  mutationFn: (input: LoginInput) => login(input),
+  onSuccess: (_queryClient, answer, input) =>
+    useSessionStore.getState().loginSuccess(readSignInUser(answer, input.phone)),
+});
+
+export const registerMutation = defineMutation({
+  mutationKey: mutationKeys.auth.register,
+  mutationFn: (input: RegisterInput) => register(input),
+});
+
+/** The answer is read with the pending registration by the code entry, which then signs in. */
+export const verifyCodeMutation = defineMutation({
+  mutationKey: mutationKeys.auth.verifyCode,
+  mutationFn: ({ phone, otpCode }: { phone: string; otpCode: string }) => verifyOtp(phone, otpCode),
+});
+
+export const resendCodeMutation = defineMutation({
+  mutationKey: mutationKeys.auth.resendCode,
+  mutationFn: ({ phone }: { phone: string }) => resendOtp(phone),
+});
+
+export const acceptTermsMutation = defineMutation({
+  mutationKey: mutationKeys.acceptTerms,
+  mutationFn: ({ versionId }: { versionId: string }) => acceptTerms(versionId),
+});
+
+export const mutations = [
+  signInMutation,
+  registerMutation,
+  verifyCodeMutation,
+  resendCodeMutation,
+  acceptTermsMutation,
+];

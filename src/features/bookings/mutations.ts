@@ -1,0 +1,45 @@
+import {
+  createAppointment,
+  invalidateAfterNewBooking,
+  invalidateAfterReschedule,
+  invalidateAfterStatusChange,
+  rescheduleAppointment,
+  updateAppointmentStatus,
+} from "@/service/api/bookings";
+import { defineMutation } from "@/service/mutations";
+import { mutationKeys } from "@/service/query-keys";
+import type { AppointmentStatus } from "@/service/records";
+
+/** A create: the screen picks the idempotency key with `newIdempotencyKey()` when "Save booking" is pressed. */
+export const createAppointmentMutation = defineMutation({
+  mutationKey: mutationKeys.appointment.create,
+  mutationFn: createAppointment,
+  onSuccess: (queryClient) => invalidateAfterNewBooking(queryClient),
+});
+
+export const changeAppointmentStatusMutation = defineMutation({
+  mutationKey: mutationKeys.appointment.status,
+  mutationFn: ({
+    id,
+    status,
+    cancelReason,
+  }: {
+    id: string;
+    status: AppointmentStatus;
+    cancelReason?: string;
+  }) => updateAppointmentStatus(id, status, cancelReason),
+  onSuccess: (queryClient, _answer, { id }) => invalidateAfterStatusChange(queryClient, id),
+});
+
+export const rescheduleAppointmentMutation = defineMutation({
+  mutationKey: mutationKeys.appointment.reschedule,
+  mutationFn: ({ id, newStartTime, reason }: { id: string; newStartTime: string; reason?: string }) =>
+    rescheduleAppointment(id, newStartTime, reason),
+  onSuccess: (queryClient, _answer, { id }) => invalidateAfterReschedule(queryClient, id),
+});
+
+export const mutations = [
+  createAppointmentMutation,
+  changeAppointmentStatusMutation,
+  rescheduleAppointmentMutation,
+];
