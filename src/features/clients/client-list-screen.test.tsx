@@ -66,7 +66,7 @@ describe("ClientListScreen", () => {
     expect(searches()).toEqual(["", " ", " z", " zo"]);
 
     await user.clear(box);
-    expect(screen.getByText("Anna Dube")).toBeInTheDocument();
+    expect(await screen.findByText("Anna Dube")).toBeInTheDocument();
     // still fresh: no second read of the empty text
     expect(searches()).toEqual(["", " ", " z", " zo"]);
   });

@@ -1,21 +1,27 @@
 import { memo } from "react";
-import { Link } from "@tanstack/react-router";
 import { Link2 } from "lucide-react";
 import { initialOf } from "@/service/format";
 import type { Client } from "@/service/records";
 import { Card } from "@/ui/card";
 import { bookingLinkBadgeDate, visitsText } from "./client-view";
 
-/** One client of the book, opening their profile. Memoised: the data cache keeps unchanged records' references. */
+/** The profile's address; the list opens it through the router (see the list's click handling). */
+export const profilePath = (id: string) => `/clients/${encodeURIComponent(id)}`;
+
+/**
+ * One client of the book. A plain link, not a router link: a book of thousands mounts and unmounts rows at
+ * every keystroke, and the list handles the clicks and preloads for all of them at once.
+ * Memoised: the data cache keeps unchanged records' references.
+ */
 export const ClientRow = memo(function ClientRow({ client }: { client: Client }) {
   const badgeDate = client.joinedViaBookingLink ? bookingLinkBadgeDate(client) : undefined;
   return (
-    <Link
-      to="/clients/$id"
-      params={{ id: client.id }}
-      className="block rounded-2xl outline-none transition-transform focus-visible:ring-[3px] focus-visible:ring-ring/50 active:scale-[0.99]"
+    <a
+      href={profilePath(client.id)}
+      data-client-id={client.id}
+      className="block h-full rounded-2xl outline-none transition-transform focus-visible:ring-[3px] focus-visible:ring-ring/50 active:scale-[0.99]"
     >
-      <Card className="flex items-center gap-3.5 px-4 py-3.5">
+      <Card className="flex h-full items-center gap-3.5 overflow-hidden px-4">
         <span
           aria-hidden="true"
           className="flex size-11 shrink-0 items-center justify-center rounded-full bg-primary/10 font-display text-xl font-semibold text-primary ring-1 ring-primary/20"
@@ -41,6 +47,6 @@ export const ClientRow = memo(function ClientRow({ client }: { client: Client })
           </span>
         )}
       </Card>
-    </Link>
+    </a>
   );
 });
