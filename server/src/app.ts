@@ -22,6 +22,7 @@ import { requestValidator, validationRefusal } from "./http/validation";
 import { CallLog, loggerOptions } from "./http/logging";
 import { collectOpenApi, documentAsSignedIn } from "./http/openapi";
 import { requireSession } from "./accounts/transport";
+import { addIdempotency } from "./http/idempotency";
 import {
   acceptJsonOnly,
   addOriginCheck,
@@ -50,6 +51,7 @@ import { devPublicRoutes, devRoutes } from "./dev/dev-routes";
 import { simulateRoutes } from "./dev/simulate-routes";
 import { LiveBroker, type BrokerOptions } from "./live/broker";
 import { attachLiveTransports } from "./live/transports";
+import { PushSender, checkVapidKeys, type VapidKeys } from "./push/push-sender";
 
 export interface AppDependencies {
   clock?: Clock;
@@ -67,12 +69,22 @@ function storedSecret(db: Db, key: string, make: () => string): string {
   return value;
 }
 
-function vapidKeys(db: Db, settings: Settings): { publicKey: string; privateKey: string } {
+function vapidKeys(db: Db, settings: Settings): VapidKeys {
+  if (Boolean(settings.vapidPublicKey) !== Boolean(settings.vapidPrivateKey))
+    throw new Error("[settings] set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither");
   if (settings.vapidPublicKey && settings.vapidPrivateKey) {
-    return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
+    const configured = { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
+    try {
+      checkVapidKeys(configured, settings.vapidSubject);
+    } catch (error) {
+      throw new Error(
+        `[settings] the VAPID keys or VAPID_SUBJECT cannot sign a push: ${(error as Error).message}`,
+      );
+    }
+    return configured;
   }
   const stored = readSetting(db, "vapid_keys");
-  if (stored) return JSON.parse(stored) as { publicKey: string; privateKey: string };
+  if (stored) return JSON.parse(stored) as VapidKeys;
   const generated = webPush.generateVAPIDKeys();
   writeSetting(db, "vapid_keys", JSON.stringify(generated));
   return generated;
@@ -168,6 +180,7 @@ export async function buildApp(
     dependencies.live,
   );
   sessions.onRevoke((familyId) => live.endSession(familyId));
+  const vapid = vapidKeys(db, settings);
   const limiter = (limit: number, windowMs: number) => new RateLimiter(clock, limit, windowMs);
   const context: AppContext = {
     db,
@@ -177,6 +190,7 @@ export async function buildApp(
     sessions,
     limiters: {
       signInByPhone: limiter(10, 15 * minute),
+      signInByDevice: limiter(10, 15 * minute),
       signInByAddress: limiter(settings.authAddressLimit, 15 * minute),
       registerByAddress: limiter(settings.authAddressLimit, 15 * minute),
       codeEntryByAddress: limiter(settings.authAddressLimit, 15 * minute),
@@ -185,9 +199,20 @@ export async function buildApp(
     },
     terms: loadTerms(db, path.join(repoRoot, "server", "legal"), clock.now(), (line) => app.log.warn(line)),
     codeSecret: storedSecret(db, "otp_code_secret", () => randomBytes(32).toString("hex")),
-    vapidPublicKey: vapidKeys(db, settings).publicKey,
+    deviceKey:
+      settings.deviceSigningKey ??
+      storedSecret(db, "device_signing_key", () => randomBytes(32).toString("hex")),
+    vapidPublicKey: vapid.publicKey,
     live,
   };
+  const push = new PushSender({
+    db,
+    clock,
+    vapid,
+    subject: settings.vapidSubject,
+    log: (line) => app.log.warn(line),
+  });
+  live.onNotice((techId, notice) => push.send(techId, notice));
   app.decorate("context", context);
   app.decorateRequest("auth", null);
 
@@ -198,6 +223,7 @@ export async function buildApp(
   app.addHook("preClose", async () => {
     live.close();
     liveTransports.close();
+    await push.close();
   });
   app.addHook("onClose", async () => {
     clearInterval(purge);
@@ -240,6 +266,7 @@ export async function buildApp(
       // one session check for every signed-in route, after the body is read and before it is validated
       await api.register(async (signedIn) => {
         signedIn.addHook("preValidation", requireSession(context));
+        addIdempotency(signedIn, context);
         documentAsSignedIn(signedIn);
         for (const routes of signedInAreas(settings)) await signedIn.register(routes);
       });

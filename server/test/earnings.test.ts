@@ -95,6 +95,50 @@ describe("earnings", () => {
     expect((await other.tech.get("/tech/earnings/weekly")).body.totalDeposits).toBe(0);
   });
 
+  it("has no series for a period without deposits, so the app shows its empty chart", async () => {
+    const { tech } = await openStudio(service);
+    expect((await tech.get("/tech/earnings/weekly")).body).toEqual({ totalDeposits: 0, series: [] });
+    expect((await tech.get("/tech/earnings/monthly")).body).toEqual({ totalDeposits: 0, series: [] });
+    expect((await tech.get("/tech/earnings/daily?start=2026-11-23&end=2026-12-23")).body).toEqual([]);
+  });
+
+  it("logs a provider deposit for its day once, however often the provider reports it", async () => {
+    const { tech, client, gel } = await openStudio(service);
+    const booking = async () => {
+      const answer = await tech.post("/tech/appointments", {
+        clientId: client.id,
+        serviceId: gel.id,
+        startTime: "2026-12-28T08:00:00.000Z",
+        requireDeposit: true,
+      });
+      expect(answer.status).toBe(201);
+      return answer.body.id as string;
+    };
+    const first = await booking();
+    const report = (appointmentId: string) =>
+      tech.post("/dev/simulate/deposit", { appointmentId, reference: `PSK-${first}` });
+
+    const paid = await report(first);
+    expect(paid.status).toBe(201);
+    const owed = paid.body.appointment.depositPaid as number;
+    expect(owed).toBeGreaterThan(0);
+    await tech.patch(`/tech/appointments/${first}/status`, { status: "COMPLETED" });
+    for (const again of [await report(first), await report(first)]) {
+      expect(again.status).toBe(201);
+      expect(again.body.appointment).toMatchObject({ depositPaid: owed, depositStatus: "PAID" });
+    }
+    // the same reference cannot stand for a payment toward another booking
+    const second = await booking();
+    expect((await report(second)).status).toBe(409);
+
+    // 23:30 UTC on the 22nd is the 23rd in the studio
+    expect((await tech.get("/tech/earnings/daily?start=2026-12-22&end=2026-12-23")).body).toEqual([
+      { id: "day-2026-12-23", logDate: "2026-12-23", totalDeposits: owed },
+    ]);
+    expect((await tech.get("/tech/earnings/weekly")).body.totalDeposits).toBe(owed);
+    expect((await tech.get("/tech/earnings/monthly")).body.totalDeposits).toBe(owed);
+  });
+
   it.each([
     ["GET", "/tech/earnings/daily?start=2026-12-23&end=2026-12-01", undefined, /on or before/],
     ["GET", "/tech/earnings/daily?start=2024-01-01&end=2025-01-01", undefined, /at most 366 days/],

@@ -121,11 +121,11 @@ async function studio(shell: "native" | "browser") {
     })
   ).body;
   const code = (await tech.get("/booking-link")).body.code as string;
-  const bookThroughLink = (clientPhone = "0831112222") =>
+  const bookThroughLink = (clientPhone = "0831112222", startTime = "2026-12-25T08:00:00.000Z") =>
     tech.post("/dev/simulate/booking", {
       code,
       serviceId: gel.id,
-      startTime: "2026-12-25T08:00:00.000Z",
+      startTime,
       clientName: "Thandi Nkosi",
       clientPhone,
     });
@@ -154,7 +154,8 @@ describe("live channel over plain WebSocket (bearer)", () => {
       clientName: "Thandi Nkosi",
     });
 
-    const paid = await tech.post("/dev/simulate/deposit", { appointmentId: booked.body.appointment.id });
+    const payment = { appointmentId: booked.body.appointment.id, reference: "PSK-live-1" };
+    const paid = await tech.post("/dev/simulate/deposit", payment);
     expect(paid.body.appointment).toMatchObject({
       status: "CONFIRMED",
       depositStatus: "PAID",
@@ -171,23 +172,26 @@ describe("live channel over plain WebSocket (bearer)", () => {
       (await tech.post("/dev/simulate/deposit", { appointmentId: booked.body.appointment.id })).status,
     ).toBe(409);
 
+    // the provider reporting the same payment again announces nothing new
+    expect((await tech.post("/dev/simulate/deposit", payment)).status).toBe(201);
+
     // the same number books again: the client is reused
-    const second = await bookThroughLink("083 111 2222");
+    const second = await bookThroughLink("083 111 2222", "2026-12-25T10:00:00.000Z");
     expect(second.body.client.id).toBe(booked.body.client.id);
-    await live.next();
+    expect((await live.next()).body.type).toBe("APPOINTMENT_BOOKED");
     const confirmed = await tech.post("/dev/simulate/confirm", { appointmentId: second.body.appointment.id });
     expect(confirmed.body.appointment.status).toBe("CONFIRMED");
     expect((await live.next()).body).toMatchObject({
       type: "APPOINTMENT_CONFIRMED",
-      message: "Thandi confirmed Gel overlay on Fri 25 Dec at 10:00",
+      message: "Thandi confirmed Gel overlay on Fri 25 Dec at 12:00",
     });
 
-    const third = await bookThroughLink();
+    const third = await bookThroughLink(undefined, "2026-12-25T12:00:00.000Z");
     await live.next();
     await tech.patch(`/tech/appointments/${third.body.appointment.id}/status`, { status: "CONFIRMED" });
     expect((await live.next()).body).toMatchObject({
       type: "APPOINTMENT_CONFIRMED",
-      message: "Gel overlay for Thandi on Fri 25 Dec at 10:00 is confirmed",
+      message: "Gel overlay for Thandi on Fri 25 Dec at 14:00 is confirmed",
       appointmentId: third.body.appointment.id,
     });
     await live.client.deactivate();
@@ -342,5 +346,76 @@ describe("live channel over SockJS (session cookie)", () => {
     expect(await statusOf("/api/auth/me")).toBe(401);
     // a path that only starts like the channel's is the app's
     expect(await statusOf("/wsx")).toBe(await statusOf("/nothing-here"));
+  });
+});
+
+describe("live channel under oversized and broken input", () => {
+  const sessionBase = () => `${service.origin}/ws/123/${Math.random().toString(36).slice(2)}`;
+  it("refuses a large SockJS body at once, without holding up anyone else", async () => {
+    const other = new ShellClient(service, "native");
+    await signUp(other, service);
+    const open = sessionBase();
+    await fetch(`${open}/xhr`, { method: "POST", headers: { origin: service.origin } });
+    const started = Date.now();
+    const [big, streamed, meanwhile] = await Promise.all([
+      fetch(`${sessionBase()}/xhr_send`, {
+        method: "POST",
+        headers: { "content-type": "text/plain", origin: service.origin },
+        body: "x".repeat(1024 * 1024),
+      }),
+      // no Content-Length, to a session that exists: counted as it arrives
+      fetch(`${open}/xhr_send`, {
+        method: "POST",
+        headers: { "content-type": "text/plain", origin: service.origin },
+        body: new ReadableStream({
+          start(controller) {
+            for (let i = 0; i < 16; i += 1)
+              controller.enqueue(new TextEncoder().encode("y".repeat(16 * 1024)));
+            controller.close();
+          },
+        }),
+        duplex: "half",
+      } as RequestInit),
+      other.get("/auth/me"),
+    ]);
+    expect(big.status).toBe(413);
+    expect(streamed.status).toBe(413);
+    expect(meanwhile.status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it("answers a broken SockJS body with 400 and keeps the session", async () => {
+    const base = sessionBase();
+    const headers = { origin: service.origin, "content-type": "text/plain" };
+    expect((await fetch(`${base}/xhr`, { method: "POST", headers })).status).toBe(200);
+    for (const body of ["", "not json", '{"frame":"CONNECT"}', "[1]", '"CONNECT"', "null"]) {
+      const answer = await fetch(`${base}/xhr_send`, { method: "POST", headers, body });
+      expect(answer.status, JSON.stringify(body)).toBe(400);
+    }
+    const sent = await fetch(`${base}/xhr_send`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify([connectFrame({ "heart-beat": "0,0" })]),
+    });
+    expect(sent.status).toBe(204);
+    const answer = await (await fetch(`${base}/xhr`, { method: "POST", headers })).text();
+    expect(answer).toMatch(/^a\["(CONNECTED|ERROR)/);
+  });
+
+  it.each([
+    ["plain WebSocket", "/ws", (text: string) => text],
+    ["SockJS WebSocket", "/ws/123/abcdef/websocket", (text: string) => JSON.stringify([text])],
+  ])("closes a %s that sends a message over 256 KiB before it is read", async (_name, path, wrap) => {
+    const ws = new WebSocket(`${service.origin.replace("http", "ws")}${path}`, {
+      headers: { origin: service.origin },
+    });
+    openSockets.push(ws);
+    const frames: string[] = [];
+    ws.on("message", (data) => frames.push(String(data)));
+    await new Promise((resolve, reject) => ws.on("open", resolve).on("error", reject));
+    const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));
+    ws.send(wrap(`CONNECT\naccept-version:1.2\n\n${"z".repeat(300 * 1024)}\0`));
+    expect(await closed).toBe(1009);
+    expect(frames.some((frame) => frame.includes("ERROR"))).toBe(false);
   });
 });

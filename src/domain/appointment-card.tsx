@@ -3,8 +3,8 @@ import { Clock3, Phone } from "lucide-react";
 import type { Appointment } from "@/service/records";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
-import { StatusBadge } from "@/ui/status-badge";
 import { appointmentCardView } from "./appointment-card-view";
+import { AppointmentStatusBadge } from "./appointment-status-badge";
 
 type AppointmentCardProps = {
   appointment: Appointment;
@@ -46,7 +46,7 @@ export const AppointmentCard = memo(function AppointmentCard({
             </span>
           )}
         </p>
-        <StatusBadge status={appointment.status} />
+        <AppointmentStatusBadge status={appointment.status} />
       </div>
 
       <div className="mt-3 flex items-center gap-3">

@@ -294,6 +294,47 @@ export const migrations: Migration[] = [
   },
   {
     version: 3,
+    name: "idempotency keys",
+    sql: `
+      -- the first answer to a create, so that a repeat of it (its answer was lost) is answered the same
+      CREATE TABLE idempotency_keys (
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        route TEXT NOT NULL,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        -- null while the first request is still being handled
+        status_code INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (tech_id, route, key)
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+    `,
+  },
+  {
+    version: 4,
+    name: "working hours",
+    sql: `
+      -- no rows: the opening hours a new studio starts with (Monday to Saturday 08:00-17:00)
+      CREATE TABLE working_hours (
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6), -- Monday 0
+        is_open INTEGER NOT NULL CHECK (is_open IN (0, 1)),
+        start_minute INTEGER NOT NULL CHECK (start_minute BETWEEN 0 AND 1440),
+        end_minute INTEGER NOT NULL CHECK (end_minute BETWEEN 0 AND 1440),
+        PRIMARY KEY (tech_id, weekday),
+        CHECK (end_minute > start_minute)
+      );
+
+      CREATE TABLE booking_rules (
+        tech_id TEXT PRIMARY KEY REFERENCES technicians (id) ON DELETE CASCADE,
+        minimum_notice_minutes INTEGER NOT NULL CHECK (minimum_notice_minutes BETWEEN 0 AND 20160),
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 5,
     name: "deleted clients stay for the history of their bookings",
     sql: `
       ALTER TABLE clients ADD COLUMN deleted_at INTEGER;

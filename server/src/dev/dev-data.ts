@@ -9,10 +9,18 @@ export function confirmByClient(db: Db, techId: string, appointmentId: string, n
   ).run(now, now, appointmentId, techId);
 }
 
-export function isPaymentKnown(db: Db, reference: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM deposit_payments WHERE provider_reference = ?").get(reference) !== undefined
-  );
+export interface KnownPayment {
+  tech_id: string;
+  appointment_id: string | null;
+  amount_cents: number;
+}
+
+export function findPayment(db: Db, reference: string): KnownPayment | undefined {
+  return db
+    .prepare(
+      "SELECT tech_id, appointment_id, amount_cents FROM deposit_payments WHERE provider_reference = ?",
+    )
+    .get(reference) as KnownPayment | undefined;
 }
 
 /** A provider payment toward the deposit; paid in full, a booking awaiting it is confirmed. */

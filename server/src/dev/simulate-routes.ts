@@ -1,33 +1,44 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError, badRequest, notFound } from "../http/errors";
+import { bookThroughLink } from "../booking-link/link-booking";
 import { newId, toCents } from "../data/owned";
+import { bookingTime } from "../http/calendar-date";
 import { techIdOf } from "../accounts/transport";
-import { clientForLinkBooking, clientRecord, findClient } from "../clients/clients-data";
-import { findBookableService } from "../services/services-data";
+import { clientRecord } from "../clients/clients-data";
 import { linkOwner } from "../booking-link/booking-link-data";
 import {
   appointmentRecord,
   finalStatuses,
-  insertAppointment,
   loadAppointment,
   type AppointmentRow,
 } from "../appointments/appointments-data";
-import { bookedNotice, confirmedNotice, depositNotice, formatRands, noticeBookingOf } from "../live/notices";
-import { confirmByClient, isPaymentKnown, recordDepositPayment } from "./dev-data";
+import { confirmedNotice, depositNotice, formatRands, noticeBookingOf } from "../live/notices";
+import { confirmByClient, findPayment, recordDepositPayment } from "./dev-data";
 import {
   bookingBody,
   confirmBody,
   depositBody,
   simulatedBookingAnswer,
   simulatedChangeAnswer,
+  whatsappReplyAnswer,
+  whatsappReplyBody,
 } from "./dev-schemas";
+import {
+  confirmNoticeMessage,
+  latestNoticeMessageTo,
+  noticeSentRecord,
+  noticeStanding,
+} from "../outreach/outreach-data";
+
+/** "YES", "yes!", "Yes please": the notice asks clients to reply YES. */
+const confirms = (text: string) => /^yes\b/i.test(text.trim());
 
 const refuseFinal = (row: AppointmentRow) => {
   if (finalStatuses.has(row.status))
     throw new HttpError(409, "This booking is closed and can no longer change.");
 };
 
-/** Stand-ins for a client using the booking link and for the payment provider. */
+/** Stand-ins for a client using the booking link, a client's WhatsApp reply and the payment provider. */
 export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, clock, settings, live } = app.context;
   const zone = settings.studioTimeZone;
@@ -39,37 +50,18 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const body = request.body;
       const techId = techIdOf(request);
       if (linkOwner(db, body.code) !== techId) throw notFound("That booking link");
-      const service = findBookableService(db, techId, body.serviceId);
-      const start = Date.parse(body.startTime);
-      const now = clock.now();
-      if (start <= now) throw badRequest("Choose a time that has not passed.");
-
-      const { appointmentId, clientId } = db.transaction(() => {
-        const client = clientForLinkBooking(
-          db,
-          techId,
-          { fullName: body.clientName, phone: body.clientPhone },
-          now,
-        );
-        const id = insertAppointment(db, {
-          techId,
-          clientId: client.id,
-          service,
-          start,
-          depositPercent: service.requires_deposit === 1 ? settings.depositPercent : 0,
-          notes: body.notes,
-          source: "BOOKING_LINK",
-          now,
-        });
-        return { appointmentId: id, clientId: client.id };
-      })();
-
-      const appointment = loadAppointment(db, techId, appointmentId);
-      const notice = bookedNotice(noticeBookingOf(appointment), zone);
-      live.publishNotice(techId, notice);
+      // the same path as the public booking page, clash check and all
+      const { appointment, client, notice } = bookThroughLink(app.context, {
+        techId,
+        serviceId: body.serviceId,
+        start: bookingTime(body.startTime, clock.now()),
+        clientName: body.clientName,
+        clientPhone: body.clientPhone,
+        notes: body.notes,
+      });
       return reply.code(201).send({
         appointment: appointmentRecord(appointment),
-        client: clientRecord(findClient(db, techId, clientId)),
+        client: clientRecord(client),
         notice,
       });
     },
@@ -100,6 +92,17 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const body = request.body;
       const techId = techIdOf(request);
       const current = loadAppointment(db, techId, body.appointmentId);
+      // Providers repeat a report until it is acknowledged: the same payment again gets the first answer's
+      // status, and is not counted or announced again, whatever has happened to the booking since.
+      const known = body.reference === undefined ? undefined : findPayment(db, body.reference);
+      if (known) {
+        if (known.tech_id !== techId || known.appointment_id !== current.id)
+          throw new HttpError(409, "That payment reference belongs to another payment.");
+        return reply.code(201).send({
+          appointment: appointmentRecord(current),
+          notice: depositNotice(noticeBookingOf(current), known.amount_cents, zone),
+        });
+      }
       refuseFinal(current);
       const owed = current.deposit_required_cents - current.deposit_paid_cents;
       if (current.deposit_required_cents === 0) throw badRequest("This booking asks for no deposit.");
@@ -107,13 +110,26 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const amount = body.amount === undefined ? owed : toCents(body.amount);
       if (amount > owed) throw badRequest(`Only ${formatRands(owed)} of the deposit is still owed.`);
       const reference = body.reference ?? `SIM-${newId()}`;
-      if (isPaymentKnown(db, reference)) throw new HttpError(409, "That payment was already recorded.");
 
       recordDepositPayment(db, current, { amountCents: amount, reference }, clock.now());
       const appointment = loadAppointment(db, techId, current.id);
       const notice = depositNotice(noticeBookingOf(appointment), amount, zone);
       live.publishNotice(techId, notice);
       return reply.code(201).send({ appointment: appointmentRecord(appointment), notice });
+    },
+  );
+
+  app.post(
+    "/dev/simulate/whatsapp-reply",
+    { schema: { body: whatsappReplyBody, response: { 200: whatsappReplyAnswer } } },
+    async (request) => {
+      const { from, text } = request.body;
+      const techId = techIdOf(request);
+      const message = latestNoticeMessageTo(db, techId, from);
+      if (!message) throw notFound("An emergency notice to that number");
+      const confirmed = confirms(text);
+      if (confirmed) confirmNoticeMessage(db, message.id, clock.now());
+      return { confirmed, notice: noticeSentRecord(noticeStanding(db, techId, message.notice_id)!) };
     },
   );
 };

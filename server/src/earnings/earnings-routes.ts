@@ -17,6 +17,8 @@ import {
 /*
  * The weekly summary runs Monday to Sunday with one point per day; the monthly one has one point per block of
  * seven days from the 1st ("1–7", "8–14", …, the last block shorter), so the chart stays readable on a phone.
+ * A period without any deposit has no series at all: there is nothing to chart, and the app says so instead of
+ * drawing a row of empty bars.
  */
 
 const weekdayLabels = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
@@ -46,7 +48,7 @@ export const earningsRoutes: FastifyPluginAsyncZod = async (app) => {
       value: fromCents(centsIn(block.first, block.last)),
     }));
     const total = blocks.reduce((sum, block) => sum + centsIn(block.first, block.last), 0);
-    return { totalDeposits: fromCents(total), series };
+    return { totalDeposits: fromCents(total), series: total === 0 ? [] : series };
   }
 
   app.get("/tech/earnings/weekly", { schema: { response: { 200: summaryAnswer } } }, async (request) => {
@@ -94,7 +96,10 @@ export const earningsRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/tech/earnings/daily",
-    { schema: { body: depositBody, response: { 201: depositDayAnswer } } },
+    {
+      config: { idempotent: true },
+      schema: { body: depositBody, response: { 201: depositDayAnswer } },
+    },
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);

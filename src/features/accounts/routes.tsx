@@ -13,7 +13,7 @@ export const LoginRoute = createRoute({
 export const RegisterRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: "/register",
-  staticData: { title: "Create account — Tiptally" },
+  staticData: { title: "Create account — Tiptally", description: "Start your Tiptally journey." },
   component: lazyRouteComponent(() => import("./sign-up-screen"), "SignUpScreen"),
 });
 

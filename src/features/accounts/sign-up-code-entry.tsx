@@ -1,16 +1,15 @@
 import { useEffect, useRef, useState } from "react";
-import { useMutation } from "@tanstack/react-query";
 import { REGEXP_ONLY_DIGITS } from "input-otp";
 import { ChevronLeft } from "lucide-react";
-import { resendOtp, verifyOtp } from "@/service/api/accounts";
 import { friendlyErrorText } from "@/service/error-text";
+import { useRegisteredMutation } from "@/service/mutations";
 import { readSignInUser, type TermsDocument } from "@/service/records";
 import { useSessionStore } from "@/service/session-store";
 import { ActionButton } from "@/ui/button";
 import { InputOTP, InputOTPGroup, InputOTPSlot } from "@/ui/input-otp";
+import { acceptTermsMutation, resendCodeMutation, verifyCodeMutation } from "./mutations";
 import { ErrorBox } from "./sign-up-error-box";
 import { codeCallErrorText } from "./sign-up-errors";
-import { recordTermsAcceptance } from "./terms-loader";
 
 export const CODE_LENGTH = 6;
 const RESEND_COOLDOWN_SECONDS = 60;
@@ -72,35 +71,11 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
 
   // Failures are shown in the step's own box, never as toasts. Successes are handled through mutate's own
   // callbacks, which are dropped once the screen has gone: no sign-in or move starts from a left screen.
-  const verification = useMutation({
-    mutationFn: (otpCode: string) => verifyOtp(pending.phone, otpCode),
-    onError(failure) {
-      isVerifyInFlight.current = false;
-      setError(codeCallErrorText(failure, "Invalid or expired code. Try again."));
-      setCode("");
-    },
-  });
-  const finishing = useMutation({
-    mutationFn: async (answer: unknown) => {
-      loginSuccess(readSignInUser(answer, pending.phone, pending));
-      if (terms.source === "api") await recordTermsAcceptance(terms.versionId);
-    },
-    onError(failure) {
-      setError(
-        friendlyErrorText(
-          failure,
-          "We verified your phone, but could not record your terms acceptance. Try again.",
-        ),
-      );
-    },
-  });
-  const resending = useMutation({
-    mutationFn: () => resendOtp(pending.phone),
-    onError(failure) {
-      setError(codeCallErrorText(failure, "Could not resend code."));
-    },
-  });
-  const isBusy = verification.isPending || finishing.isPending;
+  const ownsErrorText = { meta: { ownsErrorText: true } };
+  const verification = useRegisteredMutation(verifyCodeMutation, ownsErrorText);
+  const accepting = useRegisteredMutation(acceptTermsMutation, ownsErrorText);
+  const resending = useRegisteredMutation(resendCodeMutation, ownsErrorText);
+  const isBusy = verification.isPending || accepting.isPending;
 
   // The slots lose focus while disabled; after a refused code the user types straight on.
   const hasFailedVerify = !isBusy && !verifiedAnswer && error !== null;
@@ -108,10 +83,29 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
     if (hasFailedVerify) codeInputRef.current?.focus();
   }, [hasFailedVerify]);
 
+  // Signs in first: the phone is verified even if recording the acceptance fails, and "Finish setup" retries it.
   function finish(answer: unknown) {
-    if (finishing.isPending) return;
+    if (accepting.isPending) return;
     setError(null);
-    finishing.mutate(answer, { onSuccess: onFinished });
+    loginSuccess(readSignInUser(answer, pending.phone, pending));
+    if (terms.source !== "api") {
+      onFinished();
+      return;
+    }
+    accepting.mutate(
+      { versionId: terms.versionId },
+      {
+        onSuccess: () => onFinished(),
+        onError(failure) {
+          setError(
+            friendlyErrorText(
+              failure,
+              "We verified your phone, but could not record your terms acceptance. Try again.",
+            ),
+          );
+        },
+      },
+    );
   }
 
   function verify(otpCode: string) {
@@ -119,23 +113,37 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
     // stays set once a code is verified: a verified code is never sent again
     isVerifyInFlight.current = true;
     setError(null);
-    verification.mutate(otpCode, {
-      onSuccess(answer) {
-        setVerifiedAnswer({ answer });
-        finish(answer);
+    verification.mutate(
+      { phone: pending.phone, otpCode },
+      {
+        onSuccess(answer) {
+          setVerifiedAnswer({ answer });
+          finish(answer);
+        },
+        onError(failure) {
+          isVerifyInFlight.current = false;
+          setError(codeCallErrorText(failure, "Invalid or expired code. Try again."));
+          setCode("");
+        },
       },
-    });
+    );
   }
 
   function resend() {
     if (resending.isPending || cooldown > 0) return;
     setError(null);
-    resending.mutate(undefined, {
-      onSuccess({ otpExpiresInSeconds }) {
-        restartExpiry(otpExpiresInSeconds);
-        restartCooldown(RESEND_COOLDOWN_SECONDS);
+    resending.mutate(
+      { phone: pending.phone },
+      {
+        onSuccess({ otpExpiresInSeconds }) {
+          restartExpiry(otpExpiresInSeconds);
+          restartCooldown(RESEND_COOLDOWN_SECONDS);
+        },
+        onError(failure) {
+          setError(codeCallErrorText(failure, "Could not resend code."));
+        },
       },
-    });
+    );
   }
 
   const onCodeChange = (value: string) => {

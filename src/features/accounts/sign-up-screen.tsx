@@ -1,13 +1,13 @@
 import { useId, useState, type FormEvent, type KeyboardEvent } from "react";
 import { zodResolver } from "@hookform/resolvers/zod";
-import { useMutation, useQuery } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { Lock, Phone, Store, UserRound } from "lucide-react";
 import { Controller, useForm, useWatch, type UseFormReturn } from "react-hook-form";
 import * as z from "zod/mini";
-import { register, type RegisterInput } from "@/service/api/accounts";
 import { friendlyErrorText } from "@/service/error-text";
 import { stripSpaces } from "@/service/format";
+import { useRegisteredMutation } from "@/service/mutations";
 import type { TermsDocument } from "@/service/records";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
@@ -16,6 +16,7 @@ import { Switch } from "@/ui/switch";
 import { Wordmark } from "@/ui/wordmark";
 import { deviceShortDate } from "./device-date";
 import { SignUpCodeEntry, type PendingRegistration } from "./sign-up-code-entry";
+import { registerMutation } from "./mutations";
 import { ErrorBox } from "./sign-up-error-box";
 import { termsQueryOptions } from "./terms-loader";
 import { TermsViewer } from "./terms-viewer";
@@ -95,13 +96,8 @@ export function SignUpScreen() {
     defaultValues: EMPTY_DETAILS,
   });
 
-  const registration = useMutation({
-    mutationFn: (input: RegisterInput) => register(input),
-    // Shown in the form's own box, never as a toast.
-    onError(error) {
-      form.setError("root", { message: friendlyErrorText(error, "Sign-up failed") });
-    },
-  });
+  // Failures are shown in the form's own box, never as a toast.
+  const registration = useRegisteredMutation(registerMutation, { meta: { ownsErrorText: true } });
 
   // handleSubmit clears the previous form error before this runs.
   const sendDetails = form.handleSubmit((details) => {
@@ -131,6 +127,9 @@ export function SignUpScreen() {
           setCodeEntryKey((key) => key + 1);
           setStep("otp");
         },
+        onError(error) {
+          form.setError("root", { message: friendlyErrorText(error, "Sign-up failed") });
+        },
       },
     );
   });
@@ -139,7 +138,6 @@ export function SignUpScreen() {
 
   return (
     <div className="min-h-dvh bg-background bg-[radial-gradient(120%_55%_at_50%_-8%,var(--paper-glow),transparent_70%)] text-foreground">
-      <meta name="description" content="Start your Tiptally journey." />
       <main className="mx-auto flex min-h-dvh w-full max-w-[28rem] flex-col justify-center px-5 pb-[max(2.5rem,env(safe-area-inset-bottom))] pt-[max(2.5rem,env(safe-area-inset-top))]">
         <div className="mb-6 flex flex-col items-center gap-4 text-center">
           <Wordmark width={160} className="w-[160px]" fetchPriority="high" />

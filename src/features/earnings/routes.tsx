@@ -1,10 +1,27 @@
 import { createRoute, lazyRouteComponent } from "@tanstack/react-router";
 import { AppRoute } from "@/app/layout-routes";
+import {
+  dailyDepositsQueryOptions,
+  monthlyEarningsQueryOptions,
+  weeklyEarningsQueryOptions,
+} from "@/service/api/earnings";
+import { startReads } from "@/service/query-client";
+import { recentDepositRange } from "./earnings-rules";
 
 export const AppEarningsIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/earnings",
-  staticData: { title: "Cash — Tiptally" },
+  staticData: { title: "Cash — Tiptally", description: "Weekly and monthly deposit overview." },
+  // The three reads at once, each region of the screen waiting only for its own.
+  loader: ({ context }) => {
+    const { start, end } = recentDepositRange();
+    return startReads(
+      context.queryClient,
+      monthlyEarningsQueryOptions(),
+      weeklyEarningsQueryOptions(),
+      dailyDepositsQueryOptions(start, end),
+    );
+  },
   component: lazyRouteComponent(() => import("./earnings-screen"), "EarningsScreen"),
 });
 

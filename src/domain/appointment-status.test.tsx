@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { APPOINTMENT_STATUSES } from "@/service/records";
-import { statusLook } from "@/ui/status-badge";
+import { render, screen } from "@testing-library/react";
 import { appointmentStatusLook, isFinalStatus } from "./appointment-status";
+import { AppointmentStatusBadge } from "./appointment-status-badge";
 
 describe("appointment status vocabulary", () => {
   it.each([
@@ -22,9 +22,12 @@ describe("appointment status vocabulary", () => {
     expect(appointmentStatusLook("CONFIRMED").accent).toBeDefined();
   });
 
-  // The kit's badge still carries its own table; this keeps the two from drifting apart until it takes ours.
-  it.each(APPOINTMENT_STATUSES)("the status badge shows %s as the vocabulary says", (status) => {
-    const { label, role, accent } = appointmentStatusLook(status);
-    expect(statusLook(status)).toEqual({ label, role, accent });
+  it.each([
+    ["NO_SHOW", "No Show", "grey"],
+    ["PENDING", "Confirmed", "sage"],
+    [null, "Confirmed", "sage"],
+  ])("the badge of %s reads %s in the %s role", (status, label, role) => {
+    render(<AppointmentStatusBadge status={status} />);
+    expect(screen.getByText(label)).toHaveAttribute("data-role", role);
   });
 });

@@ -1,0 +1,96 @@
+import { zodResolver } from "@hookform/resolvers/zod";
+import { Wallet } from "lucide-react";
+import { useForm } from "react-hook-form";
+import { toast } from "sonner";
+import { toastOnError } from "@/service/error-text";
+import { toDayString } from "@/service/format";
+import { newIdempotencyKey } from "@/service/idempotency";
+import { useRegisteredMutation } from "@/service/mutations";
+import { ActionButton } from "@/ui/button";
+import { Field, FieldLabel, FieldMessage } from "@/ui/field";
+import { Sheet, SheetBody, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "@/ui/sheet";
+import { TextField } from "@/ui/text-field";
+import { Textarea } from "@/ui/textarea";
+import { depositFormSchema, depositInputOf, type DepositFormValues } from "./deposit-form";
+import { logDepositMutation } from "./mutations";
+
+type LogDepositSheetProps = { open: boolean; onOpenChange: (open: boolean) => void };
+
+export function LogDepositSheet({ open, onOpenChange }: LogDepositSheetProps) {
+  return (
+    <Sheet open={open} onOpenChange={onOpenChange}>
+      <SheetContent>
+        <SheetHeader>
+          <SheetTitle className="flex items-center gap-2">
+            <Wallet aria-hidden="true" className="size-5 text-primary" />
+            Log deposit
+          </SheetTitle>
+          <SheetDescription>
+            Manually correct or add a deposit for a specific day. Paystack deposits are logged automatically
+            when clients pay.
+          </SheetDescription>
+        </SheetHeader>
+        <SheetBody>
+          {/* mounted only while open, so every opening starts from today and empty fields */}
+          <LogDepositForm onSaved={() => onOpenChange(false)} />
+        </SheetBody>
+      </SheetContent>
+    </Sheet>
+  );
+}
+
+function LogDepositForm({ onSaved }: { onSaved: () => void }) {
+  const today = toDayString(new Date());
+  const log = useRegisteredMutation(logDepositMutation, { meta: { ownsErrorText: true } });
+  const {
+    register,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<DepositFormValues>({
+    resolver: zodResolver(depositFormSchema),
+    mode: "onSubmit",
+    reValidateMode: "onChange",
+    defaultValues: { date: today, totalDeposits: "", notes: "" },
+  });
+
+  const onSubmit = handleSubmit((values) => {
+    if (log.isPending) return;
+    log.mutate(
+      { ...depositInputOf(values), idempotencyKey: newIdempotencyKey() },
+      {
+        onSuccess() {
+          onSaved();
+          toast.success("Deposit logged");
+        },
+        onError: toastOnError("Could not log deposit"),
+      },
+    );
+  });
+
+  return (
+    // noValidate: the form's own rules and messages apply, not the browser's bubbles
+    <form noValidate onSubmit={onSubmit} aria-label="Log deposit">
+      <fieldset disabled={log.isPending} className="flex flex-col gap-4">
+        <TextField label="Date" type="date" max={today} error={errors.date?.message} {...register("date")} />
+        <TextField
+          label="Deposit amount (R)"
+          type="number"
+          inputMode="decimal"
+          step="0.01"
+          min="0"
+          placeholder="e.g. 150"
+          error={errors.totalDeposits?.message}
+          {...register("totalDeposits")}
+        />
+        <Field error={errors.notes?.message}>
+          <FieldLabel>Notes (optional)</FieldLabel>
+          <Textarea rows={3} placeholder="e.g. Manual deposit for booking #1234" {...register("notes")} />
+          <FieldMessage />
+        </Field>
+        <ActionButton type="submit" size="lg" className="mt-1 w-full" loading={log.isPending}>
+          Save deposit
+        </ActionButton>
+      </fieldset>
+    </form>
+  );
+}

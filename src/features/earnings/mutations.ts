@@ -1,0 +1,13 @@
+import { invalidateEarnings, logDeposit } from "@/service/api/earnings";
+import { defineMutation } from "@/service/mutations";
+import { mutationKeys } from "@/service/query-keys";
+
+/** A create: the sheet picks the idempotency key with `newIdempotencyKey()` when "Save deposit" is pressed. */
+export const logDepositMutation = defineMutation({
+  mutationKey: mutationKeys.deposit.log,
+  mutationFn: logDeposit,
+  // both totals, the chart and the list; the Today figures keep their own freshness
+  onSuccess: (queryClient) => invalidateEarnings(queryClient),
+});
+
+export const mutations = [logDepositMutation];
