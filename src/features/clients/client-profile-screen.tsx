@@ -12,7 +12,7 @@ import { ActionButton, Button } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { Skeleton } from "@/ui/skeleton";
-import { StatusBadge } from "@/ui/status-badge";
+import { AppointmentStatusBadge } from "@/domain/appointment-status-badge";
 import { BackLink } from "./back-link";
 import { lastVisitText, visitsFigure } from "./client-view";
 import { EditClientSheet } from "./edit-client-sheet";
@@ -196,7 +196,7 @@ function HistoryRow({ visit }: { visit: ClientVisit }) {
             {visit.serviceName || "Service"}
           </span>
         </span>
-        <StatusBadge status={visit.status} />
+        <AppointmentStatusBadge status={visit.status} />
       </Card>
     </Link>
   );
