@@ -3,20 +3,29 @@ import { z } from "zod";
 import { HttpError, badRequest } from "../http/errors";
 import { idParam } from "../http/validation";
 import { techIdOf } from "../accounts/transport";
+import { sendJsonText } from "../http/json-text";
 import { bookingTime } from "../http/calendar-date";
 import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { confirmedNotice, noticeBookingOf } from "../live/notices";
 import {
+  appointmentRangeJson,
   appointmentRecord,
   finalStatuses,
   insertAppointment,
-  listAppointments,
   loadAppointment,
   setAppointmentStatus,
   type AppointmentStatus,
 } from "./appointments-data";
-import { appointmentAnswer, appointmentBody, appointmentRange, statusBody } from "./appointments-schemas";
+import {
+  appointmentAnswer,
+  appointmentBody,
+  appointmentRange,
+  maxListDays,
+  statusBody,
+} from "./appointments-schemas";
+
+const dayMs = 24 * 60 * 60_000;
 
 const statusWords: Record<AppointmentStatus, string> = {
   AWAITING_DEPOSIT: "awaiting its deposit",
@@ -29,15 +38,26 @@ const statusWords: Record<AppointmentStatus, string> = {
 export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, clock, settings, live } = app.context;
 
+  // A whole book at once is megabytes and stalls every other caller: the list is read a range at a time.
   app.get(
     "/tech/appointments",
-    { schema: { querystring: appointmentRange, response: { 200: z.array(appointmentAnswer) } } },
-    async (request) => {
-      const start = request.query.start ? Date.parse(request.query.start) : undefined;
-      const end = request.query.end ? Date.parse(request.query.end) : undefined;
-      if (start !== undefined && end !== undefined && end <= start)
-        throw badRequest("end must be after start.");
-      return listAppointments(db, techIdOf(request), { start, end }).map(appointmentRecord);
+    {
+      preValidation: async (request) => {
+        const query = request.query as Record<string, unknown>;
+        if (query.start === undefined || query.end === undefined)
+          throw badRequest(
+            `Bookings are listed a range at a time: send start and end, at most ${maxListDays} days apart.`,
+          );
+      },
+      schema: { querystring: appointmentRange, response: { 200: z.array(appointmentAnswer) } },
+    },
+    async (request, reply) => {
+      const start = Date.parse(request.query.start);
+      const end = Date.parse(request.query.end);
+      if (end <= start) throw badRequest("end must be after start.");
+      if (end - start > maxListDays * dayMs)
+        throw badRequest(`The range can cover at most ${maxListDays} days.`);
+      return sendJsonText(reply, appointmentRangeJson(db, techIdOf(request), start, end));
     },
   );
 

@@ -25,9 +25,11 @@ export const appointmentBody = z.strictObject({
   address: optionalText("Address", 500),
 });
 
+export const maxListDays = 100;
+
 export const appointmentRange = z.strictObject({
-  start: instant("start").optional(),
-  end: instant("end").optional(),
+  start: instant("start").describe(`first instant of the range; at most ${maxListDays} days before end`),
+  end: instant("end").describe("the instant after the range"),
 });
 
 export const statusBody = z.strictObject({

@@ -1,4 +1,4 @@
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 import { findOwned, newId, toIso } from "../data/owned";
 import { listAppointments } from "../appointments/appointments-data";
 import type { ClientFields, ClientProfileRecord, ClientRecord } from "./clients-schemas";
@@ -56,13 +56,12 @@ export function searchClients(db: Db, techId: string, search: string | undefined
   const term = search?.trim() ?? "";
   const like = `%${term.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
   const digits = term.replace(/[^\d+]/g, "");
-  return db
-    .prepare(
-      `SELECT * FROM clients WHERE tech_id = @techId
-         AND (@term = '' OR full_name LIKE @like ESCAPE '\\' OR (@digits <> '' AND phone LIKE @digitsLike ESCAPE '\\'))
-       ORDER BY full_name COLLATE NOCASE`,
-    )
-    .all({ techId, term, like, digits, digitsLike: `%${digits}%` }) as ClientRow[];
+  return prepared(
+    db,
+    `SELECT * FROM clients WHERE tech_id = @techId
+       AND (@term = '' OR full_name LIKE @like ESCAPE '\\' OR (@digits <> '' AND phone LIKE @digitsLike ESCAPE '\\'))
+     ORDER BY full_name COLLATE NOCASE`,
+  ).all({ techId, term, like, digits, digitsLike: `%${digits}%` }) as ClientRow[];
 }
 
 const clientColumns = (fields: ClientFields) => ({

@@ -311,4 +311,19 @@ export const migrations: Migration[] = [
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
     `,
   },
+  {
+    version: 4,
+    name: "indexes that cover the hot reads",
+    sql: `
+      -- a day or week of bookings in the order they are listed, with no sort step
+      CREATE INDEX appointments_by_tech_start_created ON appointments (tech_id, start_time, created_at);
+      DROP INDEX appointments_by_tech_start;
+      -- the dashboard's sums of completed prices and its count of bookings awaiting their deposit, from the index alone
+      CREATE INDEX appointments_by_tech_status ON appointments
+        (tech_id, status, start_time, price_cents, deposit_required_cents, deposit_paid_cents);
+      -- a period's provider deposits summed per day from the index alone
+      CREATE INDEX deposit_payments_by_tech_paid ON deposit_payments (tech_id, paid_at, created_at, amount_cents);
+      DROP INDEX deposit_payments_by_tech;
+    `,
+  },
 ];
