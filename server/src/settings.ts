@@ -21,6 +21,8 @@ export interface Settings {
   vapidPublicKey?: string;
   vapidPrivateKey?: string;
   vapidSubject: string;
+  /** push service origins accepted besides the browsers' own; only with the dev stand-ins, for a local push service in tests */
+  devPushOrigins: string[];
   /** signs the tokens of devices that have signed in before; generated and stored on first start when unset */
   deviceSigningKey?: string;
   accessTokenTtlSeconds: number;
@@ -75,6 +77,21 @@ function trustedProxies(env: Env): false | string[] {
     .filter(Boolean);
 }
 
+/** Exact origins only; refused outside dev, since the service posts to every stored endpoint. */
+function devPushOrigins(env: Env, devOutbox: boolean): string[] {
+  const value = text(env, "DEV_PUSH_ORIGINS");
+  if (value === undefined) return [];
+  if (!devOutbox)
+    throw new Error("[settings] DEV_PUSH_ORIGINS is for development and tests only (DEV_OUTBOX on)");
+  return value.split(",").map((origin) => {
+    try {
+      return new URL(origin.trim()).origin;
+    } catch {
+      throw new Error(`[settings] DEV_PUSH_ORIGINS entry "${origin.trim()}" is not an address`);
+    }
+  });
+}
+
 function inRepo(value: string | undefined, fallback: string): string {
   return path.resolve(repoRoot, value ?? fallback);
 }
@@ -115,6 +132,7 @@ export function readSettings(env: Env = process.env): Settings {
     vapidPublicKey: text(env, "VAPID_PUBLIC_KEY"),
     vapidPrivateKey: text(env, "VAPID_PRIVATE_KEY"),
     vapidSubject: text(env, "VAPID_SUBJECT") ?? "mailto:push@tiptally.invalid",
+    devPushOrigins: devPushOrigins(env, flag(env, "DEV_OUTBOX", !production)),
     deviceSigningKey: text(env, "DEVICE_SIGNING_KEY"),
     accessTokenTtlSeconds: whole(env, "ACCESS_TOKEN_TTL_SECONDS", 15 * 60, 1),
     refreshTokenTtlSeconds: whole(env, "REFRESH_TOKEN_TTL_SECONDS", 30 * 24 * 3600, 60),

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { HttpError, badRequest } from "../http/errors";
+import { addDays, parseDay, startOfDay } from "../studio-time";
 import { idParam } from "../http/validation";
 import { techIdOf } from "../accounts/transport";
 import { sendJsonText } from "../http/json-text";
@@ -27,6 +28,18 @@ import {
 
 const dayMs = 24 * 60 * 60_000;
 
+/** The first moment of a studio day written YYYY-MM-DD; undefined for an instant. */
+function dayStartIn(text: string, zone: string): number | undefined {
+  const day = parseDay(text);
+  return day && startOfDay(day, zone);
+}
+
+/** The moment after a studio day ends, the exclusive bound the list reads; undefined for an instant. */
+function dayEndIn(text: string, zone: string): number | undefined {
+  const day = parseDay(text);
+  return day && startOfDay(addDays(day, 1), zone);
+}
+
 const statusWords: Record<AppointmentStatus, string> = {
   AWAITING_DEPOSIT: "awaiting its deposit",
   CONFIRMED: "confirmed",
@@ -52,12 +65,16 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: { querystring: appointmentRange, response: { 200: z.array(appointmentAnswer) } },
     },
     async (request, reply) => {
-      const start = Date.parse(request.query.start);
-      const end = Date.parse(request.query.end);
-      if (end <= start) throw badRequest("end must be after start.");
-      if (end - start > maxListDays * dayMs)
+      const zone = settings.studioTimeZone;
+      const { start, end } = request.query;
+      // a day means the studio's day: from its first moment to its last
+      const from = dayStartIn(start, zone) ?? Date.parse(start);
+      const until = dayEndIn(end, zone) ?? Date.parse(end) + 1;
+      if (until <= from) throw badRequest("end must not be before start.");
+      // an hour of slack: a range over a change of clocks is still that many days
+      if (until - from > maxListDays * dayMs + 60 * 60_000)
         throw badRequest(`The range can cover at most ${maxListDays} days.`);
-      return sendJsonText(reply, appointmentRangeJson(db, techIdOf(request), start, end));
+      return sendJsonText(reply, appointmentRangeJson(db, techIdOf(request), from, until));
     },
   );
 

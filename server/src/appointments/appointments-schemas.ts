@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { multilineText } from "../http/validation";
 import { optionalText } from "../clients/clients-schemas";
+import { calendarDate } from "../http/calendar-date";
 
 export const instant = (label: string) =>
   z.iso.datetime({
@@ -27,9 +28,16 @@ export const appointmentBody = z.strictObject({
 
 export const maxListDays = 100;
 
+/** An instant with its zone, or a calendar day (YYYY-MM-DD) of the studio. */
+const rangeBound = (label: string) =>
+  z.union([instant(label), calendarDate(label)], {
+    error: `${label} must be an ISO 8601 date and time with a zone, or a date written YYYY-MM-DD.`,
+  });
+
+/** Both ends are included: `end` is the last moment (or day) wanted; at most 100 days in all. */
 export const appointmentRange = z.strictObject({
-  start: instant("start").describe(`first instant of the range; at most ${maxListDays} days before end`),
-  end: instant("end").describe("the instant after the range"),
+  start: rangeBound("start"),
+  end: rangeBound("end"),
 });
 
 export const statusBody = z.strictObject({
