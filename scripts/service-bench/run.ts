@@ -145,32 +145,48 @@ async function main(): Promise<void> {
       `[bench] seeded ${book.clients} clients and ${book.bookings} bookings in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
 
-    const [helloPort, servicePort] = [await freePort(), await freePort()];
+    const [helloPort, servicePort, uncachedPort] = [await freePort(), await freePort(), await freePort()];
     children.push(startPinned(core, "scripts/service-bench/hello-world.ts", { PORT: String(helloPort) }));
+    const serviceEnv = {
+      NODE_ENV: "production",
+      LOG_LEVEL: "warn",
+      TZ: zone,
+      DATABASE_PATH: path.join(directory, "bench.db"),
+      UPLOAD_DIR: path.join(directory, "uploads"),
+      STATIC_DIR: path.join(directory, "no-dist"),
+    };
+    children.push(startPinned(core, "server/src/main.ts", { ...serviceEnv, PORT: String(servicePort) }));
+    // the same reads made afresh every time: what a read costs when its data has just changed
     children.push(
       startPinned(core, "server/src/main.ts", {
-        NODE_ENV: "production",
-        LOG_LEVEL: "warn",
-        PORT: String(servicePort),
-        TZ: zone,
-        DATABASE_PATH: path.join(directory, "bench.db"),
-        UPLOAD_DIR: path.join(directory, "uploads"),
-        STATIC_DIR: path.join(directory, "no-dist"),
+        ...serviceEnv,
+        PORT: String(uncachedPort),
+        ANSWER_CACHE_MB: "0",
       }),
     );
     const signedIn = { authorization: `Bearer ${book.accessToken}`, "x-tiptally-shell": "native" };
     const week = weekRange(Date.now(), zone);
-    const api = `http://127.0.0.1:${servicePort}/api`;
+    const reads = [
+      ["dashboard", "/tech/dashboard"],
+      [
+        "week list",
+        `/tech/appointments?start=${new Date(week.start).toISOString()}&end=${new Date(week.end - 1).toISOString()}`,
+      ],
+      ["client search", "/tech/clients?search=thandi"],
+      ["monthly earnings", "/tech/earnings/monthly"],
+    ];
     const targets: Target[] = [
       { name: "hello-world", url: `http://127.0.0.1:${helloPort}/hello`, headers: {} },
-      { name: "dashboard", url: `${api}/tech/dashboard`, headers: signedIn },
-      {
-        name: "week list",
-        url: `${api}/tech/appointments?start=${new Date(week.start).toISOString()}&end=${new Date(week.end).toISOString()}`,
+      ...reads.map(([name, url]) => ({
+        name: name!,
+        url: `http://127.0.0.1:${servicePort}/api${url}`,
         headers: signedIn,
-      },
-      { name: "client search", url: `${api}/tech/clients?search=thandi`, headers: signedIn },
-      { name: "monthly earnings", url: `${api}/tech/earnings/monthly`, headers: signedIn },
+      })),
+      ...reads.map(([name, url]) => ({
+        name: `${name} (made afresh)`,
+        url: `http://127.0.0.1:${uncachedPort}/api${url}`,
+        headers: signedIn,
+      })),
     ];
     for (const target of targets) await waitUntilUp(target.url, target.headers);
 

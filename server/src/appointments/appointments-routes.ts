@@ -49,7 +49,7 @@ const statusWords: Record<AppointmentStatus, string> = {
 };
 
 export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, clock, settings, live } = app.context;
+  const { db, clock, settings, live, answers } = app.context;
 
   // A whole book at once is megabytes and stalls every other caller: the list is read a range at a time.
   app.get(
@@ -74,7 +74,13 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
       // an hour of slack: a range over a change of clocks is still that many days
       if (until - from > maxListDays * dayMs + 60 * 60_000)
         throw badRequest(`The range can cover at most ${maxListDays} days.`);
-      return sendJsonText(reply, appointmentRangeJson(db, techIdOf(request), from, until));
+      const techId = techIdOf(request);
+      return sendJsonText(
+        reply,
+        answers.answer(techId, `appointments ${from} ${until}`, () =>
+          appointmentRangeJson(db, techId, from, until),
+        ),
+      );
     },
   );
 

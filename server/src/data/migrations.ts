@@ -326,4 +326,64 @@ export const migrations: Migration[] = [
       DROP INDEX deposit_payments_by_tech;
     `,
   },
+  {
+    version: 5,
+    name: "answer revisions",
+    sql: `
+      -- a technician's revision moves on with every change to what the kept answers are made of,
+      -- whichever code (or process) makes it; kept answers of an older revision are made again
+      CREATE TABLE answer_revisions (
+        tech_id TEXT PRIMARY KEY,
+        revision INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TRIGGER appointments_revise_on_insert AFTER INSERT ON appointments BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER appointments_revise_on_update AFTER UPDATE ON appointments BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER appointments_revise_on_delete AFTER DELETE ON appointments BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (OLD.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER clients_revise_on_insert AFTER INSERT ON clients BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER clients_revise_on_update AFTER UPDATE ON clients BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER clients_revise_on_delete AFTER DELETE ON clients BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (OLD.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER deposit_payments_revise_on_insert AFTER INSERT ON deposit_payments BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER deposit_payments_revise_on_update AFTER UPDATE ON deposit_payments BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER deposit_payments_revise_on_delete AFTER DELETE ON deposit_payments BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (OLD.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER deposit_log_entries_revise_on_insert AFTER INSERT ON deposit_log_entries BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER deposit_log_entries_revise_on_update AFTER UPDATE ON deposit_log_entries BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER deposit_log_entries_revise_on_delete AFTER DELETE ON deposit_log_entries BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (OLD.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+    `,
+  },
 ];
