@@ -36,6 +36,8 @@ export interface Settings {
   depositPercent: number;
   /** room for the kept answers of the busiest reads, in MiB; 0 makes every answer afresh */
   answerCacheMegabytes: number;
+  /** booking requests through the public booking page, per client address, per hour */
+  bookingAddressLimit: number;
   /** page origins of the phone shell, allowed to call the API cross-origin without cookies */
   nativeOrigins: string[];
 }
@@ -145,6 +147,7 @@ export function readSettings(env: Env = process.env): Settings {
     authAddressLimit: whole(env, "AUTH_ADDRESS_LIMIT", 100, 1),
     depositPercent: whole(env, "DEPOSIT_PERCENT", 50, 1),
     answerCacheMegabytes: whole(env, "ANSWER_CACHE_MB", 32),
+    bookingAddressLimit: whole(env, "BOOKING_ADDRESS_LIMIT", 20, 1),
     nativeOrigins: (
       text(env, "NATIVE_ORIGINS") ??
       "capacitor://localhost,https://localhost,http://localhost,ionic://localhost"

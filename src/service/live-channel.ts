@@ -11,11 +11,7 @@ const SOCKJS_TRANSPORTS = ["websocket", "xhr-streaming", "xhr-polling", "eventso
 
 export const notificationsTopic = (userId: string) => `/topic/tech/${userId}/notifications`;
 
-type SockJsConstructor = new (
-  url: string,
-  reserved?: null,
-  options?: { transports?: string[] },
-) => WebSocket;
+type SockJsConstructor = new (url: string, reserved?: null, options?: { transports?: string[] }) => WebSocket;
 
 let sockJs: Promise<SockJsConstructor> | null = null;
 

@@ -14,6 +14,7 @@ import { PageHeader } from "@/ui/page-header";
 import { signOutMutation } from "./mutations";
 import { PayoutForm } from "./payout-form";
 import { PushCard } from "./push-card";
+import { WorkingHoursCard } from "./working-hours-card";
 import { ProfileForm } from "./profile-form";
 import { profileFormSchema, profileFormValuesOf, type ProfileFormValues } from "./settings-forms";
 import { useFillUntilEdited } from "./use-fill-until-edited";
@@ -108,7 +109,7 @@ export function SettingsScreen() {
       <ProfileForm form={profileForm} />
       <StudioLinks />
       <PayoutForm profile={profile.data} />
-      {/* The working hours section stands here, before the push card. */}
+      <WorkingHoursCard />
       <PushCard />
 
       <ActionButton
