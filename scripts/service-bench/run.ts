@@ -192,7 +192,7 @@ async function main(): Promise<void> {
 
     const load1 = os.loadavg()[0]!;
     console.log(
-      `[bench] service and hello-world on core ${core} (busy ${(100 * busy[core]!).toFixed(0)} % before the run), ` +
+      `[bench] both services and hello-world on core ${core} (busy ${(100 * busy[core]!).toFixed(0)} % before the run), ` +
         `load generator on the other ${others.length}; load average ${load1.toFixed(1)} on ${busy.length} cores; ` +
         `${seconds} s per run`,
     );
