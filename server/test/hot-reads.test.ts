@@ -116,18 +116,27 @@ describe("the list of a range", () => {
     const gone = (await tech.post("/tech/clients", { fullName: "Naledi Mokoena", phone: "0825556666" })).body;
     await book("2026-12-25T08:00:00.000Z", gone.id);
     expect((await tech.delete(`/tech/clients/${gone.id}`)).status).toBe(204);
+    // a walk-in has no client at all
+    const walkIn = await book("2026-12-26T08:00:00.000Z");
+    const db = openServiceDb(service);
+    db.prepare("UPDATE appointments SET client_id = NULL WHERE id = ?").run(walkIn.id);
+    db.close();
 
     const week = await tech.get("/tech/appointments?start=2026-12-21&end=2026-12-27");
     expect(week.status).toBe(200);
     expect(week.headers.get("content-type")).toMatch(/^application\/json/);
-    expect(week.body).toHaveLength(10);
+    expect(week.body).toHaveLength(11);
     const records = [];
     for (const listed of week.body) records.push((await tech.get(`/tech/appointments/${listed.id}`)).body);
     expect(week.body).toEqual(records);
-    // the walk-in, the paid deposit, the reason and the odd characters all made it through
-    expect(week.body.some((booking: object) => !("client" in booking) && !("clientId" in booking))).toBe(
-      true,
-    );
+    // the walk-in, and the deleted client's booking, which keeps their name
+    const of = (id: string) => week.body.find((booking: { id: string }) => booking.id === id);
+    expect(of(walkIn.id)).not.toHaveProperty("client");
+    expect(of(walkIn.id)).not.toHaveProperty("clientId");
+    expect(
+      week.body.find((booking: { startTime: string }) => booking.startTime === "2026-12-25T08:00:00.000Z")
+        .client,
+    ).toEqual({ id: gone.id, fullName: "Naledi Mokoena", phone: "0825556666" });
     expect(week.body.map((booking: { startTime: string }) => booking.startTime)).toContain(
       "2026-12-24T09:15:30.123Z",
     );

@@ -335,6 +335,13 @@ export const migrations: Migration[] = [
   },
   {
     version: 5,
+    name: "deleted clients stay for the history of their bookings",
+    sql: `
+      ALTER TABLE clients ADD COLUMN deleted_at INTEGER;
+    `,
+  },
+  {
+    version: 6,
     name: "indexes that cover the hot reads",
     sql: `
       -- a day or week of bookings in the order they are listed, with no sort step
@@ -349,7 +356,7 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    version: 6,
+    version: 7,
     name: "answer revisions",
     sql: `
       -- a technician's revision moves on with every change to what the kept answers are made of,
