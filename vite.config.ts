@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from "node:url";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { defineConfig, loadEnv } from "vite";
+import { precompress } from "./scripts/vite-plugin-precompress.ts";
 
 const serviceTarget = process.env.SERVICE_URL ?? "http://localhost:8080";
 
@@ -29,7 +30,8 @@ export default defineConfig(({ mode, command }) => {
     requireAbsoluteServiceAddress(loadEnv(mode, process.cwd(), "VITE_").VITE_API_BASE_URL);
   }
   return {
-    plugins: [react(), tailwindcss()],
+    // the phone shell reads its bundle from disk: compressed copies would only make the app bigger
+    plugins: [react(), tailwindcss(), ...(isPhone ? [] : [precompress()])],
     resolve: {
       alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
     },
