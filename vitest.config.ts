@@ -16,6 +16,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["./src/test/setup.ts"],
           env: { TZ: "Africa/Johannesburg" },
+          // screen tests drive a real router and data cache; a busy machine must not turn them into time-outs
+          testTimeout: 15000,
         },
       },
       {
@@ -27,6 +29,7 @@ export default defineConfig({
           include: ["src/**/*.tz.test.{ts,tsx}"],
           setupFiles: ["./src/test/setup.ts"],
           env: { TZ: "America/Sao_Paulo" },
+          testTimeout: 15000,
         },
       },
       {

@@ -71,6 +71,7 @@ test("30 idle minutes sign out this tab and another tab that is in use", async (
   await page.clock.fastForward("09:50");
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
 
+  const serviceSignOut = page.waitForResponse("**/api/auth/logout");
   await page.clock.fastForward("00:11");
   await expect(page.getByText("You were logged out due to inactivity.")).toBeVisible();
   await expect(page).toHaveURL("/login");
@@ -80,4 +81,10 @@ test("30 idle minutes sign out this tab and another tab that is in use", async (
   await expect(other).toHaveURL("/login");
   await expect(other.getByRole("navigation", { name: "Main" })).toHaveCount(0);
   await expect(other.getByText("You were logged out due to inactivity.")).toHaveCount(0);
+
+  // the service ended the session too: a reload does not bring it back
+  expect((await serviceSignOut).status()).toBe(204);
+  await page.goto("/");
+  await expect(page).toHaveURL("/login");
+  await expect(page.getByRole("navigation", { name: "Main" })).toHaveCount(0);
 });

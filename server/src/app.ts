@@ -23,6 +23,7 @@ import { requestValidator, validationRefusal } from "./http/validation";
 import { CallLog, loggerOptions } from "./http/logging";
 import { collectOpenApi, documentAsSignedIn } from "./http/openapi";
 import { requireSession } from "./accounts/transport";
+import { addIdempotency } from "./http/idempotency";
 import {
   acceptJsonOnly,
   addOriginCheck,
@@ -178,6 +179,7 @@ export async function buildApp(
     sessions,
     limiters: {
       signInByPhone: limiter(10, 15 * minute),
+      signInByDevice: limiter(10, 15 * minute),
       signInByAddress: limiter(settings.authAddressLimit, 15 * minute),
       registerByAddress: limiter(settings.authAddressLimit, 15 * minute),
       codeEntryByAddress: limiter(settings.authAddressLimit, 15 * minute),
@@ -186,6 +188,9 @@ export async function buildApp(
     },
     terms: loadTerms(db, path.join(repoRoot, "server", "legal"), clock.now(), (line) => app.log.warn(line)),
     codeSecret: storedSecret(db, "otp_code_secret", () => randomBytes(32).toString("hex")),
+    deviceKey:
+      settings.deviceSigningKey ??
+      storedSecret(db, "device_signing_key", () => randomBytes(32).toString("hex")),
     vapidPublicKey: vapidKeys(db, settings).publicKey,
     live,
   };
@@ -244,6 +249,7 @@ export async function buildApp(
       // one session check for every signed-in route, after the body is read and before it is validated
       await api.register(async (signedIn) => {
         signedIn.addHook("preValidation", requireSession(context));
+        addIdempotency(signedIn, context);
         documentAsSignedIn(signedIn);
         for (const routes of signedInAreas(settings)) await signedIn.register(routes);
       });

@@ -9,6 +9,8 @@ import type { LiveBroker } from "./live/broker";
 
 export interface Limiters {
   signInByPhone: RateLimiter;
+  /** wrong passwords from a device that signed in before, counted apart from the phone's */
+  signInByDevice: RateLimiter;
   signInByAddress: RateLimiter;
   registerByAddress: RateLimiter;
   codeEntryByAddress: RateLimiter;
@@ -27,6 +29,8 @@ export interface AppContext {
   terms: TermsLibrary;
   /** HMAC key for stored one-time codes */
   codeSecret: string;
+  /** HMAC key for the tokens of known devices */
+  deviceKey: string;
   vapidPublicKey: string;
   /** the live channel: notices to technicians' open apps */
   live: LiveBroker;

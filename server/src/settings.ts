@@ -21,6 +21,8 @@ export interface Settings {
   vapidPublicKey?: string;
   vapidPrivateKey?: string;
   vapidSubject: string;
+  /** signs the tokens of devices that have signed in before; generated and stored on first start when unset */
+  deviceSigningKey?: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   refreshReuseGraceSeconds: number;
@@ -113,6 +115,7 @@ export function readSettings(env: Env = process.env): Settings {
     vapidPublicKey: text(env, "VAPID_PUBLIC_KEY"),
     vapidPrivateKey: text(env, "VAPID_PRIVATE_KEY"),
     vapidSubject: text(env, "VAPID_SUBJECT") ?? "mailto:push@tiptally.invalid",
+    deviceSigningKey: text(env, "DEVICE_SIGNING_KEY"),
     accessTokenTtlSeconds: whole(env, "ACCESS_TOKEN_TTL_SECONDS", 15 * 60, 1),
     refreshTokenTtlSeconds: whole(env, "REFRESH_TOKEN_TTL_SECONDS", 30 * 24 * 3600, 60),
     refreshReuseGraceSeconds: whole(env, "REFRESH_REUSE_GRACE_SECONDS", 10),

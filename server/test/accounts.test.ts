@@ -178,6 +178,16 @@ describe("sign-up with a one-time code", () => {
     clock.advance(60 * 60_000);
   });
 
+  it("sends one code when the same sign-up arrives many times at once", async () => {
+    const phone = uniquePhone();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => new ShellClient(service).post("/auth/register", registration(phone))),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(200));
+    expect((await service.outbox()).filter((message) => message.to === phone)).toHaveLength(1);
+    clock.advance(15 * 60_000);
+  });
+
   it("records the accepted terms version given at registration", async () => {
     const terms = (await new ShellClient(service).get("/legal/terms")).body;
     const client = new ShellClient(service);
@@ -252,6 +262,43 @@ describe("sign-in", () => {
     ).toBe(200);
   });
 
+  it("keeps a phone locked to strangers but not to a device that signed in there before", async () => {
+    const known = new ShellClient(service);
+    const { phone } = await signUp(known, service);
+    const deviceCookie = [...known.cookies.keys()].find((name) => name.includes("device"));
+    expect(deviceCookie).toBeDefined();
+    const phoneShell = new ShellClient(service, "native");
+    const shellLogin = await phoneShell.post("/auth/login", { phone, password: "polish-and-shine" });
+    const deviceToken = shellLogin.body.deviceToken as string;
+    expect(deviceToken).toEqual(expect.any(String));
+
+    for (let i = 0; i < 10; i += 1)
+      await new ShellClient(service).post("/auth/login", { phone, password: "wrong-password" });
+    const right = { phone, password: "polish-and-shine" };
+    expect((await new ShellClient(service).post("/auth/login", right)).status).toBe(429);
+    expect((await known.post("/auth/login", right)).status).toBe(200);
+    const fromShell = await new ShellClient(service, "native").call("POST", "/auth/login", right, {
+      "x-tiptally-device": deviceToken,
+    });
+    expect(fromShell.status).toBe(200);
+
+    // a forged device, or another technician's, counts as a stranger
+    const forged = new ShellClient(service);
+    forged.cookies.set(
+      deviceCookie!,
+      known.cookies.get(deviceCookie!)!.replace(/.$/, (c) => (c === "A" ? "B" : "A")),
+    );
+    expect((await forged.post("/auth/login", right)).status).toBe(429);
+    const elsewhere = new ShellClient(service);
+    await signUp(elsewhere, service);
+    expect((await elsewhere.post("/auth/login", right)).status).toBe(429);
+
+    // the known device has its own ten
+    for (let i = 0; i < 10; i += 1) await known.post("/auth/login", { phone, password: "wrong-password" });
+    expect((await known.post("/auth/login", right)).status).toBe(429);
+    clock.advance(15 * 60_000);
+  });
+
   it("counts guesses sent all at once against the same ten", async () => {
     const { phone } = await signUp(new ShellClient(service), service);
     const answers = await Promise.all(
@@ -305,7 +352,8 @@ describe("sessions", () => {
     const stolen = new Map(browser.cookies);
     const out = await browser.post("/auth/logout", {});
     expect(out.status).toBe(204);
-    expect(browser.cookies.size).toBe(0);
+    // only the session's cookies: the device stays known
+    expect([...browser.cookies.keys()]).toEqual(["tt_device"]);
 
     const replay = new ShellClient(service);
     for (const [name, value] of stolen) replay.cookies.set(name, value);

@@ -110,6 +110,43 @@ describe("the API edge", () => {
     expect((await browser.put("/tech/profile", { ...body, fullName: "Own Name" })).status).toBe(200);
   });
 
+  it("lets an Origin that is present decide alone, however unreadable, before any Referer", async () => {
+    const browser = new ShellClient(service);
+    await signUp(browser, service);
+    const body = { fullName: "Evil Name", businessName: "Evil", isMobile: false };
+    const referer = `${service.origin}/settings`;
+    for (const origin of ["null", "not a url", "https://evil.example"]) {
+      const forged = await browser.call("PUT", "/tech/profile", body, { origin, referer });
+      expect(forged.status, origin).toBe(403);
+    }
+    // without an Origin, the Referer speaks
+    const fromOwnPage = await fetch(`${service.baseUrl}/tech/profile`, {
+      method: "PUT",
+      headers: {
+        "content-type": "application/json",
+        cookie: [...browser.cookies].map(([name, value]) => `${name}=${value}`).join("; "),
+        referer,
+      },
+      body: JSON.stringify({ ...body, fullName: "Own Name" }),
+    });
+    expect(fromOwnPage.status).toBe(200);
+  });
+
+  it("names at most the first few unknown fields", async () => {
+    const tech = new ShellClient(service, "native");
+    await signUp(tech, service);
+    const extra = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`field${i}`, i]));
+    const answer = await tech.post("/tech/clients", {
+      fullName: "Thandi Nkosi",
+      phone: "0831112222",
+      ...extra,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe(
+      'Unknown fields: "field0", "field1", "field2", "field3", "field4" and 45 more.',
+    );
+  });
+
   it("serves the current terms without a session, and refuses an unknown version", async () => {
     const terms = await new ShellClient(service).get("/legal/terms");
     expect(terms.status).toBe(200);
@@ -250,9 +287,11 @@ describe("secure cookies", () => {
         body: JSON.stringify({ phone, otpCode: code }),
       });
       const cookies = verified.headers.getSetCookie();
-      expect(cookies).toHaveLength(2);
+      // the session's two, and the device's, sent only with our own pages' requests
+      expect(cookies).toHaveLength(3);
       for (const cookie of cookies)
-        expect(cookie).toMatch(/^__Host-tt_\w+=[^;]+;.*Path=\/;.*HttpOnly;.*Secure;.*SameSite=Lax/);
+        expect(cookie).toMatch(/^__Host-tt_\w+=[^;]+;.*Path=\/;.*HttpOnly;.*Secure;.*SameSite=(Lax|Strict)/);
+      expect(cookies.find((cookie) => cookie.startsWith("__Host-tt_device="))).toMatch(/SameSite=Strict/);
     } finally {
       await secure.close();
     }

@@ -348,3 +348,74 @@ describe("live channel over SockJS (session cookie)", () => {
     expect(await statusOf("/wsx")).toBe(await statusOf("/nothing-here"));
   });
 });
+
+describe("live channel under oversized and broken input", () => {
+  const sessionBase = () => `${service.origin}/ws/123/${Math.random().toString(36).slice(2)}`;
+  it("refuses a large SockJS body at once, without holding up anyone else", async () => {
+    const other = new ShellClient(service, "native");
+    await signUp(other, service);
+    const open = sessionBase();
+    await fetch(`${open}/xhr`, { method: "POST", headers: { origin: service.origin } });
+    const started = Date.now();
+    const [big, streamed, meanwhile] = await Promise.all([
+      fetch(`${sessionBase()}/xhr_send`, {
+        method: "POST",
+        headers: { "content-type": "text/plain", origin: service.origin },
+        body: "x".repeat(1024 * 1024),
+      }),
+      // no Content-Length, to a session that exists: counted as it arrives
+      fetch(`${open}/xhr_send`, {
+        method: "POST",
+        headers: { "content-type": "text/plain", origin: service.origin },
+        body: new ReadableStream({
+          start(controller) {
+            for (let i = 0; i < 16; i += 1)
+              controller.enqueue(new TextEncoder().encode("y".repeat(16 * 1024)));
+            controller.close();
+          },
+        }),
+        duplex: "half",
+      } as RequestInit),
+      other.get("/auth/me"),
+    ]);
+    expect(big.status).toBe(413);
+    expect(streamed.status).toBe(413);
+    expect(meanwhile.status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it("answers a broken SockJS body with 400 and keeps the session", async () => {
+    const base = sessionBase();
+    const headers = { origin: service.origin, "content-type": "text/plain" };
+    expect((await fetch(`${base}/xhr`, { method: "POST", headers })).status).toBe(200);
+    for (const body of ["", "not json", '{"frame":"CONNECT"}', "[1]", '"CONNECT"', "null"]) {
+      const answer = await fetch(`${base}/xhr_send`, { method: "POST", headers, body });
+      expect(answer.status, JSON.stringify(body)).toBe(400);
+    }
+    const sent = await fetch(`${base}/xhr_send`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify([connectFrame({ "heart-beat": "0,0" })]),
+    });
+    expect(sent.status).toBe(204);
+    const answer = await (await fetch(`${base}/xhr`, { method: "POST", headers })).text();
+    expect(answer).toMatch(/^a\["(CONNECTED|ERROR)/);
+  });
+
+  it.each([
+    ["plain WebSocket", "/ws", (text: string) => text],
+    ["SockJS WebSocket", "/ws/123/abcdef/websocket", (text: string) => JSON.stringify([text])],
+  ])("closes a %s that sends a message over 256 KiB before it is read", async (_name, path, wrap) => {
+    const ws = new WebSocket(`${service.origin.replace("http", "ws")}${path}`, {
+      headers: { origin: service.origin },
+    });
+    openSockets.push(ws);
+    const frames: string[] = [];
+    ws.on("message", (data) => frames.push(String(data)));
+    await new Promise((resolve, reject) => ws.on("open", resolve).on("error", reject));
+    const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));
+    ws.send(wrap(`CONNECT\naccept-version:1.2\n\n${"z".repeat(300 * 1024)}\0`));
+    expect(await closed).toBe(1009);
+    expect(frames.some((frame) => frame.includes("ERROR"))).toBe(false);
+  });
+});

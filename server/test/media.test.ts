@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService, ShellClient, signUp, openStudio } from "./harness";
 
@@ -58,6 +59,29 @@ describe("uploads", () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
   });
 
+  it.each([
+    [
+      "an SVG",
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      "a.png",
+      "image/png",
+    ],
+    ["a PDF", Buffer.from("%PDF-1.7\n%âãÏÓ\n1 0 obj"), "nails.jpg", "image/jpeg"],
+    ["an HTML page", Buffer.from("<!doctype html><p>hi"), "nails.webp", "image/webp"],
+    ["a cut-off PNG signature", png.subarray(0, 5), "nails.png", "image/png"],
+    ["a RIFF that is no WEBP", Buffer.from("RIFF\0\0\0\0WAVEfmt "), "nails.webp", "image/webp"],
+  ])(
+    "refuses %s whatever its name and stated type, and stores nothing",
+    async (_name, bytes, fileName, type) => {
+      const { tech } = await openStudio(service);
+      const before = fs.readdirSync(service.settings.uploadDir);
+      const refused = await upload(tech, bytes, fileName, type);
+      expect(refused.status).toBe(415);
+      expect(refused.body.message).toBe("That file is not a picture. Upload a JPG, PNG, WEBP or GIF image.");
+      expect(fs.readdirSync(service.settings.uploadDir)).toEqual(before);
+    },
+  );
+
   it("judges the type by the bytes and the size by the 8 MB limit", async () => {
     const { tech } = await openStudio(service);
     const disguised = await upload(tech, Buffer.from("<script>alert(1)</script>"), "cute.png", "image/png");
@@ -85,6 +109,55 @@ describe("uploads", () => {
       body: form,
     });
     expect(elsewhere.status).toBe(415);
+  });
+
+  it("refuses a picture cut at the limit and stores nothing, and takes one picture at a time", async () => {
+    const { tech } = await openStudio(service);
+    const uploadsBefore = fs.readdirSync(service.settings.uploadDir).length;
+    // the first write ends exactly at the limit, so the cut falls between two reads of the body
+    const boundary = "----tiptally-test";
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\n` +
+        "Content-Type: image/png\r\n\r\n",
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const body = new ReadableStream({
+      async start(controller) {
+        controller.enqueue(Buffer.concat([head, pngOfSize(eightMegabytes)]));
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        controller.enqueue(Buffer.concat([Buffer.alloc(1024 * 1024, 0x61), tail]));
+        controller.close();
+      },
+    });
+    const cut = await fetch(`${service.baseUrl}/uploads`, {
+      method: "POST",
+      headers: {
+        "x-tiptally-shell": "native",
+        authorization: `Bearer ${tech.accessToken}`,
+        "content-type": `multipart/form-data; boundary=${boundary}`,
+      },
+      body,
+      duplex: "half",
+    } as RequestInit);
+    expect({ status: cut.status, body: await cut.json() }).toEqual({
+      status: 413,
+      body: { message: "The picture is too large. The limit is 8 MB." },
+    });
+    expect(fs.readdirSync(service.settings.uploadDir)).toHaveLength(uploadsBefore);
+
+    const form = new FormData();
+    form.append("file", new Blob([png], { type: "image/png" }), "one.png");
+    form.append("file", new Blob([png], { type: "image/png" }), "two.png");
+    const two = await fetch(`${service.baseUrl}/uploads`, {
+      method: "POST",
+      headers: { "x-tiptally-shell": "native", authorization: `Bearer ${tech.accessToken}` },
+      body: form,
+    });
+    expect({ status: two.status, body: await two.json() }).toEqual({
+      status: 400,
+      body: { message: "Send one picture at a time." },
+    });
+    expect(fs.readdirSync(service.settings.uploadDir)).toHaveLength(uploadsBefore);
   });
 
   it("holds cookie sessions to the app's own origin", async () => {

@@ -48,6 +48,28 @@ describe("push registrations", () => {
     );
   });
 
+  it("moves a browser's registration to another technician only when they send its keys", async () => {
+    const first = await signedIn();
+    const endpoint = "https://fcm.googleapis.com/fcm/send/shared-phone";
+    expect((await first.tech.post("/push/subscribe", registration(endpoint))).status).toBe(204);
+
+    const second = await signedIn();
+    const guessed = {
+      ...registration(endpoint),
+      keys: { ...registration().keys, auth: Buffer.alloc(16, 1).toString("base64url") },
+    };
+    const taken = await second.tech.post("/push/subscribe", guessed);
+    expect(taken.status).toBe(409);
+    expect(taken.body.message).toBe("That push address is already registered to another account.");
+    expect(ownerOf(endpoint)).toEqual([first.user.id]);
+
+    // the same browser, signed in by the next technician, gives the same keys
+    expect((await second.tech.post("/push/subscribe", registration(endpoint))).status).toBe(204);
+    expect(ownerOf(endpoint)).toEqual([second.user.id]);
+    // its own registration may change keys
+    expect((await second.tech.post("/push/subscribe", guessed)).status).toBe(204);
+  });
+
   it.each([
     [
       "a plain http endpoint",

@@ -157,6 +157,84 @@ describe("bookings", () => {
   });
 });
 
+describe("hostile values", () => {
+  it("strips control characters from free text and refuses names with nothing visible", async () => {
+    const { tech } = await studio();
+    const saved = await tech.post("/tech/clients", {
+      fullName: "Thandi\u0000 Nkosi\u0007",
+      phone: "0834445555",
+      notes: "Line one\nLine two\u001b[31m\u0008",
+      allergies: "Acrylic\r\nLatex",
+    });
+    expect(saved.status).toBe(201);
+    expect(saved.body).toMatchObject({
+      fullName: "Thandi Nkosi",
+      notes: "Line one\nLine two[31m",
+      allergies: "Acrylic\r\nLatex",
+    });
+    expect(
+      (await tech.post("/tech/clients", { fullName: "Ayanda\nDube", phone: "0834445556" })).body.fullName,
+    ).toBe("Ayanda Dube");
+    for (const [path, body, message] of [
+      [
+        "/tech/clients",
+        { fullName: "\u200b\u200b\u200b", phone: "0834445557" },
+        "Full name must have at least one visible character.",
+      ],
+      [
+        "/tech/services",
+        { name: "\u3164\u3164", durationMinutes: 30, price: 90 },
+        "Service name must have at least one visible character.",
+      ],
+      [
+        "/tech/profile",
+        { businessName: "\u00a0\u2800\u0301" },
+        "Business name must have at least one visible character.",
+      ],
+    ] as const) {
+      const refused = await tech.call(path === "/tech/profile" ? "PUT" : "POST", path, body);
+      expect({ status: refused.status, message: refused.body.message }).toEqual({ status: 400, message });
+    }
+  });
+
+  it.each([
+    ["in year 0000", "0000-01-01T08:00:00.000Z", 400],
+    ["in year 9999", "9999-12-31T08:00:00.000Z", 400],
+    ["three years back", "2023-12-20T08:00:00.000Z", 400],
+    ["six years ahead", "2032-12-20T08:00:00.000Z", 400],
+    ["a year back", "2025-12-20T08:00:00.000Z", 201],
+    ["four years ahead", "2030-12-20T08:00:00.000Z", 201],
+  ])("books and moves to a time %s only inside the window", async (_when, startTime, status) => {
+    const { tech, client, gel, book } = await studio();
+    const booked = await tech.post("/tech/appointments", {
+      clientId: client.id,
+      serviceId: gel.id,
+      startTime,
+    });
+    expect(booked.status).toBe(status);
+    if (status === 400)
+      expect(booked.body.message).toBe(
+        "Start time must be within two years before and five years after today.",
+      );
+    const open = await book("2026-12-28T08:00:00.000Z");
+    const moved = await tech.patch(`/tech/appointments/${open.id}/reschedule`, { newStartTime: startTime });
+    expect(moved.status).toBe(status === 201 ? 200 : 400);
+  });
+
+  it("refuses a deposit of less than a cent with 400", async () => {
+    const { tech, book } = await studio();
+    const booking = await book("2026-12-28T08:00:00.000Z", true);
+    const tiny = await tech.post("/dev/simulate/deposit", { appointmentId: booking.id, amount: 0.004 });
+    expect({ status: tiny.status, message: tiny.body.message }).toEqual({
+      status: 400,
+      message: "Amount must be at least 0.01.",
+    });
+    expect(
+      (await tech.post("/dev/simulate/deposit", { appointmentId: booking.id, amount: 0.01 })).status,
+    ).toBe(201);
+  });
+});
+
 describe("booking link", () => {
   it("keeps one link until regenerated, after which the old code stops resolving", async () => {
     const { tech } = await studio();

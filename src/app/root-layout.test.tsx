@@ -92,10 +92,14 @@ describe("root layout", () => {
           mobile: false,
         }),
       ),
+      http.get("*/api/tech/appointments/a-1", () =>
+        HttpResponse.json({ id: "a-1", startTime: "2026-01-05T07:30:00.000Z", status: "CONFIRMED" }),
+      ),
+      http.get("*/api/tech/profile", () => HttpResponse.json({ isMobile: false })),
     );
     startAppAt("/appointments/a-1");
 
-    expect(await screen.findByRole("heading", { name: "Appointment" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Booking detail" })).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "Bookings" })).toHaveAttribute("aria-current", "page");
     expect(screen.getByRole("link", { name: "Home" })).not.toHaveAttribute("aria-current");
     expect(screen.getByRole("radiogroup", { name: "Color mode" })).toBeInTheDocument();

@@ -1,6 +1,8 @@
 import { act, renderHook } from "@testing-library/react";
+import { http, HttpResponse } from "msw";
+import { setupServer } from "msw/node";
 import { toast } from "sonner";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useCrossTabSignOut } from "@/app/use-cross-tab-sign-out";
 import { IDLE_TIMEOUT_MS, useIdleSignOut } from "@/app/use-idle-sign-out";
 import { useSessionStore } from "@/service/session-store";
@@ -25,6 +27,17 @@ class FakeChannel {
   }
 }
 
+// the service side of a sign-out: every call is counted
+let serviceLogouts = 0;
+const server = setupServer(
+  http.post("*/api/auth/logout", () => {
+    serviceLogouts += 1;
+    return new HttpResponse(null, { status: 204 });
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
+
 const originalLogout = useSessionStore.getState().logout;
 const logout = vi.fn(() => useSessionStore.setState({ user: null, authStatus: "unauthenticated" }));
 
@@ -38,10 +51,12 @@ beforeEach(() => {
   vi.stubGlobal("BroadcastChannel", FakeChannel);
   vi.spyOn(toast, "info").mockImplementation(() => "");
   logout.mockClear();
+  serviceLogouts = 0;
   useSessionStore.setState({ user: { id: "t1" }, authStatus: "authenticated", logout });
 });
 
 afterEach(() => {
+  server.resetHandlers();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -52,7 +67,7 @@ afterEach(() => {
 describe("idle sign-out", () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it("signs out after 30 idle minutes, tells the other tabs and says why", () => {
+  it("signs out after 30 idle minutes, tells the service and the other tabs and says why", async () => {
     renderHook(() => useIdleSignOut(true));
 
     vi.advanceTimersByTime(IDLE_TIMEOUT_MS - 1);
@@ -64,6 +79,24 @@ describe("idle sign-out", () => {
       ["tiptally-auth", ["logout"], true],
     ]);
     expect(toast.info).toHaveBeenCalledWith("You were logged out due to inactivity.");
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(serviceLogouts).toBe(1));
+  });
+
+  it("signs out in the app just the same when the service cannot be reached", async () => {
+    const refused = vi.fn(() => HttpResponse.error());
+    server.use(http.post("*/api/auth/logout", refused));
+    const consoleError = vi.spyOn(console, "error");
+    renderHook(() => useIdleSignOut(true));
+    vi.advanceTimersByTime(IDLE_TIMEOUT_MS);
+
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(toast.info).toHaveBeenCalledWith("You were logged out due to inactivity.");
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(refused).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(consoleError).not.toHaveBeenCalled();
+    expect(useSessionStore.getState().authStatus).toBe("unauthenticated");
   });
 
   it.each(["mousemove", "mousedown", "keydown", "touchstart", "scroll", "focus"])(

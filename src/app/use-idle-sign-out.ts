@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { toast } from "sonner";
 import { useSessionStore } from "@/service/session-store";
+import { logoutCall } from "@/service/api/accounts";
 import { AUTH_CHANNEL_NAME, LOGOUT_MESSAGE } from "@/app/use-cross-tab-sign-out";
 
 export const IDLE_TIMEOUT_MS = 30 * 60 * 1000;
@@ -25,6 +26,8 @@ export function useIdleSignOut(isEnabled: boolean) {
     const expire = () => {
       const session = useSessionStore.getState();
       if (session.authStatus !== "authenticated") return;
+      // the service ends the session too, or a reload would bring it back; its answer changes nothing here
+      logoutCall().catch(() => undefined);
       session.logout();
       tellOtherTabs();
       toast.info("You were logged out due to inactivity.");

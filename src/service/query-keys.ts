@@ -49,5 +49,11 @@ export const mutationKeys = {
     reschedule: ["appointment", "reschedule"],
   },
   client: { create: ["client", "create"], edit: ["client", "edit"], delete: ["client", "delete"] },
+  service: { create: ["service", "create"], edit: ["service", "edit"], delete: ["service", "delete"] },
+  profile: { save: ["profile", "save"], payout: ["profile", "payout"] },
+  portfolio: { upload: ["portfolio", "upload"], add: ["portfolio", "add"], delete: ["portfolio", "delete"] },
+  waitlist: { add: ["waitlist", "add"], remove: ["waitlist", "remove"] },
+  review: { create: ["review", "create"], delete: ["review", "delete"] },
+  emergencyNotice: ["emergency", "send"],
   deposit: { log: ["deposit", "log"] },
 } as const;

@@ -18,7 +18,15 @@ import { Toaster } from "@/ui/toaster";
  */
 export function renderScreen(
   Screen: () => React.ReactNode,
-  { path, otherPages = {} }: { path: string; otherPages?: Record<string, string> },
+  {
+    path,
+    at = path,
+    otherPages = {},
+  }: {
+    path: string;
+    /** The address opened, when the path has parameters. */ at?: string;
+    otherPages?: Record<string, string>;
+  },
 ) {
   const queryClient = createAppQueryClient();
   const rootRoute = createRootRoute({
@@ -37,7 +45,7 @@ export function renderScreen(
       createRoute({ getParentRoute: () => rootRoute, path, component: Screen }),
       ...standIns,
     ]),
-    history: createMemoryHistory({ initialEntries: [path] }),
+    history: createMemoryHistory({ initialEntries: [at] }),
   });
   render(<RouterProvider router={router} />);
   return { router, queryClient };

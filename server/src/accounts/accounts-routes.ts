@@ -4,6 +4,7 @@ import { badRequest, tooMany, unauthorized } from "../http/errors";
 import { maskPhone, noContent } from "../http/validation";
 import { codeHash, decoyPasswordHash, hashPassword, sameHex, sixDigitCode, verifyPassword } from "./secrets";
 import { addressKey, type RateLimiter } from "./rate-limiter";
+import { deliverDeviceToken, issueDeviceToken, knownDevice } from "./devices";
 import {
   countWrongCode,
   enrol,
@@ -49,9 +50,27 @@ function guard(blockedSeconds: number): void {
 const addressGuard = (limiter: RateLimiter) => async (request: FastifyRequest) =>
   guard(limiter.blockedFor(addressKey(request.ip)));
 
+/** Runs the calls for one key one after another, so a burst of sign-ups for one phone is decided in turn. */
+function inTurn() {
+  const tails = new Map<string, Promise<unknown>>();
+  return async <T>(key: string, run: () => Promise<T>): Promise<T> => {
+    const mine = (tails.get(key) ?? Promise.resolve()).then(run, run);
+    const tail = mine.catch(() => undefined);
+    tails.set(key, tail);
+    try {
+      return await mine;
+    } finally {
+      if (tails.get(key) === tail) tails.delete(key);
+    }
+  };
+}
+
 /** Sign-up, sign-in and the session calls: open to anyone, limited per address and phone. */
 export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, settings, clock, outbox, sessions, limiters, codeSecret } = app.context;
+  const { db, settings, clock, outbox, sessions, limiters, codeSecret, deviceKey } = app.context;
+
+  // one sign-up per phone at a time: the cooldown check needs the code the one before sent
+  const registerInTurn = inTurn();
 
   const isLive = (code: CodeRow, now: number): boolean =>
     code.consumed_at === null && code.expires_at > now && code.attempts < settings.otpMaxAttempts;
@@ -71,7 +90,11 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
 
   function signedIn(request: FastifyRequest, reply: FastifyReply, tech: TechnicianRow) {
     const tokens = sessions.start(tech.id, shellOf(request));
-    return { user: userRecord(tech), ...deliverTokens(request, reply, settings, tokens) };
+    return {
+      user: userRecord(tech),
+      ...deliverTokens(request, reply, settings, tokens),
+      ...deliverDeviceToken(request, reply, settings, issueDeviceToken(deviceKey, tech.id)),
+    };
   }
 
   app.post(
@@ -82,51 +105,53 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       const body = request.body;
-      limiters.registerByAddress.hit(addressKey(request.ip));
-      if (findTechnicianByPhone(db, body.phone)) throw phoneTaken();
-      const termsVersionId =
-        body.termsVersionId && app.context.terms.has(body.termsVersionId) ? body.termsVersionId : null;
-      const earlier = findPending(db, body.phone);
-      const sameDetails =
-        earlier !== undefined &&
-        earlier.full_name === body.fullName &&
-        earlier.business_name === body.businessName &&
-        earlier.is_mobile === (body.isMobile ? 1 : 0) &&
-        earlier.terms_version_id === termsVersionId &&
-        (await verifyPassword(body.password, earlier.password_hash));
-      const now = clock.now();
-      const previous = latestCode(db, body.phone);
-      // Sending the same details again inside the cooldown keeps the code already sent; any change
-      // needs a new code, so a code never confirms details other than those it was sent for.
-      if (
-        sameDetails &&
-        previous &&
-        isLive(previous, now) &&
-        now - previous.created_at < settings.otpResendCooldownSeconds * 1000
-      ) {
-        return {
-          maskedPhone: maskPhone(body.phone),
-          otpExpiresInSeconds: Math.ceil((previous.expires_at - now) / 1000),
-        };
-      }
-      guard(limiters.resendByPhone.blockedFor(body.phone));
-      // counted before the slow hash, so parallel requests cannot all pass the check at once
-      limiters.resendByPhone.hit(body.phone);
-      const passwordHash = await hashPassword(body.password);
-      savePending(
-        db,
-        {
-          phone: body.phone,
-          password_hash: passwordHash,
-          full_name: body.fullName,
-          business_name: body.businessName,
-          is_mobile: body.isMobile ? 1 : 0,
-          terms_version_id: termsVersionId,
-        },
-        now,
-      );
-      const otpExpiresInSeconds = sendNewCode(body.phone);
-      return { maskedPhone: maskPhone(body.phone), otpExpiresInSeconds };
+      return registerInTurn(body.phone, async () => {
+        limiters.registerByAddress.hit(addressKey(request.ip));
+        if (findTechnicianByPhone(db, body.phone)) throw phoneTaken();
+        const termsVersionId =
+          body.termsVersionId && app.context.terms.has(body.termsVersionId) ? body.termsVersionId : null;
+        const earlier = findPending(db, body.phone);
+        const sameDetails =
+          earlier !== undefined &&
+          earlier.full_name === body.fullName &&
+          earlier.business_name === body.businessName &&
+          earlier.is_mobile === (body.isMobile ? 1 : 0) &&
+          earlier.terms_version_id === termsVersionId &&
+          (await verifyPassword(body.password, earlier.password_hash));
+        const now = clock.now();
+        const previous = latestCode(db, body.phone);
+        // Sending the same details again inside the cooldown keeps the code already sent; any change
+        // needs a new code, so a code never confirms details other than those it was sent for.
+        if (
+          sameDetails &&
+          previous &&
+          isLive(previous, now) &&
+          now - previous.created_at < settings.otpResendCooldownSeconds * 1000
+        ) {
+          return {
+            maskedPhone: maskPhone(body.phone),
+            otpExpiresInSeconds: Math.ceil((previous.expires_at - now) / 1000),
+          };
+        }
+        guard(limiters.resendByPhone.blockedFor(body.phone));
+        // counted before the slow hash, so parallel requests cannot all pass the check at once
+        limiters.resendByPhone.hit(body.phone);
+        const passwordHash = await hashPassword(body.password);
+        savePending(
+          db,
+          {
+            phone: body.phone,
+            password_hash: passwordHash,
+            full_name: body.fullName,
+            business_name: body.businessName,
+            is_mobile: body.isMobile ? 1 : 0,
+            terms_version_id: termsVersionId,
+          },
+          now,
+        );
+        const otpExpiresInSeconds = sendNewCode(body.phone);
+        return { maskedPhone: maskPhone(body.phone), otpExpiresInSeconds };
+      });
     },
   );
 
@@ -203,16 +228,22 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const address = addressKey(request.ip);
       const { phone, password } = request.body;
-      guard(limiters.signInByPhone.blockedFor(phone));
+      const tech = findTechnicianByPhone(db, phone);
+      // a device that signed in here before has a count of its own, so others' guesses cannot lock it out
+      const device = tech ? knownDevice(request, settings, deviceKey, tech.id) : undefined;
+      const [counter, key] = device
+        ? [limiters.signInByDevice, `${tech!.id}:${device}`]
+        : [limiters.signInByPhone, phone];
+      guard(counter.blockedFor(key));
       // every try counts before the slow hash, so a burst of parallel guesses cannot all slip
       // under the limit; a good one is given back
       limiters.signInByAddress.hit(address);
-      limiters.signInByPhone.hit(phone);
-      const tech = findTechnicianByPhone(db, phone);
+      counter.hit(key);
       const matches = await verifyPassword(password, tech?.password_hash ?? (await decoyPasswordHash()));
       if (!tech || !matches) throw unauthorized(wrongSignIn);
       limiters.signInByAddress.release(address);
-      limiters.signInByPhone.reset(phone);
+      // the phone's count of strangers' tries stays when the right password came from a known device
+      counter.reset(key);
       return signedIn(request, reply, tech);
     },
   );

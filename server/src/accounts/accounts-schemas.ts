@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { phoneSchema } from "../http/validation";
+import { lineText, phoneSchema, visibleNameRule } from "../http/validation";
 
 const passwordSchema = z
   .string()
@@ -9,16 +9,16 @@ const passwordSchema = z
 export const registerBody = z.strictObject({
   phone: phoneSchema,
   password: passwordSchema,
-  fullName: z
-    .string()
+  fullName: lineText()
     .trim()
     .min(2, "Full name must be at least 2 characters.")
-    .max(80, "Full name must be at most 80 characters."),
-  businessName: z
-    .string()
+    .max(80, "Full name must be at most 80 characters.")
+    .refine(...visibleNameRule("Full name")),
+  businessName: lineText()
     .trim()
     .min(1, "Business name is required.")
-    .max(80, "Business name must be at most 80 characters."),
+    .max(80, "Business name must be at most 80 characters.")
+    .refine(...visibleNameRule("Business name")),
   isMobile: z.boolean().default(false),
   acceptedTerms: z.literal(true, { error: "Please agree to the Terms and Conditions before continuing." }),
   termsVersionId: z.string().max(100).optional(),
@@ -64,6 +64,10 @@ export const signedInAnswer = z.object({
   user: userRecordSchema,
   accessToken: z.string().optional().describe("phone shell only; browsers get cookies"),
   refreshToken: z.string().optional().describe("phone shell only; browsers get cookies"),
+  deviceToken: z
+    .string()
+    .optional()
+    .describe("phone shell only: send it as X-Tiptally-Device when signing in again; browsers get a cookie"),
 });
 
 export const meAnswer = z.object({

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { HttpError, badRequest } from "../http/errors";
+import { addDays, parseDay, startOfDay } from "../studio-time";
 import { idParam } from "../http/validation";
 import { techIdOf } from "../accounts/transport";
+import { bookingTime } from "../http/calendar-date";
 import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { confirmedNotice, noticeBookingOf } from "../live/notices";
@@ -16,6 +18,18 @@ import {
   type AppointmentStatus,
 } from "./appointments-data";
 import { appointmentAnswer, appointmentBody, appointmentRange, statusBody } from "./appointments-schemas";
+
+/** The first moment of a studio day written YYYY-MM-DD; undefined for an instant. */
+function dayStartIn(text: string, zone: string): number | undefined {
+  const day = parseDay(text);
+  return day && startOfDay(day, zone);
+}
+
+/** The moment after a studio day ends, the exclusive bound the list reads; undefined for an instant. */
+function dayEndIn(text: string, zone: string): number | undefined {
+  const day = parseDay(text);
+  return day && startOfDay(addDays(day, 1), zone);
+}
 
 const statusWords: Record<AppointmentStatus, string> = {
   AWAITING_DEPOSIT: "awaiting its deposit",
@@ -32,17 +46,23 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
     "/tech/appointments",
     { schema: { querystring: appointmentRange, response: { 200: z.array(appointmentAnswer) } } },
     async (request) => {
-      const start = request.query.start ? Date.parse(request.query.start) : undefined;
-      const end = request.query.end ? Date.parse(request.query.end) : undefined;
-      if (start !== undefined && end !== undefined && end <= start)
-        throw badRequest("end must be after start.");
-      return listAppointments(db, techIdOf(request), { start, end }).map(appointmentRecord);
+      const zone = settings.studioTimeZone;
+      const { start, end } = request.query;
+      // a day means the studio's day: from its first moment to its last
+      const from = start === undefined ? undefined : (dayStartIn(start, zone) ?? Date.parse(start));
+      const until = end === undefined ? undefined : (dayEndIn(end, zone) ?? Date.parse(end) + 1);
+      if (from !== undefined && until !== undefined && until <= from)
+        throw badRequest("end must not be before start.");
+      return listAppointments(db, techIdOf(request), { start: from, end: until }).map(appointmentRecord);
     },
   );
 
   app.post(
     "/tech/appointments",
-    { schema: { body: appointmentBody, response: { 201: appointmentAnswer } } },
+    {
+      config: { idempotent: true },
+      schema: { body: appointmentBody, response: { 201: appointmentAnswer } },
+    },
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);
@@ -52,7 +72,7 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
         techId,
         clientId: client.id,
         service,
-        start: Date.parse(body.startTime),
+        start: bookingTime(body.startTime, clock.now()),
         depositPercent: body.requireDeposit ? settings.depositPercent : 0,
         notes: body.notes || null,
         address: body.address || null,

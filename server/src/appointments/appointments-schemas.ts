@@ -1,5 +1,7 @@
 import { z } from "zod";
+import { multilineText } from "../http/validation";
 import { optionalText } from "../clients/clients-schemas";
+import { calendarDate } from "../http/calendar-date";
 
 export const instant = (label: string) =>
   z.iso.datetime({
@@ -24,9 +26,16 @@ export const appointmentBody = z.strictObject({
   address: optionalText("Address", 500),
 });
 
+/** An instant with its zone, or a calendar day (YYYY-MM-DD) of the studio. */
+const rangeBound = (label: string) =>
+  z.union([instant(label), calendarDate(label)], {
+    error: `${label} must be an ISO 8601 date and time with a zone, or a date written YYYY-MM-DD.`,
+  });
+
+/** Both ends are included: `end` is the last moment (or day) wanted. */
 export const appointmentRange = z.strictObject({
-  start: instant("start").optional(),
-  end: instant("end").optional(),
+  start: rangeBound("start").optional(),
+  end: rangeBound("end").optional(),
 });
 
 export const statusBody = z.strictObject({
@@ -38,7 +47,7 @@ export const statusBody = z.strictObject({
 
 export const rescheduleBody = z.strictObject({
   newStartTime: instant("New start time"),
-  reason: z.string().trim().max(300, "Reason must be at most 300 characters.").optional(),
+  reason: multilineText().trim().max(300, "Reason must be at most 300 characters.").optional(),
 });
 
 export const appointmentAnswer = z

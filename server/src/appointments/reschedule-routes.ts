@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError } from "../http/errors";
 import { idParam } from "../http/validation";
-import { spokenDay, spokenTime } from "../http/calendar-date";
+import { bookingTime, spokenDay, spokenTime } from "../http/calendar-date";
 import { techIdOf } from "../accounts/transport";
 import { getTechnician } from "../accounts/accounts-data";
 import { calendarDayOf } from "../studio-time";
@@ -46,7 +46,7 @@ export const rescheduleRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const { id } = request.params;
       const techId = techIdOf(request);
-      const newStart = Date.parse(request.body.newStartTime);
+      const newStart = bookingTime(request.body.newStartTime, clock.now(), "New start time");
       const reason = request.body.reason || undefined;
 
       const moved = db.transaction(() => {

@@ -24,7 +24,10 @@ export const clientsRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/tech/clients",
-    { schema: { body: clientBody, response: { 201: clientAnswer } } },
+    {
+      config: { idempotent: true },
+      schema: { body: clientBody, response: { 201: clientAnswer } },
+    },
     async (request, reply) =>
       reply.code(201).send(clientRecord(insertClient(db, techIdOf(request), request.body, clock.now()))),
   );

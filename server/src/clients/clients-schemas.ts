@@ -1,15 +1,15 @@
 import { z } from "zod";
-import { phoneSchema } from "../http/validation";
+import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
 
 export const optionalText = (label: string, max: number) =>
-  z.string().trim().max(max, `${label} must be at most ${max} characters.`).optional();
+  multilineText().trim().max(max, `${label} must be at most ${max} characters.`).optional();
 
 export const clientBody = z.strictObject({
-  fullName: z
-    .string()
+  fullName: lineText()
     .trim()
     .min(2, "Full name must be at least 2 characters.")
-    .max(80, "Full name must be at most 80 characters."),
+    .max(80, "Full name must be at most 80 characters.")
+    .refine(...visibleNameRule("Full name")),
   phone: phoneSchema,
   notes: optionalText("Notes", 1000),
   allergies: optionalText("Allergies", 500),

@@ -292,4 +292,23 @@ export const migrations: Migration[] = [
       CREATE INDEX push_subscriptions_by_tech ON push_subscriptions (tech_id);
     `,
   },
+  {
+    version: 3,
+    name: "idempotency keys",
+    sql: `
+      -- the first answer to a create, so that a repeat of it (its answer was lost) is answered the same
+      CREATE TABLE idempotency_keys (
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        route TEXT NOT NULL,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        -- null while the first request is still being handled
+        status_code INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (tech_id, route, key)
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+    `,
+  },
 ];

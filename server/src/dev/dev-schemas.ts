@@ -1,7 +1,9 @@
 import { z } from "zod";
-import { phoneSchema } from "../http/validation";
+import { toCents } from "../data/owned";
+import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
 import { instant } from "../appointments/appointments-schemas";
 import { appointmentAnswer } from "../appointments/appointments-schemas";
+import { noticeSentAnswer } from "../outreach/outreach-schemas";
 import { clientAnswer } from "../clients/clients-schemas";
 
 export const outboxQuery = z.strictObject({ to: z.string().max(20).optional() });
@@ -19,13 +21,13 @@ export const bookingBody = z.strictObject({
   code: z.string().trim().min(1, "Give the booking link code.").max(40),
   serviceId: z.string().min(1, "Choose a service.").max(64),
   startTime: instant("Start time"),
-  clientName: z
-    .string()
+  clientName: lineText()
     .trim()
     .min(2, "Client name must be at least 2 characters.")
-    .max(80, "Client name must be at most 80 characters."),
+    .max(80, "Client name must be at most 80 characters.")
+    .refine(...visibleNameRule("Client name")),
   clientPhone: phoneSchema,
-  notes: z.string().trim().max(1000, "Notes must be at most 1000 characters.").optional(),
+  notes: multilineText().trim().max(1000, "Notes must be at most 1000 characters.").optional(),
 });
 
 export const confirmBody = z.strictObject({ appointmentId: z.string().min(1).max(64) });
@@ -35,6 +37,8 @@ export const depositBody = z.strictObject({
   amount: z
     .number({ error: "Amount must be a number." })
     .positive("Amount must be more than 0.")
+    // kept in whole cents: less than half a cent would be stored as nothing
+    .refine((rands) => toCents(rands) > 0, "Amount must be at least 0.01.")
     .max(100000, "Amount must be at most 100000.")
     .optional()
     .describe("rands; defaults to what is still owed"),
@@ -63,3 +67,13 @@ export const simulatedBookingAnswer = z.object({
 });
 
 export const simulatedChangeAnswer = z.object({ appointment: appointmentAnswer, notice: noticeAnswer });
+
+export const whatsappReplyBody = z.strictObject({
+  from: phoneSchema,
+  text: z.string().trim().min(1, "Give the reply's text.").max(1000),
+});
+
+export const whatsappReplyAnswer = z.object({
+  confirmed: z.boolean().describe("whether the reply counted as a confirmation"),
+  notice: noticeSentAnswer.describe("the notice the reply answered, with its counts after it"),
+});

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError, badRequest, notFound } from "../http/errors";
 import { newId, toCents } from "../data/owned";
+import { bookingTime } from "../http/calendar-date";
 import { techIdOf } from "../accounts/transport";
 import { clientForLinkBooking, clientRecord, findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
@@ -20,14 +21,25 @@ import {
   depositBody,
   simulatedBookingAnswer,
   simulatedChangeAnswer,
+  whatsappReplyAnswer,
+  whatsappReplyBody,
 } from "./dev-schemas";
+import {
+  confirmNoticeMessage,
+  latestNoticeMessageTo,
+  noticeSentRecord,
+  noticeStanding,
+} from "../outreach/outreach-data";
+
+/** "YES", "yes!", "Yes please": the notice asks clients to reply YES. */
+const confirms = (text: string) => /^yes\b/i.test(text.trim());
 
 const refuseFinal = (row: AppointmentRow) => {
   if (finalStatuses.has(row.status))
     throw new HttpError(409, "This booking is closed and can no longer change.");
 };
 
-/** Stand-ins for a client using the booking link and for the payment provider. */
+/** Stand-ins for a client using the booking link, a client's WhatsApp reply and the payment provider. */
 export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, clock, settings, live } = app.context;
   const zone = settings.studioTimeZone;
@@ -40,7 +52,7 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const techId = techIdOf(request);
       if (linkOwner(db, body.code) !== techId) throw notFound("That booking link");
       const service = findBookableService(db, techId, body.serviceId);
-      const start = Date.parse(body.startTime);
+      const start = bookingTime(body.startTime, clock.now());
       const now = clock.now();
       if (start <= now) throw badRequest("Choose a time that has not passed.");
 
@@ -124,6 +136,20 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const notice = depositNotice(noticeBookingOf(appointment), amount, zone);
       live.publishNotice(techId, notice);
       return reply.code(201).send({ appointment: appointmentRecord(appointment), notice });
+    },
+  );
+
+  app.post(
+    "/dev/simulate/whatsapp-reply",
+    { schema: { body: whatsappReplyBody, response: { 200: whatsappReplyAnswer } } },
+    async (request) => {
+      const { from, text } = request.body;
+      const techId = techIdOf(request);
+      const message = latestNoticeMessageTo(db, techId, from);
+      if (!message) throw notFound("An emergency notice to that number");
+      const confirmed = confirms(text);
+      if (confirmed) confirmNoticeMessage(db, message.id, clock.now());
+      return { confirmed, notice: noticeSentRecord(noticeStanding(db, techId, message.notice_id)!) };
     },
   );
 };

@@ -96,7 +96,10 @@ export const earningsRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/tech/earnings/daily",
-    { schema: { body: depositBody, response: { 201: depositDayAnswer } } },
+    {
+      config: { idempotent: true },
+      schema: { body: depositBody, response: { 201: depositDayAnswer } },
+    },
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);

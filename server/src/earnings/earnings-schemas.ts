@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { multilineText } from "../http/validation";
 import { calendarDate } from "../http/calendar-date";
 
 export const dailyRange = z.strictObject({ start: calendarDate("start"), end: calendarDate("end") });
@@ -9,7 +10,7 @@ export const depositBody = z.strictObject({
     .number({ error: "Deposit amount must be a number." })
     .min(0, "Deposit amount cannot be negative.")
     .max(1_000_000, "Deposit amount must be at most 1000000."),
-  notes: z.string().trim().max(300, "Notes must be at most 300 characters.").optional(),
+  notes: multilineText().trim().max(300, "Notes must be at most 300 characters.").optional(),
 });
 
 export const summaryAnswer = z

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { calendarDayOf, parseDay } from "../studio-time";
+import { badRequest } from "./errors";
 
 export type CalendarDay = ReturnType<typeof calendarDayOf>;
 
@@ -10,6 +11,19 @@ export const calendarDate = (label: string) =>
     .refine((text) => parseDay(text) !== undefined, {
       error: `${label} must be a real date written YYYY-MM-DD.`,
     });
+
+const dayMs = 24 * 60 * 60_000;
+
+/**
+ * A booking's time in milliseconds, from two years back to five years ahead; a time far outside
+ * that is a typing slip or a probe, and would sit on every calendar read of its years.
+ */
+export function bookingTime(text: string, now: number, label = "Start time"): number {
+  const at = Date.parse(text);
+  if (!(at >= now - 2 * 366 * dayMs && at <= now + 5 * 366 * dayMs))
+    throw badRequest(`${label} must be within two years before and five years after today.`);
+  return at;
+}
 
 export const weekdayNames = [
   "Monday",

@@ -52,14 +52,18 @@ function originOf(value: string | undefined): string | undefined {
 
 /**
  * Cookies ride along on cross-site requests, so a write that carries a session cookie must
- * come from our own pages: its Origin (or, lacking one, its Referer) must be this origin.
+ * come from our own pages: its Origin (or, only without one, its Referer) must be this origin.
  * Bearer-token requests carry no ambient credentials and need no such check.
  */
 export function addOriginCheck(app: FastifyInstance, settings: Settings): void {
   const publicOrigin = new URL(settings.publicUrl).origin;
   app.addHook("onRequest", async (request: FastifyRequest) => {
     if (safeMethods.has(request.method) || !hasSessionCookie(request, settings)) return;
-    const claimed = originOf(request.headers.origin) ?? originOf(request.headers.referer);
+    // an Origin that is present decides alone, even when unreadable ("null" from a sandboxed page)
+    const claimed =
+      request.headers.origin !== undefined
+        ? originOf(request.headers.origin)
+        : originOf(request.headers.referer);
     const own = request.headers.host ? `${request.protocol}://${request.headers.host}` : undefined;
     if (!claimed || (claimed !== own && claimed !== publicOrigin)) {
       throw new HttpError(403, "This request did not come from the Tiptally app, so it was refused.");
@@ -87,7 +91,10 @@ export function allowNativeShellOrigins(app: FastifyInstance, settings: Settings
       return reply
         .code(204)
         .header("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE")
-        .header("access-control-allow-headers", "authorization, content-type, x-tiptally-shell")
+        .header(
+          "access-control-allow-headers",
+          "authorization, content-type, idempotency-key, x-tiptally-device, x-tiptally-shell",
+        )
         .header("access-control-max-age", "600")
         .send();
     }

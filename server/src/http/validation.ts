@@ -1,6 +1,7 @@
 import type { FastifyRequest, FastifySchemaCompiler } from "fastify";
 import { hasZodFastifySchemaValidationErrors, validatorCompiler } from "fastify-type-provider-zod";
 import { z } from "zod";
+import { isValidPhone, normalizePhone } from "../../../src/domain/phone";
 
 function valueAt(input: unknown, path: PropertyKey[]): unknown {
   let current = input;
@@ -14,8 +15,12 @@ function valueAt(input: unknown, path: PropertyKey[]): unknown {
 function describe(issue: z.core.$ZodIssue, input: unknown): string {
   const field = issue.path.length ? `"${issue.path.map(String).join(".")}"` : "The request body";
   switch (issue.code) {
-    case "unrecognized_keys":
-      return `Unknown field${issue.keys.length > 1 ? "s" : ""}: ${issue.keys.map((key) => `"${key}"`).join(", ")}.`;
+    case "unrecognized_keys": {
+      // a few names are enough to find the slip; a body of thousands must not come back whole
+      const named = issue.keys.slice(0, 5).map((key) => `"${key.slice(0, 40)}"`);
+      const more = issue.keys.length - named.length;
+      return `Unknown field${issue.keys.length > 1 ? "s" : ""}: ${named.join(", ")}${more > 0 ? ` and ${more} more` : ""}.`;
+    }
     case "invalid_type":
       if (issue.path.length === 0) return "The request body must be a JSON object.";
       if (valueAt(input, issue.path) === undefined) return `${field} is required.`;
@@ -64,10 +69,30 @@ export function validationRefusal(error: unknown, request: FastifyRequest): stri
   return describe(issue, part ? (request as unknown as Record<string, unknown>)[part] : undefined);
 }
 
+// line breaks, tabs and the line and paragraph separators
+const lineBreaks = /[\t\n\r\u2028\u2029]+/g;
+const controlCharacters = /\p{Cc}/gu;
+const controlsButLineBreaks = /[^\P{Cc}\t\n\r]/gu;
+// blanks that are not spaces: fillers and the empty braille pattern draw nothing either
+const visibleCharacter = /[^\p{Z}\p{C}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/u;
+
+/** One line of free text: control characters go, line breaks become spaces. */
+export const lineText = () =>
+  z.string().overwrite((value) => value.replace(lineBreaks, " ").replace(controlCharacters, ""));
+
+/** Free text of several lines: control characters other than line breaks and tabs go. */
+export const multilineText = () => z.string().overwrite((value) => value.replace(controlsButLineBreaks, ""));
+
+/** For names: something a person can see, not only blanks and invisible marks. */
+export const hasVisibleCharacter = (value: string): boolean => visibleCharacter.test(value);
+export const visibleNameRule = (label: string) =>
+  [hasVisibleCharacter, `${label} must have at least one visible character.`] as const;
+
+// The app's own rule, plus one the app leaves open: a "+" can only start a number that is dialled.
 export const phoneSchema = z
   .string()
-  .transform((value) => value.replace(/\s+/g, ""))
-  .refine((value) => /^\+?\d{7,15}$/.test(value) && value.length <= 15, {
+  .transform(normalizePhone)
+  .refine((value) => isValidPhone(value) && !value.slice(1).includes("+"), {
     error: "Enter a valid phone number: 7 to 15 digits, optionally starting with +.",
   })
   .transform(canonicalPhone);

@@ -1,4 +1,5 @@
 import { EventEmitter } from "node:events";
+import { createRequire } from "node:module";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import fastifyCookie from "@fastify/cookie";
@@ -10,6 +11,19 @@ import type { LiveBroker, LiveSocket } from "./broker";
 
 export const livePath = "/ws";
 
+/** One limit for a message on either WebSocket path; a STOMP frame itself is at most 64 KiB. */
+export const maxSocketMessageBytes = 256 * 1024;
+/** A SockJS request body carries a few small frames; nothing bigger is ever read. */
+export const maxSockjsBodyBytes = 64 * 1024;
+
+interface SockjsSession {
+  didMessage(message: string): void;
+}
+// SockJS's own session table: xhr_send is answered here, so its body is read within our limit
+const sockjsSessions = createRequire(import.meta.url)("sockjs/lib/transport.js") as {
+  Session: { bySessionId(id: string): SockjsSession | null };
+};
+
 // SockJS paths we serve; the iframe, JSONP and htmlfile transports stay off (the app never uses them,
 // and they are the ones that work across sites)
 const sockjsPaths = [
@@ -18,6 +32,7 @@ const sockjsPaths = [
   /^\/ws\/[^/.]+\/([^/.]+)\/(xhr|xhr_send|xhr_streaming|eventsource|websocket)\/?$/,
 ];
 const sessionPath = /^\/ws\/[^/.]+\/([^/.]+)\/(xhr|xhr_streaming|eventsource|websocket)\/?$/;
+const sendPath = /^\/ws\/[^/.]+\/([^/.]+)\/xhr_send\/?$/;
 
 type SockjsHandler = (req: IncomingMessage, res: ServerResponse | Duplex, head?: Buffer) => boolean;
 
@@ -37,6 +52,50 @@ function claimedOrigin(req: IncomingMessage): string | undefined {
     return "null";
   }
 }
+
+/** Answers with a JSON message and closes the connection, so an unread body is never drained. */
+function refuse(res: ServerResponse, status: number, message: string): void {
+  res.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "cache-control": "no-store",
+    connection: "close",
+  });
+  res.end(JSON.stringify({ message }));
+}
+
+/** The body, or undefined once it passes the limit (whatever its Content-Length said). */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off("data", onData);
+        req.pause();
+        resolve(undefined);
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on("data", onData);
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+/** The frames of an xhr_send body: a JSON list of texts, else undefined. */
+function framesOf(body: Buffer): string[] | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString("utf8"));
+  } catch {
+    return undefined;
+  }
+  return Array.isArray(parsed) && parsed.every((item) => typeof item === "string") ? parsed : undefined;
+}
+
+const tooLargeMessage = "The message is too large.";
 
 export interface LiveTransports {
   close(): void;
@@ -74,7 +133,7 @@ export function attachLiveTransports(
   // ---- plain WebSocket ----
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: 256 * 1024,
+    maxPayload: maxSocketMessageBytes,
     perMessageDeflate: false,
   });
 
@@ -116,6 +175,8 @@ export function attachLiveTransports(
     disconnect_delay: 5_000,
     // same-origin only: no CORS answers at all
     disable_cors: true,
+    // its WebSocket path is held to the same message limit as the plain one
+    faye_server_options: { maxLength: maxSocketMessageBytes },
     log: (severity: string, line: string) => {
       if (severity === "error") log(`[live] sockjs: ${line}`);
     },
@@ -161,6 +222,21 @@ export function attachLiveTransports(
     return true;
   };
 
+  /** xhr_send, answered here: the session is looked up first, and the body read only up to the limit. */
+  const receiveSend = async (req: IncomingMessage, res: ServerResponse, sessionId: string) => {
+    const session = sockjsSessions.Session.bySessionId(sessionId);
+    if (!session) return refuse(res, 404, "Not found.");
+    const body = await readBody(req, maxSockjsBodyBytes).catch(() => undefined);
+    if (!body) return refuse(res, 413, tooLargeMessage);
+    const frames = framesOf(body);
+    if (!frames) return refuse(res, 400, "Send the messages as a JSON list of texts.");
+    for (const frame of frames) session.didMessage(frame);
+    res.writeHead(204, { "content-type": "text/plain; charset=UTF-8", "cache-control": "no-store" });
+    res.end();
+  };
+
+  const declaredLength = (req: IncomingMessage) => Number(req.headers["content-length"] ?? 0);
+
   const isLive = (pathname: string) => pathname === livePath || pathname.startsWith(`${livePath}/`);
 
   // Fastify's own request listener answers everything that is not the live channel
@@ -173,6 +249,12 @@ export function attachLiveTransports(
     const pathname = pathnameOf(req.url);
     if (isLive(pathname)) {
       res.setHeader("x-content-type-options", "nosniff");
+      if (declaredLength(req) > maxSockjsBodyBytes) return refuse(res, 413, tooLargeMessage);
+      const sending = req.method === "POST" ? sendPath.exec(pathname)?.[1] : undefined;
+      if (sending && (!req.headers.origin || isOwnOrigin(claimedOrigin(req), req))) {
+        void receiveSend(req, res, sending);
+        return;
+      }
       if (admitSockjs(req, pathname) && sockjsHandler(req, res)) return;
       if (!res.headersSent) {
         res.writeHead(404, { "content-type": "application/json; charset=utf-8" });

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lineText } from "../http/validation";
 
 export const uploadAnswer = z.object({
   secureUrl: z.string().describe("the stored picture's address"),
@@ -7,8 +8,8 @@ export const uploadAnswer = z.object({
 
 export const pieceBody = z.strictObject({
   imageUrl: z.string({ error: "Upload a picture first." }).trim().min(1, "Upload a picture first.").max(2048),
-  caption: z.string().trim().max(200, "Caption must be at most 200 characters.").default(""),
-  serviceType: z.string().trim().max(60, "Service type must be at most 60 characters.").default(""),
+  caption: lineText().trim().max(200, "Caption must be at most 200 characters.").default(""),
+  serviceType: lineText().trim().max(60, "Service type must be at most 60 characters.").default(""),
 });
 
 export const pieceAnswer = z

@@ -18,7 +18,10 @@ export const portfolioRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/tech/portfolio",
-    { schema: { body: pieceBody, response: { 201: pieceAnswer } } },
+    {
+      config: { idempotent: true },
+      schema: { body: pieceBody, response: { 201: pieceAnswer } },
+    },
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);

@@ -57,6 +57,7 @@ function readFailure(error: unknown): HttpError {
     case "FST_INVALID_MULTIPART_CONTENT_TYPE":
       return new HttpError(415, "Send the picture as multipart/form-data, in one part named file.");
     case "FST_FILES_LIMIT":
+      return badRequest("Send one picture at a time.");
     case "FST_PARTS_LIMIT":
     case "FST_FIELDS_LIMIT":
       return new HttpError(413, "Send one picture at a time.");
@@ -91,16 +92,21 @@ export const uploadsRoutes: FastifyPluginAsyncZod = async (app) => {
       if (wait > 0) throw tooMany(wait, "Too many uploads for now. Try again later.");
 
       let part: MultipartFile | undefined;
-      let bytes: Buffer;
+      let bytes: Buffer = Buffer.alloc(0);
       try {
-        part = await request.file();
-        if (!part) throw badRequest("Attach the picture in a form part named file.");
-        bytes = await part.toBuffer();
+        // every part is read, so a second picture or a cut one is seen rather than ignored
+        for await (const each of request.parts()) {
+          if (each.type !== "file") continue;
+          part = each;
+          bytes = await each.toBuffer();
+          // the parser cuts a file at the limit and only flags it; the cut can fall after the last chunk read
+          if (each.file.truncated) throw tooLarge();
+        }
       } catch (error) {
         throw error instanceof HttpError ? error : readFailure(error);
       }
-      if (part.fieldname !== "file") throw badRequest("Attach the picture in a form part named file.");
-      if (bytes.length > maxUploadBytes) throw tooLarge();
+      if (!part || part.fieldname !== "file")
+        throw badRequest("Attach the picture in a form part named file.");
       const type = imageTypeOf(bytes);
       if (!type)
         throw new HttpError(415, "That file is not a picture. Upload a JPG, PNG, WEBP or GIF image.");

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { multilineText } from "../http/validation";
 import { calendarDate } from "../http/calendar-date";
 
 // ---- waitlist ----
@@ -6,7 +7,7 @@ export const entryBody = z.strictObject({
   clientId: z.string({ error: "Choose a client." }).min(1, "Choose a client.").max(64),
   serviceId: z.string().min(1).max(64).optional(),
   preferredDate: calendarDate("Preferred date").optional(),
-  notes: z.string().trim().max(300, "Notes must be at most 300 characters.").optional(),
+  notes: multilineText().trim().max(300, "Notes must be at most 300 characters.").optional(),
 });
 
 export const entryAnswer = z
@@ -33,7 +34,7 @@ export const reviewBody = z.strictObject({
     .int("Rating must be a whole number from 1 to 5.")
     .min(1, "Rating must be a whole number from 1 to 5.")
     .max(5, "Rating must be a whole number from 1 to 5."),
-  comment: z.string().trim().max(1000, "Comment must be at most 1000 characters.").optional(),
+  comment: multilineText().trim().max(1000, "Comment must be at most 1000 characters.").optional(),
   isPublic: z.boolean({ error: "isPublic must be true or false." }),
 });
 export type ReviewFields = z.output<typeof reviewBody>;
@@ -55,6 +56,7 @@ export const reviewListAnswer = z.object({
   averageRating: z.number().nullable().describe("null when there are none"),
   totalCount: z.number().int(),
 });
+export type ReviewListRecord = z.output<typeof reviewListAnswer>;
 
 // ---- emergency notice ----
 export const reasons = ["EMERGENCY", "SICK", "LOAD_SHEDDING", "OTHER"] as const;
@@ -62,12 +64,16 @@ export const reasons = ["EMERGENCY", "SICK", "LOAD_SHEDDING", "OTHER"] as const;
 export const noticeBody = z.strictObject({
   date: calendarDate("Date"),
   reason: z.enum(reasons, { error: "Reason must be one of EMERGENCY, SICK, LOAD_SHEDDING or OTHER." }),
-  message: z.string().trim().max(280, "Message must be at most 280 characters.").optional(),
+  message: multilineText().trim().max(280, "Message must be at most 280 characters.").optional(),
 });
 
-export const noticeSentAnswer = z.object({
-  clientCount: z.number().int(),
-  confirmedCount: z.number().int(),
-  affectedDate: z.string().describe("YYYY-MM-DD"),
-  sentAt: z.string().describe("ISO 8601 instant"),
-});
+export const noticeSentAnswer = z
+  .object({
+    id: z.string().describe("the notice, to read its confirmations again at GET /tech/emergency/{id}"),
+    clientCount: z.number().int(),
+    confirmedCount: z.number().int(),
+    affectedDate: z.string().describe("YYYY-MM-DD"),
+    sentAt: z.string().describe("ISO 8601 instant"),
+  })
+  .meta({ id: "EmergencyResult" });
+export type NoticeSentRecord = z.output<typeof noticeSentAnswer>;

@@ -17,7 +17,10 @@ export const waitlistRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/tech/waitlist",
-    { schema: { body: entryBody, response: { 201: entryAnswer } } },
+    {
+      config: { idempotent: true },
+      schema: { body: entryBody, response: { 201: entryAnswer } },
+    },
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);

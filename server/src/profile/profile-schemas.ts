@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lineText, multilineText, visibleNameRule } from "../http/validation";
 
 export const banks = [
   "Capitec",
@@ -12,22 +13,22 @@ export const banks = [
   "Access Bank",
 ] as const;
 
-const addressText = z.string().trim().max(500, "Addresses must be at most 500 characters.");
+const addressText = multilineText().trim().max(500, "Addresses must be at most 500 characters.");
 
 // One body for both settings forms. Owner, phone and payout verification are not fields, so a body cannot set them.
 export const profileBody = z
   .strictObject({
-    fullName: z
-      .string()
+    fullName: lineText()
       .trim()
       .min(2, "Full name must be at least 2 characters.")
       .max(80, "Full name must be at most 80 characters.")
+      .refine(...visibleNameRule("Full name"))
       .optional(),
-    businessName: z
-      .string()
+    businessName: lineText()
       .trim()
       .min(1, "Business name is required.")
       .max(80, "Business name must be at most 80 characters.")
+      .refine(...visibleNameRule("Business name"))
       .optional(),
     isMobile: z.boolean().optional(),
     address: addressText.optional(),

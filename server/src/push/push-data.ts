@@ -24,6 +24,16 @@ export function saveSubscription(
   );
 }
 
+/** Whose a push address is now, with the keys its browser gave. */
+export function subscriptionHolder(
+  db: Db,
+  endpoint: string,
+): { tech_id: string; p256dh: string; auth: string } | undefined {
+  return db
+    .prepare("SELECT tech_id, p256dh, auth FROM push_subscriptions WHERE endpoint = ?")
+    .get(endpoint) as { tech_id: string; p256dh: string; auth: string } | undefined;
+}
+
 export function deleteSubscription(db: Db, techId: string, endpoint: string): void {
   db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ? AND tech_id = ?").run(endpoint, techId);
 }

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { noContent } from "../http/validation";
 import { techIdOf } from "../accounts/transport";
-import { deleteSubscription, saveSubscription } from "./push-data";
+import { HttpError } from "../http/errors";
+import { deleteSubscription, saveSubscription, subscriptionHolder } from "./push-data";
 import { subscribeBody, unsubscribeBody, vapidKeyAnswer } from "./push-schemas";
 
 export const pushPublicRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -18,9 +19,14 @@ export const pushRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: subscribeBody, response: { 204: noContent } } },
     async (request, reply) => {
       const { endpoint, keys, expirationTime } = request.body;
+      const techId = techIdOf(request);
+      // another technician's browser moves over only with its keys: knowing the address proves nothing
+      const holder = subscriptionHolder(db, endpoint);
+      if (holder && holder.tech_id !== techId && (holder.p256dh !== keys.p256dh || holder.auth !== keys.auth))
+        throw new HttpError(409, "That push address is already registered to another account.");
       saveSubscription(
         db,
-        techIdOf(request),
+        techId,
         { endpoint, p256dh: keys.p256dh, auth: keys.auth, expirationTime: expirationTime ?? null },
         clock.now(),
       );

@@ -14,7 +14,10 @@ export const servicesRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/tech/services",
-    { schema: { body: serviceBody, response: { 201: serviceAnswer } } },
+    {
+      config: { idempotent: true },
+      schema: { body: serviceBody, response: { 201: serviceAnswer } },
+    },
     async (request, reply) =>
       reply.code(201).send(serviceRecord(insertService(db, techIdOf(request), request.body, clock.now()))),
   );

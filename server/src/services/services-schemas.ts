@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lineText, visibleNameRule } from "../http/validation";
 
 export const amount = (label: string) =>
   z
@@ -7,11 +8,11 @@ export const amount = (label: string) =>
     .max(100000, `${label} must be at most 100000.`);
 
 export const serviceBody = z.strictObject({
-  name: z
-    .string()
+  name: lineText()
     .trim()
     .min(2, "Service name must be at least 2 characters.")
-    .max(60, "Service name must be at most 60 characters."),
+    .max(60, "Service name must be at most 60 characters.")
+    .refine(...visibleNameRule("Service name")),
   durationMinutes: z
     .number()
     .int("Duration must be whole minutes.")

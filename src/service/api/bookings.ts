@@ -44,7 +44,12 @@ export async function fetchAppointment(id: string): Promise<Appointment> {
 }
 
 export function appointmentQueryOptions(id: string) {
-  return queryOptions({ queryKey: queryKeys.appointment(id), queryFn: () => fetchAppointment(id) });
+  return queryOptions({
+    queryKey: queryKeys.appointment(id),
+    queryFn: () => fetchAppointment(id),
+    // the route's loader has read it already: a quick 404 must not be read (and reported) a second time on mount
+    retryOnMount: false,
+  });
 }
 
 export interface NewAppointmentInput {

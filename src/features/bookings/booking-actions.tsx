@@ -1,0 +1,99 @@
+import { useState } from "react";
+import { CalendarClock, Check, CheckCheck, Trash2, UserX } from "lucide-react";
+import { toast } from "sonner";
+import { isFinalStatus } from "@/domain/appointment-status";
+import { useRegisteredMutation } from "@/service/mutations";
+import type { Appointment, AppointmentStatus } from "@/service/records";
+import { ActionButton } from "@/ui/button";
+import { CancelSheet } from "./cancel-sheet";
+import { changeAppointmentStatusMutation } from "./mutations";
+import { RescheduleSheet } from "./reschedule-sheet";
+
+const successToasts: Partial<Record<AppointmentStatus, string>> = {
+  COMPLETED: "Marked complete",
+  CANCELLED: "Booking cancelled",
+  NO_SHOW: "Marked as no-show",
+};
+
+/**
+ * One status change at a time per status: each has its own write handle, so only its own button waits, and each
+ * request that succeeds shows its own toast even while another is in flight.
+ */
+function useStatusChange(id: string, status: AppointmentStatus) {
+  const change = useRegisteredMutation(changeAppointmentStatusMutation, { meta: { ownsErrorText: true } });
+  const send = (cancelReason?: string, onSuccess?: () => void) =>
+    change.mutate(
+      { id, status, cancelReason },
+      {
+        onSuccess() {
+          onSuccess?.();
+          toast.success(successToasts[status] ?? "Status updated");
+        },
+        onError() {
+          toast.error("Could not update status");
+        },
+      },
+    );
+  return { send, isPending: change.isPending };
+}
+
+export function BookingActions({ appointment }: { appointment: Appointment }) {
+  const { id, status } = appointment;
+  const [openSheet, setOpenSheet] = useState<"cancel" | "reschedule" | null>(null);
+  const complete = useStatusChange(id, "COMPLETED");
+  const confirm = useStatusChange(id, "CONFIRMED");
+  const noShow = useStatusChange(id, "NO_SHOW");
+  const cancel = useStatusChange(id, "CANCELLED");
+  const isAnyChangePending = complete.isPending || confirm.isPending || noShow.isPending || cancel.isPending;
+
+  if (isFinalStatus(status)) return null;
+
+  const closeSheet = () => setOpenSheet(null);
+  return (
+    <section aria-label="Actions" className="mt-2 flex flex-col gap-2.5">
+      <ActionButton size="lg" className="w-full" loading={complete.isPending} onClick={() => complete.send()}>
+        <CheckCheck aria-hidden="true" />
+        Mark complete
+      </ActionButton>
+      {status === "AWAITING_DEPOSIT" && (
+        <ActionButton
+          variant="outline"
+          className="w-full"
+          loading={confirm.isPending}
+          onClick={() => confirm.send()}
+        >
+          <Check aria-hidden="true" />
+          Confirm booking
+        </ActionButton>
+      )}
+      <div className="grid grid-cols-2 gap-2.5">
+        <ActionButton variant="outline" onClick={() => setOpenSheet("reschedule")}>
+          <CalendarClock aria-hidden="true" />
+          Reschedule
+        </ActionButton>
+        <ActionButton variant="outline" loading={noShow.isPending} onClick={() => noShow.send()}>
+          <UserX aria-hidden="true" />
+          No-show
+        </ActionButton>
+      </div>
+      <ActionButton variant="danger" className="w-full" onClick={() => setOpenSheet("cancel")}>
+        <Trash2 aria-hidden="true" />
+        Cancel booking
+      </ActionButton>
+
+      <CancelSheet
+        open={openSheet === "cancel"}
+        onOpenChange={(open) => setOpenSheet(open ? "cancel" : null)}
+        isSending={cancel.isPending}
+        isBlocked={isAnyChangePending}
+        onCancel={(reason) => cancel.send(reason, closeSheet)}
+      />
+      <RescheduleSheet
+        open={openSheet === "reschedule"}
+        onOpenChange={(open) => setOpenSheet(open ? "reschedule" : null)}
+        appointment={appointment}
+        onDone={closeSheet}
+      />
+    </section>
+  );
+}

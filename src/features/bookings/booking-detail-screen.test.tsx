@@ -1,0 +1,256 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { toast } from "sonner";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { renderScreen } from "@/test/render-screen";
+import { mapSearchLink } from "./booking-detail-screen";
+import { BookingDetailScreen } from "./booking-detail-screen";
+import { rescheduleDefaults } from "./reschedule-sheet";
+
+const server = startTestServer();
+const requests = recordRequests(server);
+beforeAll(() => void (window.scrollTo = () => {}));
+afterEach(() => {
+  toast.dismiss();
+  requests.seen.length = 0;
+});
+
+const booking = (fields: Record<string, unknown> = {}) => ({
+  id: "b1",
+  startTime: "2026-01-05T07:30:00.000Z", // 09:30 in Johannesburg
+  status: "CONFIRMED",
+  client: { id: "c1", fullName: "Thandi Nkosi", phone: "083 111 2222" },
+  service: { name: "Gel overlay", durationMinutes: 45, price: 350 },
+  ...fields,
+});
+
+/** The booking as stored, changed by the calls the screen makes, as the service would. */
+function serve(
+  record: Record<string, unknown>,
+  {
+    profile = { isMobile: false } as Record<string, unknown>,
+    statusAnswer = 200,
+    rescheduleAnswer = 200,
+  } = {},
+) {
+  let stored = { ...record };
+  server.use(
+    route.get("*/api/tech/appointments/:id", () => HttpResponse.json(stored)),
+    route.get("*/api/tech/profile", () => HttpResponse.json(profile)),
+    route.patch("*/api/tech/appointments/:id/status", async ({ request }) => {
+      if (statusAnswer !== 200) return HttpResponse.json({ message: "Nope." }, { status: statusAnswer });
+      const body = (await request.json()) as Record<string, unknown>;
+      stored = { ...stored, ...body };
+      return HttpResponse.json(stored);
+    }),
+    route.patch("*/api/tech/appointments/:id/reschedule", async ({ request }) => {
+      if (rescheduleAnswer !== 200) return HttpResponse.json({}, { status: rescheduleAnswer });
+      const body = (await request.json()) as { newStartTime: string };
+      stored = { ...stored, startTime: body.newStartTime };
+      return HttpResponse.json(stored);
+    }),
+  );
+}
+
+const open = (id = "b1") =>
+  renderScreen(BookingDetailScreen, { path: "/appointments/$id", at: `/appointments/${id}` });
+const actionNames = () =>
+  within(screen.queryByRole("region", { name: "Actions" }) ?? document.createElement("div"))
+    .queryAllByRole("button")
+    .map((button) => button.textContent);
+const patchBodies = () =>
+  Promise.all(requests.seen.filter((r) => r.method === "PATCH").map((r) => r.clone().json()));
+
+describe("BookingDetailScreen", () => {
+  it.each([
+    [
+      "AWAITING_DEPOSIT",
+      ["Mark complete", "Confirm booking", "Reschedule", "No-show", "Cancel booking"],
+      "Deposit",
+    ],
+    ["CONFIRMED", ["Mark complete", "Reschedule", "No-show", "Cancel booking"], "Confirmed"],
+    ["SOMETHING_NEW", ["Mark complete", "Reschedule", "No-show", "Cancel booking"], "Confirmed"],
+    ["COMPLETED", [], "Done"],
+    ["CANCELLED", [], "Cancelled"],
+    ["NO_SHOW", [], "No Show"],
+  ])("offers for %s the actions %j", async (status, actions, badge) => {
+    serve(booking({ status }));
+    open();
+    expect(await screen.findByText(badge)).toBeInTheDocument();
+    expect(actionNames()).toEqual(actions);
+  });
+
+  it("shows the summary, the client, the deposit and the notes from the record", async () => {
+    serve(
+      booking({
+        notes: "Soft almond",
+        depositRequired: "150",
+        depositStatus: "PAID",
+        depositPaid: 150,
+        status: "CONFIRMED",
+        cancelReason: "left over",
+      }),
+    );
+    open();
+    expect(await screen.findByText("09:30")).toBeInTheDocument();
+    expect(screen.getByText("→ 10:15")).toBeInTheDocument();
+    expect(screen.getByText("45 min")).toBeInTheDocument();
+    expect(screen.getByText("R 350")).toBeInTheDocument();
+    expect(screen.getByText("Paid: R 150")).toBeInTheDocument();
+    expect(screen.getByText("✓ Paid")).toBeInTheDocument();
+    expect(screen.getByText('"Soft almond"')).toBeInTheDocument();
+    // a reason is shown only on a cancelled booking
+    expect(screen.queryByText("Cancellation reason")).toBeNull();
+    expect(screen.getByRole("link", { name: "Thandi Nkosi" })).toHaveAttribute("href", "/clients/c1");
+    expect(screen.getByRole("link", { name: "Call client" })).toHaveAttribute("href", "tel:083 111 2222");
+    // the salon card needs the profile's address
+    expect(await screen.findByText("No address set — check WhatsApp for details.")).toBeInTheDocument();
+  });
+
+  it.each([
+    [{ depositRequired: 150 }, "Pending"],
+    [{ depositRequired: 150, depositStatus: "REFUNDED" }, "REFUNDED"],
+  ])("words an unpaid deposit %j as %s", async (fields, pill) => {
+    serve(booking(fields));
+    open();
+    expect(await screen.findByText(pill)).toBeInTheDocument();
+    expect(screen.queryByText(/Paid/)).toBeNull();
+  });
+
+  it("hides what the record does not carry: no deposit, no salon card for a traveller, a walk-in without a link", async () => {
+    serve(
+      booking({
+        client: undefined,
+        clientName: "Zinhle",
+        service: undefined,
+        durationMinutes: 0,
+        depositStatus: "PAID",
+        depositRequired: 0,
+      }),
+      { profile: { isMobile: true, salonAddress: "Shop 4" } },
+    );
+    open();
+    expect(await screen.findByText("Zinhle")).toBeInTheDocument();
+    expect(screen.queryByRole("link", { name: "Zinhle" })).toBeNull();
+    expect(screen.queryByRole("link", { name: "Call client" })).toBeNull();
+    expect(screen.getByText("No service selected")).toBeInTheDocument();
+    expect(screen.queryByText(/→/)).toBeNull();
+    expect(screen.queryByText(/min$/)).toBeNull();
+    expect(screen.queryByText("Deposit")).toBeNull();
+    await waitFor(() => expect(requests.count("GET", "/tech/profile")).toBe(1));
+    expect(screen.queryByText("Salon address")).toBeNull();
+  });
+
+  it("cancels with the trimmed reason, then reads the booking again and loses its actions", async () => {
+    const user = userEvent.setup();
+    serve(booking());
+    open();
+    await user.click(await screen.findByRole("button", { name: "Cancel booking" }));
+    const sheet = screen.getByRole("dialog", { name: "Cancel this booking?" });
+    const reason = within(sheet).getByRole("textbox");
+    expect(reason).toHaveFocus();
+    expect(within(sheet).getByText("0/200")).toBeInTheDocument();
+    await user.click(reason);
+    await user.paste("x".repeat(210));
+    expect(within(sheet).getByText("200/200")).toBeInTheDocument();
+    await user.clear(reason);
+    await user.type(reason, "  Client is ill  ");
+    await user.click(within(sheet).getByRole("button", { name: "Cancel" }));
+
+    expect(await screen.findByText("Booking cancelled")).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(await patchBodies()).toEqual([{ status: "CANCELLED", cancelReason: "Client is ill" }]);
+    expect(screen.getByText("Cancellation reason")).toBeInTheDocument();
+    expect(actionNames()).toEqual([]);
+    expect(requests.count("GET", "/tech/appointments/b1")).toBe(2);
+  });
+
+  it("sends a blank reason as the status alone and keeps the sheet open with its reason on failure", async () => {
+    const user = userEvent.setup();
+    serve(booking(), { statusAnswer: 409 });
+    open();
+    await user.click(await screen.findByRole("button", { name: "Cancel booking" }));
+    await user.type(screen.getByRole("textbox"), "   ");
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(await screen.findByText("Could not update status")).toBeInTheDocument();
+    expect(screen.queryByText("Nope.")).toBeNull();
+    expect(screen.getByRole("textbox")).toHaveValue("   ");
+    expect(await patchBodies()).toEqual([{ status: "CANCELLED" }]);
+  });
+
+  it.each([
+    ["CONFIRMED", "Confirm booking", "Status updated"],
+    ["COMPLETED", "Mark complete", "Marked complete"],
+    ["NO_SHOW", "No-show", "Marked as no-show"],
+  ])("sends %s from its button at once and toasts it", async (status, button, words) => {
+    const user = userEvent.setup();
+    serve(booking({ status: "AWAITING_DEPOSIT" }));
+    open();
+    await user.click(await screen.findByRole("button", { name: button }));
+    expect(await screen.findByText(words)).toBeInTheDocument();
+    expect(await patchBodies()).toEqual([{ status }]);
+  });
+
+  it("reschedules from the booking's own date and time, refusing an empty time", async () => {
+    const user = userEvent.setup();
+    serve(booking({ startTime: "2026-01-05T12:30:00.000Z" }));
+    open();
+    await user.click(await screen.findByRole("button", { name: "Reschedule" }));
+    const sheet = screen.getByRole("dialog", { name: "Reschedule" });
+    expect(within(sheet).getByLabelText("New date")).toHaveValue("2026-01-05");
+    expect(within(sheet).getByLabelText("New time")).toHaveValue("14:30");
+    await user.clear(within(sheet).getByLabelText("New time"));
+    await user.click(within(sheet).getByRole("button", { name: "Confirm" }));
+    expect(within(sheet).getByRole("alert")).toHaveTextContent("Please pick a date and time");
+    expect(requests.count("PATCH", "/tech/appointments/b1/reschedule")).toBe(0);
+
+    await user.type(within(sheet).getByLabelText("New time"), "16:00");
+    await user.type(within(sheet).getByLabelText("Reason (optional)"), " Late ");
+    await user.click(within(sheet).getByRole("button", { name: "Confirm" }));
+    expect(await screen.findByText("Appointment rescheduled")).toBeInTheDocument();
+    expect(await patchBodies()).toEqual([{ newStartTime: "2026-01-05T14:00:00.000Z", reason: "Late" }]);
+    expect(await screen.findByText("16:00")).toBeInTheDocument();
+  });
+
+  it("keeps the reschedule sheet and its values when the service refuses", async () => {
+    const user = userEvent.setup();
+    serve(booking(), { rescheduleAnswer: 409 });
+    open();
+    await user.click(await screen.findByRole("button", { name: "Reschedule" }));
+    await user.type(screen.getByLabelText("Reason (optional)"), "Clash");
+    await user.click(screen.getByRole("button", { name: "Confirm" }));
+    expect(await screen.findByText("Could not reschedule")).toBeInTheDocument();
+    expect(screen.getByLabelText("Reason (optional)")).toHaveValue("Clash");
+  });
+
+  it("shows the not-found panel and the service's sentence, once, for an unknown booking", async () => {
+    server.use(
+      route.get("*/api/tech/appointments/:id", () =>
+        HttpResponse.json({ message: "That booking was not found." }, { status: 404 }),
+      ),
+      route.get("*/api/tech/profile", () => HttpResponse.json({})),
+    );
+    open("nope");
+    expect(await screen.findByRole("heading", { name: "Booking not found" })).toBeInTheDocument();
+    expect(await screen.findByText("That booking was not found.")).toBeInTheDocument();
+    expect(screen.getAllByRole("link", { name: "Back to bookings" }).at(-1)).toHaveAttribute(
+      "href",
+      "/appointments",
+    );
+  });
+});
+
+it("encodes the salon address as a URI component in the map search", () => {
+  expect(mapSearchLink("Shop 4, 7th St & Main (rear)!", "https://maps.example/")).toBe(
+    "https://maps.example/maps/search/?api=1&query=Shop%204%2C%207th%20St%20%26%20Main%20(rear)!",
+  );
+});
+
+it.each([
+  ["2026-01-05T12:30:00.000Z", { date: "2026-01-05", time: "14:30" }],
+  ["", { date: "2026-03-01", time: "09:00" }],
+  ["whenever", { date: "2026-03-01", time: "09:00" }],
+])("reschedules %j from %j", (startTime, expected) => {
+  expect(rescheduleDefaults(startTime, new Date(2026, 2, 1, 18))).toEqual(expected);
+});

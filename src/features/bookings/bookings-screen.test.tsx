@@ -1,0 +1,144 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { renderScreen } from "@/test/render-screen";
+import { BookingsScreen } from "./bookings-screen";
+
+const server = startTestServer();
+const requests = recordRequests(server);
+beforeAll(() => void (window.scrollTo = () => {}));
+// Wednesday 7 January 2026, 10:00 in Johannesburg; only the clock is fake, timers stay real
+beforeEach(() => vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-01-07T08:00:00.000Z") }));
+afterEach(() => {
+  vi.useRealTimers();
+  requests.seen.length = 0;
+});
+
+const at = (day: string, time: string) => new Date(`${day}T${time}:00+02:00`).toISOString();
+
+/** Answers each week by its start with the given lists; other weeks are empty. */
+function serveWeeks(weeks: Record<string, unknown>) {
+  server.use(
+    route.get("*/api/tech/appointments", ({ request }) => {
+      const start = new URL(request.url).searchParams.get("start")!;
+      return HttpResponse.json(weeks[start] ?? []);
+    }),
+  );
+}
+
+const THIS_WEEK = "2026-01-04T22:00:00.000Z";
+const NEXT_WEEK = "2026-01-11T22:00:00.000Z";
+const dayCell = (name: RegExp) => screen.getByRole("button", { name });
+
+describe("BookingsScreen", () => {
+  it("reads this week and shows each day's bookings in start order, with dots and both views' fallbacks", async () => {
+    const user = userEvent.setup();
+    serveWeeks({
+      [THIS_WEEK]: [
+        { id: "ten-a", startTime: at("2026-01-07", "10:00"), status: "CONFIRMED", clientName: "Ayanda" },
+        { id: "ten-b", startTime: at("2026-01-07", "10:00"), status: "CONFIRMED", clientName: "Bongi" },
+        { id: "nine", startTime: at("2026-01-07", "09:00"), status: "AWAITING_DEPOSIT", clientName: "Cleo" },
+        { id: "odd", startTime: at("2026-01-08", "11:00"), status: "RESCHEDULED", clientName: "Dineo" },
+        { id: "gone", startTime: at("2026-01-09", "12:00"), status: "CANCELLED" },
+        { id: "broken", startTime: "soon", status: "CONFIRMED", clientName: "Nobody" },
+      ],
+    });
+    renderScreen(BookingsScreen, { path: "/appointments" });
+
+    expect(await screen.findByText("Week of 5 Jan — 11 Jan 2026")).toBeInTheDocument();
+    const cards = await screen.findAllByRole("link", { name: /Cleo|Ayanda|Bongi/ });
+    expect(cards.map((card) => card.getAttribute("href"))).toEqual([
+      "/appointments/nine",
+      "/appointments/ten-a",
+      "/appointments/ten-b",
+    ]);
+    const read = requests.seen.find((r) => r.url.includes("/tech/appointments"))!;
+    expect(Object.fromEntries(new URL(read.url).searchParams)).toEqual({
+      start: THIS_WEEK,
+      end: "2026-01-11T21:59:59.999Z",
+    });
+    expect(screen.getByRole("heading", { name: "WEDNESDAY, 7 JANUARY" })).toBeInTheDocument();
+    expect(dayCell(/^Wednesday, 7 January/)).toHaveAttribute("aria-pressed", "true");
+    expect(dayCell(/^Wednesday, 7 January/)).toHaveAttribute("aria-current", "date");
+    const withDots = screen.getAllByRole("button", { name: /has bookings$/ }).map((cell) => cell.ariaLabel);
+    expect(withDots).toEqual([
+      "Wednesday, 7 January, has bookings",
+      "Thursday, 8 January, has bookings",
+      "Friday, 9 January, has bookings",
+    ]);
+
+    await user.click(dayCell(/^Friday/));
+    const cancelled = screen.getByRole("link", { name: /Walk-in client/ });
+    expect(within(cancelled).getByText("Cancelled")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Week" }));
+    expect(screen.getByRole("button", { name: "Week" })).toHaveAttribute("aria-pressed", "true");
+    const rows = within(screen.getByRole("region", { name: "Week" })).getAllByRole("listitem");
+    expect(rows).toHaveLength(7);
+    expect(rows.map((row) => row.textContent?.replace(/\s+/g, " "))).toEqual([
+      "Mon5—",
+      "Tue6—",
+      expect.stringMatching(
+        /^Wed709:00CleoServiceDeposit10:00AyandaServiceConfirmed10:00BongiServiceConfirmed$/,
+      ),
+      "Thu811:00DineoServiceConfirmed",
+      "Fri912:00Walk-inServiceCancelled",
+      "Sat10—",
+      "Sun11—",
+    ]);
+    // a status outside the vocabulary gets the Confirmed badge and no stripe colour
+    expect(within(rows[3]!).getByRole("link").getAttribute("style")).toBeNull();
+    expect(within(rows[4]!).getByRole("link").getAttribute("style")).toContain("--status-accent");
+
+    // the view changed nothing else
+    await user.click(screen.getByRole("button", { name: "Day" }));
+    expect(dayCell(/^Friday/)).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("moves a week at a time keeping the weekday, returns to today, and reuses a fresh week", async () => {
+    const user = userEvent.setup();
+    serveWeeks({
+      [NEXT_WEEK]: [
+        { id: "n1", startTime: at("2026-01-14", "15:00"), status: "CONFIRMED", clientName: "Zanele" },
+      ],
+    });
+    renderScreen(BookingsScreen, { path: "/appointments" });
+    expect(await screen.findByText("No bookings on this day")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Next week" }));
+    expect(screen.getByText("Week of 12 Jan — 18 Jan 2026")).toBeInTheDocument();
+    expect(await screen.findByRole("link", { name: /Zanele/ })).toBeInTheDocument();
+    expect(dayCell(/^Wednesday, 14 January/)).toHaveAttribute("aria-pressed", "true");
+
+    await user.click(screen.getByRole("button", { name: "Today" }));
+    expect(screen.getByText("Week of 5 Jan — 11 Jan 2026")).toBeInTheDocument();
+    expect(dayCell(/^Wednesday, 7 January/)).toHaveAttribute("aria-pressed", "true");
+    await user.click(screen.getByRole("button", { name: "Next week" }));
+    expect(screen.getByRole("link", { name: /Zanele/ })).toBeInTheDocument();
+    expect(requests.count("GET", "/tech/appointments")).toBe(2);
+  });
+
+  it("draws an answer that is not a list as an empty week in both views", async () => {
+    const user = userEvent.setup();
+    server.use(route.get("*/api/tech/appointments", () => HttpResponse.json({ appointments: [] })));
+    renderScreen(BookingsScreen, { path: "/appointments" });
+    expect(await screen.findByText("No bookings on this day")).toBeInTheDocument();
+    expect(screen.getByText("Pick another day, or tap + to add a new booking.")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /has bookings/ })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Week" }));
+    expect(screen.getByText("No bookings this week")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Add new booking" })).toHaveAttribute(
+      "href",
+      "/appointments/new",
+    );
+  });
+
+  it("lists seven empty days when the week's only booking has no readable start", async () => {
+    const user = userEvent.setup();
+    serveWeeks({ [THIS_WEEK]: [{ id: "x", startTime: "", status: "CONFIRMED" }] });
+    renderScreen(BookingsScreen, { path: "/appointments" });
+    await user.click(await screen.findByRole("button", { name: "Week" }));
+    await waitFor(() => expect(screen.getAllByText("—")).toHaveLength(7));
+  });
+});

@@ -1,0 +1,188 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { toast } from "sonner";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { renderScreen } from "@/test/render-screen";
+import { NewBookingScreen } from "./new-booking-screen";
+
+const server = startTestServer();
+const requests = recordRequests(server);
+beforeAll(() => void (window.scrollTo = () => {}));
+afterEach(() => {
+  vi.useRealTimers();
+  toast.dismiss();
+  requests.seen.length = 0;
+});
+
+const thandi = { id: "c1", fullName: "Thandi Nkosi", phone: "0831112222" };
+const lerato = { id: "c2", fullName: "Lerato Mokoena", phone: "0832223333" };
+const gel = { id: "s1", name: "Gel overlay", durationMinutes: 60, price: 350 };
+const art = { id: "s2", name: "Nail art", durationMinutes: 30, price: 120 };
+
+/** The book: clients filtered by the search as the service would; the save answered as given. */
+function serveStudio({
+  clients = [thandi, lerato],
+  services = [gel, art],
+  profile = { isMobile: false },
+  save = () => HttpResponse.json({ id: "a1" }, { status: 201 }),
+}: {
+  clients?: (typeof thandi)[];
+  services?: (typeof gel)[];
+  profile?: { isMobile: boolean };
+  save?: () => Response;
+} = {}) {
+  server.use(
+    route.get("*/api/tech/clients", ({ request }) => {
+      const search = new URL(request.url).searchParams.get("search") ?? "";
+      return HttpResponse.json(
+        clients.filter((c) => c.fullName.toLowerCase().includes(search.toLowerCase())),
+      );
+    }),
+    route.get("*/api/tech/services", () => HttpResponse.json(services)),
+    route.get("*/api/tech/profile", () => HttpResponse.json(profile)),
+    route.post("*/api/tech/appointments", save),
+  );
+}
+
+const open = () =>
+  renderScreen(NewBookingScreen, { path: "/appointments/new", otherPages: { "/appointments": "Calendar" } });
+const saveButton = () => screen.getByRole("button", { name: "Save booking" });
+const sentBodies = () =>
+  Promise.all(
+    requests.seen
+      .filter((r) => r.method === "POST")
+      .map((r) => r.clone().json() as Promise<Record<string, unknown>>),
+  );
+
+describe("NewBookingScreen", () => {
+  it.each([
+    ["09:10", "2026-01-05", "09:30"],
+    ["09:45", "2026-01-05", "10:00"],
+    ["23:40", "2026-01-05", "00:00"],
+  ])("opened at %s starts on %s at %s", async (time, date, expected) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(`2026-01-05T${time}:00+02:00`) });
+    serveStudio();
+    open();
+    expect(await screen.findByLabelText("Date")).toHaveValue(date);
+    expect(screen.getByLabelText("Time")).toHaveValue(expected);
+  });
+
+  it("tests nothing before the first save, then both picks at once, and a pick mends its own message", async () => {
+    const user = userEvent.setup();
+    serveStudio({ services: [] });
+    open();
+    expect(await screen.findByText(/You haven't added any services\./)).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Add a service" })).toHaveAttribute("href", "/services");
+    expect(screen.getByRole("button", { name: /Thandi Nkosi/ })).toHaveAttribute("aria-pressed", "false");
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    await user.click(saveButton());
+    expect(await screen.findByText("Please pick a client")).toBeInTheDocument();
+    expect(screen.getByText("Please pick a service")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: /Lerato Mokoena/ }));
+    expect(screen.queryByText("Please pick a client")).toBeNull();
+    expect(screen.getByText("Please pick a service")).toBeInTheDocument();
+
+    await user.clear(screen.getByLabelText("Date"));
+    await user.click(saveButton());
+    expect(await screen.findByText("Please pick a date")).toBeInTheDocument();
+    await user.click(screen.getByLabelText("Notes (optional)"));
+    await user.paste("x".repeat(501));
+    expect(await screen.findByText("Notes are too long")).toBeInTheDocument();
+    expect(requests.count("POST", "/tech/appointments")).toBe(0);
+  });
+
+  it("picks a lone match, keeps a pick the search hides, and saves exactly the body", async () => {
+    const user = userEvent.setup();
+    serveStudio({ services: [gel] });
+    const { router } = open();
+    // the only service is picked on entry; two clients wait for a choice
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: /Gel overlay/ })).toHaveAttribute("aria-pressed", "true"),
+    );
+    await user.type(screen.getByRole("searchbox", { name: "Search clients" }), "ler");
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: /Lerato Mokoena/ })).toHaveAttribute("aria-pressed", "true"),
+    );
+    await user.clear(screen.getByRole("searchbox"));
+    await user.type(screen.getByRole("searchbox"), "zzz");
+    expect(await screen.findByText(/No clients found yet\./)).toBeInTheDocument();
+
+    await user.clear(screen.getByLabelText("Date"));
+    await user.type(screen.getByLabelText("Date"), "2026-01-05");
+    await user.clear(screen.getByLabelText("Time"));
+    await user.type(screen.getByLabelText("Time"), "09:30");
+    await user.type(screen.getByLabelText("Notes (optional)"), "   ");
+    await user.click(screen.getByRole("switch", { name: "Ask for a deposit" }));
+    await user.click(saveButton());
+
+    expect(await screen.findByText("Calendar")).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe("/appointments");
+    expect(screen.getByText("Booking saved")).toBeInTheDocument();
+    const [request] = requests.seen.filter((r) => r.method === "POST");
+    expect(request!.headers.get("Idempotency-Key")).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
+    expect(await sentBodies()).toEqual([
+      { clientId: "c2", serviceId: "s1", startTime: "2026-01-05T07:30:00.000Z", requireDeposit: true },
+    ]);
+  });
+
+  it("shows only its own sentence when the service refuses, and keeps the form", async () => {
+    const user = userEvent.setup();
+    serveStudio({
+      clients: [thandi],
+      services: [gel],
+      save: () => HttpResponse.json({ message: "That time is taken." }, { status: 400 }),
+    });
+    open();
+    await user.type(await screen.findByLabelText("Notes (optional)"), "Bring foils");
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: /Thandi Nkosi/ })).toHaveAttribute("aria-pressed", "true"),
+    );
+    await user.click(saveButton());
+    expect(await screen.findByText("Could not save booking")).toBeInTheDocument();
+    expect(screen.queryByText("That time is taken.")).toBeNull();
+    expect(screen.getByLabelText("Notes (optional)")).toHaveValue("Bring foils");
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it("asks a travelling technician for the client's address before anything is sent", async () => {
+    const user = userEvent.setup();
+    serveStudio({ clients: [thandi], services: [gel], profile: { isMobile: true } });
+    open();
+    const address = await screen.findByLabelText("Client address");
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: /Thandi Nkosi/ })).toHaveAttribute("aria-pressed", "true"),
+    );
+    await user.type(address, "   ");
+    await user.click(saveButton());
+    expect(await screen.findByText("Please provide a client address for home visits.")).toBeInTheDocument();
+
+    await user.clear(address);
+    await user.click(address);
+    await user.paste(`  ${"a".repeat(501)}  `);
+    await user.click(saveButton());
+    expect(await screen.findByText("Too long")).toBeInTheDocument();
+    expect(requests.count("POST", "/tech/appointments")).toBe(0);
+
+    await user.clear(address);
+    await user.type(address, "  12 Jacaranda St, Melville ");
+    await user.click(saveButton());
+    expect(await screen.findByText("Booking saved")).toBeInTheDocument();
+    expect((await sentBodies())[0]).toMatchObject({ address: "12 Jacaranda St, Melville" });
+  });
+
+  it("never sends an address for a salon technician", async () => {
+    const user = userEvent.setup();
+    serveStudio({ clients: [thandi], services: [gel], profile: { isMobile: false } });
+    open();
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: /Thandi Nkosi/ })).toHaveAttribute("aria-pressed", "true"),
+    );
+    expect(screen.queryByLabelText("Client address")).toBeNull();
+    await user.click(saveButton());
+    expect(await screen.findByText("Booking saved")).toBeInTheDocument();
+    expect((await sentBodies())[0]).not.toHaveProperty("address");
+    expect((await sentBodies())[0]).toMatchObject({ requireDeposit: false });
+  });
+});
