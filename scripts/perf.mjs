@@ -81,6 +81,8 @@ async function signIn(origin, phone, password) {
 async function collect(workDirectory, urls, extraHeaders) {
   const args = [
     "collect",
+    // keeps the reports of the earlier call (each call starts afresh otherwise)
+    "--additive",
     `--numberOfRuns=${RUNS}`,
     `--settings.chromeFlags=--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage`,
     "--settings.onlyCategories=performance",
@@ -111,7 +113,7 @@ function summarise(reports, origin) {
   for (const screen of SCREENS) {
     const url = `${origin}${screen.path}`;
     const runs = reports.filter((report) => report.requestedUrl === url);
-    const pick = (read) => median(runs.map(read));
+    const pick = (read) => (runs.length === 0 ? Number.NaN : median(runs.map(read)));
     rows.push({
       screen: screen.name,
       runs: runs.length,
@@ -128,13 +130,14 @@ function summarise(reports, origin) {
 
 function printTable(rows, origin) {
   const header = ["Screen", "Perf", "A11y", "LCP", "TBT", "CLS"];
+  const shown = (value, text) => (Number.isNaN(value) ? "-" : text(value));
   const lines = rows.map((row) => [
     row.screen,
-    String(row.performance),
-    String(row.accessibility),
-    `${(row.lcp / 1000).toFixed(2)} s`,
-    `${Math.round(row.tbt)} ms`,
-    row.cls.toFixed(3),
+    shown(row.performance, String),
+    shown(row.accessibility, String),
+    shown(row.lcp, (lcp) => `${(lcp / 1000).toFixed(2)} s`),
+    shown(row.tbt, (tbt) => `${Math.round(tbt)} ms`),
+    shown(row.cls, (cls) => cls.toFixed(3)),
   ]);
   const widths = header.map((title, index) =>
     Math.max(title.length, ...lines.map((line) => line[index].length)),

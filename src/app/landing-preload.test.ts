@@ -20,8 +20,8 @@ describe("landing screen preload", () => {
   it.each([
     ["/clients", true, ["__root__", "/app", expect.stringMatching(/^\/app\/clients\/?$/)]],
     ["/", true, ["__root__", "/app", "/app/"]],
-    ["/", false, ["/login"]],
-    ["/clients/42", false, ["/login"]],
+    ["/", false, ["__root__", "/app", "/app/", "/login"]],
+    ["/clients/42", false, ["__root__", "/app", expect.stringMatching(/^\/app\/clients\/\$id$/), "/login"]],
     ["/register", false, ["__root__", "/register"]],
     ["/login", true, ["__root__", "/login"]],
   ])("at %s with a cached profile %s loads %o", (path, isProfileCached, routeIds: unknown[]) => {

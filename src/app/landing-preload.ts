@@ -3,16 +3,14 @@ import { readCachedProfile } from "@/service/session-store";
 
 /**
  * Starts loading the code of the screen the page will land on while the session is still being restored, so
- * the screen does not wait for the restore and then for its own download. Someone with a cached profile most
- * likely lands where the address says; anyone else on a signed-in path is about to be sent to sign-in.
+ * the screen does not wait for the restore and then for its own download: the screen the address names and,
+ * on a signed-in path without a cached profile (a new device, or signed out), sign-in as well.
  */
 export function preloadLandingScreen(router: AnyRouter, pathname: string = router.state.location.pathname) {
   const matches = router.matchRoutes(pathname);
-  const isSignedInPath = matches.some((match) => match.routeId === "/app");
-  const routeIds =
-    isSignedInPath && readCachedProfile() === null
-      ? ["/login"]
-      : matches.map((match) => match.routeId);
+  const routeIds = matches.map((match) => match.routeId);
+  const isSignedInPath = routeIds.includes("/app");
+  if (isSignedInPath && readCachedProfile() === null) routeIds.push("/login");
   for (const id of routeIds) {
     const route = router.routesById[id];
     if (!route) continue;
