@@ -200,7 +200,9 @@ async function main() {
     printTable(summarise(readReports(workDirectory), origin), origin);
   } finally {
     service?.kill("SIGTERM");
-    rmSync(workDirectory, { recursive: true, force: true });
+    // PERF_KEEP=1 keeps Lighthouse's own reports (HTML and JSON) for a closer look
+    if (process.env.PERF_KEEP) console.log(`[perf] Reports kept in ${join(workDirectory, ".lighthouseci")}`);
+    else rmSync(workDirectory, { recursive: true, force: true });
   }
 }
 
