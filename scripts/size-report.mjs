@@ -9,15 +9,18 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
 const KIB = 1024;
 
-// Gzipped budgets. A first load is the page's entry with everything it loads up front, plus the screen's own
-// chunk and what that imports; a new entry screen (such as a public page) is one more line here.
+// Gzipped budgets. A first load is a page document with everything its entry loads up front, plus (for the app)
+// the screen's own chunk and what that imports; a new first screen or page is one more line here.
 const FIRST_LOADS = [
   {
     name: "First screen (sign-in at /login)",
+    document: "index.html",
     screen: "src/features/accounts/sign-in-screen.tsx",
     js: 150 * KIB,
     css: 25 * KIB,
   },
+  // The booking link's page: what a client's phone loads on mobile data after scanning the QR code.
+  { name: "Booking page (/b/{code})", document: "booking.html", js: 90 * KIB },
 ];
 // Each screen's own chunk; the chart's chunk (found by what only it carries) has its own, larger budget.
 const SCREEN_CHUNK_BUDGET = 40 * KIB;
@@ -72,8 +75,8 @@ function filesOf(manifest, keys) {
   return { js, css };
 }
 
-function pageDocumentAssets() {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
+function pageDocumentAssets(document = "index.html") {
+  const html = readFileSync(join(dist, document), "utf8");
   const attr = (tag, name) => tag.match(new RegExp(`${name}="([^"]+)"`))?.[1];
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
   const js = new Set();
@@ -115,8 +118,6 @@ function isScreenKey(manifest, key) {
 function main() {
   if (!existsSync(join(dist, "index.html"))) fail("dist/index.html is missing. Run `npm run build` first.");
   const manifest = readManifest();
-  const page = pageDocumentAssets();
-  const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry);
   const sum = (files) => [...files].reduce((total, file) => total + gzippedSize(file), 0);
   const overs = [];
   const check = (label, size, budget) => {
@@ -125,12 +126,14 @@ function main() {
 
   let firstJs = new Set();
   for (const load of FIRST_LOADS) {
-    if (!manifest[load.screen]) {
-      overs.push(`${load.name}: ${load.screen} has no chunk of its own in the manifest`);
+    const missing = [load.document, load.screen].filter((key) => key && !manifest[key]);
+    if (missing.length > 0 || !existsSync(join(dist, load.document))) {
+      overs.push(`${load.name}: ${missing.join(", ") || load.document} is not in the build`);
       continue;
     }
+    const page = pageDocumentAssets(load.document);
     const keys = new Set();
-    for (const key of [...entryKeys, load.screen]) staticClosure(manifest, key, keys);
+    for (const key of [load.document, load.screen].filter(Boolean)) staticClosure(manifest, key, keys);
     const fromManifest = filesOf(manifest, keys);
     const js = new Set([...page.js, ...fromManifest.js].filter((file) => existsSync(join(dist, file))));
     const css = new Set([...page.css, ...fromManifest.css].filter((file) => existsSync(join(dist, file))));
