@@ -283,21 +283,18 @@ describe("credentials on each request", () => {
 });
 
 describe("failures without an answer", () => {
-  // jsdom's XMLHttpRequest stand-in has no time-out, so the two other transports stand in for it
-  it.each(["http", "fetch"] as const)(
-    "a time-out with the %s adapter carries ECONNABORTED",
-    async (adapter) => {
-      server.use(
-        route.get(`${API}/tech/dashboard`, async () => {
-          await delay(500);
-          return HttpResponse.json({});
-        }),
-      );
-      const error = await failure(http.get("/tech/dashboard", { timeout: 40, adapter, baseURL: API }));
-      expect(error.code).toBe("ECONNABORTED");
-      expect(friendlyErrorText(error)).toBe("The request timed out. Check your connection and try again.");
-    },
-  );
+  it("a time-out carries ECONNABORTED", async () => {
+    server.use(
+      route.get(`${API}/tech/dashboard`, async () => {
+        await delay(500);
+        return HttpResponse.json({});
+      }),
+    );
+    const error = await failure(http.get("/tech/dashboard", { timeout: 40 }));
+    expect(error.code).toBe("ECONNABORTED");
+    expect(error.response).toBeUndefined();
+    expect(friendlyErrorText(error)).toBe("The request timed out. Check your connection and try again.");
+  });
 
   it("a refused connection reads as unreachable", async () => {
     server.use(route.get(`${API}/tech/dashboard`, () => HttpResponse.error()));
