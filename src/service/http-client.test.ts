@@ -11,7 +11,7 @@ import {
   enterNativeShell,
   startTestServer,
 } from "./test-utils";
-import { readAccessToken, readRefreshToken, saveTokens } from "./token-store";
+import { clearTokens, readAccessToken, readRefreshToken, saveTokens } from "./token-store";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -232,6 +232,22 @@ describe("phone-shell tokens", () => {
     await http.post(path, {});
     expect(await readAccessToken()).toBe(access);
     expect(await readRefreshToken()).toBe(refresh);
+  });
+
+  it("keeps the device token of a sign-in past sign-out and sends it with every call", async () => {
+    enterNativeShell();
+    let sent: string | null = null;
+    server.use(
+      route.post(`${API}/auth/login`, () => HttpResponse.json({ accessToken: "a", deviceToken: "d1" })),
+      route.get(`${API}/tech/profile`, ({ request }) => {
+        sent = request.headers.get("X-Tiptally-Device");
+        return HttpResponse.json({});
+      }),
+    );
+    await http.post("/auth/login", {});
+    await clearTokens();
+    await http.get("/tech/profile");
+    expect(sent).toBe("d1");
   });
 
   it("ignores tokens in the browser", async () => {

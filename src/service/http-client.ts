@@ -9,12 +9,20 @@ import {
   type RequestError,
 } from "./fetch-client";
 import { isNativeShell } from "./platform";
-import { clearTokens, readAccessToken, readRefreshToken, saveTokens } from "./token-store";
+import {
+  clearTokens,
+  readAccessToken,
+  readDeviceToken,
+  readRefreshToken,
+  saveDeviceToken,
+  saveTokens,
+} from "./token-store";
 
 export { isRequestError, type RequestError };
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const SHELL_HEADER = "X-Tiptally-Shell";
+export const DEVICE_HEADER = "X-Tiptally-Device";
 
 export interface SessionHandle {
   logout(): void;
@@ -77,6 +85,8 @@ http.interceptors.request.use(async (config) => {
     const token = await readAccessToken();
     if (token) config.headers.set("Authorization", `Bearer ${token}`);
     else config.headers.delete("Authorization");
+    const device = await readDeviceToken();
+    if (device) config.headers.set(DEVICE_HEADER, device);
   } else {
     config.withCredentials ??= true;
     config.headers.delete("Authorization");
@@ -91,6 +101,8 @@ async function onSuccess(response: Answer): Promise<Answer> {
   if (isNativeShell() && isCapturePath(response.config.url)) {
     const { accessToken, refreshToken } = tokensFrom(response.data);
     if (accessToken) await saveTokens(accessToken, refreshToken);
+    const device = (response.data as { deviceToken?: unknown } | null)?.deviceToken;
+    if (typeof device === "string" && device !== "") await saveDeviceToken(device);
   }
   return response;
 }
