@@ -6,6 +6,7 @@ import { createAppQueryClient, writePolicy } from "@/app/data-cache";
 import { keepCacheOnDevice } from "@/app/device-cache";
 import { clearWebLeftovers } from "@/app/native-cleanup";
 import { createAppRouter } from "@/app/router";
+import { startServiceWorker } from "@/app/service-worker";
 import { checkSessionWhenOnline, createSessionRestore } from "@/app/session-restore";
 import { emptyCacheOnUserChange } from "@/app/user-change";
 import { setSessionAccessor } from "@/service/http-client";
@@ -28,6 +29,8 @@ const router = createAppRouter({ queryClient, restoreSession });
 
 // Started, not awaited: screens only wait for the session restore.
 if (isNativeShell()) void clearWebLeftovers();
+// the phone shell clears workers instead: its pushes would come natively
+else startServiceWorker(router);
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("Root element #root was not found in the page document");

@@ -30,6 +30,7 @@ export const queryKeys = {
     list: (all: boolean) => ["reviews", all] as const,
   },
   pushVapidKey: () => ["push", "vapid-key"] as const,
+  workingHours: () => ["working-hours"] as const,
 };
 
 // The key of every write, registered once with its function (see mutations.ts). No key may begin another.
@@ -56,4 +57,5 @@ export const mutationKeys = {
   review: { create: ["review", "create"], delete: ["review", "delete"] },
   emergencyNotice: ["emergency", "send"],
   deposit: { log: ["deposit", "log"] },
+  saveWorkingHours: ["working-hours", "save"],
 } as const;

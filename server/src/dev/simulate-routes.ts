@@ -1,19 +1,18 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError, badRequest, notFound } from "../http/errors";
+import { bookThroughLink } from "../booking-link/link-booking";
 import { newId, toCents } from "../data/owned";
 import { bookingTime } from "../http/calendar-date";
 import { techIdOf } from "../accounts/transport";
-import { clientForLinkBooking, clientRecord, findClient } from "../clients/clients-data";
-import { findBookableService } from "../services/services-data";
+import { clientRecord } from "../clients/clients-data";
 import { linkOwner } from "../booking-link/booking-link-data";
 import {
   appointmentRecord,
   finalStatuses,
-  insertAppointment,
   loadAppointment,
   type AppointmentRow,
 } from "../appointments/appointments-data";
-import { bookedNotice, confirmedNotice, depositNotice, formatRands, noticeBookingOf } from "../live/notices";
+import { confirmedNotice, depositNotice, formatRands, noticeBookingOf } from "../live/notices";
 import { confirmByClient, findPayment, recordDepositPayment } from "./dev-data";
 import {
   bookingBody,
@@ -51,37 +50,18 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const body = request.body;
       const techId = techIdOf(request);
       if (linkOwner(db, body.code) !== techId) throw notFound("That booking link");
-      const service = findBookableService(db, techId, body.serviceId);
-      const start = bookingTime(body.startTime, clock.now());
-      const now = clock.now();
-      if (start <= now) throw badRequest("Choose a time that has not passed.");
-
-      const { appointmentId, clientId } = db.transaction(() => {
-        const client = clientForLinkBooking(
-          db,
-          techId,
-          { fullName: body.clientName, phone: body.clientPhone },
-          now,
-        );
-        const id = insertAppointment(db, {
-          techId,
-          clientId: client.id,
-          service,
-          start,
-          depositPercent: service.requires_deposit === 1 ? settings.depositPercent : 0,
-          notes: body.notes,
-          source: "BOOKING_LINK",
-          now,
-        });
-        return { appointmentId: id, clientId: client.id };
-      })();
-
-      const appointment = loadAppointment(db, techId, appointmentId);
-      const notice = bookedNotice(noticeBookingOf(appointment), zone);
-      live.publishNotice(techId, notice);
+      // the same path as the public booking page, clash check and all
+      const { appointment, client, notice } = bookThroughLink(app.context, {
+        techId,
+        serviceId: body.serviceId,
+        start: bookingTime(body.startTime, clock.now()),
+        clientName: body.clientName,
+        clientPhone: body.clientPhone,
+        notes: body.notes,
+      });
       return reply.code(201).send({
         appointment: appointmentRecord(appointment),
-        client: clientRecord(findClient(db, techId, clientId)),
+        client: clientRecord(client),
         notice,
       });
     },

@@ -20,7 +20,8 @@ import {
   type ProfileInput,
 } from "@/service/api/tech";
 import { defineMutation } from "@/service/mutations";
-import { mutationKeys } from "@/service/query-keys";
+import { mutationKeys, queryKeys } from "@/service/query-keys";
+import { saveWorkingHours } from "@/service/api/working-hours";
 import { useSessionStore } from "@/service/session-store";
 
 /** Never fails from the user's view: an unreachable service still ends the local session, offline too. */
@@ -95,6 +96,12 @@ export const deletePieceMutation = defineMutation({
   onSuccess: (queryClient) => invalidatePortfolio(queryClient),
 });
 
+export const saveWorkingHoursMutation = defineMutation({
+  mutationKey: mutationKeys.saveWorkingHours,
+  mutationFn: saveWorkingHours,
+  onSuccess: (queryClient, saved) => queryClient.setQueryData(queryKeys.workingHours(), saved),
+});
+
 export const mutations = [
   signOutMutation,
   saveProfileMutation,
@@ -105,4 +112,5 @@ export const mutations = [
   uploadPictureMutation,
   addPieceMutation,
   deletePieceMutation,
+  saveWorkingHoursMutation,
 ];

@@ -1,5 +1,6 @@
 import { createRoute, lazyRouteComponent } from "@tanstack/react-router";
 import { AppRoute } from "@/app/layout-routes";
+import { workingHoursQueryOptions } from "@/service/api/working-hours";
 import { portfolioQueryOptions } from "@/service/api/portfolio";
 import { servicesQueryOptions } from "@/service/api/services";
 import { profileQueryOptions } from "@/service/api/tech";
@@ -10,7 +11,7 @@ export const AppSettingsIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/settings",
   staticData: { title: "Settings — Tiptally" },
-  loader: ({ context }) => startReads(context.queryClient, profileQueryOptions()),
+  loader: ({ context }) => startReads(context.queryClient, profileQueryOptions(), workingHoursQueryOptions()),
   component: lazyRouteComponent(() => import("./settings-screen"), "SettingsScreen"),
 });
 

@@ -26,6 +26,7 @@ const stored = {
 
 async function showSettings(profile: object = stored) {
   server.use(route.get("*/api/tech/profile", () => HttpResponse.json(profile)));
+  server.use(route.get("*/api/tech/working-hours", () => HttpResponse.json({})));
   useSessionStore.setState({ user: { id: "t1", fullName: "Zola Mbatavi" }, authStatus: "authenticated" });
   const shown = renderScreen(SettingsScreen, { path: "/settings", otherPages: { "/login": "Sign-in page" } });
   await screen.findByRole("heading", { name: "Settings", level: 1 });

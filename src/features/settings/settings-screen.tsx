@@ -13,6 +13,8 @@ import { Card } from "@/ui/card";
 import { PageHeader } from "@/ui/page-header";
 import { signOutMutation } from "./mutations";
 import { PayoutForm } from "./payout-form";
+import { PushCard } from "./push-card";
+import { WorkingHoursCard } from "./working-hours-card";
 import { ProfileForm } from "./profile-form";
 import { profileFormSchema, profileFormValuesOf, type ProfileFormValues } from "./settings-forms";
 import { useFillUntilEdited } from "./use-fill-until-edited";
@@ -107,7 +109,8 @@ export function SettingsScreen() {
       <ProfileForm form={profileForm} />
       <StudioLinks />
       <PayoutForm profile={profile.data} />
-      {/* The working hours section, then the push-notification card, stand here. */}
+      <WorkingHoursCard />
+      <PushCard />
 
       <ActionButton
         variant="outline"
