@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from "node:url";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { shellPrecache } from "./scripts/shell-precache.ts";
 
 const serviceTarget = process.env.SERVICE_URL ?? "http://localhost:8080";
 
@@ -44,7 +45,18 @@ export default defineConfig(({ mode, command }) => {
     requireAbsoluteServiceAddress(loadEnv(mode, process.cwd(), "VITE_").VITE_API_BASE_URL);
   }
   return {
-    plugins: [react(), tailwindcss(), bookingPageInDev()],
+    plugins: [
+      react(),
+      tailwindcss(),
+      bookingPageInDev(),
+      // the browser build's worker keeps the app shell for starts without a connection
+      shellPrecache({
+        page: "index.html",
+        worker: "sw.js",
+        publicFolders: ["brand", "icons"],
+        publicFiles: ["manifest.webmanifest"],
+      }),
+    ],
     resolve: {
       alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
     },
