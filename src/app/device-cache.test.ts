@@ -61,7 +61,9 @@ const held = (queryClient: QueryClient) =>
 
 function holdNewClient(queryClient: QueryClient) {
   const variables = { fullName: "Lebo Dube", phone: "0821234567", idempotencyKey: newIdempotencyKey() };
-  void new MutationObserver(queryClient, { mutationKey: mutationKeys.client.create })
+  void new MutationObserver<unknown, Error, typeof variables>(queryClient, {
+    mutationKey: mutationKeys.client.create,
+  })
     .mutate(variables)
     .catch(() => undefined);
   return variables;
@@ -113,7 +115,9 @@ describe("the data cache kept on the device", () => {
   it("never keeps a write that carries a password, and writes nothing while signed out", async () => {
     const queryClient = await openPage();
     onlineManager.setOnline(false);
-    void new MutationObserver(queryClient, { mutationKey: mutationKeys.auth.signIn })
+    void new MutationObserver<unknown, Error, { phone: string; password: string }>(queryClient, {
+      mutationKey: mutationKeys.auth.signIn,
+    })
       .mutate({ phone: "0821234567", password: "secret-pass" })
       .catch(() => undefined);
     queryClient.setQueryData(queryKeys.terms(), { text: "terms" });

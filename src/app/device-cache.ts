@@ -19,7 +19,7 @@ export interface DeviceStorage {
 }
 
 export const DEVICE_CACHE_KEY = "tiptally.dataCache";
-const SAVE_DELAY_MS = 300;
+const SAVE_DELAY_MS = 150;
 
 /** The copy on the device belongs to one user of one build; anything else is thrown away on restore. */
 export const busterFor = (userId: string) => `${APP_VERSION}:${userId}`;
@@ -196,10 +196,15 @@ export function keepCacheOnDevice(
     void onSignIn(id, heldInMemory);
   });
 
+  // a phone may end the app soon after it is hidden
   const flush = () => {
     if (saveTimer !== undefined) saveNow();
   };
+  const flushWhenHidden = () => {
+    if (document.visibilityState === "hidden") flush();
+  };
   window.addEventListener("pagehide", flush);
+  document.addEventListener("visibilitychange", flushWhenHidden);
 
   return {
     /** Settles once the copy of the last user (if any) is back in the data cache; never fails. */
@@ -209,6 +214,7 @@ export function keepCacheOnDevice(
       stopMutations();
       stopSession();
       window.removeEventListener("pagehide", flush);
+      document.removeEventListener("visibilitychange", flushWhenHidden);
       clearTimeout(saveTimer);
     },
   };

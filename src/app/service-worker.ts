@@ -37,6 +37,8 @@ export function startServiceWorker(router: Pick<AnyRouter, "navigate">): void {
 export function takeOverAtStart(registration: ServiceWorkerRegistration): void {
   const waiting = registration.waiting;
   if (!waiting || !navigator.serviceWorker.controller) return;
-  navigator.serviceWorker.addEventListener("controllerchange", () => window.location.reload(), { once: true });
+  navigator.serviceWorker.addEventListener("controllerchange", () => window.location.reload(), {
+    once: true,
+  });
   waiting.postMessage({ type: "tiptally:take-over" });
 }

@@ -9,7 +9,8 @@ import {
   type QueryClientConfig,
 } from "@tanstack/react-query";
 import { toast } from "sonner";
-import { friendlyErrorText, statusOf } from "./error-text";
+import { friendlyErrorText, isNoAnswer, statusOf } from "./error-text";
+import { reportNoAnswer } from "./online-status";
 
 declare module "@tanstack/react-query" {
   interface Register {
@@ -107,6 +108,7 @@ export function createQueryClient(gate: HeldWriteGate = openGate): QueryClient {
     {
       queryCache: new QueryCache({
         onError(error, query) {
+          if (isNoAnswer(error)) reportNoAnswer();
           // a 401 was already dealt with by the http client; a failed reload keeps what is on screen
           if (statusOf(error) === 401 || query.state.data !== undefined) return;
           toast.error(friendlyErrorText(error, READ_FAILED_FALLBACK));

@@ -1,6 +1,7 @@
 import { create } from "zustand";
 import { fetchMe } from "./api/accounts";
 import { isNoAnswer, statusOf } from "./error-text";
+import { reportNoAnswer } from "./online-status";
 import { isNativeShell } from "./platform";
 import { clearTokens, readAccessToken } from "./token-store";
 
@@ -93,6 +94,7 @@ export const useSessionStore = create<SessionState>()((set, get) => ({
       writeCachedProfile(user);
       set({ user, authStatus: "authenticated" });
     } catch (error) {
+      if (isNoAnswer(error)) reportNoAnswer();
       // Load shedding: with no answer at all the technician still needs the day's bookings, so a known user
       // stays signed in on the cached profile until the service can say otherwise. A 401 signs out as ever.
       if (cached && isNoAnswer(error)) {
@@ -122,6 +124,7 @@ export const useSessionStore = create<SessionState>()((set, get) => ({
         set({ user, needsSessionCheck: false });
         return true;
       } catch (error) {
+        if (isNoAnswer(error)) reportNoAnswer();
         // only a refusal ends it; no answer, or a service in trouble, leaves it for the next check
         if (statusOf(error) === 401 && get().user?.id === asked) get().logout();
         return false;
