@@ -1,6 +1,6 @@
 import { onlineManager, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { CloudOff } from "lucide-react";
-import { formatTime, toDayString } from "@/service/format";
+import { formatDate, formatTime, toDayString } from "@/service/format";
 import { useHeldVariables } from "@/service/mutations";
 import { mutationKeys, queryKeys } from "@/service/query-keys";
 import type { Client, Service } from "@/service/records";
@@ -91,7 +91,15 @@ export function HeldBookings({ day, className }: { day?: string; className?: str
               </p>
               <div className="min-w-0 flex-1">
                 <p className="truncate font-medium">{client ?? "New booking"}</p>
-                {service && <p className="truncate text-xs text-muted-foreground">{service}</p>}
+                <p className="truncate text-xs text-muted-foreground">
+                  {[
+                    day === undefined &&
+                      formatDate(booking.startTime, { weekday: "short", day: "numeric", month: "short" }),
+                    service,
+                  ]
+                    .filter(Boolean)
+                    .join(" · ")}
+                </p>
               </div>
               <WaitingMark className="shrink-0" />
             </Card>

@@ -19,6 +19,12 @@ function report(isOnline: boolean): void {
 export const PROBE_INTERVAL_MS = 3_000;
 let probeTimer: ReturnType<typeof setInterval> | undefined;
 
+/** Back to the browser's say alone; for tests, whose pages share one module. */
+export function forgetNoAnswer(): void {
+  stopProbe();
+  report(true);
+}
+
 function stopProbe(): void {
   clearInterval(probeTimer);
   probeTimer = undefined;
