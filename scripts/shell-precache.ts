@@ -17,7 +17,9 @@ interface ShellPrecacheOptions {
   publicFiles: string[];
 }
 
-type OutputBundle = Parameters<NonNullable<Extract<Plugin["generateBundle"], (...args: never[]) => unknown>>>[1];
+type OutputBundle = Parameters<
+  NonNullable<Extract<Plugin["generateBundle"], (...args: never[]) => unknown>>
+>[1];
 
 function listFolder(root: string, folder: string): string[] {
   const dir = path.join(root, folder);
@@ -43,7 +45,8 @@ export function shellFilesOf(bundle: OutputBundle, pagePath: string): string[] {
     for (const asset of meta?.importedAssets ?? []) files.add(asset);
   };
   for (const output of Object.values(bundle)) {
-    if (output.type === "chunk" && output.isEntry && output.facadeModuleId === pagePath) visit(output.fileName);
+    if (output.type === "chunk" && output.isEntry && output.facadeModuleId === pagePath)
+      visit(output.fileName);
   }
   // every browser with service workers reads woff2, so it never asks for the older woff beside it
   return [...files].filter((file) => !file.endsWith(".woff"));
