@@ -54,7 +54,6 @@ export default defineConfig(({ mode, command }) => {
         page: "index.html",
         worker: "sw.js",
         publicFolders: ["brand", "icons"],
-        publicFiles: ["manifest.webmanifest"],
       }),
     ],
     resolve: {

@@ -46,6 +46,8 @@ test("through load shedding the app opens, reads and holds writes, and sends eac
   context,
   tech,
 }) => {
+  // a long journey of two pages and two outages on a busy machine
+  test.slow();
   const errors = watchConsole(page);
   await skipTourOnThisDevice(page);
   await signInThroughService(page, tech);

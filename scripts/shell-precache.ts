@@ -11,10 +11,8 @@ interface ShellPrecacheOptions {
   page: string;
   /** The worker in the public folder ("sw.js"); written out again with the list in place. */
   worker: string;
-  /** Public folders taken whole (the icons and the wordmark). */
+  /** Public folders taken whole (the icons and the wordmark); the public folder's own files are always taken. */
   publicFolders: string[];
-  /** Public files taken as they are (the web manifest). */
-  publicFiles: string[];
 }
 
 type OutputBundle = Parameters<
@@ -75,8 +73,12 @@ export function shellPrecache(options: ShellPrecacheOptions): Plugin {
       const pagePath = path.resolve(config.root, options.page);
       const assets = shellFilesOf(bundle, pagePath);
       if (assets.length === 0) this.error(`[build] no shell files found for ${options.page}`);
+      // the page's head scripts and the web manifest sit at the top of the public folder
+      const topFiles = readdirSync(config.publicDir, { withFileTypes: true })
+        .filter((entry) => entry.isFile() && entry.name !== options.worker)
+        .map((entry) => entry.name);
       const publicFiles = [
-        ...options.publicFiles.filter((file) => existsSync(path.join(config.publicDir, file))),
+        ...topFiles,
         ...options.publicFolders.flatMap((folder) => listFolder(config.publicDir, folder)),
       ];
       const files = ["/", ...[...assets, ...publicFiles].sort().map((file) => `/${file}`)];
