@@ -11,6 +11,7 @@ import {
   DEVICE_CACHE_KEY,
   droppedWritesText,
   keepCacheOnDevice,
+  keptWritesText,
   type DeviceStorage,
 } from "./device-cache";
 import { emptyCacheOnUserChange, LAST_USER_KEY } from "./user-change";
@@ -183,9 +184,11 @@ describe("the data cache kept on the device", () => {
     holdNewClient(queryClient);
     await vi.waitFor(() => expect(stored()?.clientState.queries).toHaveLength(1));
 
+    const info = vi.spyOn(toast, "info");
     await new MutationObserver(queryClient, { mutationKey: mutationKeys.auth.signOut }).mutate();
     await vi.waitFor(() => expect(stored()?.clientState.queries).toHaveLength(0));
     expect(stored().clientState.mutations).toHaveLength(1);
+    expect(info).toHaveBeenCalledWith(keptWritesText(1));
     expect(device.get(DEVICE_CACHE_KEY)).not.toContain("Client of A");
   });
 });

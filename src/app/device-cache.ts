@@ -44,6 +44,12 @@ function heldCount(client: PersistedClient | undefined): number {
   return client?.clientState.mutations.filter((mutation) => mutation.state.isPaused).length ?? 0;
 }
 
+export function keptWritesText(count: number): string {
+  return count === 1
+    ? "1 change is still waiting to send: it goes when you sign in again."
+    : `${count} changes are still waiting to send: they go when you sign in again.`;
+}
+
 export function droppedWritesText(count: number): string {
   return count === 1
     ? "1 change waiting to send was dropped: it was made under another account."
@@ -160,7 +166,11 @@ export function keepCacheOnDevice(
   const forgetData = () => {
     clearTimeout(saveTimer);
     saveTimer = undefined;
-    if (holder !== undefined) void write(snapshot(holder, false));
+    if (holder === undefined) return;
+    const kept = snapshot(holder, false);
+    void write(kept);
+    const count = heldCount(kept);
+    if (count > 0) toast.info(keptWritesText(count));
   };
 
   const onSignIn = async (userId: string, heldInMemory: number) => {
