@@ -12,6 +12,7 @@ import webPush from "web-push";
 import { repoRoot, type Settings } from "./settings";
 import { systemClock, type Clock } from "./clock";
 import { openDatabase, readSetting, writeSetting, type Db } from "./data/database";
+import { AnswerCache } from "./data/answer-cache";
 import type { AppContext } from "./context";
 import { createOutbox } from "./outbox";
 import { Sessions } from "./accounts/sessions";
@@ -204,6 +205,7 @@ export async function buildApp(
       storedSecret(db, "device_signing_key", () => randomBytes(32).toString("hex")),
     vapidPublicKey: vapid.publicKey,
     live,
+    answers: new AnswerCache(db, settings.answerCacheMegabytes * 1024 * 1024),
   };
   const push = new PushSender({
     db,
