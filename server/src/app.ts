@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { serializerCompiler, type FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import fastifyCompress from "@fastify/compress";
 import fastifyCookie from "@fastify/cookie";
 import webPush from "web-push";
 import { repoRoot, type Settings } from "./settings";
@@ -236,6 +237,9 @@ export async function buildApp(
   app.setSerializerCompiler(serializerCompiler);
   await collectOpenApi(app, settings);
   await app.register(fastifyCookie);
+  // Answers of 1 KiB and more travel compressed (before any route, so every route gets it). The live channel
+  // at /ws never reaches Fastify; the built app's files come precompressed and are passed through as they are.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
   acceptJsonOnly(app);
   addSecurityHeaders(app, settings);
   allowNativeShellOrigins(app, settings);

@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { RouterProvider } from "@tanstack/react-router";
 import { createAppQueryClient, writePolicy } from "@/app/data-cache";
 import { keepCacheOnDevice } from "@/app/device-cache";
+import { preloadLandingScreen } from "@/app/landing-preload";
 import { clearWebLeftovers } from "@/app/native-cleanup";
 import { createAppRouter } from "@/app/router";
 import { startServiceWorker } from "@/app/service-worker";
@@ -26,6 +27,7 @@ const restoreSession = createSessionRestore(async () => {
   await Promise.all([useSessionStore.getState().hydrate(), deviceCache.restored]);
 });
 const router = createAppRouter({ queryClient, restoreSession });
+preloadLandingScreen(router);
 
 // Started, not awaited: screens only wait for the session restore.
 if (isNativeShell()) void clearWebLeftovers();
