@@ -17,6 +17,7 @@ import {
   weekLabel,
   weekStartOf,
 } from "./calendar-dates";
+import { HeldBookings } from "@/domain/held-writes";
 import { DayStrip } from "./day-strip";
 import { WeekDays } from "./week-days";
 
@@ -90,6 +91,8 @@ export function BookingsScreen() {
           </Button>
         </div>
       </div>
+
+      <HeldBookings className="mt-5" />
 
       {view === "day" ? (
         <section aria-labelledby="bookings-day-heading" className="mt-5">

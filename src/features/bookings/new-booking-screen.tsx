@@ -22,6 +22,7 @@ import { Skeleton } from "@/ui/skeleton";
 import { Switch } from "@/ui/switch";
 import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
+import { HELD_TOAST, willBeHeld } from "@/domain/held-writes";
 import { BackToBookings } from "./back-to-bookings";
 import { createAppointmentMutation } from "./mutations";
 import { newBookingDefaults, newBookingSchema, type NewBookingValues } from "./new-booking-form";
@@ -81,26 +82,31 @@ export function NewBookingScreen() {
       toast.error("Please provide a client address for home visits.");
       return;
     }
-    create.mutate(
-      {
-        clientId: values.clientId,
-        serviceId: values.serviceId,
-        startTime: toIsoInstant(values.date, values.time.slice(0, 5)),
-        notes: values.notes,
-        requireDeposit: values.requireDeposit,
-        address: isTravelling ? address : undefined,
-        idempotencyKey: newIdempotencyKey(),
+    const booking = {
+      clientId: values.clientId,
+      serviceId: values.serviceId,
+      startTime: toIsoInstant(values.date, values.time.slice(0, 5)),
+      notes: values.notes,
+      requireDeposit: values.requireDeposit,
+      address: isTravelling ? address : undefined,
+      idempotencyKey: newIdempotencyKey(),
+    };
+    if (willBeHeld()) {
+      // kept on this phone and sent once when back online; the calendar shows it as waiting meanwhile
+      create.mutate(booking);
+      toast.info(HELD_TOAST);
+      void navigate({ to: "/appointments" });
+      return;
+    }
+    create.mutate(booking, {
+      onSuccess() {
+        toast.success("Booking saved");
+        void navigate({ to: "/appointments" });
       },
-      {
-        onSuccess() {
-          toast.success("Booking saved");
-          void navigate({ to: "/appointments" });
-        },
-        onError() {
-          toast.error("Could not save booking");
-        },
+      onError() {
+        toast.error("Could not save booking");
       },
-    );
+    });
   });
 
   const isClientListLoading = clients.isPending && clients.isFetching;

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { CalendarCheck } from "lucide-react";
 import { toast } from "sonner";
+import { HELD_TOAST, willBeHeld } from "@/domain/held-writes";
 import { toDayString, toIsoInstant } from "@/service/format";
 import { useRegisteredMutation } from "@/service/mutations";
 import type { Appointment } from "@/service/records";
@@ -59,18 +60,22 @@ function RescheduleForm({ appointment, onDone }: Pick<RescheduleSheetProps, "app
       return;
     }
     // whether the new time suits is the service's to judge
-    reschedule.mutate(
-      { id: appointment.id, newStartTime: toIsoInstant(date, time.slice(0, 5)), reason },
-      {
-        onSuccess() {
-          onDone();
-          toast.success("Appointment rescheduled");
-        },
-        onError() {
-          toast.error("Could not reschedule");
-        },
+    const move = { id: appointment.id, newStartTime: toIsoInstant(date, time.slice(0, 5)), reason };
+    if (willBeHeld()) {
+      reschedule.mutate(move);
+      onDone();
+      toast.info(HELD_TOAST);
+      return;
+    }
+    reschedule.mutate(move, {
+      onSuccess() {
+        onDone();
+        toast.success("Appointment rescheduled");
       },
-    );
+      onError() {
+        toast.error("Could not reschedule");
+      },
+    });
   };
 
   return (

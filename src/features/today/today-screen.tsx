@@ -2,10 +2,11 @@ import { useId } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Link } from "@tanstack/react-router";
 import { dashboardQueryOptions } from "@/service/api/tech";
-import { formatDate, formatMoney } from "@/service/format";
+import { formatDate, formatMoney, toDayString } from "@/service/format";
 import { useSessionStore } from "@/service/session-store";
 import { Skeleton } from "@/ui/skeleton";
 import { AppointmentCardLink } from "@/domain/appointment-card-link";
+import { HeldBookings } from "@/domain/held-writes";
 import { BookingLinkCard } from "./booking-link-card";
 import { EmptyDayCard } from "./empty-day-card";
 import { FloatingActions } from "./floating-actions";
@@ -75,6 +76,8 @@ export function TodayScreen() {
             See all →
           </Link>
         </div>
+
+        <HeldBookings day={toDayString(now)} className="mb-3" />
 
         {isLoading ? (
           <div className="flex flex-col gap-3">
