@@ -102,6 +102,8 @@ describe("the data cache kept on the device", () => {
     // still offline: the new page opens with the figures and the write, marked as held
     const second = await openPage();
     expect(second.getQueryData(queryKeys.dashboard())).toEqual({ stats: { todayRevenue: 450 } });
+    // the copy may be older than the last answer: it is read again once the service can be reached
+    expect(second.getQueryState(queryKeys.dashboard())?.isInvalidated).toBe(true);
     expect(held(second)).toHaveLength(1);
     await useSessionStore.getState().hydrate();
 

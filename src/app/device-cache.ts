@@ -103,6 +103,9 @@ export function keepCacheOnDevice(
         buster: busterFor(userId),
         maxAge: CACHE_MAX_AGE_MS,
       });
+      // the copy may be older than the last answers (the app can close before a write reaches it): whatever a
+      // screen shows from it is read again as soon as the service can be reached
+      void queryClient.invalidateQueries({ refetchType: "none" });
       holder ??= userId;
     } catch (error) {
       console.warn("[cache] The copy on this device could not be read; starting without it.", error);
@@ -148,6 +151,9 @@ export function keepCacheOnDevice(
   const saveSoon = () => {
     saveTimer ??= setTimeout(saveNow, SAVE_DELAY_MS);
   };
+
+  // a reload or a closed tab must not lose the last answers waiting for the delayed save
+  if (typeof window !== "undefined") window.addEventListener("pagehide", () => saveTimer && saveNow());
 
   const stopQueries = queryClient.getQueryCache().subscribe((event) => {
     if (event.type === "added" || event.type === "removed" || event.type === "updated") saveSoon();
