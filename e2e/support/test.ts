@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import { withScreenChecks } from "./screen-checks";
 
 export interface Technician {
   id: string;
@@ -106,6 +107,10 @@ export const test = base.extend<{ tech: Technician }>({
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     await use(serviceOrigin());
+  },
+  // every screen a journey reaches is checked for accessibility, in both themes
+  page: async ({ page }, use, testInfo) => {
+    await withScreenChecks(page, testInfo, use);
   },
   tech: async ({ playwright }, use) => {
     const request = await playwright.request.newContext();

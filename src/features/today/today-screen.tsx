@@ -70,7 +70,7 @@ export function TodayScreen() {
           </div>
           <Link
             to="/appointments"
-            className="rounded-full px-1 pb-0.5 text-sm font-medium text-primary underline-offset-4 outline-none hover:underline focus-visible:ring-[3px] focus-visible:ring-ring/50"
+            className="relative touch-target rounded-full px-1 pb-0.5 text-sm font-medium text-primary underline-offset-4 outline-none hover:underline focus-visible:ring-[3px] focus-visible:ring-ring/50"
           >
             See all →
           </Link>
