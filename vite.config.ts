@@ -1,9 +1,24 @@
 import { fileURLToPath, URL } from "node:url";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 
 const serviceTarget = process.env.SERVICE_URL ?? "http://localhost:8080";
+
+/** The booking link's page (/b/{code}) is a document of its own, so a client's phone loads only that page. */
+const bookingPagePath = /^\/b\/[^/?#]+\/?(?:[?#].*)?$/;
+
+function bookingPageInDev(): Plugin {
+  return {
+    name: "tiptally-booking-page",
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (request.url && bookingPagePath.test(request.url)) request.url = "/booking.html";
+        next();
+      });
+    },
+  };
+}
 
 /** The bundle the phone shell carries (`vite build --mode phone`); Capacitor copies it from here. */
 const PHONE_OUT_DIR = "dist-phone";
@@ -29,7 +44,7 @@ export default defineConfig(({ mode, command }) => {
     requireAbsoluteServiceAddress(loadEnv(mode, process.cwd(), "VITE_").VITE_API_BASE_URL);
   }
   return {
-    plugins: [react(), tailwindcss()],
+    plugins: [react(), tailwindcss(), bookingPageInDev()],
     resolve: {
       alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
     },
@@ -46,6 +61,12 @@ export default defineConfig(({ mode, command }) => {
       sourcemap: false,
       // read by scripts/size-report.mjs to find each screen's chunk
       manifest: true,
+      rollupOptions: {
+        input: {
+          main: fileURLToPath(new URL("./index.html", import.meta.url)),
+          booking: fileURLToPath(new URL("./booking.html", import.meta.url)),
+        },
+      },
     },
   };
 });

@@ -9,6 +9,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
 const FIRST_SCREEN = "src/features/accounts/sign-in-screen.tsx";
 const BUDGET = { js: 150 * 1024, css: 25 * 1024 };
+// The booking link's page: what a client's phone loads on mobile data after scanning the QR code.
+const BOOKING_PAGE = { document: "booking.html", budget: 90 * 1024 };
 
 // Minification keeps string literals, so each heavy library is recognised by texts only it carries.
 const HEAVY_LIBRARIES = [
@@ -58,8 +60,8 @@ function filesOf(manifest, keys) {
   return { js, css };
 }
 
-function pageDocumentAssets() {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
+function pageDocumentAssets(document = "index.html") {
+  const html = readFileSync(join(dist, document), "utf8");
   const attr = (tag, name) => tag.match(new RegExp(`${name}="([^"]+)"`))?.[1];
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
   const js = new Set();
@@ -91,6 +93,24 @@ function heavyLibrariesIn(files) {
   return found;
 }
 
+/** The booking page's document with everything its entry imports statically, gzipped; undefined if not built. */
+function bookingPageSize(manifest) {
+  if (!manifest[BOOKING_PAGE.document] || !existsSync(join(dist, BOOKING_PAGE.document))) {
+    console.log(`\nThe booking page (${BOOKING_PAGE.document}) is not in the build.`);
+    return undefined;
+  }
+  const page = pageDocumentAssets(BOOKING_PAGE.document);
+  const fromManifest = filesOf(manifest, staticClosure(manifest, BOOKING_PAGE.document));
+  const js = new Set([...page.js, ...fromManifest.js].filter((file) => existsSync(join(dist, file))));
+  const css = new Set([...page.css, ...fromManifest.css].filter((file) => existsSync(join(dist, file))));
+  const total = [...js].reduce((sum, file) => sum + gzippedSize(file), 0);
+  console.log("\nBooking page (/b/{code}), gzipped:");
+  for (const file of [...js, ...css].sort()) console.log(`  ${kib(gzippedSize(file)).padStart(10)}  ${file}`);
+  console.log(`  JS  ${kib(total)} of ${kib(BOOKING_PAGE.budget)}`);
+  for (const [name, file] of heavyLibrariesIn(js)) console.log(`  heavy library ${name} in ${file}`);
+  return total;
+}
+
 function main() {
   if (!existsSync(join(dist, "index.html"))) fail("dist/index.html is missing. Run `npm run build` first.");
   const manifest = readManifest();
@@ -98,7 +118,9 @@ function main() {
     fail(`The sign-in screen (${FIRST_SCREEN}) has no chunk of its own in the manifest.`);
 
   const page = pageDocumentAssets();
-  const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  const entryKeys = Object.keys(manifest).filter(
+    (key) => manifest[key].isEntry && key !== BOOKING_PAGE.document,
+  );
   const firstKeys = new Set();
   for (const key of [...entryKeys, FIRST_SCREEN]) staticClosure(manifest, key, firstKeys);
   const fromManifest = filesOf(manifest, firstKeys);
@@ -132,7 +154,13 @@ function main() {
     );
   }
 
+  const bookingPage = bookingPageSize(manifest);
+
   let isOver = false;
+  if (bookingPage !== undefined && bookingPage > BOOKING_PAGE.budget) {
+    isOver = true;
+    console.log(`\nOVER BUDGET: booking page JS ${kib(bookingPage)} > ${kib(BOOKING_PAGE.budget)}`);
+  }
   if (firstJsSize > BUDGET.js) {
     isOver = true;
     console.log(`\nOVER BUDGET: first screen JS ${kib(firstJsSize)} > ${kib(BUDGET.js)}`);

@@ -51,6 +51,7 @@ import { devPublicRoutes, devRoutes } from "./dev/dev-routes";
 import { simulateRoutes } from "./dev/simulate-routes";
 import { LiveBroker, type BrokerOptions } from "./live/broker";
 import { attachLiveTransports } from "./live/transports";
+import { PushSender, checkVapidKeys, type VapidKeys } from "./push/push-sender";
 
 export interface AppDependencies {
   clock?: Clock;
@@ -68,12 +69,22 @@ function storedSecret(db: Db, key: string, make: () => string): string {
   return value;
 }
 
-function vapidKeys(db: Db, settings: Settings): { publicKey: string; privateKey: string } {
+function vapidKeys(db: Db, settings: Settings): VapidKeys {
+  if (Boolean(settings.vapidPublicKey) !== Boolean(settings.vapidPrivateKey))
+    throw new Error("[settings] set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither");
   if (settings.vapidPublicKey && settings.vapidPrivateKey) {
-    return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
+    const configured = { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
+    try {
+      checkVapidKeys(configured, settings.vapidSubject);
+    } catch (error) {
+      throw new Error(
+        `[settings] the VAPID keys or VAPID_SUBJECT cannot sign a push: ${(error as Error).message}`,
+      );
+    }
+    return configured;
   }
   const stored = readSetting(db, "vapid_keys");
-  if (stored) return JSON.parse(stored) as { publicKey: string; privateKey: string };
+  if (stored) return JSON.parse(stored) as VapidKeys;
   const generated = webPush.generateVAPIDKeys();
   writeSetting(db, "vapid_keys", JSON.stringify(generated));
   return generated;
@@ -169,6 +180,7 @@ export async function buildApp(
     dependencies.live,
   );
   sessions.onRevoke((familyId) => live.endSession(familyId));
+  const vapid = vapidKeys(db, settings);
   const limiter = (limit: number, windowMs: number) => new RateLimiter(clock, limit, windowMs);
   const context: AppContext = {
     db,
@@ -190,9 +202,17 @@ export async function buildApp(
     deviceKey:
       settings.deviceSigningKey ??
       storedSecret(db, "device_signing_key", () => randomBytes(32).toString("hex")),
-    vapidPublicKey: vapidKeys(db, settings).publicKey,
+    vapidPublicKey: vapid.publicKey,
     live,
   };
+  const push = new PushSender({
+    db,
+    clock,
+    vapid,
+    subject: settings.vapidSubject,
+    log: (line) => app.log.warn(line),
+  });
+  live.onNotice((techId, notice) => push.send(techId, notice));
   app.decorate("context", context);
   app.decorateRequest("auth", null);
 
@@ -203,6 +223,7 @@ export async function buildApp(
   app.addHook("preClose", async () => {
     live.close();
     liveTransports.close();
+    await push.close();
   });
   app.addHook("onClose", async () => {
     clearInterval(purge);

@@ -21,6 +21,8 @@ export interface Settings {
   vapidPublicKey?: string;
   vapidPrivateKey?: string;
   vapidSubject: string;
+  /** push service origins accepted besides the browsers' own; only with the dev stand-ins, for a local push service in tests */
+  devPushOrigins: string[];
   /** signs the tokens of devices that have signed in before; generated and stored on first start when unset */
   deviceSigningKey?: string;
   accessTokenTtlSeconds: number;
@@ -32,6 +34,8 @@ export interface Settings {
   /** per client address, per 15 minutes, for each of sign-in, sign-up, code entry and code resend */
   authAddressLimit: number;
   depositPercent: number;
+  /** booking requests through the public booking page, per client address, per hour */
+  bookingAddressLimit: number;
   /** page origins of the phone shell, allowed to call the API cross-origin without cookies */
   nativeOrigins: string[];
 }
@@ -75,6 +79,21 @@ function trustedProxies(env: Env): false | string[] {
     .filter(Boolean);
 }
 
+/** Exact origins only; refused outside dev, since the service posts to every stored endpoint. */
+function devPushOrigins(env: Env, devOutbox: boolean): string[] {
+  const value = text(env, "DEV_PUSH_ORIGINS");
+  if (value === undefined) return [];
+  if (!devOutbox)
+    throw new Error("[settings] DEV_PUSH_ORIGINS is for development and tests only (DEV_OUTBOX on)");
+  return value.split(",").map((origin) => {
+    try {
+      return new URL(origin.trim()).origin;
+    } catch {
+      throw new Error(`[settings] DEV_PUSH_ORIGINS entry "${origin.trim()}" is not an address`);
+    }
+  });
+}
+
 function inRepo(value: string | undefined, fallback: string): string {
   return path.resolve(repoRoot, value ?? fallback);
 }
@@ -115,6 +134,7 @@ export function readSettings(env: Env = process.env): Settings {
     vapidPublicKey: text(env, "VAPID_PUBLIC_KEY"),
     vapidPrivateKey: text(env, "VAPID_PRIVATE_KEY"),
     vapidSubject: text(env, "VAPID_SUBJECT") ?? "mailto:push@tiptally.invalid",
+    devPushOrigins: devPushOrigins(env, flag(env, "DEV_OUTBOX", !production)),
     deviceSigningKey: text(env, "DEVICE_SIGNING_KEY"),
     accessTokenTtlSeconds: whole(env, "ACCESS_TOKEN_TTL_SECONDS", 15 * 60, 1),
     refreshTokenTtlSeconds: whole(env, "REFRESH_TOKEN_TTL_SECONDS", 30 * 24 * 3600, 60),
@@ -124,6 +144,7 @@ export function readSettings(env: Env = process.env): Settings {
     otpMaxAttempts: whole(env, "OTP_MAX_ATTEMPTS", 5, 1),
     authAddressLimit: whole(env, "AUTH_ADDRESS_LIMIT", 100, 1),
     depositPercent: whole(env, "DEPOSIT_PERCENT", 50, 1),
+    bookingAddressLimit: whole(env, "BOOKING_ADDRESS_LIMIT", 20, 1),
     nativeOrigins: (
       text(env, "NATIVE_ORIGINS") ??
       "capacitor://localhost,https://localhost,http://localhost,ionic://localhost"

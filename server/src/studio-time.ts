@@ -88,3 +88,17 @@ export function weekRange(ms: number, timeZone: string): { start: number; end: n
   const monday = addDays(day, -weekday);
   return { start: startOfDay(monday, timeZone), end: startOfDay(addDays(monday, 7), timeZone) };
 }
+
+/**
+ * The instant of a wall-clock time (minutes after midnight) on a studio day. A time that happens twice
+ * (clocks back) is its first occurrence; one that never happens (clocks forward) lands after the jump.
+ */
+export function instantAt(day: CalendarDay, minuteOfDay: number, timeZone: string): number {
+  const wall = Date.UTC(day.year, day.month - 1, day.day, 0, minuteOfDay);
+  const halfDay = 12 * 3_600_000;
+  const candidates = [offsetAt(wall - halfDay, timeZone), offsetAt(wall + halfDay, timeZone)]
+    .map((offset) => wall - offset)
+    .filter((ms) => ms + offsetAt(ms, timeZone) === wall)
+    .sort((a, b) => a - b);
+  return candidates[0] ?? wall - offsetAt(wall - halfDay, timeZone);
+}

@@ -121,11 +121,11 @@ async function studio(shell: "native" | "browser") {
     })
   ).body;
   const code = (await tech.get("/booking-link")).body.code as string;
-  const bookThroughLink = (clientPhone = "0831112222") =>
+  const bookThroughLink = (clientPhone = "0831112222", startTime = "2026-12-25T08:00:00.000Z") =>
     tech.post("/dev/simulate/booking", {
       code,
       serviceId: gel.id,
-      startTime: "2026-12-25T08:00:00.000Z",
+      startTime,
       clientName: "Thandi Nkosi",
       clientPhone,
     });
@@ -176,22 +176,22 @@ describe("live channel over plain WebSocket (bearer)", () => {
     expect((await tech.post("/dev/simulate/deposit", payment)).status).toBe(201);
 
     // the same number books again: the client is reused
-    const second = await bookThroughLink("083 111 2222");
+    const second = await bookThroughLink("083 111 2222", "2026-12-25T10:00:00.000Z");
     expect(second.body.client.id).toBe(booked.body.client.id);
     expect((await live.next()).body.type).toBe("APPOINTMENT_BOOKED");
     const confirmed = await tech.post("/dev/simulate/confirm", { appointmentId: second.body.appointment.id });
     expect(confirmed.body.appointment.status).toBe("CONFIRMED");
     expect((await live.next()).body).toMatchObject({
       type: "APPOINTMENT_CONFIRMED",
-      message: "Thandi confirmed Gel overlay on Fri 25 Dec at 10:00",
+      message: "Thandi confirmed Gel overlay on Fri 25 Dec at 12:00",
     });
 
-    const third = await bookThroughLink();
+    const third = await bookThroughLink(undefined, "2026-12-25T12:00:00.000Z");
     await live.next();
     await tech.patch(`/tech/appointments/${third.body.appointment.id}/status`, { status: "CONFIRMED" });
     expect((await live.next()).body).toMatchObject({
       type: "APPOINTMENT_CONFIRMED",
-      message: "Gel overlay for Thandi on Fri 25 Dec at 10:00 is confirmed",
+      message: "Gel overlay for Thandi on Fri 25 Dec at 14:00 is confirmed",
       appointmentId: third.body.appointment.id,
     });
     await live.client.deactivate();

@@ -59,6 +59,29 @@ describe("uploads", () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
   });
 
+  it.each([
+    [
+      "an SVG",
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      "a.png",
+      "image/png",
+    ],
+    ["a PDF", Buffer.from("%PDF-1.7\n%âãÏÓ\n1 0 obj"), "nails.jpg", "image/jpeg"],
+    ["an HTML page", Buffer.from("<!doctype html><p>hi"), "nails.webp", "image/webp"],
+    ["a cut-off PNG signature", png.subarray(0, 5), "nails.png", "image/png"],
+    ["a RIFF that is no WEBP", Buffer.from("RIFF\0\0\0\0WAVEfmt "), "nails.webp", "image/webp"],
+  ])(
+    "refuses %s whatever its name and stated type, and stores nothing",
+    async (_name, bytes, fileName, type) => {
+      const { tech } = await openStudio(service);
+      const before = fs.readdirSync(service.settings.uploadDir);
+      const refused = await upload(tech, bytes, fileName, type);
+      expect(refused.status).toBe(415);
+      expect(refused.body.message).toBe("That file is not a picture. Upload a JPG, PNG, WEBP or GIF image.");
+      expect(fs.readdirSync(service.settings.uploadDir)).toEqual(before);
+    },
+  );
+
   it("judges the type by the bytes and the size by the 8 MB limit", async () => {
     const { tech } = await openStudio(service);
     const disguised = await upload(tech, Buffer.from("<script>alert(1)</script>"), "cute.png", "image/png");

@@ -145,6 +145,7 @@ describe("emergency notice", () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
+      id: expect.any(String),
       clientCount: 2,
       confirmedCount: 0,
       affectedDate: "2026-12-24",
@@ -162,6 +163,38 @@ describe("emergency notice", () => {
 
     const empty = await tech.post("/tech/emergency", { date: "2026-12-30", reason: "SICK" });
     expect(empty.body).toMatchObject({ clientCount: 0, affectedDate: "2026-12-30" });
+  });
+
+  it("counts each client's YES reply once, on the latest notice to their number", async () => {
+    const { tech, client, book } = await openStudio(service, "0832000001");
+    const lerato = (await tech.post("/tech/clients", { fullName: "Lerato Dlamini", phone: "0832000002" }))
+      .body;
+    const ayesha = (await tech.post("/tech/clients", { fullName: "Ayesha Patel", phone: "0832000003" })).body;
+    await book("2026-12-24T08:00:00.000Z", client.id);
+    await book("2026-12-24T09:00:00.000Z", lerato.id);
+    await book("2026-12-24T10:00:00.000Z", ayesha.id);
+    const notice = (await tech.post("/tech/emergency", { date: "2026-12-24", reason: "SICK" })).body;
+    expect(notice).toMatchObject({ clientCount: 3, confirmedCount: 0 });
+
+    const reply = (from: string, text: string) => tech.post("/dev/simulate/whatsapp-reply", { from, text });
+    expect((await reply("083 200 0001", " yes! ")).body).toMatchObject({
+      confirmed: true,
+      notice: { id: notice.id, clientCount: 3, confirmedCount: 1 },
+    });
+    expect((await reply("0832000001", "YES")).body.notice.confirmedCount).toBe(1);
+    expect((await reply("0832000002", "Who is this?")).body).toMatchObject({
+      confirmed: false,
+      notice: { confirmedCount: 1 },
+    });
+    expect((await reply("0832000002", "Yes")).body.notice.confirmedCount).toBe(2);
+    expect((await tech.get(`/tech/emergency/${notice.id}`)).body).toEqual({ ...notice, confirmedCount: 2 });
+
+    expect((await reply("0839999999", "YES")).status).toBe(404);
+    const other = await openStudio(service);
+    expect((await other.tech.get(`/tech/emergency/${notice.id}`)).status).toBe(404);
+    expect(
+      (await other.tech.post("/dev/simulate/whatsapp-reply", { from: "0832000003", text: "YES" })).status,
+    ).toBe(404);
   });
 
   it.each([

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService, ShellClient, signUp, openServiceDb } from "./harness";
+import { startPushService, type LocalPushService } from "../../e2e/support/push-service";
+import { ManualClock } from "../src/clock";
+import { readSettings } from "../src/settings";
+import webPush from "web-push";
 
 let service: TestService;
 beforeAll(async () => {
@@ -97,5 +101,133 @@ describe("push registrations", () => {
     const answer = await tech.post("/push/subscribe", body);
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(message);
+  });
+});
+
+describe("pushes", () => {
+  let pushService: LocalPushService;
+  let pushing: TestService;
+  beforeAll(async () => {
+    pushService = await startPushService();
+    pushing = await startTestService({
+      clock: new ManualClock(Date.parse("2026-12-23T08:00:00Z")),
+      devPushOrigins: [pushService.origin],
+    });
+  });
+  afterAll(async () => {
+    await pushing.close();
+    await pushService.close();
+  });
+
+  async function studioWithPush() {
+    const tech = new ShellClient(pushing, "native");
+    const { user } = await signUp(tech, pushing);
+    const gel = (
+      await tech.post("/tech/services", {
+        name: "Gel overlay",
+        durationMinutes: 90,
+        price: 350,
+        requiresDeposit: true,
+      })
+    ).body;
+    const code = (await tech.get("/booking-link")).body.code as string;
+    const book = async () =>
+      (
+        await tech.post("/dev/simulate/booking", {
+          code,
+          serviceId: gel.id,
+          startTime: "2026-12-25T08:00:00.000Z",
+          clientName: "Thandi Nkosi",
+          clientPhone: "0831112222",
+        })
+      ).body;
+    return { tech, user, book };
+  }
+
+  const storedEndpoints = (techId: string) => {
+    const db = openServiceDb(pushing);
+    const rows = db
+      .prepare("SELECT endpoint, last_success_at FROM push_subscriptions WHERE tech_id = ?")
+      .all(techId) as { endpoint: string; last_success_at: number | null }[];
+    db.close();
+    return rows;
+  };
+
+  it("sends each notice, encrypted for the registration and signed with the service's key", async () => {
+    const { tech, user, book } = await studioWithPush();
+    const registration = pushService.register();
+    expect((await tech.post("/push/subscribe", registration)).status).toBe(204);
+
+    const booked = await book();
+    const push = await pushService.next();
+    expect(push.endpoint).toBe(registration.endpoint);
+    expect(JSON.parse(push.text)).toEqual(booked.notice);
+    expect(push.vapid.aud).toBe(pushService.origin);
+    expect(push.vapid.publicKey).toBe((await tech.get("/push/vapid-public-key")).body.publicKey);
+    expect(Number(push.ttl)).toBeGreaterThan(0);
+
+    await tech.post("/dev/simulate/deposit", { appointmentId: booked.appointment.id });
+    expect(JSON.parse((await pushService.next()).text)).toMatchObject({
+      type: "DEPOSIT_RECEIVED",
+      appointmentId: booked.appointment.id,
+    });
+    await expect.poll(() => storedEndpoints(user.id)[0]?.last_success_at).toBeTruthy();
+  });
+
+  it("sends nothing to another technician's registrations", async () => {
+    const owner = await studioWithPush();
+    const other = await studioWithPush();
+    const theirs = pushService.register();
+    await other.tech.post("/push/subscribe", theirs);
+    const before = pushService.requests();
+    await owner.book();
+    // the owner has no registration: after the other's own notice arrives, nothing else came
+    await other.book();
+    expect((await pushService.next()).endpoint).toBe(theirs.endpoint);
+    expect(pushService.requests()).toBe(before + 1);
+  });
+
+  it.each([
+    [404, false],
+    [410, false],
+    [500, true],
+    [429, true],
+  ])("a push answered %i keeps the registration: %s", async (status, kept) => {
+    const { tech, user, book } = await studioWithPush();
+    const registration = pushService.register();
+    await tech.post("/push/subscribe", registration);
+    pushService.answerWith(registration.endpoint, status);
+    const before = pushService.requests();
+    await book();
+    await expect.poll(() => pushService.requests()).toBe(before + 1);
+    await expect.poll(() => storedEndpoints(user.id).length).toBe(kept ? 1 : 0);
+  });
+
+  it("takes a local push service only where the settings name it", async () => {
+    const { tech } = await signedIn();
+    const answer = await tech.post("/push/subscribe", pushService.register());
+    expect(answer.status).toBe(400);
+    expect(() => readSettings({ DEV_OUTBOX: "0", DEV_PUSH_ORIGINS: pushService.origin })).toThrow(
+      /DEV_OUTBOX/,
+    );
+    expect(readSettings({ DEV_PUSH_ORIGINS: `${pushService.origin}/x` }).devPushOrigins).toEqual([
+      pushService.origin,
+    ]);
+  });
+
+  it("signs with the configured VAPID keys, and refuses half of a pair or a broken one at start", async () => {
+    const keys = webPush.generateVAPIDKeys();
+    const configured = await startTestService({
+      vapidPublicKey: keys.publicKey,
+      vapidPrivateKey: keys.privateKey,
+    });
+    expect((await new ShellClient(configured).get("/push/vapid-public-key")).body.publicKey).toBe(
+      keys.publicKey,
+    );
+    await configured.close();
+    await expect(startTestService({ vapidPublicKey: keys.publicKey })).rejects.toThrow(/VAPID_PRIVATE_KEY/);
+    await expect(
+      startTestService({ vapidPublicKey: keys.publicKey, vapidPrivateKey: "short" }),
+    ).rejects.toThrow(/cannot sign/);
   });
 });

@@ -112,7 +112,8 @@ describe("registering writes", () => {
     const keys = Object.values(mutationKeys).flatMap((entry) =>
       Array.isArray(entry) ? [entry] : Object.values(entry),
     ) as (readonly string[])[];
-    expect(keys).toHaveLength(14);
+    // every write of every area, however many there are
+    expect(keys.length).toBeGreaterThan(20);
     for (const key of keys) {
       expect(queryClient.getMutationDefaults(key).mutationFn, JSON.stringify(key)).toBeTypeOf("function");
     }

@@ -5,6 +5,7 @@ import { RouterProvider } from "@tanstack/react-router";
 import { createAppQueryClient } from "@/app/data-cache";
 import { clearWebLeftovers } from "@/app/native-cleanup";
 import { createAppRouter } from "@/app/router";
+import { startServiceWorker } from "@/app/service-worker";
 import { emptyCacheOnUserChange } from "@/app/user-change";
 import { setSessionAccessor } from "@/service/http-client";
 import { isNativeShell } from "@/service/platform";
@@ -19,6 +20,8 @@ const router = createAppRouter({ queryClient });
 
 // Started, not awaited: screens only wait for the session restore.
 if (isNativeShell()) void clearWebLeftovers();
+// the phone shell clears workers instead: its pushes would come natively
+else startServiceWorker(router);
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("Root element #root was not found in the page document");

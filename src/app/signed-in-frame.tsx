@@ -5,6 +5,8 @@ import { ThemeControl } from "@/app/theme/theme-control";
 import { GuidedTour } from "@/app/tour";
 import { useCrossTabSignOut } from "@/app/use-cross-tab-sign-out";
 import { useIdleSignOut } from "@/app/use-idle-sign-out";
+import { useLiveNotices } from "@/features/notices/live-notices";
+import { NotificationBell } from "@/features/notices/notification-bell";
 import { useOnlineStatus } from "@/service/online-status";
 import { useSessionStore } from "@/service/session-store";
 import { cn } from "@/ui/cn";
@@ -22,6 +24,7 @@ export function SignedInFrame() {
 
   useIdleSignOut(isAuthenticated);
   useCrossTabSignOut(isAuthenticated);
+  useLiveNotices();
 
   if (!isAuthenticated) return null;
 
@@ -35,8 +38,7 @@ export function SignedInFrame() {
         )}
       >
         <ThemeControl />
-        {/* The notification bell mounts here, at the far right. */}
-        <div data-slot="bell" className="flex items-center" />
+        <NotificationBell />
       </div>
       <PageBody />
       <BottomNavigation />

@@ -30,6 +30,7 @@ export const queryKeys = {
     list: (all: boolean) => ["reviews", all] as const,
   },
   pushVapidKey: () => ["push", "vapid-key"] as const,
+  workingHours: () => ["working-hours"] as const,
 };
 
 // The key of every write, registered once with its function (see mutations.ts). No key may begin another.
@@ -49,5 +50,12 @@ export const mutationKeys = {
     reschedule: ["appointment", "reschedule"],
   },
   client: { create: ["client", "create"], edit: ["client", "edit"], delete: ["client", "delete"] },
+  service: { create: ["service", "create"], edit: ["service", "edit"], delete: ["service", "delete"] },
+  profile: { save: ["profile", "save"], payout: ["profile", "payout"] },
+  portfolio: { upload: ["portfolio", "upload"], add: ["portfolio", "add"], delete: ["portfolio", "delete"] },
+  waitlist: { add: ["waitlist", "add"], remove: ["waitlist", "remove"] },
+  review: { create: ["review", "create"], delete: ["review", "delete"] },
+  emergencyNotice: ["emergency", "send"],
   deposit: { log: ["deposit", "log"] },
+  saveWorkingHours: ["working-hours", "save"],
 } as const;

@@ -1,3 +1,5 @@
+import { WEEKDAYS, type Weekday } from "./public-records";
+
 // Pure readers that turn raw service answers into typed records. Where a field has alternatives the first
 // one that is present and not null wins; nested values come before flat ones.
 
@@ -513,4 +515,43 @@ export function readMeAnswer(raw: unknown): SignInUser {
   if (businessName !== undefined) user.businessName = businessName;
   if (isMobile !== undefined) user.isMobile = isMobile;
   return user;
+}
+
+// Working hours
+
+export interface WorkingDay {
+  day: Weekday;
+  isOpen: boolean;
+  /** "HH:MM" on the studio's clock */
+  start: string;
+  end: string;
+}
+
+export interface WorkingHours {
+  /** Monday first, always seven */
+  days: WorkingDay[];
+  minimumNoticeMinutes: number;
+}
+
+const clockTime = (value: unknown, fallback: string): string => {
+  const typed = text(value);
+  return typed && /^\d{2}:\d{2}$/.test(typed) ? typed : fallback;
+};
+
+/** Any day missing from the answer reads as the hours a new studio starts with. */
+export function readWorkingHours(raw: unknown): WorkingHours {
+  const w = asRecord(raw);
+  const listed = readList(w.days).map(asRecord);
+  return {
+    days: WEEKDAYS.map((day, index) => {
+      const found = asRecord(listed.find((entry) => entry.day === day));
+      return {
+        day,
+        isOpen: flag(found.isOpen) ?? index < 6,
+        start: clockTime(found.start, "08:00"),
+        end: clockTime(found.end, "17:00"),
+      };
+    }),
+    minimumNoticeMinutes: w.minimumNoticeMinutes === undefined ? 120 : readAmount(w.minimumNoticeMinutes),
+  };
 }

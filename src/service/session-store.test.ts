@@ -140,6 +140,22 @@ describe("sign-in, profile updates and sign-out", () => {
     await vi.waitFor(async () => expect(await readAccessToken()).toBeNull());
     expect(await readRefreshToken()).toBeNull();
   });
+
+  it("logout gives up the browser's push address", async () => {
+    const unsubscribe = vi.fn(async () => true);
+    const pushManager = { getSubscription: vi.fn(async () => ({ unsubscribe })) };
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      serviceWorker: { getRegistration: vi.fn(async () => ({ pushManager })) },
+    });
+    try {
+      useSessionStore.getState().loginSuccess({ id: "1" });
+      useSessionStore.getState().logout();
+      await vi.waitFor(() => expect(unsubscribe).toHaveBeenCalledOnce());
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 it.each([

@@ -112,4 +112,13 @@ export async function registerPushNotifications(): Promise<void> {
   console.info("[push] Native push disabled; skipping registration.");
 }
 
-export async function unregisterPushNotifications(): Promise<void> {}
+/**
+ * The browser's push address is given up at sign-out: on a shared browser the next person must not receive the
+ * last studio's notices. The service learns it from the push service's refusal and forgets the address.
+ */
+export async function unregisterPushNotifications(): Promise<void> {
+  if (isNativeShell() || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  const registration = await navigator.serviceWorker.getRegistration();
+  const subscription = await registration?.pushManager?.getSubscription();
+  await subscription?.unsubscribe();
+}

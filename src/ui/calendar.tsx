@@ -82,6 +82,8 @@ function CalendarDayButton({ className, day, modifiers, ...props }: React.Compon
         "data-outside:text-muted-foreground",
         "data-selected:bg-primary data-selected:font-semibold data-selected:text-primary-foreground data-selected:shadow-gold",
         "data-selected:hover:bg-primary/90 data-selected:hover:text-primary-foreground",
+        // today picked is still drawn as picked
+        "data-selected:data-today:bg-primary data-selected:data-today:text-primary-foreground",
         "data-disabled:text-muted-foreground data-disabled:opacity-50",
         className,
       )}

@@ -1,12 +1,50 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
-import { notFound } from "../http/errors";
+import { badRequest, notFound, tooMany } from "../http/errors";
+import { fromCents } from "../data/owned";
 import { techIdOf } from "../accounts/transport";
 import { getTechnician } from "../accounts/accounts-data";
-import { listBookableServices } from "../services/services-data";
+import { addressKey, RateLimiter } from "../accounts/rate-limiter";
+import { findBookableService, listBookableServices } from "../services/services-data";
+import { listReviews } from "../outreach/outreach-data";
+import { listPieces } from "../media/media-data";
+import { appointmentRecord } from "../appointments/appointments-data";
+import { addDays, calendarDayOf, formatDay, parseDay, startOfDay } from "../studio-time";
+import { daysBetween, weekdayNames } from "../http/calendar-date";
 import { currentLinkCode, linkOwner, regenerateLinkCode } from "./booking-link-data";
-import { bookingLinkAnswer, codeParam, publicStudioAnswer } from "./booking-link-schemas";
+import { freeStartTimes } from "./availability";
+import { bookThroughLink } from "./link-booking";
+import { busyBetween, readBookingRules, saveBookingRules, type BookingRules } from "./working-hours-data";
+import {
+  availabilityAnswer,
+  availabilityQuery,
+  bookingLinkAnswer,
+  codeParam,
+  publicBookingAnswer,
+  publicBookingBody,
+  publicStudioAnswer,
+  workingHoursRecord,
+  type WorkingHoursRecord,
+} from "./booking-link-schemas";
 
-/** The technician's own link: reading it and replacing it. */
+const minute = 60_000;
+/** today and the 60 days after it */
+const bookingWindowDays = 60;
+
+const clockText = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
+const clockMinutes = (text: string) => Number(text.slice(0, 2)) * 60 + Number(text.slice(3));
+
+const hoursRecord = (rules: BookingRules): WorkingHoursRecord => ({
+  days: rules.days.map((day, weekday) => ({
+    day: weekdayNames[weekday]!.toUpperCase(),
+    isOpen: day.isOpen,
+    start: clockText(day.startMinute),
+    end: clockText(day.endMinute),
+  })),
+  minimumNoticeMinutes: rules.minimumNoticeMinutes,
+});
+
+/** The technician's own link and working hours. */
 export const bookingLinkRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, clock, settings } = app.context;
   const linkRecord = (code: string) => ({ code, deepLink: `${settings.publicUrl}/b/${code}` });
@@ -20,32 +58,192 @@ export const bookingLinkRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { response: { 200: bookingLinkAnswer } } },
     async (request) => linkRecord(regenerateLinkCode(db, techIdOf(request), clock.now())),
   );
+
+  app.get("/tech/working-hours", { schema: { response: { 200: workingHoursRecord } } }, async (request) =>
+    hoursRecord(readBookingRules(db, techIdOf(request))),
+  );
+
+  app.put(
+    "/tech/working-hours",
+    { schema: { body: workingHoursRecord, response: { 200: workingHoursRecord } } },
+    async (request) => {
+      const techId = techIdOf(request);
+      const { days, minimumNoticeMinutes } = request.body;
+      saveBookingRules(
+        db,
+        techId,
+        {
+          days: days.map((day) => ({
+            isOpen: day.isOpen,
+            startMinute: clockMinutes(day.start),
+            endMinute: clockMinutes(day.end),
+          })),
+          minimumNoticeMinutes,
+        },
+        clock.now(),
+      );
+      return hoursRecord(readBookingRules(db, techId));
+    },
+  );
 };
 
-/** What a client opening the link sees, without signing in. */
+/** The public booking page's calls: no session, no cookies, only what the page shows. */
 export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db } = app.context;
+  const context = app.context;
+  const { db, clock, settings } = context;
+  const zone = settings.studioTimeZone;
+  const readsByAddress = new RateLimiter(clock, 600, 15 * minute);
+  const bookingsByAddress = new RateLimiter(clock, settings.bookingAddressLimit, 60 * minute);
+  const bookingsByPhone = new RateLimiter(clock, 5, 60 * minute);
+  const guard = (blockedSeconds: number) => {
+    if (blockedSeconds > 0) throw tooMany(blockedSeconds);
+  };
+
+  // an unknown code and a replaced one look the same: the page then shows nothing of anyone
+  const ownerOf = (code: string): string => {
+    const techId = linkOwner(db, code);
+    if (!techId) throw notFound("That booking link");
+    return techId;
+  };
+
+  const bookableDays = () => {
+    const firstDay = calendarDayOf(clock.now(), zone);
+    return { firstDay, lastDay: addDays(firstDay, bookingWindowDays) };
+  };
+
+  app.addHook("onRequest", async (request) => {
+    const address = addressKey(request.ip);
+    guard(readsByAddress.blockedFor(address));
+    readsByAddress.hit(address);
+  });
 
   app.get(
     "/public/booking-links/:code",
     { schema: { params: codeParam, response: { 200: publicStudioAnswer } } },
     async (request) => {
       const { code } = request.params;
-      const techId = linkOwner(db, code);
-      if (!techId) throw notFound("That booking link");
+      const techId = ownerOf(code);
       const tech = getTechnician(db, techId);
+      const rules = readBookingRules(db, techId);
+      const reviews = listReviews(db, techId, false);
+      const { firstDay, lastDay } = bookableDays();
       return {
         code,
         businessName: tech.business_name,
-        fullName: tech.full_name,
         isMobile: tech.is_mobile === 1,
-        services: listBookableServices(db, techId).map(({ id, name, duration_minutes, price_cents }) => ({
-          id,
-          name,
-          durationMinutes: duration_minutes,
-          price: price_cents / 100,
+        timeZone: zone,
+        firstDay: formatDay(firstDay),
+        lastDay: formatDay(lastDay),
+        openDays: weekdayNames
+          .filter((_, index) => rules.days[index]!.isOpen)
+          .map((name) => name.toUpperCase()),
+        services: listBookableServices(db, techId).map((service) => ({
+          id: service.id,
+          name: service.name,
+          durationMinutes: service.duration_minutes,
+          price: fromCents(service.price_cents),
+          requiresDeposit: service.requires_deposit === 1,
+          depositAmount:
+            service.requires_deposit === 1
+              ? fromCents(Math.round((service.price_cents * settings.depositPercent) / 100))
+              : undefined,
         })),
+        reviews: {
+          averageRating: reviews.length
+            ? reviews.reduce((sum, review) => sum + review.rating, 0) / reviews.length
+            : null,
+          totalCount: reviews.length,
+          latest: reviews.slice(0, 3).map((review) => ({
+            rating: review.rating,
+            comment: review.comment ?? undefined,
+            clientName: review.client_name?.trim().split(/\s+/)[0] || undefined,
+            createdAt: new Date(review.created_at).toISOString(),
+          })),
+        },
+        portfolio: listPieces(db, techId)
+          .slice(0, 6)
+          .map((piece) => ({ imageUrl: piece.image_url, caption: piece.caption })),
       };
+    },
+  );
+
+  app.get(
+    "/public/booking-links/:code/availability",
+    { schema: { params: codeParam, querystring: availabilityQuery, response: { 200: availabilityAnswer } } },
+    async (request) => {
+      const techId = ownerOf(request.params.code);
+      const { serviceId, date } = request.query;
+      const service = findBookableService(db, techId, serviceId);
+      const day = parseDay(date)!;
+      const { firstDay } = bookableDays();
+      const ahead = daysBetween(firstDay, day);
+      if (ahead < 0 || ahead > bookingWindowDays)
+        throw badRequest(`Choose a day from today up to ${bookingWindowDays} days ahead.`);
+      const dayStart = startOfDay(day, zone);
+      const dayEnd = startOfDay(addDays(day, 1), zone);
+      const times = freeStartTimes({
+        day,
+        timeZone: zone,
+        rules: readBookingRules(db, techId),
+        durationMinutes: service.duration_minutes,
+        now: clock.now(),
+        // a booking reaching in from the day before, or a long one out of it, still counts
+        busy: busyBetween(db, techId, dayStart - 24 * 60 * minute, dayEnd + 24 * 60 * minute),
+      });
+      return { date, startTimes: times.map((ms) => new Date(ms).toISOString()) };
+    },
+  );
+
+  app.post(
+    "/public/booking-links/:code/bookings",
+    { schema: { params: codeParam, body: publicBookingBody, response: { 201: publicBookingAnswer } } },
+    async (request, reply) => {
+      const address = addressKey(request.ip);
+      guard(bookingsByAddress.blockedFor(address));
+      const techId = ownerOf(request.params.code);
+      const body = request.body;
+      guard(bookingsByPhone.blockedFor(`${techId}:${body.clientPhone}`));
+      bookingsByAddress.hit(address);
+      bookingsByPhone.hit(`${techId}:${body.clientPhone}`);
+
+      const tech = getTechnician(db, techId);
+      if (tech.is_mobile === 1 && (body.address ?? "").length < 5)
+        throw badRequest("Enter the address where you would like your appointment.");
+      const service = findBookableService(db, techId, body.serviceId);
+      const start = Date.parse(body.startTime);
+      const day = calendarDayOf(start, zone);
+      const ahead = daysBetween(bookableDays().firstDay, day);
+      const allowed =
+        ahead >= 0 &&
+        ahead <= bookingWindowDays &&
+        freeStartTimes({
+          day,
+          timeZone: zone,
+          rules: readBookingRules(db, techId),
+          durationMinutes: service.duration_minutes,
+          now: clock.now(),
+        }).includes(start);
+      if (!allowed)
+        throw badRequest("That time is not open for booking. Please choose one of the free times.");
+
+      const { appointment } = bookThroughLink(context, {
+        techId,
+        serviceId: service.id,
+        start,
+        clientName: body.clientName,
+        clientPhone: body.clientPhone,
+        notes: body.notes || undefined,
+        address: tech.is_mobile === 1 ? body.address : undefined,
+      });
+      const record = appointmentRecord(appointment);
+      return reply.code(201).send({
+        status: appointment.status === "AWAITING_DEPOSIT" ? "AWAITING_DEPOSIT" : "CONFIRMED",
+        serviceName: appointment.service_name,
+        startTime: record.startTime,
+        endTime: record.endTime,
+        price: record.price ?? 0,
+        depositRequired: record.depositRequired ?? 0,
+      });
     },
   );
 };

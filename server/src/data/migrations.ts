@@ -311,4 +311,26 @@ export const migrations: Migration[] = [
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
     `,
   },
+  {
+    version: 4,
+    name: "working hours",
+    sql: `
+      -- no rows: the opening hours a new studio starts with (Monday to Saturday 08:00-17:00)
+      CREATE TABLE working_hours (
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6), -- Monday 0
+        is_open INTEGER NOT NULL CHECK (is_open IN (0, 1)),
+        start_minute INTEGER NOT NULL CHECK (start_minute BETWEEN 0 AND 1440),
+        end_minute INTEGER NOT NULL CHECK (end_minute BETWEEN 0 AND 1440),
+        PRIMARY KEY (tech_id, weekday),
+        CHECK (end_minute > start_minute)
+      );
+
+      CREATE TABLE booking_rules (
+        tech_id TEXT PRIMARY KEY REFERENCES technicians (id) ON DELETE CASCADE,
+        minimum_notice_minutes INTEGER NOT NULL CHECK (minimum_notice_minutes BETWEEN 0 AND 20160),
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -3,6 +3,7 @@ import { toCents } from "../data/owned";
 import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
 import { instant } from "../appointments/appointments-schemas";
 import { appointmentAnswer } from "../appointments/appointments-schemas";
+import { noticeSentAnswer } from "../outreach/outreach-schemas";
 import { clientAnswer } from "../clients/clients-schemas";
 
 export const outboxQuery = z.strictObject({ to: z.string().max(20).optional() });
@@ -66,3 +67,13 @@ export const simulatedBookingAnswer = z.object({
 });
 
 export const simulatedChangeAnswer = z.object({ appointment: appointmentAnswer, notice: noticeAnswer });
+
+export const whatsappReplyBody = z.strictObject({
+  from: phoneSchema,
+  text: z.string().trim().min(1, "Give the reply's text.").max(1000),
+});
+
+export const whatsappReplyAnswer = z.object({
+  confirmed: z.boolean().describe("whether the reply counted as a confirmation"),
+  notice: noticeSentAnswer.describe("the notice the reply answered, with its counts after it"),
+});

@@ -1,19 +1,18 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError, badRequest, notFound } from "../http/errors";
+import { bookThroughLink } from "../booking-link/link-booking";
 import { newId, toCents } from "../data/owned";
 import { bookingTime } from "../http/calendar-date";
 import { techIdOf } from "../accounts/transport";
-import { clientForLinkBooking, clientRecord, findClient } from "../clients/clients-data";
-import { findBookableService } from "../services/services-data";
+import { clientRecord } from "../clients/clients-data";
 import { linkOwner } from "../booking-link/booking-link-data";
 import {
   appointmentRecord,
   finalStatuses,
-  insertAppointment,
   loadAppointment,
   type AppointmentRow,
 } from "../appointments/appointments-data";
-import { bookedNotice, confirmedNotice, depositNotice, formatRands, noticeBookingOf } from "../live/notices";
+import { confirmedNotice, depositNotice, formatRands, noticeBookingOf } from "../live/notices";
 import { confirmByClient, findPayment, recordDepositPayment } from "./dev-data";
 import {
   bookingBody,
@@ -21,14 +20,25 @@ import {
   depositBody,
   simulatedBookingAnswer,
   simulatedChangeAnswer,
+  whatsappReplyAnswer,
+  whatsappReplyBody,
 } from "./dev-schemas";
+import {
+  confirmNoticeMessage,
+  latestNoticeMessageTo,
+  noticeSentRecord,
+  noticeStanding,
+} from "../outreach/outreach-data";
+
+/** "YES", "yes!", "Yes please": the notice asks clients to reply YES. */
+const confirms = (text: string) => /^yes\b/i.test(text.trim());
 
 const refuseFinal = (row: AppointmentRow) => {
   if (finalStatuses.has(row.status))
     throw new HttpError(409, "This booking is closed and can no longer change.");
 };
 
-/** Stand-ins for a client using the booking link and for the payment provider. */
+/** Stand-ins for a client using the booking link, a client's WhatsApp reply and the payment provider. */
 export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, clock, settings, live } = app.context;
   const zone = settings.studioTimeZone;
@@ -40,37 +50,18 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const body = request.body;
       const techId = techIdOf(request);
       if (linkOwner(db, body.code) !== techId) throw notFound("That booking link");
-      const service = findBookableService(db, techId, body.serviceId);
-      const start = bookingTime(body.startTime, clock.now());
-      const now = clock.now();
-      if (start <= now) throw badRequest("Choose a time that has not passed.");
-
-      const { appointmentId, clientId } = db.transaction(() => {
-        const client = clientForLinkBooking(
-          db,
-          techId,
-          { fullName: body.clientName, phone: body.clientPhone },
-          now,
-        );
-        const id = insertAppointment(db, {
-          techId,
-          clientId: client.id,
-          service,
-          start,
-          depositPercent: service.requires_deposit === 1 ? settings.depositPercent : 0,
-          notes: body.notes,
-          source: "BOOKING_LINK",
-          now,
-        });
-        return { appointmentId: id, clientId: client.id };
-      })();
-
-      const appointment = loadAppointment(db, techId, appointmentId);
-      const notice = bookedNotice(noticeBookingOf(appointment), zone);
-      live.publishNotice(techId, notice);
+      // the same path as the public booking page, clash check and all
+      const { appointment, client, notice } = bookThroughLink(app.context, {
+        techId,
+        serviceId: body.serviceId,
+        start: bookingTime(body.startTime, clock.now()),
+        clientName: body.clientName,
+        clientPhone: body.clientPhone,
+        notes: body.notes,
+      });
       return reply.code(201).send({
         appointment: appointmentRecord(appointment),
-        client: clientRecord(findClient(db, techId, clientId)),
+        client: clientRecord(client),
         notice,
       });
     },
@@ -125,6 +116,20 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const notice = depositNotice(noticeBookingOf(appointment), amount, zone);
       live.publishNotice(techId, notice);
       return reply.code(201).send({ appointment: appointmentRecord(appointment), notice });
+    },
+  );
+
+  app.post(
+    "/dev/simulate/whatsapp-reply",
+    { schema: { body: whatsappReplyBody, response: { 200: whatsappReplyAnswer } } },
+    async (request) => {
+      const { from, text } = request.body;
+      const techId = techIdOf(request);
+      const message = latestNoticeMessageTo(db, techId, from);
+      if (!message) throw notFound("An emergency notice to that number");
+      const confirmed = confirms(text);
+      if (confirmed) confirmNoticeMessage(db, message.id, clock.now());
+      return { confirmed, notice: noticeSentRecord(noticeStanding(db, techId, message.notice_id)!) };
     },
   );
 };

@@ -73,6 +73,7 @@ export function sendPageDocument(request: FastifyRequest, reply: FastifyReply, b
     return true;
   }
   reply.header("cache-control", "no-cache").type("text/html; charset=utf-8");
-  void reply.sendFile("index.html");
+  // the booking link's page is a document of its own, light enough for a client's phone
+  void reply.sendFile(/^\/b\/[^/]+\/?$/.test(url) ? "booking.html" : "index.html");
   return true;
 }

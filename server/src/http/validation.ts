@@ -1,6 +1,7 @@
 import type { FastifyRequest, FastifySchemaCompiler } from "fastify";
 import { hasZodFastifySchemaValidationErrors, validatorCompiler } from "fastify-type-provider-zod";
 import { z } from "zod";
+import { isValidPhone, normalizePhone } from "../../../src/domain/phone";
 
 function valueAt(input: unknown, path: PropertyKey[]): unknown {
   let current = input;
@@ -87,10 +88,11 @@ export const hasVisibleCharacter = (value: string): boolean => visibleCharacter.
 export const visibleNameRule = (label: string) =>
   [hasVisibleCharacter, `${label} must have at least one visible character.`] as const;
 
+// The app's own rule, plus one the app leaves open: a "+" can only start a number that is dialled.
 export const phoneSchema = z
   .string()
-  .transform((value) => value.replace(/\s+/g, ""))
-  .refine((value) => /^\+?\d{7,15}$/.test(value) && value.length <= 15, {
+  .transform(normalizePhone)
+  .refine((value) => isValidPhone(value) && !value.slice(1).includes("+"), {
     error: "Enter a valid phone number: 7 to 15 digits, optionally starting with +.",
   })
   .transform(canonicalPhone);

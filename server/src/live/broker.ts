@@ -342,6 +342,7 @@ export class LiveBroker {
   private readonly pending = new Set<Connection>();
   private readonly options: BrokerOptions;
   private readonly sessionCheck: NodeJS.Timeout;
+  private readonly noticeListeners: ((techId: string, notice: Notice) => void)[] = [];
 
   constructor(
     readonly auth: BrokerAuth,
@@ -358,7 +359,13 @@ export class LiveBroker {
     return connection;
   }
 
+  /** Also told of every notice, e.g. to send it as Web Push to browsers that are closed. */
+  onNotice(listener: (techId: string, notice: Notice) => void): void {
+    this.noticeListeners.push(listener);
+  }
+
   publishNotice(techId: string, notice: Notice): void {
+    for (const listener of this.noticeListeners) listener(techId, notice);
     const body = JSON.stringify(notice);
     const topic = notificationsTopic(techId);
     for (const connection of this.byTech.get(techId) ?? []) connection.publish(topic, body);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
-import { badRequest, tooMany } from "../http/errors";
+import { badRequest, notFound, tooMany } from "../http/errors";
+import { idParam } from "../http/validation";
 import { spokenDay, spokenTime } from "../http/calendar-date";
 import { newId } from "../data/owned";
 import { techIdOf } from "../accounts/transport";
@@ -8,6 +9,8 @@ import { addDays, calendarDayOf, formatDay, parseDay, startOfDay } from "../stud
 import {
   affectedBookings,
   deliveredNoticeTimes,
+  noticeSentRecord,
+  noticeStanding,
   recordNotice,
   type AffectedRow,
   type NoticeMessage,
@@ -87,7 +90,7 @@ export const emergencyRoutes: FastifyPluginAsyncZod = async (app) => {
         };
       });
 
-      recordNotice(
+      const noticeId = recordNotice(
         db,
         techId,
         { affectedDate: body.date, reason: body.reason, message: body.message || null, messages },
@@ -96,12 +99,17 @@ export const emergencyRoutes: FastifyPluginAsyncZod = async (app) => {
       // sent only once the notice is stored, so every message sent is on record
       for (const message of messages) outbox.send("whatsapp", message.phone, message.text);
 
-      return {
-        clientCount: messages.length,
-        confirmedCount: 0,
-        affectedDate: body.date,
-        sentAt: new Date(now).toISOString(),
-      };
+      return noticeSentRecord(noticeStanding(db, techId, noticeId)!);
+    },
+  );
+
+  app.get(
+    "/tech/emergency/:id",
+    { schema: { params: idParam, response: { 200: noticeSentAnswer } } },
+    async (request) => {
+      const standing = noticeStanding(db, techIdOf(request), request.params.id);
+      if (!standing) throw notFound("That notice");
+      return noticeSentRecord(standing);
     },
   );
 };

@@ -1,7 +1,13 @@
 import type { Db } from "../data/database";
 import { newId, toIso } from "../data/owned";
 import type { AppointmentRow } from "../appointments/appointments-data";
-import type { EntryRecord, ReviewFields, ReviewRecord } from "./outreach-schemas";
+import type {
+  EntryRecord,
+  NoticeSentRecord,
+  ReviewFields,
+  ReviewListRecord,
+  ReviewRecord,
+} from "./outreach-schemas";
 
 // ---- waitlist ----
 interface EntryRow {
@@ -68,10 +74,18 @@ export const reviewRecord = (row: ReviewRow): ReviewRecord => ({
   createdAt: toIso(row.created_at),
 });
 
+/** The list with its mean rating; null for none, so the app shows no average rather than a zero. */
+export const reviewListRecord = (rows: ReviewRow[]): ReviewListRecord => ({
+  reviews: rows.map(reviewRecord),
+  averageRating: rows.length ? rows.reduce((sum, row) => sum + row.rating, 0) / rows.length : null,
+  totalCount: rows.length,
+});
+
 const reviewSelect = `
   SELECT r.id, c.full_name AS client_name, r.rating, r.comment, r.is_public, r.created_at
   FROM reviews r LEFT JOIN clients c ON c.id = r.client_id AND c.tech_id = r.tech_id`;
 
+/** Newest first; public ones only unless asked for all (the booking page shows the public ones). */
 export function listReviews(db: Db, techId: string, includePrivate: boolean): ReviewRow[] {
   return db
     .prepare(
@@ -149,13 +163,13 @@ export interface NoticeMessage {
   text: string;
 }
 
-/** The notice and every message of it, all or nothing. */
+/** The notice and every message of it, all or nothing; gives the notice's id. */
 export function recordNotice(
   db: Db,
   techId: string,
   notice: { affectedDate: string; reason: string; message: string | null; messages: NoticeMessage[] },
   now: number,
-): void {
+): string {
   const noticeId = newId();
   db.transaction(() => {
     db.prepare(
@@ -177,4 +191,55 @@ export function recordNotice(
         now,
       );
   })();
+  return noticeId;
+}
+
+export interface NoticeStandingRow {
+  id: string;
+  affected_date: string;
+  sent_at: number;
+  client_count: number;
+  confirmed_count: number;
+}
+
+export const noticeSentRecord = (row: NoticeStandingRow): NoticeSentRecord => ({
+  id: row.id,
+  clientCount: row.client_count,
+  confirmedCount: row.confirmed_count,
+  affectedDate: row.affected_date,
+  sentAt: new Date(row.sent_at).toISOString(),
+});
+
+/** A notice with how many clients it reached and how many have replied to confirm. */
+export function noticeStanding(db: Db, techId: string, noticeId: string): NoticeStandingRow | undefined {
+  return db
+    .prepare(
+      `SELECT n.id, n.affected_date, n.sent_at,
+         (SELECT count(*) FROM emergency_notice_messages m WHERE m.notice_id = n.id) AS client_count,
+         (SELECT count(*) FROM emergency_notice_messages m WHERE m.notice_id = n.id AND m.confirmed_at IS NOT NULL)
+           AS confirmed_count
+       FROM emergency_notices n WHERE n.id = ? AND n.tech_id = ?`,
+    )
+    .get(noticeId, techId) as NoticeStandingRow | undefined;
+}
+
+/** The latest notice message sent to a number: the one a client's reply answers. */
+export function latestNoticeMessageTo(
+  db: Db,
+  techId: string,
+  phone: string,
+): { id: string; notice_id: string } | undefined {
+  return db
+    .prepare(
+      `SELECT id, notice_id FROM emergency_notice_messages WHERE tech_id = ? AND to_phone = ?
+       ORDER BY sent_at DESC, rowid DESC LIMIT 1`,
+    )
+    .get(techId, phone) as { id: string; notice_id: string } | undefined;
+}
+
+/** Marks a message confirmed; a second reply keeps the first reply's time. */
+export function confirmNoticeMessage(db: Db, messageId: string, now: number): void {
+  db.prepare(
+    "UPDATE emergency_notice_messages SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL",
+  ).run(now, messageId);
 }

@@ -56,6 +56,7 @@ export const reviewListAnswer = z.object({
   averageRating: z.number().nullable().describe("null when there are none"),
   totalCount: z.number().int(),
 });
+export type ReviewListRecord = z.output<typeof reviewListAnswer>;
 
 // ---- emergency notice ----
 export const reasons = ["EMERGENCY", "SICK", "LOAD_SHEDDING", "OTHER"] as const;
@@ -66,9 +67,13 @@ export const noticeBody = z.strictObject({
   message: multilineText().trim().max(280, "Message must be at most 280 characters.").optional(),
 });
 
-export const noticeSentAnswer = z.object({
-  clientCount: z.number().int(),
-  confirmedCount: z.number().int(),
-  affectedDate: z.string().describe("YYYY-MM-DD"),
-  sentAt: z.string().describe("ISO 8601 instant"),
-});
+export const noticeSentAnswer = z
+  .object({
+    id: z.string().describe("the notice, to read its confirmations again at GET /tech/emergency/{id}"),
+    clientCount: z.number().int(),
+    confirmedCount: z.number().int(),
+    affectedDate: z.string().describe("YYYY-MM-DD"),
+    sentAt: z.string().describe("ISO 8601 instant"),
+  })
+  .meta({ id: "EmergencyResult" });
+export type NoticeSentRecord = z.output<typeof noticeSentAnswer>;

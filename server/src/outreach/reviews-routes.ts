@@ -4,7 +4,7 @@ import { idParam, noContent } from "../http/validation";
 import { deleteOwned } from "../data/owned";
 import { techIdOf } from "../accounts/transport";
 import { loadAppointment } from "../appointments/appointments-data";
-import { hasReview, insertReview, listReviews, reviewRecord } from "./outreach-data";
+import { hasReview, insertReview, listReviews, reviewListRecord, reviewRecord } from "./outreach-data";
 import { reviewAnswer, reviewBody, reviewListAnswer, reviewListQuery } from "./outreach-schemas";
 
 export const reviewsRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -14,13 +14,7 @@ export const reviewsRoutes: FastifyPluginAsyncZod = async (app) => {
     "/tech/reviews",
     { schema: { querystring: reviewListQuery, response: { 200: reviewListAnswer } } },
     async (request) => {
-      const rows = listReviews(db, techIdOf(request), request.query.all === "true");
-      return {
-        reviews: rows.map(reviewRecord),
-        // null for none, so the app shows no average rather than a zero
-        averageRating: rows.length ? rows.reduce((sum, row) => sum + row.rating, 0) / rows.length : null,
-        totalCount: rows.length,
-      };
+      return reviewListRecord(listReviews(db, techIdOf(request), request.query.all === "true"));
     },
   );
 

@@ -37,3 +37,25 @@ export function subscriptionHolder(
 export function deleteSubscription(db: Db, techId: string, endpoint: string): void {
   db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ? AND tech_id = ?").run(endpoint, techId);
 }
+
+export interface SubscriptionRow {
+  id: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export function subscriptionsOf(db: Db, techId: string): SubscriptionRow[] {
+  return db
+    .prepare("SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE tech_id = ?")
+    .all(techId) as SubscriptionRow[];
+}
+
+export function markDelivered(db: Db, id: string, now: number): void {
+  db.prepare("UPDATE push_subscriptions SET last_success_at = ? WHERE id = ?").run(now, id);
+}
+
+/** The push service said the endpoint is gone for good: no one can receive on it any more. */
+export function deleteEndpoint(db: Db, endpoint: string): void {
+  db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ?").run(endpoint);
+}

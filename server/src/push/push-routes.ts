@@ -3,7 +3,7 @@ import { noContent } from "../http/validation";
 import { techIdOf } from "../accounts/transport";
 import { HttpError } from "../http/errors";
 import { deleteSubscription, saveSubscription, subscriptionHolder } from "./push-data";
-import { subscribeBody, unsubscribeBody, vapidKeyAnswer } from "./push-schemas";
+import { subscribeBodyFor, unsubscribeBody, vapidKeyAnswer } from "./push-schemas";
 
 export const pushPublicRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get("/push/vapid-public-key", { schema: { response: { 200: vapidKeyAnswer } } }, async () => ({
@@ -12,7 +12,8 @@ export const pushPublicRoutes: FastifyPluginAsyncZod = async (app) => {
 };
 
 export const pushRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, clock } = app.context;
+  const { db, clock, settings } = app.context;
+  const subscribeBody = subscribeBodyFor(settings.devPushOrigins);
 
   app.post(
     "/push/subscribe",

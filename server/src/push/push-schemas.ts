@@ -12,13 +12,15 @@ const pushServiceHosts = [
   "push.apple.com",
 ];
 
-function isPushServiceUrl(text: string): boolean {
+function isPushServiceUrl(text: string, devOrigins: readonly string[]): boolean {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     return false;
   }
+  // a local push service that tests start; only ever configured with the dev stand-ins
+  if (devOrigins.includes(url.origin) && !url.username && !url.password) return true;
   if (url.protocol !== "https:" || url.username || url.password || url.port) return false;
   const host = url.hostname.toLowerCase();
   return pushServiceHosts.some((allowed) => host === allowed || host.endsWith(`.${allowed}`));
@@ -27,10 +29,14 @@ function isPushServiceUrl(text: string): boolean {
 const base64urlBytes = (text: string) =>
   /^[A-Za-z0-9_-]+=*$/.test(text) ? Buffer.from(text, "base64url") : Buffer.alloc(0);
 
-const endpoint = z
-  .string({ error: "endpoint must be the push service address of this browser." })
-  .max(2048, "endpoint is too long.")
-  .refine(isPushServiceUrl, { error: "endpoint must be an https address of a browser push service." });
+const endpointOf = (devOrigins: readonly string[]) =>
+  z
+    .string({ error: "endpoint must be the push service address of this browser." })
+    .max(2048, "endpoint is too long.")
+    .refine((text) => isPushServiceUrl(text, devOrigins), {
+      error: "endpoint must be an https address of a browser push service.",
+    });
+const endpoint = endpointOf([]);
 
 export const subscribeBody = z.strictObject({
   endpoint,
@@ -55,6 +61,9 @@ export const subscribeBody = z.strictObject({
       }),
   }),
 });
+/** The registration body, also taking the dev push origins of the settings. */
+export const subscribeBodyFor = (devOrigins: readonly string[]) =>
+  devOrigins.length === 0 ? subscribeBody : subscribeBody.extend({ endpoint: endpointOf(devOrigins) });
 export const unsubscribeBody = z.strictObject({ endpoint: z.string().max(2048) });
 
 export const vapidKeyAnswer = z.object({

@@ -1,10 +1,111 @@
+import { useState } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { Images, Plus } from "lucide-react";
+import { portfolioQueryOptions } from "@/service/api/portfolio";
+import type { PortfolioPiece } from "@/service/records";
+import { ActionButton, Button } from "@/ui/button";
+import { EmptyState } from "@/ui/empty-state";
 import { PageHeader } from "@/ui/page-header";
+import { Skeleton } from "@/ui/skeleton";
+import { NewPieceSheet } from "./new-piece-sheet";
+import { PortfolioViewer } from "./portfolio-viewer";
 
-// Placeholder until the screen itself is built.
-export function PortfolioScreen() {
+function PieceTile({ piece, index, onOpen }: { piece: PortfolioPiece; index: number; onOpen: () => void }) {
   return (
-    <div className="px-5 pt-6">
-      <PageHeader title="Portfolio" />
+    <li>
+      <button
+        type="button"
+        onClick={onOpen}
+        // first, third, fifth… lean anticlockwise
+        className={
+          index % 2 === 0
+            ? "relative block aspect-square w-full -rotate-1 overflow-hidden rounded-xl border-4 border-card bg-muted shadow-paper outline-none focus-visible:ring-[3px] focus-visible:ring-ring/60"
+            : "relative block aspect-square w-full rotate-1 overflow-hidden rounded-xl border-4 border-card bg-muted shadow-paper outline-none focus-visible:ring-[3px] focus-visible:ring-ring/60"
+        }
+      >
+        <img
+          src={piece.imageUrl}
+          alt={piece.caption || "Portfolio piece"}
+          loading="lazy"
+          decoding="async"
+          className="size-full object-cover"
+        />
+        {piece.caption && (
+          <span
+            aria-hidden="true"
+            className="absolute inset-x-0 bottom-0 truncate bg-black/65 px-2.5 py-1.5 text-left text-xs text-white"
+          >
+            {piece.caption}
+          </span>
+        )}
+      </button>
+    </li>
+  );
+}
+
+export function PortfolioScreen() {
+  const portfolio = useQuery(portfolioQueryOptions());
+  const [isSheetOpen, setIsSheetOpen] = useState(false);
+  const [isViewerOpen, setIsViewerOpen] = useState(false);
+  const [viewed, setViewed] = useState<PortfolioPiece | undefined>();
+  const pieces = portfolio.data ?? [];
+  const openSheet = () => setIsSheetOpen(true);
+
+  return (
+    <div className="px-5 pb-32">
+      <PageHeader
+        eyebrow="The look book"
+        title="Portfolio"
+        subtitle="your art, on the wall."
+        action={
+          <Button
+            variant="outline"
+            size="icon"
+            aria-label="Add piece"
+            className="size-10 rounded-xl"
+            onClick={openSheet}
+          >
+            <Plus aria-hidden="true" />
+          </Button>
+        }
+      />
+
+      {portfolio.isPending ? (
+        <div className="grid grid-cols-2 gap-4" aria-busy="true">
+          {[0, 1, 2, 3].map((index) => (
+            <Skeleton key={index} className="aspect-square w-full" />
+          ))}
+        </div>
+      ) : pieces.length === 0 ? (
+        <EmptyState
+          icon={Images}
+          title="No pieces yet"
+          description="Upload your first nail art shot."
+          action={
+            <ActionButton size="sm" onClick={openSheet}>
+              <Plus aria-hidden="true" />
+              Add piece
+            </ActionButton>
+          }
+        />
+      ) : (
+        <ul aria-label="Pieces" className="grid grid-cols-2 gap-4 px-1 pt-1">
+          {pieces.map((piece, index) => (
+            <PieceTile
+              key={piece.id}
+              piece={piece}
+              index={index}
+              onOpen={() => {
+                setViewed(piece);
+                setIsViewerOpen(true);
+              }}
+            />
+          ))}
+        </ul>
+      )}
+
+      <PortfolioViewer isOpen={isViewerOpen} piece={viewed} onClose={() => setIsViewerOpen(false)} />
+      <NewPieceSheet isOpen={isSheetOpen} onClose={() => setIsSheetOpen(false)} />
     </div>
   );
 }

@@ -1,0 +1,61 @@
+import { expect, type Page } from "@playwright/test";
+
+/** Collects console errors, so a journey can end by asserting there were none. */
+export function watchConsole(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+/** Every request the page sends to a path of the service, as "METHOD /path". */
+export function watchCalls(page: Page, prefix: string): string[] {
+  const calls: string[] = [];
+  page.on("request", (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith(prefix)) calls.push(`${request.method()} ${pathname}`);
+  });
+  return calls;
+}
+
+/** A real PNG drawn by the browser: a gradient with a dot, so it looks like something in a screenshot. */
+export async function drawPng(
+  page: Page,
+  colours: [string, string] = ["#d4a373", "#8e3b63"],
+): Promise<Buffer> {
+  const dataUrl = await page.evaluate(([from, to]) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 240;
+    canvas.height = 240;
+    const context = canvas.getContext("2d")!;
+    const gradient = context.createLinearGradient(0, 0, 240, 240);
+    gradient.addColorStop(0, from);
+    gradient.addColorStop(1, to);
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 240, 240);
+    context.fillStyle = "rgba(255,255,255,0.8)";
+    context.beginPath();
+    context.arc(120, 120, 36, 0, Math.PI * 2);
+    context.fill();
+    return canvas.toDataURL("image/png");
+  }, colours);
+  return Buffer.from(dataUrl.split(",")[1]!, "base64");
+}
+
+/** Picks files through the picker's own chooser, as a person would. */
+export async function pickFile(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Photo" }).click();
+  await (await chooser).setFiles(file);
+}
+
+export async function postJson(page: Page, origin: string, path: string, data: unknown) {
+  const answer = await page.request.post(`${origin}/api${path}`, { headers: { Origin: origin }, data });
+  expect(answer.status(), await answer.text()).toBeLessThan(300);
+  return answer.json() as Promise<Record<string, unknown>>;
+}

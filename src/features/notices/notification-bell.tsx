@@ -1,0 +1,146 @@
+import { useEffect, useId, useRef, useState } from "react";
+import { Bell, BellRing, X } from "lucide-react";
+import { formatTime } from "@/service/format";
+import { cn } from "@/ui/cn";
+import { Popover, PopoverClose, PopoverContent, PopoverTrigger } from "@/ui/popover";
+import { ScrollArea } from "@/ui/scroll-area";
+import { typeLabels, useNotificationCentre, type NotificationEntry } from "./notification-centre";
+
+export const MARK_ALL_READ_AFTER_MS = 1_200;
+
+export const badgeText = (unreadCount: number) => (unreadCount > 9 ? "9+" : String(unreadCount));
+
+/** The bell at the top right of every signed-in screen, and the panel of notices behind it. */
+export function NotificationBell() {
+  const [isOpen, setIsOpen] = useState(false);
+  const unreadCount = useNotificationCentre((state) => state.unreadCount);
+  const markAllRead = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const countId = useId();
+
+  // only the bell going away stops a pending mark-all-read; closing the panel does not
+  useEffect(
+    () => () => {
+      if (markAllRead.current) clearTimeout(markAllRead.current);
+    },
+    [],
+  );
+
+  const onOpenChange = (open: boolean) => {
+    setIsOpen(open);
+    if (!open || useNotificationCentre.getState().unreadCount === 0) return;
+    if (markAllRead.current) clearTimeout(markAllRead.current);
+    markAllRead.current = setTimeout(() => {
+      markAllRead.current = null;
+      useNotificationCentre.getState().markAllRead();
+    }, MARK_ALL_READ_AFTER_MS);
+  };
+
+  return (
+    <Popover open={isOpen} onOpenChange={onOpenChange}>
+      <PopoverTrigger
+        type="button"
+        aria-label="Notifications"
+        aria-describedby={unreadCount > 0 ? countId : undefined}
+        className={cn(
+          "relative grid size-9 place-items-center rounded-full border border-border bg-card/80 text-foreground shadow-sm backdrop-blur transition-colors",
+          "hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring",
+          "data-[state=open]:bg-accent",
+        )}
+      >
+        <Bell className="size-4" aria-hidden="true" />
+        {unreadCount > 0 && (
+          <span
+            aria-hidden="true"
+            className="absolute -right-1 -top-1 grid h-[1.15rem] min-w-[1.15rem] place-items-center rounded-full bg-destructive px-1 font-mono text-[0.62rem] font-semibold leading-none text-destructive-foreground ring-2 ring-background"
+          >
+            {badgeText(unreadCount)}
+          </span>
+        )}
+      </PopoverTrigger>
+      {/* read out with the bell: "Notifications, 3 unread" */}
+      <span id={countId} className="sr-only">
+        {unreadCount > 0 ? `${unreadCount} unread` : ""}
+      </span>
+      <PopoverContent
+        align="end"
+        sideOffset={8}
+        collisionPadding={12}
+        aria-label="Notifications"
+        className="w-80 max-w-[calc(100vw-1.5rem)] overflow-hidden p-0"
+      >
+        <NotificationPanel />
+      </PopoverContent>
+    </Popover>
+  );
+}
+
+function NotificationPanel() {
+  const notifications = useNotificationCentre((state) => state.notifications);
+  return (
+    <>
+      <div className="flex items-center gap-2 border-b border-border px-4 py-3">
+        <BellRing className="size-4 text-primary" aria-hidden="true" />
+        <h2 className="flex-1 font-display text-lg font-medium leading-none">Notifications</h2>
+        <PopoverClose
+          aria-label="Close"
+          className="grid size-7 place-items-center rounded-full text-muted-foreground transition-colors hover:bg-accent hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        >
+          <X className="size-4" aria-hidden="true" />
+        </PopoverClose>
+      </div>
+      {notifications.length === 0 ? (
+        <div className="px-4 py-8 text-center">
+          <p className="text-sm text-foreground">No notifications yet</p>
+          <p className="mt-1 font-mono text-[0.62rem] uppercase tracking-[0.18em] text-muted-foreground">
+            we&apos;ll ping you here
+          </p>
+        </div>
+      ) : (
+        // the viewport takes the height it needs, up to 20 rem, then scrolls
+        <ScrollArea label="Notification list" className="[&>[data-slot=scroll-area-viewport]]:max-h-80">
+          <ul className="divide-y divide-border">
+            {notifications.map((entry) => (
+              <NotificationRow key={entry.id} entry={entry} />
+            ))}
+          </ul>
+        </ScrollArea>
+      )}
+    </>
+  );
+}
+
+function NotificationRow({ entry }: { entry: NotificationEntry }) {
+  const markRead = useNotificationCentre((state) => state.markRead);
+  return (
+    <li>
+      <button
+        type="button"
+        onClick={() => markRead(entry.id)}
+        aria-label={`${typeLabels[entry.type]}, ${formatTime(entry.createdAt)}: ${entry.message}${entry.read ? "" : " (unread)"}`}
+        className={cn(
+          "block w-full px-4 py-3 text-left transition-colors hover:bg-accent/60 focus-visible:bg-accent/60 focus-visible:outline-none",
+          entry.read && "opacity-50",
+        )}
+      >
+        <span className="flex items-center justify-between gap-3">
+          <span
+            className={cn(
+              "rounded-full bg-primary/12 px-2 py-0.5 font-mono text-[0.62rem] uppercase tracking-[0.12em] text-primary",
+              entry.read ? "font-normal" : "font-bold",
+            )}
+          >
+            {typeLabels[entry.type]}
+          </span>
+          <time dateTime={entry.createdAt} className="font-mono text-[0.68rem] text-muted-foreground">
+            {formatTime(entry.createdAt)}
+          </time>
+        </span>
+        <span
+          className={cn("mt-1.5 block text-sm leading-snug", entry.read ? "font-normal" : "font-semibold")}
+        >
+          {entry.message}
+        </span>
+      </button>
+    </li>
+  );
+}

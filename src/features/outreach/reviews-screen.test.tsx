@@ -1,0 +1,127 @@
+import { screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeAll, describe, expect, it } from "vitest";
+import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { renderScreen } from "@/test/render-screen";
+import { ReviewsScreen } from "./reviews-screen";
+
+const server = startTestServer();
+beforeAll(() => void (window.scrollTo = () => {}));
+
+const overall = () => screen.getByText("Overall rating").closest<HTMLElement>("[data-slot=card]")!;
+
+function showReviews(answer: (all: boolean) => unknown, appointments: unknown = []) {
+  server.use(
+    route.get("*/api/tech/reviews", ({ request }) =>
+      HttpResponse.json(answer(new URL(request.url).searchParams.get("all") === "true") as object),
+    ),
+    route.get("*/api/tech/appointments", () => HttpResponse.json(appointments as object)),
+  );
+  renderScreen(ReviewsScreen, { path: "/reviews" });
+}
+
+describe("ReviewsScreen", () => {
+  it.each([
+    [
+      "a plain list, averaged here",
+      [
+        { id: "r1", rating: 5 },
+        { id: "r2", rating: 4 },
+        { id: "r3", rating: 4 },
+      ],
+      { average: "4.3", stars: "4 out of 5 stars", count: "3 reviews", cards: 3 },
+    ],
+    [
+      "the record, whose figures win over the listed reviews",
+      {
+        averageRating: 4.5,
+        totalCount: 12,
+        reviews: Array.from({ length: 10 }, (_, n) => ({ id: `r${n}`, rating: 4 })),
+      },
+      { average: "4.5", stars: "5 out of 5 stars", count: "12 reviews", cards: 10 },
+    ],
+  ])("shows the overall rating of %s", async (_shape, answer, expected) => {
+    showReviews(() => answer);
+    expect(await screen.findByText("Overall rating")).toBeInTheDocument();
+    expect(within(overall()).getByText(expected.average)).toBeInTheDocument();
+    expect(within(overall()).getByRole("img", { name: expected.stars })).toBeInTheDocument();
+    expect(within(overall()).getByText(expected.count)).toBeInTheDocument();
+    expect(screen.getByText(`${expected.count} from your clients.`)).toBeInTheDocument();
+    expect(within(screen.getByRole("list", { name: "Reviews" })).getAllByRole("listitem")).toHaveLength(
+      expected.cards,
+    );
+  });
+
+  it("badges only reviews that say whether they are public, and draws no stars without a rating", async () => {
+    showReviews(() => [
+      { id: "r1", clientName: "Amara", rating: 5, isPublic: true },
+      { id: "r2", rating: 3, isPublic: false, comment: "Lovely" },
+      { id: "r3", clientName: "Nomsa" },
+    ]);
+    const cards = within(await screen.findByRole("list", { name: "Reviews" })).getAllByRole("listitem");
+    expect(cards[0]).toHaveTextContent("AmaraPublic");
+    expect(cards[1]).toHaveTextContent("AnonymousPrivate");
+    expect(cards[1]).toHaveTextContent("“Lovely”");
+    expect(cards[2]).toHaveTextContent(/^Nomsa$/);
+    expect(within(cards[2]!).queryByRole("img")).toBeNull();
+    // the missing rating counts as 0: (5 + 3 + 0) / 3
+    expect(within(overall()).getByText("2.7")).toBeInTheDocument();
+  });
+
+  it("keeps one list per filter, so flipping back reads nothing again", async () => {
+    const user = userEvent.setup();
+    const requests = recordRequests(server);
+    showReviews((all) => (all ? [{ id: "r1", rating: 2, isPublic: false }] : []));
+
+    expect(await screen.findByText("what your clients are saying.")).toBeInTheDocument();
+    expect(screen.queryByText("Overall rating")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Public only" }));
+    expect(await screen.findByText("Private")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Showing all" }));
+    expect(await screen.findByRole("heading", { name: "No reviews yet" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Public only" }));
+    expect(await screen.findByText("Private")).toBeInTheDocument();
+    const reads = requests.seen.filter((request) => new URL(request.url).pathname === "/api/tech/reviews");
+    expect(reads.map((request) => new URL(request.url).searchParams.get("all"))).toEqual(["false", "true"]);
+  });
+
+  it("offers only exactly COMPLETED visits, and asks for one before saving", async () => {
+    const user = userEvent.setup();
+    const requests = recordRequests(server);
+    showReviews(
+      () => [],
+      [
+        {
+          id: "a1",
+          status: "COMPLETED",
+          startTime: "2027-01-05T08:00:00.000Z",
+          client: { fullName: "Amara" },
+          serviceName: "Gel",
+        },
+        { id: "a2", status: "completed", startTime: "2027-01-06T08:00:00.000Z", clientName: "Nomsa" },
+        { id: "a3", status: "CONFIRMED", startTime: "2027-01-07T08:00:00.000Z", clientName: "Lindiwe" },
+        { id: "a4", status: "COMPLETED", startTime: "2027-01-08T08:00:00.000Z" },
+      ],
+    );
+    await user.click((await screen.findAllByRole("button", { name: "Add review" }))[0]!);
+    const sheet = screen.getByRole("dialog", { name: "Add review" });
+    const select = within(sheet).getByRole("combobox", { name: "Appointment *" });
+    await within(sheet).findByRole("option", { name: /^Amara/ });
+    expect(
+      within(select)
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual([
+      "Select completed appointment…",
+      expect.stringMatching(/^Amara — Gel \(0?5 Jan\)$/),
+      expect.stringMatching(/^Client — Service \(0?8 Jan\)$/),
+    ]);
+    expect(within(sheet).getByText("Excellent")).toBeInTheDocument();
+    await user.click(within(sheet).getByRole("button", { name: "1 star" }));
+    expect(within(sheet).getByText("Poor")).toBeInTheDocument();
+
+    await user.click(within(sheet).getByRole("button", { name: "Save review" }));
+    expect(within(sheet).getByRole("alert")).toHaveTextContent("Please select an appointment");
+    expect(requests.count("POST", "/tech/reviews")).toBe(0);
+  });
+});

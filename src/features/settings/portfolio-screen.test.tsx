@@ -1,0 +1,167 @@
+import { screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { toast } from "sonner";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { renderScreen } from "@/test/render-screen";
+import { PortfolioScreen } from "./portfolio-screen";
+
+const server = startTestServer();
+beforeAll(() => void (window.scrollTo = () => {}));
+// jsdom has no object URLs; the preview only needs an address
+beforeEach(() => {
+  URL.createObjectURL = vi.fn(() => "blob:preview");
+  URL.revokeObjectURL = vi.fn();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  toast.dismiss();
+});
+
+const pieces = [
+  { id: "p1", imageUrl: "https://files.test/a.png", caption: "French ombré", serviceType: "Gel" },
+  { id: "p2", imageUrl: "https://files.test/b.png", caption: "", serviceType: "Acrylic" },
+];
+const picture = new File(["png"], "nails.png", { type: "image/png" });
+
+async function showPortfolio(list: unknown = pieces) {
+  server.use(route.get("*/api/tech/portfolio", () => HttpResponse.json(list as object)));
+  renderScreen(PortfolioScreen, { path: "/portfolio" });
+  await screen.findByRole("heading", { name: "Portfolio" });
+}
+
+async function openSheet(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getAllByRole("button", { name: "Add piece" })[0]!);
+  return screen.findByRole("dialog", { name: "New piece" });
+}
+
+const chooser = (sheet: HTMLElement) => sheet.querySelector<HTMLInputElement>("input[type=file]")!;
+
+describe("PortfolioScreen", () => {
+  it("leans the tiles alternately and shows a piece without a caption as a plain portfolio piece", async () => {
+    const user = userEvent.setup();
+    await showPortfolio();
+    const first = await screen.findByRole("button", { name: "French ombré" });
+    const second = screen.getByRole("button", { name: "Portfolio piece" });
+    expect(first).toHaveClass("-rotate-1");
+    expect(second).toHaveClass("rotate-1");
+    expect(within(first).getByRole("img")).toHaveAttribute("loading", "lazy");
+    expect(second).toHaveTextContent("");
+
+    await user.click(second);
+    const viewer = await screen.findByRole("dialog", { name: "Portfolio piece" });
+    expect(within(viewer).getByRole("img", { name: "Portfolio piece" })).toBeInTheDocument();
+    expect(within(viewer).queryByText("Acrylic")).toBeNull();
+  });
+
+  it("keeps the viewer open when a delete fails", async () => {
+    const user = userEvent.setup();
+    server.use(route.delete("*/api/tech/portfolio/p1", () => HttpResponse.json({}, { status: 503 })));
+    await showPortfolio();
+    await user.click(await screen.findByRole("button", { name: "French ombré" }));
+    const viewer = await screen.findByRole("dialog", { name: "French ombré" });
+    expect(within(viewer).getByText("Gel")).toBeInTheDocument();
+    await user.click(within(viewer).getByRole("button", { name: "Delete image" }));
+    expect(
+      await screen.findByText("Our server is having a moment. Please try again in a few seconds."),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "French ombré" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["only url", { url: "https://files.test/u.png" }, "https://files.test/u.png"],
+    [
+      "secureUrl and url",
+      { secureUrl: "https://files.test/s.png", url: "https://files.test/u.png" },
+      "https://files.test/s.png",
+    ],
+    ["imageUrl", { imageUrl: "https://files.test/i.png" }, "https://files.test/i.png"],
+  ])("saves the piece with the address of an upload answer holding %s", async (_name, answer, saved) => {
+    const user = userEvent.setup();
+    let added: unknown;
+    server.use(
+      route.post("*/api/uploads", () => HttpResponse.json(answer)),
+      route.post("*/api/tech/portfolio", async ({ request }) => {
+        added = await request.json();
+        return HttpResponse.json({ id: "p3" }, { status: 201 });
+      }),
+    );
+    await showPortfolio([]);
+    const sheet = await openSheet(user);
+    const save = within(sheet).getByRole("button", { name: "Save piece" });
+    expect(save).toBeDisabled();
+    await user.upload(chooser(sheet), picture);
+    expect(await within(sheet).findByText("✓ Uploaded")).toBeInTheDocument();
+    expect(save).toBeEnabled();
+    await user.click(save);
+    expect(await screen.findByText("Piece added")).toBeInTheDocument();
+    expect(added).toEqual({ imageUrl: saved, caption: "", serviceType: "" });
+  });
+
+  it.each([
+    ["an answer without an address", HttpResponse.json({}), "Upload finished but no image URL was returned."],
+    [
+      "a refusal with a message",
+      HttpResponse.json({ message: "That file is not a picture." }, { status: 415 }),
+      "That file is not a picture.",
+    ],
+    ["a refusal without one", HttpResponse.json({}, { status: 500 }), "Upload failed. Try again."],
+  ])("shows %s in the sheet and leaves Save piece disabled", async (_name, answer, message) => {
+    const user = userEvent.setup();
+    server.use(route.post("*/api/uploads", () => answer));
+    await showPortfolio([]);
+    const sheet = await openSheet(user);
+    await user.upload(chooser(sheet), picture);
+    expect(await within(sheet).findByRole("alert")).toHaveTextContent(message);
+    expect(within(sheet).getByRole("button", { name: "Save piece" })).toBeDisabled();
+    // the picker still shows the picture just picked
+    expect(within(sheet).getByRole("button", { name: "Photo" }).querySelector("img")).toHaveAttribute(
+      "src",
+      "blob:preview",
+    );
+  });
+
+  it("sends a picture of exactly 8 MB and refuses one byte more without a call", async () => {
+    const user = userEvent.setup({ applyAccept: false });
+    const requests = recordRequests(server);
+    server.use(route.post("*/api/uploads", () => HttpResponse.json({ url: "https://files.test/u.png" })));
+    await showPortfolio([]);
+    const sheet = await openSheet(user);
+    const sized = (size: number) => {
+      const file = new File(["x"], "big.png", { type: "image/png" });
+      Object.defineProperty(file, "size", { value: size });
+      return file;
+    };
+    await user.upload(chooser(sheet), sized(8388609));
+    expect(within(sheet).getByRole("alert")).toHaveTextContent("Image is too large. Max 8 MB.");
+    await user.upload(chooser(sheet), new File(["%PDF"], "menu.pdf", { type: "application/pdf" }));
+    expect(within(sheet).getByRole("alert")).toHaveTextContent("Pick an image file (JPG, PNG, WEBP).");
+    expect(requests.count("POST", "/uploads")).toBe(0);
+
+    await user.upload(chooser(sheet), sized(8388608));
+    expect(await within(sheet).findByText("✓ Uploaded")).toBeInTheDocument();
+    expect(within(sheet).queryByRole("alert")).toBeNull();
+    expect(requests.count("POST", "/uploads")).toBe(1);
+  });
+
+  it("shows the service's refusal of the piece in the sheet only, keeping what was typed", async () => {
+    const user = userEvent.setup();
+    server.use(
+      route.post("*/api/uploads", () => HttpResponse.json({ url: "https://files.test/u.png" })),
+      route.post("*/api/tech/portfolio", () =>
+        HttpResponse.json({ message: "Caption must be at most 200 characters." }, { status: 400 }),
+      ),
+    );
+    await showPortfolio([]);
+    const sheet = await openSheet(user);
+    await user.upload(chooser(sheet), picture);
+    await within(sheet).findByText("✓ Uploaded");
+    await user.type(within(sheet).getByLabelText("Caption"), "  Long one  ");
+    await user.click(within(sheet).getByRole("button", { name: "Save piece" }));
+    expect(await within(sheet).findByRole("alert")).toHaveTextContent(
+      "Caption must be at most 200 characters.",
+    );
+    expect(within(sheet).getByLabelText("Caption")).toHaveValue("  Long one  ");
+    expect(screen.getAllByText("Caption must be at most 200 characters.")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,161 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { toast } from "sonner";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { queryKeys } from "@/service/query-keys";
+import { useSessionStore } from "@/service/session-store";
+import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { renderScreen } from "@/test/render-screen";
+import { SettingsScreen } from "./settings-screen";
+
+const server = startTestServer();
+beforeAll(() => void (window.scrollTo = () => {}));
+afterEach(() => {
+  useSessionStore.setState({ user: null, authStatus: "loading" });
+  toast.dismiss();
+});
+
+const stored = {
+  id: "t1",
+  fullName: "Zola Mbatavi",
+  businessName: "Gilt Tip",
+  isMobile: false,
+  salonAddress: "3 Salon Rd",
+  hasBankingDetails: false,
+};
+
+async function showSettings(profile: object = stored) {
+  server.use(route.get("*/api/tech/profile", () => HttpResponse.json(profile)));
+  server.use(route.get("*/api/tech/working-hours", () => HttpResponse.json({})));
+  useSessionStore.setState({ user: { id: "t1", fullName: "Zola Mbatavi" }, authStatus: "authenticated" });
+  const shown = renderScreen(SettingsScreen, { path: "/settings", otherPages: { "/login": "Sign-in page" } });
+  await screen.findByRole("heading", { name: "Settings", level: 1 });
+  return shown;
+}
+
+const profileForm = () => screen.getByRole("form", { name: "Profile" });
+const payoutForm = () => screen.getByRole("form", { name: "Payout details" });
+
+describe("SettingsScreen", () => {
+  it("saves the profile without an emptied address and keeps the sent mobile flag when the answer has none", async () => {
+    const user = userEvent.setup();
+    const requests = recordRequests(server);
+    let body: unknown;
+    server.use(
+      route.put("*/api/tech/profile", async ({ request }) => {
+        body = await request.json();
+        return HttpResponse.json({ id: "t1" });
+      }),
+    );
+    await showSettings({ ...stored, address: "4 Home Rd" });
+    const form = profileForm();
+    await waitFor(() => expect(within(form).getByLabelText("Full name")).toHaveValue("Zola Mbatavi"));
+
+    await user.click(within(form).getByRole("switch", { name: /Mobile technician/ }));
+    expect(within(form).queryByLabelText("Salon address")).toBeNull();
+    await user.clear(within(form).getByLabelText("Home address"));
+    await user.clear(within(form).getByLabelText("Full name"));
+    await user.type(within(form).getByLabelText("Full name"), "Z");
+    await user.click(within(form).getByRole("button", { name: "Save changes" }));
+    expect(await within(form).findByText("Full name is required")).toBeInTheDocument();
+    expect(requests.count("PUT", "/tech/profile")).toBe(0);
+
+    await user.type(within(form).getByLabelText("Full name"), "ola ");
+    await user.click(within(form).getByRole("button", { name: "Save changes" }));
+    expect(await screen.findByText("Profile saved")).toBeInTheDocument();
+    expect(body).toEqual({
+      fullName: "Zola",
+      businessName: "Gilt Tip",
+      salonAddress: "3 Salon Rd",
+      isMobile: true,
+    });
+    expect(useSessionStore.getState().user).toEqual({
+      id: "t1",
+      fullName: "Zola",
+      businessName: "Gilt Tip",
+      isMobile: true,
+    });
+  });
+
+  it("never overwrites a form the user has edited when the profile is read again", async () => {
+    const user = userEvent.setup();
+    const { queryClient } = await showSettings();
+    const form = profileForm();
+    await waitFor(() => expect(within(form).getByLabelText("Business name")).toHaveValue("Gilt Tip"));
+    await user.type(within(form).getByLabelText("Business name"), " Studio");
+
+    server.use(
+      route.get("*/api/tech/profile", () =>
+        HttpResponse.json({ ...stored, businessName: "Renamed", bankName: "FNB", accountNumber: "1234567" }),
+      ),
+    );
+    await queryClient.refetchQueries({ queryKey: queryKeys.profile() });
+    // the untouched payout form takes the new answer; the edited profile form keeps what was typed
+    await waitFor(() => expect(within(payoutForm()).getByLabelText("Account number")).toHaveValue("1234567"));
+    expect(within(form).getByLabelText("Business name")).toHaveValue("Gilt Tip Studio");
+    expect(screen.getByText("Renamed")).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      "a verified account",
+      { paystackSubaccountCode: "ACCT_1", paystackSubaccountVerified: true, hasBankingDetails: true },
+      "Verified",
+      "Update payout details",
+    ],
+    [
+      "details without an account code",
+      { bankName: "FNB", accountNumber: "1234567" },
+      "Pending verification",
+      "Update payout details",
+    ],
+    ["no banking details", {}, undefined, "Save payout details"],
+  ])("shows %s with its state and button", async (_name, payout, state, button) => {
+    await showSettings({ ...stored, ...payout });
+    // the profile has arrived once the identity card names the business
+    await screen.findByText("Gilt Tip");
+    expect(within(payoutForm()).getByRole("button", { name: button })).toBeInTheDocument();
+    for (const text of ["Verified", "Pending verification"])
+      if (text === state) expect(screen.getByText(text)).toBeInTheDocument();
+      else expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it("keeps the payout details as typed and words the failure when the save fails", async () => {
+    const user = userEvent.setup();
+    server.use(
+      route.put("*/api/tech/profile", () =>
+        HttpResponse.json({ message: "The bank refused that account." }, { status: 422 }),
+      ),
+    );
+    await showSettings();
+    const form = payoutForm();
+    await user.selectOptions(within(form).getByLabelText("Bank name"), "Absa");
+    await user.type(within(form).getByLabelText("Account number"), "1234567");
+    await user.click(within(form).getByRole("button", { name: "Save payout details" }));
+    expect(await screen.findByText("The bank refused that account.")).toBeInTheDocument();
+    expect(within(form).getByLabelText("Account number")).toHaveValue("1234567");
+    expect(within(form).getByLabelText("Bank name")).toHaveValue("Absa");
+  });
+
+  it("signs out and shows sign-in when the service cannot be reached", async () => {
+    const user = userEvent.setup();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    server.use(route.post("*/api/auth/logout", () => HttpResponse.error()));
+    await showSettings();
+    await user.click(await screen.findByRole("button", { name: "Sign out" }));
+    expect(await screen.findByText("Sign-in page")).toBeInTheDocument();
+    expect(useSessionStore.getState().authStatus).toBe("unauthenticated");
+    expect(warn).toHaveBeenCalledWith("[session] The sign-out call failed.", expect.anything());
+    warn.mockRestore();
+  });
+
+  it("asks the guided tour to start again", async () => {
+    const user = userEvent.setup();
+    const started = vi.fn();
+    window.addEventListener("tiptally:tour:start", started);
+    await showSettings();
+    await user.click(screen.getByRole("button", { name: "Show me around again" }));
+    expect(started).toHaveBeenCalledTimes(1);
+    window.removeEventListener("tiptally:tour:start", started);
+  });
+});

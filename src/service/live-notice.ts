@@ -1,0 +1,39 @@
+export type NoticeType = "DEPOSIT_RECEIVED" | "APPOINTMENT_CONFIRMED" | "APPOINTMENT_BOOKED";
+
+/** What one message on the technician's notifications topic becomes. */
+export interface LiveNotice {
+  type: NoticeType;
+  message: string;
+  appointmentId?: string;
+  clientName?: string;
+}
+
+const knownTypes: readonly string[] = ["DEPOSIT_RECEIVED", "APPOINTMENT_CONFIRMED", "APPOINTMENT_BOOKED"];
+
+/**
+ * Reads a message body; null when it is not a JSON object, which is then dropped. Only the four fields count:
+ * an id or a time in the message is ignored, so each message becomes a notice of its own.
+ */
+export function readLiveNotice(body: string): LiveNotice | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const notice: LiveNotice = {
+    // exact match only: "deposit_received" is no known type either
+    type:
+      typeof record.type === "string" && knownTypes.includes(record.type)
+        ? (record.type as NoticeType)
+        : "APPOINTMENT_BOOKED",
+    message:
+      typeof record.message === "string" && record.message !== "" ? record.message : "New notification",
+  };
+  const id = record.appointmentId;
+  if ((typeof id === "string" && id !== "") || typeof id === "number") notice.appointmentId = String(id);
+  if (typeof record.clientName === "string") notice.clientName = record.clientName;
+  return notice;
+}

@@ -1,0 +1,147 @@
+// Readers of the public booking page's answers. Kept apart from records.ts on purpose: the booking page is
+// a document of its own, and whatever it imports is shared with the app's bundle, so importing records.ts
+// would carry every reader of the app to a client's phone. Same rules as records.ts.
+
+type Raw = Record<string, unknown>;
+
+function asRecord(value: unknown): Raw {
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Raw) : {};
+}
+
+function text(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function flag(value: unknown): boolean | undefined {
+  return typeof value === "boolean" ? value : undefined;
+}
+
+function amount(value: unknown): number {
+  const number = typeof value === "string" ? (value.trim() === "" ? NaN : Number(value)) : value;
+  return typeof number === "number" && Number.isFinite(number) ? number : 0;
+}
+
+function list(body: unknown): unknown[] {
+  return Array.isArray(body) ? body : [];
+}
+
+export const WEEKDAYS = [
+  "MONDAY",
+  "TUESDAY",
+  "WEDNESDAY",
+  "THURSDAY",
+  "FRIDAY",
+  "SATURDAY",
+  "SUNDAY",
+] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+// The public booking page
+
+export interface PublicService {
+  id: string;
+  name: string;
+  durationMinutes: number;
+  price: number;
+  requiresDeposit: boolean;
+  /** 0 when no deposit is asked */
+  depositAmount: number;
+}
+
+export interface PublicReview {
+  rating: number;
+  comment?: string;
+  clientName?: string;
+  createdAt?: string;
+}
+
+export interface PublicStudio {
+  code: string;
+  businessName: string;
+  isMobile: boolean;
+  timeZone: string;
+  /** YYYY-MM-DD, the studio's today */
+  firstDay: string;
+  lastDay: string;
+  openDays: Weekday[];
+  services: PublicService[];
+  averageRating: number | null;
+  reviewCount: number;
+  reviews: PublicReview[];
+  portfolio: { imageUrl: string; caption: string }[];
+}
+
+export function readPublicStudio(raw: unknown): PublicStudio {
+  const s = asRecord(raw);
+  const reviews = asRecord(s.reviews);
+  const latest = list(reviews.latest).map((entry) => {
+    const r = asRecord(entry);
+    return {
+      rating: amount(r.rating),
+      comment: text(r.comment),
+      clientName: text(r.clientName),
+      createdAt: text(r.createdAt),
+    };
+  });
+  return {
+    code: text(s.code) ?? "",
+    businessName: text(s.businessName) ?? "",
+    isMobile: flag(s.isMobile) ?? false,
+    timeZone: text(s.timeZone) ?? "Africa/Johannesburg",
+    firstDay: text(s.firstDay) ?? "",
+    lastDay: text(s.lastDay) ?? "",
+    openDays: list(s.openDays).filter((day): day is Weekday => WEEKDAYS.includes(day as Weekday)),
+    services: list(s.services).map((entry) => {
+      const v = asRecord(entry);
+      return {
+        id: text(v.id) ?? "",
+        name: text(v.name) ?? "",
+        durationMinutes: amount(v.durationMinutes),
+        price: amount(v.price),
+        requiresDeposit: flag(v.requiresDeposit) ?? false,
+        depositAmount: amount(v.depositAmount),
+      };
+    }),
+    averageRating:
+      reviews.averageRating === undefined || reviews.averageRating === null
+        ? null
+        : amount(reviews.averageRating),
+    reviewCount: amount(reviews.totalCount),
+    reviews: latest,
+    portfolio: list(s.portfolio).flatMap((entry) => {
+      const p = asRecord(entry);
+      const imageUrl = text(p.imageUrl);
+      return imageUrl ? [{ imageUrl, caption: text(p.caption) ?? "" }] : [];
+    }),
+  };
+}
+
+/** Free start times as ISO instants; anything else in the list is dropped. */
+export function readFreeTimes(raw: unknown): string[] {
+  return list(asRecord(raw).startTimes).filter(
+    (time): time is string => typeof time === "string" && !Number.isNaN(Date.parse(time)),
+  );
+}
+
+export interface PublicBooking {
+  status: string;
+  serviceName: string;
+  startTime: string;
+  endTime?: string;
+  price: number;
+  depositRequired: number;
+}
+
+export function readPublicBooking(raw: unknown): PublicBooking {
+  const b = asRecord(raw);
+  return {
+    status: text(b.status) ?? "",
+    serviceName: text(b.serviceName) ?? "",
+    startTime: text(b.startTime) ?? "",
+    endTime: text(b.endTime),
+    price: amount(b.price),
+    depositRequired: amount(b.depositRequired),
+  };
+}
