@@ -19,7 +19,7 @@ export const TOAST_LIVE_RULE = "toast-live-region";
 
 type Finding = { rule: string; help: string; nodes: { target: string; summary: string }[] };
 
-type ScreenState = { key: string; theme: "light" | "dark" };
+type ScreenState = { key: string; theme: "light" | "dark"; isAppDocument: boolean };
 
 /** The screen the page shows now, as a stable key: path with ids folded, plus the open dialog's name. */
 function readScreenState(): ScreenState {
@@ -47,7 +47,9 @@ function readScreenState(): ScreenState {
     .replace(/\s+/g, " ")
     .trim();
   const theme = document.documentElement.classList.contains("dark") ? "dark" : "light";
-  return { key: `${path}${heading ? ` "${heading}"` : ""}${dialogName}`, theme };
+  // a journey may open a file of the service (the manifest, a download) in a page of its own
+  const isAppDocument = document.contentType === "text/html";
+  return { isAppDocument, key: `${path}${heading ? ` "${heading}"` : ""}${dialogName}`, theme };
 }
 
 /** True while the screen is still drawing itself: the splash, a loading placeholder. */
@@ -359,7 +361,7 @@ class ScreenChecker {
     this.isChecking = true;
     try {
       const state = await this.page.evaluate(readScreenState);
-      if (this.checked.has(state.key)) return;
+      if (!state.isAppDocument || this.checked.has(state.key)) return;
       await this.waitUntilDrawn();
       // The screen may have moved on while it finished drawing.
       const settled = await this.page.evaluate(readScreenState);
