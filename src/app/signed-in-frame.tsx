@@ -50,7 +50,10 @@ export function SignedInFrame() {
 // The entry motion plays when the frame appears; screens swap inside this element, so it does not replay.
 function PageBody() {
   return (
-    <main className="mx-auto min-h-dvh w-full max-w-[28rem] pb-[calc(6.5rem+env(safe-area-inset-bottom))] pt-[calc(3.25rem+env(safe-area-inset-top))] motion-safe:animate-page-enter">
+    <main
+      data-slot="page-body"
+      className="mx-auto min-h-dvh w-full max-w-[28rem] pb-(--frame-bottom-room) pt-(--frame-top-room) motion-safe:animate-page-enter"
+    >
       <Outlet />
     </main>
   );

@@ -6,7 +6,10 @@ import { Plus, Siren } from "lucide-react";
 export function FloatingActions() {
   // Portalled to the body: the frame's animated page body would otherwise be the box "fixed" is relative to.
   return createPortal(
-    <div className="pointer-events-none fixed inset-x-0 bottom-[calc(5.5rem+max(0.5rem,env(safe-area-inset-bottom)))] z-30 mx-auto flex w-full max-w-[28rem] flex-col items-end gap-3 px-4">
+    <div
+      data-slot="floating-actions"
+      className="pointer-events-none fixed inset-x-0 bottom-[calc(5.5rem+max(0.5rem,env(safe-area-inset-bottom)))] z-30 mx-auto flex w-full max-w-[28rem] flex-col items-end gap-3 px-4"
+    >
       <Link
         to="/emergency"
         aria-label="Send emergency notification"
