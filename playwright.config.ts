@@ -24,9 +24,14 @@ export default defineConfig({
   testMatch: "**/*.spec.ts",
   projects: [
     // patterns meet absolute paths, so anchor this one at the end
-    { name: "browser", testIgnore: /[\\/]e2e[\\/]phone-shell[\\/][^\\/]+$/ },
+    {
+      name: "browser",
+      testIgnore: [/[\\/]e2e[\\/]phone-shell[\\/][^\\/]+$/, /client-book-speed\.spec\.ts$/],
+    },
     // the forced phone build (global setup builds and serves it), so the phone code paths run in Chromium
     { name: "phone-shell", testDir: "e2e/phone-shell" },
+    // long tasks are wall-clock time: timed once the other journeys have finished and the machine is quiet
+    { name: "timing", testMatch: /client-book-speed\.spec\.ts$/, dependencies: ["browser", "phone-shell"] },
   ],
   globalSetup: "./e2e/support/global-setup.ts",
   fullyParallel: true,

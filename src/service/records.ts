@@ -140,7 +140,10 @@ export interface Client {
   joinedViaBookingLink: boolean;
   firstMessageAt?: string;
   createdAt?: string;
+  /** The visits figure: the first count sent, else the history's length. */
   visitCount?: number;
+  /** The list's visits sticker: only a `visitCount` sent as a number. */
+  listedVisitCount?: number;
   lastVisit?: string;
   appointments: ClientVisit[];
 }
@@ -168,10 +171,16 @@ export function readClient(raw: unknown): Client {
     allergies: text(c.allergies),
     preferences: text(c.preferences),
     joinedVia,
-    joinedViaBookingLink: joinedVia?.toUpperCase() === "BOOKING_LINK",
+    // only these two spellings; a first message through the link marks the client too
+    joinedViaBookingLink:
+      joinedVia === "BOOKING_LINK" ||
+      joinedVia === "booking_link" ||
+      (typeof c.firstMessageAt === "string" && c.firstMessageAt !== ""),
     firstMessageAt: text(c.firstMessageAt),
     createdAt: text(c.createdAt),
     visitCount: visits !== undefined ? readAmount(visits) : appointments?.length,
+    listedVisitCount:
+      typeof c.visitCount === "number" && Number.isFinite(c.visitCount) ? c.visitCount : undefined,
     lastVisit: text(first(c.lastVisit, c.lastVisitDate)),
     appointments: appointments ?? [],
   };

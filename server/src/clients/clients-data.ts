@@ -1,5 +1,6 @@
 import type { Db } from "../data/database";
-import { findOwned, newId, toIso } from "../data/owned";
+import { newId, toIso } from "../data/owned";
+import { notFound } from "../http/errors";
 import { listAppointments } from "../appointments/appointments-data";
 import type { ClientFields, ClientProfileRecord, ClientRecord } from "./clients-schemas";
 
@@ -14,9 +15,15 @@ export interface ClientRow {
   joined_via: "MANUAL" | "BOOKING_LINK";
   first_message_at: number | null;
   created_at: number;
+  deleted_at: number | null;
 }
 
-export const clientRecord = (row: ClientRow): ClientRecord => ({
+/** A listed client with their completed visits counted. */
+export interface ListedClientRow extends ClientRow {
+  visit_count: number;
+}
+
+export const clientRecord = (row: ClientRow & { visit_count?: number }): ClientRecord => ({
   id: row.id,
   fullName: row.full_name,
   phone: row.phone,
@@ -26,12 +33,19 @@ export const clientRecord = (row: ClientRow): ClientRecord => ({
   joinedVia: row.joined_via,
   firstMessageAt: toIso(row.first_message_at),
   createdAt: toIso(row.created_at),
+  visitCount: row.visit_count,
 });
 
 const emptyToNull = (value: string | undefined): string | null => (value ? value : null);
 
-export const findClient = (db: Db, techId: string, id: string): ClientRow =>
-  findOwned<ClientRow>(db, "clients", techId, id);
+/** A client in the technician's book; a deleted one answers like a missing one. */
+export function findClient(db: Db, techId: string, id: string): ClientRow {
+  const row = db
+    .prepare("SELECT * FROM clients WHERE id = ? AND tech_id = ? AND deleted_at IS NULL")
+    .get(id, techId) as ClientRow | undefined;
+  if (!row) throw notFound("That client");
+  return row;
+}
 
 /** A client with their bookings, newest first, and their completed visits counted. */
 export function clientProfile(db: Db, techId: string, client: ClientRow): ClientProfileRecord {
@@ -51,18 +65,36 @@ export function clientProfile(db: Db, techId: string, client: ClientRow): Client
   };
 }
 
+/**
+ * A term of digits and the marks people type in numbers ("082 123", "+27-82") also searches phones.
+ * South African numbers are stored in the local form, so a +27 or 0027 prefix searches as 0.
+ */
+export function phoneDigitsOf(term: string): string {
+  if (!/^[\d\s+().-]+$/.test(term) || !/\d/.test(term)) return "";
+  return term.replace(/[^\d+]/g, "").replace(/^(\+|00)27/, "0");
+}
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (char) => `\\${char}`);
+
 /** Clients whose name holds the term, or whose number holds its digits; all of them for no term. */
-export function searchClients(db: Db, techId: string, search: string | undefined): ClientRow[] {
+export function searchClients(db: Db, techId: string, search: string | undefined): ListedClientRow[] {
   const term = search?.trim() ?? "";
-  const like = `%${term.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-  const digits = term.replace(/[^\d+]/g, "");
+  const digits = phoneDigitsOf(term);
   return db
     .prepare(
-      `SELECT * FROM clients WHERE tech_id = @techId
-         AND (@term = '' OR full_name LIKE @like ESCAPE '\\' OR (@digits <> '' AND phone LIKE @digitsLike ESCAPE '\\'))
-       ORDER BY full_name COLLATE NOCASE`,
+      `SELECT c.*, (SELECT COUNT(*) FROM appointments a WHERE a.client_id = c.id AND a.status = 'COMPLETED') AS visit_count
+       FROM clients c
+       WHERE c.tech_id = @techId AND c.deleted_at IS NULL
+         AND (@term = '' OR c.full_name LIKE @like ESCAPE '\\' OR (@digits <> '' AND c.phone LIKE @digitsLike ESCAPE '\\'))
+       ORDER BY c.full_name COLLATE NOCASE, c.created_at`,
     )
-    .all({ techId, term, like, digits, digitsLike: `%${digits}%` }) as ClientRow[];
+    .all({
+      techId,
+      term,
+      like: `%${escapeLike(term)}%`,
+      digits,
+      digitsLike: `%${escapeLike(digits)}%`,
+    }) as ListedClientRow[];
 }
 
 const clientColumns = (fields: ClientFields) => ({
@@ -98,10 +130,21 @@ export function updateClient(
   return findClient(db, techId, id);
 }
 
-/** Their bookings stay as walk-ins; their waitlist entries go with them. */
-export function deleteClient(db: Db, techId: string, id: string): void {
-  findClient(db, techId, id);
-  db.prepare("DELETE FROM clients WHERE id = ? AND tech_id = ?").run(id, techId);
+/**
+ * A deleted client leaves the book, but their bookings stay exactly as they were: the calendar, the
+ * day's emergency notice, reviews and earnings still name the person each booking was for. So the row
+ * is kept with its name and phone and marked deleted; the details only the book needed (notes,
+ * allergies, preferences) are wiped, and their waitlist entries go with them.
+ */
+export function deleteClient(db: Db, techId: string, id: string, now: number): void {
+  db.transaction(() => {
+    findClient(db, techId, id);
+    db.prepare("DELETE FROM waitlist_entries WHERE client_id = ? AND tech_id = ?").run(id, techId);
+    db.prepare(
+      `UPDATE clients SET notes = NULL, allergies = NULL, preferences = NULL, deleted_at = @now, updated_at = @now
+       WHERE id = @id AND tech_id = @techId`,
+    ).run({ id, techId, now });
+  })();
 }
 
 /** A returning client is known by their number; a new one joins through the booking link. */
@@ -112,7 +155,9 @@ export function clientForLinkBooking(
   now: number,
 ): ClientRow {
   const known = db
-    .prepare("SELECT * FROM clients WHERE tech_id = ? AND phone = ? ORDER BY created_at LIMIT 1")
+    .prepare(
+      "SELECT * FROM clients WHERE tech_id = ? AND phone = ? AND deleted_at IS NULL ORDER BY created_at LIMIT 1",
+    )
     .get(techId, person.phone) as ClientRow | undefined;
   if (known) return known;
   const id = newId();

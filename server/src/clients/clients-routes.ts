@@ -58,7 +58,7 @@ export const clientsRoutes: FastifyPluginAsyncZod = async (app) => {
     "/tech/clients/:id",
     { schema: { params: idParam, response: { 204: noContent } } },
     async (request, reply) => {
-      deleteClient(db, techIdOf(request), request.params.id);
+      deleteClient(db, techIdOf(request), request.params.id, clock.now());
       return reply.code(204).send(null);
     },
   );

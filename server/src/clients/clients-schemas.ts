@@ -30,6 +30,7 @@ export const clientAnswer = z
     joinedVia: z.enum(["MANUAL", "BOOKING_LINK"]),
     firstMessageAt: z.string().optional().describe("ISO 8601 instant"),
     createdAt: z.string().optional().describe("ISO 8601 instant"),
+    visitCount: z.number().int().optional().describe("completed visits"),
   })
   .meta({ id: "Client" });
 export type ClientRecord = z.output<typeof clientAnswer>;

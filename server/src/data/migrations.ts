@@ -333,4 +333,11 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: "deleted clients stay for the history of their bookings",
+    sql: `
+      ALTER TABLE clients ADD COLUMN deleted_at INTEGER;
+    `,
+  },
 ];
