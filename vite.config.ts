@@ -2,6 +2,17 @@ import { fileURLToPath, URL } from "node:url";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { precompress } from "./scripts/vite-plugin-precompress.ts";
+import { preloadFonts } from "./scripts/vite-plugin-preload-fonts.ts";
+
+// The faces sign-in draws with (headline, labels, fields, text); measured in the browser.
+const FIRST_SCREEN_FONTS = [
+  "cormorant-garamond-latin-500-normal",
+  "dm-sans-latin-400-normal",
+  "dm-sans-latin-500-normal",
+  "dm-mono-latin-400-normal",
+  "dm-mono-latin-500-normal",
+];
 
 const serviceTarget = process.env.SERVICE_URL ?? "http://localhost:8080";
 
@@ -44,7 +55,14 @@ export default defineConfig(({ mode, command }) => {
     requireAbsoluteServiceAddress(loadEnv(mode, process.cwd(), "VITE_").VITE_API_BASE_URL);
   }
   return {
-    plugins: [react(), tailwindcss(), bookingPageInDev()],
+    // the phone shell reads its bundle from disk: compressed copies would only make the app bigger
+    plugins: [
+      react(),
+      tailwindcss(),
+      bookingPageInDev(),
+      preloadFonts(FIRST_SCREEN_FONTS),
+      ...(isPhone ? [] : [precompress()]),
+    ],
     resolve: {
       alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
     },

@@ -80,6 +80,35 @@ async function render(browser, css, body, { prepare, scale = 1 } = {}) {
   return png;
 }
 
+/** The widest the wordmark is drawn, in CSS pixels (the splash); `src/ui/wordmark.tsx` lists the files. */
+const WORDMARK_WIDTH = 192;
+const WEBP_QUALITY = 0.8;
+
+/** Scales a picture down to `width` (height in proportion) and encodes it with the browser's own encoder. */
+async function resample(browser, png, width, type) {
+  const page = await browser.newPage();
+  try {
+    const dataUrl = await page.evaluate(
+      async ({ source, width, type, quality }) => {
+        const picture = new Image();
+        picture.src = source;
+        await picture.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = width;
+        canvas.height = Math.round((picture.naturalHeight * width) / picture.naturalWidth);
+        const context = canvas.getContext("2d");
+        context.imageSmoothingQuality = "high";
+        context.drawImage(picture, 0, 0, canvas.width, canvas.height);
+        return canvas.toDataURL(type, quality);
+      },
+      { source: `data:image/png;base64,${png.toString("base64")}`, width, type, quality: WEBP_QUALITY },
+    );
+    return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+  } finally {
+    await page.close();
+  }
+}
+
 async function main() {
   const css = (await fontFace(500, "normal")) + (await fontFace(600, "normal"));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
@@ -112,10 +141,20 @@ async function main() {
         svg.setAttribute("height", String(height));
       },
     });
-    await writeFile(join(root, "public/brand/tiptally-wordmark-transparent.png"), wordmark);
-    console.log(
-      "[assets] wrote public/icons/icon-192.png, public/icons/icon-512.png, public/brand/tiptally-wordmark-transparent.png",
-    );
+    // Drawn at most WORDMARK_WIDTH px wide: one WebP per pixel density, and the PNG (which the manifest of
+    // brand pictures names) at the largest of them, so no screen downloads more than it draws.
+    const written = [];
+    for (const density of [1, 2, 3]) {
+      const width = WORDMARK_WIDTH * density;
+      const webp = await resample(browser, wordmark, width, "image/webp");
+      const name = `public/brand/tiptally-wordmark-${width}w.webp`;
+      await writeFile(join(root, name), webp);
+      written.push(`${name} (${(webp.length / 1024).toFixed(1)} KiB)`);
+    }
+    const png = await resample(browser, wordmark, WORDMARK_WIDTH * 3, "image/png");
+    await writeFile(join(root, "public/brand/tiptally-wordmark-transparent.png"), png);
+    written.push(`public/brand/tiptally-wordmark-transparent.png (${(png.length / 1024).toFixed(1)} KiB)`);
+    console.log(`[assets] wrote public/icons/icon-192.png, public/icons/icon-512.png, ${written.join(", ")}`);
   } finally {
     await browser.close();
   }

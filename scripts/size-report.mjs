@@ -1,5 +1,5 @@
-// What the first screen (sign-in at /login) costs to load, and what each screen adds on its own.
-// Run after a build: `npm run build && npm run size`. A benchmark, not a gate: it always exits 0.
+// What the first screen (sign-in at /login) costs to load, and what each screen adds on its own, against the
+// budgets below. Run after a build: `npm run build && npm run size`; it exits 1 when anything is over budget.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,10 +7,25 @@ import { gzipSync } from "node:zlib";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
-const FIRST_SCREEN = "src/features/accounts/sign-in-screen.tsx";
-const BUDGET = { js: 150 * 1024, css: 25 * 1024 };
-// The booking link's page: what a client's phone loads on mobile data after scanning the QR code.
-const BOOKING_PAGE = { document: "booking.html", budget: 90 * 1024 };
+const KIB = 1024;
+
+// Gzipped budgets. A first load is a page document with everything its entry loads up front, plus (for the app)
+// the screen's own chunk and what that imports; a new first screen or page is one more line here.
+const FIRST_LOADS = [
+  {
+    name: "First screen (sign-in at /login)",
+    document: "index.html",
+    screen: "src/features/accounts/sign-in-screen.tsx",
+    js: 150 * KIB,
+    css: 25 * KIB,
+  },
+  // The booking link's page: what a client's phone loads on mobile data after scanning the QR code.
+  { name: "Booking page (/b/{code})", document: "booking.html", js: 90 * KIB },
+];
+// Each screen's own chunk; the chart's chunk (found by what only it carries) has its own, larger budget.
+const SCREEN_CHUNK_BUDGET = 40 * KIB;
+const CHART_CHUNK_BUDGET = 130 * KIB;
+const CHART_LIBRARY = "recharts";
 
 // Minification keeps string literals, so each heavy library is recognised by texts only it carries.
 const HEAVY_LIBRARIES = [
@@ -22,7 +37,7 @@ const HEAVY_LIBRARIES = [
 
 function fail(message) {
   console.log(`[size] ${message}`);
-  process.exit(0);
+  process.exit(1);
 }
 
 function readManifest() {
@@ -93,88 +108,82 @@ function heavyLibrariesIn(files) {
   return found;
 }
 
-/** The booking page's document with everything its entry imports statically, gzipped; undefined if not built. */
-function bookingPageSize(manifest) {
-  if (!manifest[BOOKING_PAGE.document] || !existsSync(join(dist, BOOKING_PAGE.document))) {
-    console.log(`\nThe booking page (${BOOKING_PAGE.document}) is not in the build.`);
-    return undefined;
-  }
-  const page = pageDocumentAssets(BOOKING_PAGE.document);
-  const fromManifest = filesOf(manifest, staticClosure(manifest, BOOKING_PAGE.document));
-  const js = new Set([...page.js, ...fromManifest.js].filter((file) => existsSync(join(dist, file))));
-  const css = new Set([...page.css, ...fromManifest.css].filter((file) => existsSync(join(dist, file))));
-  const total = [...js].reduce((sum, file) => sum + gzippedSize(file), 0);
-  console.log("\nBooking page (/b/{code}), gzipped:");
-  for (const file of [...js, ...css].sort()) console.log(`  ${kib(gzippedSize(file)).padStart(10)}  ${file}`);
-  console.log(`  JS  ${kib(total)} of ${kib(BOOKING_PAGE.budget)}`);
-  for (const [name, file] of heavyLibrariesIn(js)) console.log(`  heavy library ${name} in ${file}`);
-  return total;
+function isScreenKey(manifest, key) {
+  return (
+    /^src\/features\/.+-screen\.tsx$/.test(key) ||
+    (manifest[key].isDynamicEntry && key.startsWith("src/app/"))
+  );
 }
 
 function main() {
   if (!existsSync(join(dist, "index.html"))) fail("dist/index.html is missing. Run `npm run build` first.");
   const manifest = readManifest();
-  if (!manifest[FIRST_SCREEN])
-    fail(`The sign-in screen (${FIRST_SCREEN}) has no chunk of its own in the manifest.`);
-
-  const page = pageDocumentAssets();
-  const entryKeys = Object.keys(manifest).filter(
-    (key) => manifest[key].isEntry && key !== BOOKING_PAGE.document,
-  );
-  const firstKeys = new Set();
-  for (const key of [...entryKeys, FIRST_SCREEN]) staticClosure(manifest, key, firstKeys);
-  const fromManifest = filesOf(manifest, firstKeys);
-  const firstJs = new Set([...page.js, ...fromManifest.js].filter((file) => existsSync(join(dist, file))));
-  const firstCss = new Set([...page.css, ...fromManifest.css].filter((file) => existsSync(join(dist, file))));
-
   const sum = (files) => [...files].reduce((total, file) => total + gzippedSize(file), 0);
-  const firstJsSize = sum(firstJs);
-  const firstCssSize = sum(firstCss);
+  const overs = [];
+  const check = (label, size, budget) => {
+    if (size > budget) overs.push(`${label} ${kib(size)} > ${kib(budget)}`);
+  };
 
-  console.log("First screen (sign-in at /login), gzipped:");
-  for (const file of [...firstJs, ...firstCss].sort())
-    console.log(`  ${kib(gzippedSize(file)).padStart(10)}  ${file}`);
-  console.log(`  JS  ${kib(firstJsSize)} of ${kib(BUDGET.js)}`);
-  console.log(`  CSS ${kib(firstCssSize)} of ${kib(BUDGET.css)}`);
+  let firstJs = new Set();
+  for (const load of FIRST_LOADS) {
+    const missing = [load.document, load.screen].filter((key) => key && !manifest[key]);
+    if (missing.length > 0 || !existsSync(join(dist, load.document))) {
+      overs.push(`${load.name}: ${missing.join(", ") || load.document} is not in the build`);
+      continue;
+    }
+    const page = pageDocumentAssets(load.document);
+    const keys = new Set();
+    for (const key of [load.document, load.screen].filter(Boolean)) staticClosure(manifest, key, keys);
+    const fromManifest = filesOf(manifest, keys);
+    const js = new Set([...page.js, ...fromManifest.js].filter((file) => existsSync(join(dist, file))));
+    const css = new Set([...page.css, ...fromManifest.css].filter((file) => existsSync(join(dist, file))));
+    if (load === FIRST_LOADS[0]) firstJs = js;
 
-  console.log("\nEach screen's own chunk (and what it adds beyond the first screen), gzipped:");
+    console.log(`${load.name}, gzipped:`);
+    for (const file of [...js, ...css].sort())
+      console.log(`  ${kib(gzippedSize(file)).padStart(10)}  ${file}`);
+    console.log(`  JS  ${kib(sum(js))} of ${kib(load.js)}`);
+    if (load.css !== undefined) console.log(`  CSS ${kib(sum(css))} of ${kib(load.css)}`);
+    console.log("");
+    check(`${load.name} JS`, sum(js), load.js);
+    if (load.css !== undefined) check(`${load.name} CSS`, sum(css), load.css);
+    for (const [name, file] of heavyLibrariesIn(js)) {
+      overs.push(`heavy library ${name} is loaded by ${load.name} (in ${file})`);
+    }
+  }
+
+  console.log(
+    `Each screen's own chunk (of ${kib(SCREEN_CHUNK_BUDGET)}) and what it adds beyond the first screen, gzipped:`,
+  );
   const screenKeys = Object.keys(manifest)
-    .filter(
-      (key) =>
-        /^src\/features\/.+-screen\.tsx$/.test(key) ||
-        (manifest[key].isDynamicEntry && key.startsWith("src/app/")),
-    )
+    .filter((key) => isScreenKey(manifest, key))
     .sort();
   for (const key of screenKeys) {
     const own = gzippedSize(manifest[key].file);
     const added = filesOf(manifest, staticClosure(manifest, key));
     const extra = sum([...added.js].filter((file) => !firstJs.has(file)));
-    console.log(
-      `  ${kib(own).padStart(10)}  (+${kib(extra).padStart(9)})  ${key.replace(/^src\/(features\/)?/, "")}`,
-    );
+    const name = key.replace(/^src\/(features\/)?/, "");
+    console.log(`  ${kib(own).padStart(10)}  (+${kib(extra).padStart(9)})  ${name}`);
+    check(`screen chunk ${name}`, own, SCREEN_CHUNK_BUDGET);
   }
 
-  const bookingPage = bookingPageSize(manifest);
+  const allJs = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter((file) =>
+    file.endsWith(".js"),
+  );
+  const chartFiles = [...heavyLibrariesIn(allJs)]
+    .filter(([name]) => name === CHART_LIBRARY)
+    .map(([, f]) => f);
+  for (const file of chartFiles) {
+    console.log(`\nThe chart's chunk: ${kib(gzippedSize(file))} of ${kib(CHART_CHUNK_BUDGET)}  ${file}`);
+    check(`chart chunk ${file}`, gzippedSize(file), CHART_CHUNK_BUDGET);
+  }
 
-  let isOver = false;
-  if (bookingPage !== undefined && bookingPage > BOOKING_PAGE.budget) {
-    isOver = true;
-    console.log(`\nOVER BUDGET: booking page JS ${kib(bookingPage)} > ${kib(BOOKING_PAGE.budget)}`);
+  if (overs.length === 0) {
+    console.log("\nWithin budget; no heavy library on a first screen.");
+    return;
   }
-  if (firstJsSize > BUDGET.js) {
-    isOver = true;
-    console.log(`\nOVER BUDGET: first screen JS ${kib(firstJsSize)} > ${kib(BUDGET.js)}`);
-  }
-  if (firstCssSize > BUDGET.css) {
-    isOver = true;
-    console.log(`\nOVER BUDGET: first screen CSS ${kib(firstCssSize)} > ${kib(BUDGET.css)}`);
-  }
-  const heavy = heavyLibrariesIn(firstJs);
-  for (const [name, file] of heavy) {
-    isOver = true;
-    console.log(`\nOVER BUDGET: heavy library ${name} is loaded by the first screen (in ${file})`);
-  }
-  if (!isOver) console.log("\nWithin budget; no heavy library on the first screen.");
+  for (const over of overs) console.log(`\nOVER BUDGET: ${over}`);
+  process.exit(1);
 }
 
 main();

@@ -7,11 +7,13 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { serializerCompiler, type FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import fastifyCompress from "@fastify/compress";
 import fastifyCookie from "@fastify/cookie";
 import webPush from "web-push";
 import { repoRoot, type Settings } from "./settings";
 import { systemClock, type Clock } from "./clock";
 import { openDatabase, readSetting, writeSetting, type Db } from "./data/database";
+import { AnswerCache } from "./data/answer-cache";
 import type { AppContext } from "./context";
 import { createOutbox } from "./outbox";
 import { Sessions } from "./accounts/sessions";
@@ -204,6 +206,7 @@ export async function buildApp(
       storedSecret(db, "device_signing_key", () => randomBytes(32).toString("hex")),
     vapidPublicKey: vapid.publicKey,
     live,
+    answers: new AnswerCache(db, settings.answerCacheMegabytes * 1024 * 1024),
   };
   const push = new PushSender({
     db,
@@ -234,6 +237,9 @@ export async function buildApp(
   app.setSerializerCompiler(serializerCompiler);
   await collectOpenApi(app, settings);
   await app.register(fastifyCookie);
+  // Answers of 1 KiB and more travel compressed (before any route, so every route gets it). The live channel
+  // at /ws never reaches Fastify; the built app's files come precompressed and are passed through as they are.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
   acceptJsonOnly(app);
   addSecurityHeaders(app, settings);
   allowNativeShellOrigins(app, settings);

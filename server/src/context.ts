@@ -6,6 +6,7 @@ import type { Sessions } from "./accounts/sessions";
 import type { RateLimiter } from "./accounts/rate-limiter";
 import type { TermsLibrary } from "./legal/terms";
 import type { LiveBroker } from "./live/broker";
+import type { AnswerCache } from "./data/answer-cache";
 
 export interface Limiters {
   signInByPhone: RateLimiter;
@@ -34,6 +35,8 @@ export interface AppContext {
   vapidPublicKey: string;
   /** the live channel: notices to technicians' open apps */
   live: LiveBroker;
+  /** kept answers of the busiest reads, until their data changes */
+  answers: AnswerCache;
 }
 
 declare module "fastify" {

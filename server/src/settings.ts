@@ -34,6 +34,8 @@ export interface Settings {
   /** per client address, per 15 minutes, for each of sign-in, sign-up, code entry and code resend */
   authAddressLimit: number;
   depositPercent: number;
+  /** room for the kept answers of the busiest reads, in MiB; 0 makes every answer afresh */
+  answerCacheMegabytes: number;
   /** booking requests through the public booking page, per client address, per hour */
   bookingAddressLimit: number;
   /** page origins of the phone shell, allowed to call the API cross-origin without cookies */
@@ -144,6 +146,7 @@ export function readSettings(env: Env = process.env): Settings {
     otpMaxAttempts: whole(env, "OTP_MAX_ATTEMPTS", 5, 1),
     authAddressLimit: whole(env, "AUTH_ADDRESS_LIMIT", 100, 1),
     depositPercent: whole(env, "DEPOSIT_PERCENT", 50, 1),
+    answerCacheMegabytes: whole(env, "ANSWER_CACHE_MB", 32),
     bookingAddressLimit: whole(env, "BOOKING_ADDRESS_LIMIT", 20, 1),
     nativeOrigins: (
       text(env, "NATIVE_ORIGINS") ??

@@ -46,12 +46,22 @@ function offsetAt(ms: number, timeZone: string): number {
   return asUtc - Math.floor(ms / 1000) * 1000;
 }
 
+// A day's start never moves, and every dashboard, list and total asks for the same few days again.
+const dayStarts = new Map<string, number>();
+const dayStartsKept = 4096;
+
 /** The instant at which the given calendar day starts in the zone. */
 export function startOfDay(day: CalendarDay, timeZone: string): number {
+  const key = `${timeZone} ${day.year}-${day.month}-${day.day}`;
+  const known = dayStarts.get(key);
+  if (known !== undefined) return known;
   const guess = Date.UTC(day.year, day.month - 1, day.day);
   const first = guess - offsetAt(guess, timeZone);
   // a second pass settles days on which the offset changes
-  return guess - offsetAt(first, timeZone);
+  const start = guess - offsetAt(first, timeZone);
+  if (dayStarts.size >= dayStartsKept) dayStarts.clear();
+  dayStarts.set(key, start);
+  return start;
 }
 
 export function calendarDayOf(ms: number, timeZone: string): CalendarDay {
@@ -75,15 +85,25 @@ export function parseDay(text: string): CalendarDay | undefined {
   return formatDay(addDays(day, 0)) === text ? day : undefined;
 }
 
+// "now" falls on the same day for hours on end: the last day asked for is kept per zone
+const lastDays = new Map<string, { start: number; end: number; day: CalendarDay }>();
+
 /** [start, end) of the studio day holding the instant. */
 export function dayRange(ms: number, timeZone: string): { start: number; end: number; day: CalendarDay } {
+  const last = lastDays.get(timeZone);
+  if (last && ms >= last.start && ms < last.end) return { ...last, day: { ...last.day } };
   const day = calendarDayOf(ms, timeZone);
-  return { start: startOfDay(day, timeZone), end: startOfDay(addDays(day, 1), timeZone), day };
+  const range = { start: startOfDay(day, timeZone), end: startOfDay(addDays(day, 1), timeZone), day };
+  lastDays.set(timeZone, { ...range, day: { ...day } });
+  return range;
 }
 
-/** [start, end) of the Monday-to-Sunday studio week holding the instant. */
-export function weekRange(ms: number, timeZone: string): { start: number; end: number } {
-  const day = calendarDayOf(ms, timeZone);
+/** [start, end) of the Monday-to-Sunday studio week holding the instant, or the day given. */
+export function weekRange(
+  ms: number,
+  timeZone: string,
+  day = calendarDayOf(ms, timeZone),
+): { start: number; end: number } {
   const weekday = (new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay() + 6) % 7; // Monday 0
   const monday = addDays(day, -weekday);
   return { start: startOfDay(monday, timeZone), end: startOfDay(addDays(monday, 7), timeZone) };

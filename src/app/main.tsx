@@ -3,6 +3,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { RouterProvider } from "@tanstack/react-router";
 import { createAppQueryClient } from "@/app/data-cache";
+import { preloadLandingScreen } from "@/app/landing-preload";
 import { clearWebLeftovers } from "@/app/native-cleanup";
 import { createAppRouter } from "@/app/router";
 import { startServiceWorker } from "@/app/service-worker";
@@ -17,6 +18,7 @@ setSessionAccessor(() => useSessionStore.getState());
 const queryClient = createAppQueryClient();
 emptyCacheOnUserChange(queryClient);
 const router = createAppRouter({ queryClient });
+preloadLandingScreen(router);
 
 // Started, not awaited: screens only wait for the session restore.
 if (isNativeShell()) void clearWebLeftovers();

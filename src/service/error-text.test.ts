@@ -1,18 +1,19 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from "axios";
 import { describe, expect, it, vi } from "vitest";
 import { friendlyErrorText, toastOnError } from "./error-text";
+import { RequestError } from "./fetch-client";
 
 vi.mock("sonner", () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 const { toast } = await import("sonner");
 
-function answered(status: number, data: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status, data, statusText: "", headers: {}, config } as AxiosResponse;
-  return new AxiosError(`Request failed with status code ${status}`, "ERR_BAD_REQUEST", config, {}, response);
+function answered(status: number, data: unknown): RequestError {
+  return new RequestError(`Request failed with status code ${status}`, "ERR_BAD_REQUEST", undefined, {
+    status,
+    data,
+    headers: new Headers(),
+  });
 }
 
-const unanswered = (code: string, message: string) =>
-  new AxiosError(message, code, { headers: new AxiosHeaders() }, {});
+const unanswered = (code: string, message: string) => new RequestError(message, code);
 
 describe("friendlyErrorText", () => {
   it.each([

@@ -11,7 +11,7 @@ import {
   enterNativeShell,
   startTestServer,
 } from "./test-utils";
-import { readAccessToken, readRefreshToken, saveTokens } from "./token-store";
+import { clearTokens, readAccessToken, readRefreshToken, saveTokens } from "./token-store";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -234,6 +234,22 @@ describe("phone-shell tokens", () => {
     expect(await readRefreshToken()).toBe(refresh);
   });
 
+  it("keeps the device token of a sign-in past sign-out and sends it with every call", async () => {
+    enterNativeShell();
+    let sent: string | null = null;
+    server.use(
+      route.post(`${API}/auth/login`, () => HttpResponse.json({ accessToken: "a", deviceToken: "d1" })),
+      route.get(`${API}/tech/profile`, ({ request }) => {
+        sent = request.headers.get("X-Tiptally-Device");
+        return HttpResponse.json({});
+      }),
+    );
+    await http.post("/auth/login", {});
+    await clearTokens();
+    await http.get("/tech/profile");
+    expect(sent).toBe("d1");
+  });
+
   it("ignores tokens in the browser", async () => {
     server.use(
       route.post(`${API}/auth/login`, () => HttpResponse.json({ accessToken: "a", refreshToken: "r" })),
@@ -283,21 +299,18 @@ describe("credentials on each request", () => {
 });
 
 describe("failures without an answer", () => {
-  // jsdom's XMLHttpRequest stand-in has no time-out, so the two other transports stand in for it
-  it.each(["http", "fetch"] as const)(
-    "a time-out with the %s adapter carries ECONNABORTED",
-    async (adapter) => {
-      server.use(
-        route.get(`${API}/tech/dashboard`, async () => {
-          await delay(500);
-          return HttpResponse.json({});
-        }),
-      );
-      const error = await failure(http.get("/tech/dashboard", { timeout: 40, adapter, baseURL: API }));
-      expect(error.code).toBe("ECONNABORTED");
-      expect(friendlyErrorText(error)).toBe("The request timed out. Check your connection and try again.");
-    },
-  );
+  it("a time-out carries ECONNABORTED", async () => {
+    server.use(
+      route.get(`${API}/tech/dashboard`, async () => {
+        await delay(500);
+        return HttpResponse.json({});
+      }),
+    );
+    const error = await failure(http.get("/tech/dashboard", { timeout: 40 }));
+    expect(error.code).toBe("ECONNABORTED");
+    expect(error.response).toBeUndefined();
+    expect(friendlyErrorText(error)).toBe("The request timed out. Check your connection and try again.");
+  });
 
   it("a refused connection reads as unreachable", async () => {
     server.use(route.get(`${API}/tech/dashboard`, () => HttpResponse.error()));

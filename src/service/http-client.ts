@@ -1,17 +1,28 @@
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { apiBaseUrl } from "./config";
+import {
+  createHttpClient,
+  isRequestError,
+  prepare,
+  send,
+  type Answer,
+  type RequestConfig,
+  type RequestError,
+} from "./fetch-client";
 import { isNativeShell } from "./platform";
-import { clearTokens, readAccessToken, readRefreshToken, saveTokens } from "./token-store";
+import {
+  clearTokens,
+  readAccessToken,
+  readDeviceToken,
+  readRefreshToken,
+  saveDeviceToken,
+  saveTokens,
+} from "./token-store";
 
-/** What a failed call gives its caller: status and body when there was an answer, else a code such as ECONNABORTED. */
-export type RequestError<T = unknown> = AxiosError<T>;
-
-export function isRequestError(error: unknown): error is RequestError {
-  return axios.isAxiosError(error);
-}
+export { isRequestError, type RequestError };
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const SHELL_HEADER = "X-Tiptally-Shell";
+export const DEVICE_HEADER = "X-Tiptally-Device";
 
 export interface SessionHandle {
   logout(): void;
@@ -64,7 +75,7 @@ function tokensFrom(body: unknown): { accessToken?: string; refreshToken?: strin
   };
 }
 
-export const http = axios.create({ baseURL: apiBaseUrl, timeout: REQUEST_TIMEOUT_MS });
+export const http = createHttpClient({ baseURL: apiBaseUrl, timeout: REQUEST_TIMEOUT_MS });
 
 http.interceptors.request.use(async (config) => {
   if (isNativeShell()) {
@@ -74,6 +85,8 @@ http.interceptors.request.use(async (config) => {
     const token = await readAccessToken();
     if (token) config.headers.set("Authorization", `Bearer ${token}`);
     else config.headers.delete("Authorization");
+    const device = await readDeviceToken();
+    if (device) config.headers.set(DEVICE_HEADER, device);
   } else {
     config.withCredentials ??= true;
     config.headers.delete("Authorization");
@@ -81,15 +94,15 @@ http.interceptors.request.use(async (config) => {
   return config;
 });
 
-type RetriableConfig = InternalAxiosRequestConfig & { tiptallyRetried?: boolean };
-
 let refreshInProgress = false;
 let waiting: Array<(renewed: boolean) => void> = [];
 
-async function onSuccess(response: AxiosResponse): Promise<AxiosResponse> {
+async function onSuccess(response: Answer): Promise<Answer> {
   if (isNativeShell() && isCapturePath(response.config.url)) {
     const { accessToken, refreshToken } = tokensFrom(response.data);
     if (accessToken) await saveTokens(accessToken, refreshToken);
+    const device = (response.data as { deviceToken?: unknown } | null)?.deviceToken;
+    if (typeof device === "string" && device !== "") await saveDeviceToken(device);
   }
   return response;
 }
@@ -109,16 +122,14 @@ async function endSession(): Promise<void> {
   if (wasSignedIn && !pageLocation.pathname().startsWith("/login")) pageLocation.replace("/login");
 }
 
-async function onFailure(error: unknown): Promise<AxiosResponse> {
+async function onFailure(error: unknown): Promise<Answer> {
   if (!isRequestError(error)) throw error;
-  // the fetch adapter names a time-out ETIMEDOUT; every caller recognises ECONNABORTED
-  if (error.code === AxiosError.ETIMEDOUT) error.code = AxiosError.ECONNABORTED;
 
-  const config = error.config as RetriableConfig | undefined;
-  if (error.response?.status !== 401 || !config || config.tiptallyRetried || isNoRefreshPath(config.url)) {
+  const config = error.config;
+  if (error.response?.status !== 401 || !config || config.isRetried || isNoRefreshPath(config.url)) {
     throw error;
   }
-  config.tiptallyRetried = true;
+  config.isRetried = true;
 
   if (refreshInProgress) {
     const renewed = await new Promise<boolean>((resolve) => waiting.push(resolve));
@@ -140,34 +151,33 @@ async function onFailure(error: unknown): Promise<AxiosResponse> {
 
 http.interceptors.response.use(onSuccess, onFailure);
 
-/** Renews the session; never fails. Sent with bare axios so no interceptor (and no 401 handling) runs. */
+/** Renews the session; never fails. Sent straight to the wire so no step (and no 401 handling) runs. */
 export async function refreshSession(): Promise<boolean> {
   try {
     if (isNativeShell()) {
       const refreshToken = await readRefreshToken();
       if (!refreshToken) return false;
-      const { data } = await axios.post(
-        "/auth/refresh",
-        { refreshToken },
-        {
-          baseURL: apiBaseUrl,
-          timeout: REQUEST_TIMEOUT_MS,
-          withCredentials: false,
-          headers: { [SHELL_HEADER]: "native" },
-        },
+      const { data } = await send(
+        refreshCall({ refreshToken }, { withCredentials: false, headers: { [SHELL_HEADER]: "native" } }),
       );
       const tokens = tokensFrom(data);
       if (!tokens.accessToken) return false;
       await saveTokens(tokens.accessToken, tokens.refreshToken);
       return true;
     }
-    await axios.post(
-      "/auth/refresh",
-      {},
-      { baseURL: apiBaseUrl, timeout: REQUEST_TIMEOUT_MS, withCredentials: true },
-    );
+    await send(refreshCall({}, { withCredentials: true }));
     return true;
   } catch {
     return false;
   }
+}
+
+function refreshCall(
+  body: object,
+  options: Pick<RequestConfig, "withCredentials"> & { headers?: HeadersInit },
+) {
+  return prepare("POST", "/auth/refresh", body, options, {
+    baseURL: apiBaseUrl,
+    timeout: REQUEST_TIMEOUT_MS,
+  });
 }

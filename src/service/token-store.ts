@@ -2,6 +2,8 @@ import { isNativeShell } from "./platform";
 
 export const ACCESS_TOKEN_KEY = "tiptally.accessToken";
 export const REFRESH_TOKEN_KEY = "tiptally.refreshToken";
+/** The service's mark of a device that has signed in before: it keeps this phone out of a stranger's lockout. */
+export const DEVICE_TOKEN_KEY = "tiptally.deviceToken";
 
 /** The phone's secure key-value store for the two tokens; tests swap in their own with setSecureStore. */
 export interface SecureKeyValueStore {
@@ -82,6 +84,16 @@ export async function saveTokens(accessToken?: string | null, refreshToken?: str
   if (!isNativeShell()) return;
   if (accessToken) await writeKey(ACCESS_TOKEN_KEY, accessToken);
   if (refreshToken) await writeKey(REFRESH_TOKEN_KEY, refreshToken);
+}
+
+export function readDeviceToken(): Promise<string | null> {
+  return readKey(DEVICE_TOKEN_KEY);
+}
+
+/** Kept across sign-outs, like the browser's device cookie: it names the phone, not a session. */
+export async function saveDeviceToken(deviceToken: string): Promise<void> {
+  if (!isNativeShell()) return;
+  await writeKey(DEVICE_TOKEN_KEY, deviceToken);
 }
 
 export async function clearTokens(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Clock } from "../clock";
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 import { newId } from "../data/owned";
 import { newOpaqueToken, sha256 } from "./secrets";
 
@@ -129,12 +129,12 @@ export class Sessions {
 
   private lookup(token: string): TokenRow | undefined {
     if (!token || token.length > 200) return undefined;
-    return this.db
-      .prepare(
-        `SELECT t.family_id, t.kind, t.expires_at, t.rotated_at, f.tech_id, f.revoked_at
-         FROM auth_tokens t JOIN session_families f ON f.id = t.family_id WHERE t.token_hash = ?`,
-      )
-      .get(sha256(token)) as TokenRow | undefined;
+    // on every signed-in call, so compiled once
+    return prepared(
+      this.db,
+      `SELECT t.family_id, t.kind, t.expires_at, t.rotated_at, f.tech_id, f.revoked_at
+       FROM auth_tokens t JOIN session_families f ON f.id = t.family_id WHERE t.token_hash = ?`,
+    ).get(sha256(token)) as TokenRow | undefined;
   }
 
   private issue(familyId: string, now: number): IssuedTokens {

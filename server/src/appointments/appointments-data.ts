@@ -1,4 +1,4 @@
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 import { notFound } from "../http/errors";
 import { fromCents, newId, toIso } from "../data/owned";
 import type { ServiceRow } from "../services/services-data";
@@ -69,9 +69,77 @@ export function listAppointments(
   if (range.start !== undefined) where.push("a.start_time >= @start");
   if (range.end !== undefined) where.push("a.start_time < @end");
   if (range.clientId !== undefined) where.push("a.client_id = @clientId");
-  return db
-    .prepare(`${appointmentSelect} WHERE ${where.join(" AND ")} ORDER BY a.start_time, a.created_at`)
-    .all({ techId, ...range }) as AppointmentRow[];
+  return prepared(
+    db,
+    `${appointmentSelect} WHERE ${where.join(" AND ")} ORDER BY a.start_time, a.created_at`,
+  ).all({
+    techId,
+    ...range,
+  }) as AppointmentRow[];
+}
+
+// The list answers are written by SQLite as one JSON text, exactly as appointmentRecord and its schema
+// shape a record: building and checking hundreds of objects per call cost far more than the query.
+// A field added to the record goes here too; the service tests compare the two.
+const isoInstant = (column: string) =>
+  `printf('%s.%03dZ', strftime('%Y-%m-%dT%H:%M:%S', ${column} / 1000, 'unixepoch'), ${column} % 1000)`;
+// rands as JavaScript writes them: 350 and 123.45, never 350.0
+const rands = (column: string) => `iif(${column} % 100 = 0, ${column} / 100, ${column} / 100.0)`;
+const optionalText = (key: string, column: string) =>
+  `iif(${column} IS NULL, '', ',"${key}":' || json_quote(${column}))`;
+const appointmentJson = `printf(
+  '{"id":%s,"startTime":"%s","endTime":"%s","status":"%s"%s%s,"service":{"name":%s,"durationMinutes":%d,"price":%s},"price":%s%s%s%s,"depositRequired":%s%s,"depositPaid":%s,"createdAt":"%s"}',
+  json_quote(a.id), ${isoInstant("a.start_time")}, ${isoInstant("a.end_time")}, a.status,
+  iif(a.client_id IS NULL, '', printf(',"clientId":%s,"client":{"id":%s%s%s}', json_quote(a.client_id),
+    json_quote(a.client_id), ${optionalText("fullName", "c.full_name")}, ${optionalText("phone", "c.phone")})),
+  ${optionalText("serviceId", "a.service_id")},
+  json_quote(a.service_name), a.duration_minutes, ${rands("a.price_cents")}, ${rands("a.price_cents")},
+  ${optionalText("notes", "a.notes")}, ${optionalText("address", "a.address")}, ${optionalText("cancelReason", "a.cancel_reason")},
+  ${rands("a.deposit_required_cents")},
+  iif(a.deposit_status IS NULL OR a.deposit_status = 'PENDING', '', ',"depositStatus":' || json_quote(a.deposit_status)),
+  ${rands("a.deposit_paid_cents")}, ${isoInstant("a.created_at")})`;
+
+const rangeJson = `SELECT '[' || coalesce(group_concat(record, ','), '') || ']' FROM (
+  SELECT ${appointmentJson} AS record FROM appointments a LEFT JOIN clients c ON c.id = a.client_id
+  WHERE a.tech_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time, a.created_at)`;
+
+/** A technician's bookings starting in [start, end), as the JSON text of the list answer. */
+export function appointmentRangeJson(db: Db, techId: string, start: number, end: number): string {
+  return prepared(db, rangeJson, { pluck: true }).get(techId, start, end) as string;
+}
+
+export interface DashboardFigures {
+  todayCents: number;
+  weekCents: number;
+  awaitingDeposit: number;
+}
+
+/**
+ * Money earned is the price of bookings marked complete, by their start; awaiting deposit counts bookings from
+ * the start of today on whose deposit is not yet paid in full. All three from appointments_by_tech_status alone.
+ */
+export function dashboardFigures(
+  db: Db,
+  techId: string,
+  today: { start: number; end: number },
+  week: { start: number; end: number },
+): DashboardFigures {
+  return prepared(
+    db,
+    `SELECT
+       (SELECT coalesce(sum(price_cents), 0) FROM appointments WHERE tech_id = @techId AND status = 'COMPLETED'
+          AND start_time >= @todayStart AND start_time < @todayEnd) AS todayCents,
+       (SELECT coalesce(sum(price_cents), 0) FROM appointments WHERE tech_id = @techId AND status = 'COMPLETED'
+          AND start_time >= @weekStart AND start_time < @weekEnd) AS weekCents,
+       (SELECT count(*) FROM appointments WHERE tech_id = @techId AND status = 'AWAITING_DEPOSIT'
+          AND deposit_required_cents > deposit_paid_cents AND start_time >= @todayStart) AS awaitingDeposit`,
+  ).get({
+    techId,
+    todayStart: today.start,
+    todayEnd: today.end,
+    weekStart: week.start,
+    weekEnd: week.end,
+  }) as DashboardFigures;
 }
 
 export function getAppointment(db: Db, techId: string, id: string): AppointmentRow | undefined {
@@ -162,11 +230,10 @@ export function moveAppointment(
 
 /** Bookings from a moment on that still await their deposit. */
 export function countAwaitingDeposit(db: Db, techId: string, from: number): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM appointments WHERE tech_id = ? AND status = 'AWAITING_DEPOSIT'
-         AND deposit_required_cents > deposit_paid_cents AND start_time >= ?`,
-    )
-    .pluck()
-    .get(techId, from) as number;
+  return prepared(
+    db,
+    `SELECT COUNT(*) FROM appointments WHERE tech_id = ? AND status = 'AWAITING_DEPOSIT'
+       AND deposit_required_cents > deposit_paid_cents AND start_time >= ?`,
+    { pluck: true },
+  ).get(techId, from) as number;
 }

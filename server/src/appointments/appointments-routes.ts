@@ -4,20 +4,29 @@ import { HttpError, badRequest } from "../http/errors";
 import { addDays, parseDay, startOfDay } from "../studio-time";
 import { idParam } from "../http/validation";
 import { techIdOf } from "../accounts/transport";
+import { sendJsonText } from "../http/json-text";
 import { bookingTime } from "../http/calendar-date";
 import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { confirmedNotice, noticeBookingOf } from "../live/notices";
 import {
+  appointmentRangeJson,
   appointmentRecord,
   finalStatuses,
   insertAppointment,
-  listAppointments,
   loadAppointment,
   setAppointmentStatus,
   type AppointmentStatus,
 } from "./appointments-data";
-import { appointmentAnswer, appointmentBody, appointmentRange, statusBody } from "./appointments-schemas";
+import {
+  appointmentAnswer,
+  appointmentBody,
+  appointmentRange,
+  maxListDays,
+  statusBody,
+} from "./appointments-schemas";
+
+const dayMs = 24 * 60 * 60_000;
 
 /** The first moment of a studio day written YYYY-MM-DD; undefined for an instant. */
 function dayStartIn(text: string, zone: string): number | undefined {
@@ -40,20 +49,38 @@ const statusWords: Record<AppointmentStatus, string> = {
 };
 
 export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, clock, settings, live } = app.context;
+  const { db, clock, settings, live, answers } = app.context;
 
+  // A whole book at once is megabytes and stalls every other caller: the list is read a range at a time.
   app.get(
     "/tech/appointments",
-    { schema: { querystring: appointmentRange, response: { 200: z.array(appointmentAnswer) } } },
-    async (request) => {
+    {
+      preValidation: async (request) => {
+        const query = request.query as Record<string, unknown>;
+        if (query.start === undefined || query.end === undefined)
+          throw badRequest(
+            `Bookings are listed a range at a time: send start and end, at most ${maxListDays} days apart.`,
+          );
+      },
+      schema: { querystring: appointmentRange, response: { 200: z.array(appointmentAnswer) } },
+    },
+    async (request, reply) => {
       const zone = settings.studioTimeZone;
       const { start, end } = request.query;
       // a day means the studio's day: from its first moment to its last
-      const from = start === undefined ? undefined : (dayStartIn(start, zone) ?? Date.parse(start));
-      const until = end === undefined ? undefined : (dayEndIn(end, zone) ?? Date.parse(end) + 1);
-      if (from !== undefined && until !== undefined && until <= from)
-        throw badRequest("end must not be before start.");
-      return listAppointments(db, techIdOf(request), { start: from, end: until }).map(appointmentRecord);
+      const from = dayStartIn(start, zone) ?? Date.parse(start);
+      const until = dayEndIn(end, zone) ?? Date.parse(end) + 1;
+      if (until <= from) throw badRequest("end must not be before start.");
+      // an hour of slack: a range over a change of clocks is still that many days
+      if (until - from > maxListDays * dayMs + 60 * 60_000)
+        throw badRequest(`The range can cover at most ${maxListDays} days.`);
+      const techId = techIdOf(request);
+      return sendJsonText(
+        reply,
+        answers.answer(techId, `appointments ${from} ${until}`, () =>
+          appointmentRangeJson(db, techId, from, until),
+        ),
+      );
     },
   );
 

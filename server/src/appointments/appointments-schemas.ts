@@ -26,16 +26,18 @@ export const appointmentBody = z.strictObject({
   address: optionalText("Address", 500),
 });
 
+export const maxListDays = 100;
+
 /** An instant with its zone, or a calendar day (YYYY-MM-DD) of the studio. */
 const rangeBound = (label: string) =>
   z.union([instant(label), calendarDate(label)], {
     error: `${label} must be an ISO 8601 date and time with a zone, or a date written YYYY-MM-DD.`,
   });
 
-/** Both ends are included: `end` is the last moment (or day) wanted. */
+/** Both ends are included: `end` is the last moment (or day) wanted; at most 100 days in all. */
 export const appointmentRange = z.strictObject({
-  start: rangeBound("start").optional(),
-  end: rangeBound("end").optional(),
+  start: rangeBound("start"),
+  end: rangeBound("end"),
 });
 
 export const statusBody = z.strictObject({

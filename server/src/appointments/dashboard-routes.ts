@@ -1,16 +1,9 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { techIdOf } from "../accounts/transport";
+import { sendJsonText } from "../http/json-text";
 import { dayRange, weekRange } from "../studio-time";
-import {
-  appointmentRecord,
-  countAwaitingDeposit,
-  listAppointments,
-  type AppointmentRow,
-} from "./appointments-data";
+import { appointmentRangeJson, dashboardFigures } from "./appointments-data";
 import { dashboardAnswer } from "./appointments-schemas";
-
-const earned = (rows: AppointmentRow[]) =>
-  rows.filter((row) => row.status === "COMPLETED").reduce((sum, row) => sum + row.price_cents, 0) / 100;
 
 /*
  * Figures, all in the studio's zone:
@@ -19,21 +12,23 @@ const earned = (rows: AppointmentRow[]) =>
  * - pendingDeposits: bookings from today on that still await their deposit.
  */
 export const dashboardRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, clock, settings } = app.context;
+  const { db, clock, settings, answers } = app.context;
 
-  app.get("/tech/dashboard", { schema: { response: { 200: dashboardAnswer } } }, async (request) => {
+  app.get("/tech/dashboard", { schema: { response: { 200: dashboardAnswer } } }, async (request, reply) => {
     const techId = techIdOf(request);
     const now = clock.now();
     const today = dayRange(now, settings.studioTimeZone);
-    const week = weekRange(now, settings.studioTimeZone);
-    const todays = listAppointments(db, techId, { start: today.start, end: today.end });
-    return {
-      todayAppointments: todays.map(appointmentRecord),
-      stats: {
-        todayRevenue: earned(todays),
-        weeklyTotal: earned(listAppointments(db, techId, { start: week.start, end: week.end })),
-        pendingDeposits: countAwaitingDeposit(db, techId, today.start),
-      },
-    };
+    const text = answers.answer(techId, `dashboard ${today.start}`, () => {
+      const week = weekRange(now, settings.studioTimeZone, today.day);
+      const figures = dashboardFigures(db, techId, today, week);
+      const stats = {
+        todayRevenue: figures.todayCents / 100,
+        weeklyTotal: figures.weekCents / 100,
+        pendingDeposits: figures.awaitingDeposit,
+      };
+      // the day's list comes written by SQLite; only the three figures are written here
+      return `{"todayAppointments":${appointmentRangeJson(db, techId, today.start, today.end)},"stats":${JSON.stringify(stats)}}`;
+    });
+    return sendJsonText(reply, text);
   });
 };

@@ -1,4 +1,4 @@
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 import { newId, toIso } from "../data/owned";
 import { notFound } from "../http/errors";
 import { listAppointments } from "../appointments/appointments-data";
@@ -80,21 +80,20 @@ const escapeLike = (text: string) => text.replace(/[\\%_]/g, (char) => `\\${char
 export function searchClients(db: Db, techId: string, search: string | undefined): ListedClientRow[] {
   const term = search?.trim() ?? "";
   const digits = phoneDigitsOf(term);
-  return db
-    .prepare(
-      `SELECT c.*, (SELECT COUNT(*) FROM appointments a WHERE a.client_id = c.id AND a.status = 'COMPLETED') AS visit_count
-       FROM clients c
-       WHERE c.tech_id = @techId AND c.deleted_at IS NULL
-         AND (@term = '' OR c.full_name LIKE @like ESCAPE '\\' OR (@digits <> '' AND c.phone LIKE @digitsLike ESCAPE '\\'))
-       ORDER BY c.full_name COLLATE NOCASE, c.created_at`,
-    )
-    .all({
-      techId,
-      term,
-      like: `%${escapeLike(term)}%`,
-      digits,
-      digitsLike: `%${escapeLike(digits)}%`,
-    }) as ListedClientRow[];
+  return prepared(
+    db,
+    `SELECT c.*, (SELECT COUNT(*) FROM appointments a WHERE a.client_id = c.id AND a.status = 'COMPLETED') AS visit_count
+     FROM clients c
+     WHERE c.tech_id = @techId AND c.deleted_at IS NULL
+       AND (@term = '' OR c.full_name LIKE @like ESCAPE '\\' OR (@digits <> '' AND c.phone LIKE @digitsLike ESCAPE '\\'))
+     ORDER BY c.full_name COLLATE NOCASE, c.created_at`,
+  ).all({
+    techId,
+    term,
+    like: `%${escapeLike(term)}%`,
+    digits,
+    digitsLike: `%${escapeLike(digits)}%`,
+  }) as ListedClientRow[];
 }
 
 const clientColumns = (fields: ClientFields) => ({

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { idParam, noContent } from "../http/validation";
 import { techIdOf } from "../accounts/transport";
+import { sendJsonText } from "../http/json-text";
 import {
   clientProfile,
   clientRecord,
@@ -14,12 +15,21 @@ import {
 import { clientAnswer, clientBody, clientProfileAnswer, clientSearch } from "./clients-schemas";
 
 export const clientsRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, clock } = app.context;
+  const { db, clock, answers } = app.context;
 
   app.get(
     "/tech/clients",
     { schema: { querystring: clientSearch, response: { 200: z.array(clientAnswer) } } },
-    async (request) => searchClients(db, techIdOf(request), request.query.search).map(clientRecord),
+    async (request, reply) => {
+      const techId = techIdOf(request);
+      const search = request.query.search ?? "";
+      return sendJsonText(
+        reply,
+        answers.answer(techId, `clients ${search}`, () =>
+          JSON.stringify(searchClients(db, techId, search).map(clientRecord)),
+        ),
+      );
+    },
   );
 
   app.post(

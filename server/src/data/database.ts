@@ -4,6 +4,29 @@ import Database from "better-sqlite3";
 import { migrations, type Migration } from "./migrations";
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
+
+// better-sqlite3 compiles SQL afresh on every prepare(); the hot statements are compiled once per handle.
+const statementCache = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The handle's one compiled copy of a statement. `pluck` is part of the key, since it is a mode of the
+ * statement object itself. Not for iterate(): a statement being iterated cannot run again meanwhile.
+ */
+export function prepared(db: Db, sql: string, { pluck = false } = {}): Statement {
+  let statements = statementCache.get(db);
+  if (!statements) {
+    statements = new Map();
+    statementCache.set(db, statements);
+  }
+  const key = pluck ? `pluck:${sql}` : sql;
+  let statement = statements.get(key);
+  if (!statement) {
+    statement = pluck ? db.prepare(sql).pluck() : db.prepare(sql);
+    statements.set(key, statement);
+  }
+  return statement;
+}
 
 export function openDatabase(file: string, list: Migration[] = migrations): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -11,7 +34,9 @@ export function openDatabase(file: string, list: Migration[] = migrations): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  migrate(db, list);
+  // fresh planner statistics once the schema has changed; otherwise only where they went stale
+  if (migrate(db, list).length > 0) db.exec("ANALYZE");
+  else db.pragma("optimize = 0x10002");
   return db;
 }
 

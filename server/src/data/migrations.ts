@@ -340,4 +340,79 @@ export const migrations: Migration[] = [
       ALTER TABLE clients ADD COLUMN deleted_at INTEGER;
     `,
   },
+  {
+    version: 6,
+    name: "indexes that cover the hot reads",
+    sql: `
+      -- a day or week of bookings in the order they are listed, with no sort step
+      CREATE INDEX appointments_by_tech_start_created ON appointments (tech_id, start_time, created_at);
+      DROP INDEX appointments_by_tech_start;
+      -- the dashboard's sums of completed prices and its count of bookings awaiting their deposit, from the index alone
+      CREATE INDEX appointments_by_tech_status ON appointments
+        (tech_id, status, start_time, price_cents, deposit_required_cents, deposit_paid_cents);
+      -- a period's provider deposits summed per day from the index alone
+      CREATE INDEX deposit_payments_by_tech_paid ON deposit_payments (tech_id, paid_at, created_at, amount_cents);
+      DROP INDEX deposit_payments_by_tech;
+    `,
+  },
+  {
+    version: 7,
+    name: "answer revisions",
+    sql: `
+      -- a technician's revision moves on with every change to what the kept answers are made of,
+      -- whichever code (or process) makes it; kept answers of an older revision are made again
+      CREATE TABLE answer_revisions (
+        tech_id TEXT PRIMARY KEY,
+        revision INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TRIGGER appointments_revise_on_insert AFTER INSERT ON appointments BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER appointments_revise_on_update AFTER UPDATE ON appointments BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER appointments_revise_on_delete AFTER DELETE ON appointments BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (OLD.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER clients_revise_on_insert AFTER INSERT ON clients BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER clients_revise_on_update AFTER UPDATE ON clients BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER clients_revise_on_delete AFTER DELETE ON clients BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (OLD.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER deposit_payments_revise_on_insert AFTER INSERT ON deposit_payments BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER deposit_payments_revise_on_update AFTER UPDATE ON deposit_payments BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER deposit_payments_revise_on_delete AFTER DELETE ON deposit_payments BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (OLD.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER deposit_log_entries_revise_on_insert AFTER INSERT ON deposit_log_entries BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER deposit_log_entries_revise_on_update AFTER UPDATE ON deposit_log_entries BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (NEW.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+      CREATE TRIGGER deposit_log_entries_revise_on_delete AFTER DELETE ON deposit_log_entries BEGIN
+        INSERT INTO answer_revisions (tech_id, revision) VALUES (OLD.tech_id, 1)
+          ON CONFLICT (tech_id) DO UPDATE SET revision = revision + 1;
+      END;
+    `,
+  },
 ];

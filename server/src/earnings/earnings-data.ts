@@ -1,7 +1,7 @@
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 import { fromCents, newId } from "../data/owned";
 import type { CalendarDay } from "../http/calendar-date";
-import { addDays, calendarDayOf, formatDay, startOfDay } from "../studio-time";
+import { addDays, formatDay, startOfDay } from "../studio-time";
 import type { DepositDayRecord } from "./earnings-schemas";
 
 /*
@@ -20,10 +20,9 @@ interface EntryRow {
   updated_at: number;
 }
 
-interface PaymentRow {
-  amount_cents: number;
-  paid_at: number;
-  created_at: number;
+interface PaymentSum {
+  log_date: string;
+  cents: number;
 }
 
 export interface DayTotal {
@@ -49,16 +48,13 @@ export function dayTotals(
   last: CalendarDay,
   zone: string,
 ): Map<string, DayTotal> {
-  const entries = db
-    .prepare(
-      `SELECT id, log_date, total_deposits_cents, notes, updated_at FROM deposit_log_entries
-       WHERE tech_id = ? AND log_date BETWEEN ? AND ?`,
-    )
-    .all(techId, formatDay(first), formatDay(last)) as EntryRow[];
+  const entries = prepared(
+    db,
+    `SELECT id, log_date, total_deposits_cents, notes, updated_at FROM deposit_log_entries
+     WHERE tech_id = ? AND log_date BETWEEN ? AND ?`,
+  ).all(techId, formatDay(first), formatDay(last)) as EntryRow[];
   const byDay = new Map<string, DayTotal>();
-  const entryByDay = new Map<string, EntryRow>();
   for (const entry of entries) {
-    entryByDay.set(entry.log_date, entry);
     byDay.set(entry.log_date, {
       id: entry.id,
       logDate: entry.log_date,
@@ -66,18 +62,29 @@ export function dayTotals(
       notes: entry.notes,
     });
   }
-  const payments = db
-    .prepare(
-      "SELECT amount_cents, paid_at, created_at FROM deposit_payments WHERE tech_id = ? AND paid_at >= ? AND paid_at < ?",
-    )
-    .all(techId, startOfDay(first, zone), startOfDay(addDays(last, 1), zone)) as PaymentRow[];
-  for (const payment of payments) {
-    const logDate = formatDay(calendarDayOf(payment.paid_at, zone));
-    const entry = entryByDay.get(logDate);
-    if (entry && payment.created_at <= entry.updated_at) continue;
-    const day = byDay.get(logDate) ?? { logDate, cents: 0, notes: null };
-    day.cents += payment.amount_cents;
-    byDay.set(logDate, day);
+  // each day's bounds once; SQLite sums the payments per day over the covering index, leaving out those
+  // already inside the day's entry
+  const days: [string, number, number][] = [];
+  let start = startOfDay(first, zone);
+  for (let day = first; formatDay(day) <= formatDay(last); day = addDays(day, 1)) {
+    const end = startOfDay(addDays(day, 1), zone);
+    days.push([formatDay(day), start, end]);
+    start = end;
+  }
+  const sums = prepared(
+    db,
+    `WITH days (log_date, day_start, day_end) AS (SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?))
+     SELECT d.log_date, sum(p.amount_cents) AS cents
+     FROM days d
+     JOIN deposit_payments p ON p.tech_id = ? AND p.paid_at >= d.day_start AND p.paid_at < d.day_end
+     LEFT JOIN deposit_log_entries e ON e.tech_id = p.tech_id AND e.log_date = d.log_date
+     WHERE e.updated_at IS NULL OR p.created_at > e.updated_at
+     GROUP BY d.log_date`,
+  ).all(JSON.stringify(days), techId) as PaymentSum[];
+  for (const sum of sums) {
+    const day = byDay.get(sum.log_date) ?? { logDate: sum.log_date, cents: 0, notes: null };
+    day.cents += sum.cents;
+    byDay.set(sum.log_date, day);
   }
   return byDay;
 }

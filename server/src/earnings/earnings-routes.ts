@@ -4,7 +4,8 @@ import { badRequest } from "../http/errors";
 import { daysBetween, weekdayIndex, type CalendarDay } from "../http/calendar-date";
 import { fromCents, toCents } from "../data/owned";
 import { techIdOf } from "../accounts/transport";
-import { addDays, calendarDayOf, formatDay, parseDay } from "../studio-time";
+import { addDays, calendarDayOf, dayRange, formatDay, parseDay } from "../studio-time";
+import { sendJsonText } from "../http/json-text";
 import { dayRecord, dayTotals, saveDayEntry } from "./earnings-data";
 import {
   dailyRange,
@@ -31,7 +32,7 @@ interface Block {
 }
 
 export const earningsRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, clock, settings } = app.context;
+  const { db, clock, settings, answers } = app.context;
   const zone = settings.studioTimeZone;
 
   /** One point per block of days, all of them shown, empty ones as 0. */
@@ -51,33 +52,45 @@ export const earningsRoutes: FastifyPluginAsyncZod = async (app) => {
     return { totalDeposits: fromCents(total), series: total === 0 ? [] : series };
   }
 
-  app.get("/tech/earnings/weekly", { schema: { response: { 200: summaryAnswer } } }, async (request) => {
-    const today = calendarDayOf(clock.now(), zone);
-    const monday = addDays(today, -weekdayIndex(today));
-    return summary(
-      techIdOf(request),
-      weekdayLabels.map((label, offset) => ({
+  /** The summary's JSON text, kept until the technician's deposits change. */
+  const summaryText = (techId: string, period: string, blocks: Block[]) =>
+    answers.answer(techId, `${period} ${formatDay(blocks[0]!.first)}`, () =>
+      JSON.stringify(summary(techId, blocks)),
+    );
+
+  app.get(
+    "/tech/earnings/weekly",
+    { schema: { response: { 200: summaryAnswer } } },
+    async (request, reply) => {
+      const today = dayRange(clock.now(), zone).day;
+      const monday = addDays(today, -weekdayIndex(today));
+      const blocks = weekdayLabels.map((label, offset) => ({
         label,
         first: addDays(monday, offset),
         last: addDays(monday, offset),
-      })),
-    );
-  });
+      }));
+      return sendJsonText(reply, summaryText(techIdOf(request), "weekly", blocks));
+    },
+  );
 
-  app.get("/tech/earnings/monthly", { schema: { response: { 200: summaryAnswer } } }, async (request) => {
-    const today = calendarDayOf(clock.now(), zone);
-    const lastDay = addDays({ year: today.year, month: today.month + 1, day: 1 }, -1).day;
-    const blocks: Block[] = [];
-    for (let start = 1; start <= lastDay; start += 7) {
-      const end = Math.min(start + 6, lastDay);
-      blocks.push({
-        label: `${start}–${end}`,
-        first: { year: today.year, month: today.month, day: start },
-        last: { year: today.year, month: today.month, day: end },
-      });
-    }
-    return summary(techIdOf(request), blocks);
-  });
+  app.get(
+    "/tech/earnings/monthly",
+    { schema: { response: { 200: summaryAnswer } } },
+    async (request, reply) => {
+      const today = dayRange(clock.now(), zone).day;
+      const lastDay = addDays({ year: today.year, month: today.month + 1, day: 1 }, -1).day;
+      const blocks: Block[] = [];
+      for (let start = 1; start <= lastDay; start += 7) {
+        const end = Math.min(start + 6, lastDay);
+        blocks.push({
+          label: `${start}–${end}`,
+          first: { year: today.year, month: today.month, day: start },
+          last: { year: today.year, month: today.month, day: end },
+        });
+      }
+      return sendJsonText(reply, summaryText(techIdOf(request), "monthly", blocks));
+    },
+  );
 
   app.get(
     "/tech/earnings/daily",

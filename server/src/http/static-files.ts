@@ -20,7 +20,10 @@ export function hasBuiltApp(settings: Settings): boolean {
   return fs.existsSync(path.join(settings.staticDir, "index.html"));
 }
 
-/** The built app at every path, with long caching only for content-hashed assets. */
+/**
+ * The built app at every path, with long caching only for content-hashed assets. Text assets go out as the
+ * brotli or gzip copies the build made beside them, whichever the browser accepts (else as they are).
+ */
 export async function serveBuiltApp(app: FastifyInstance, settings: Settings): Promise<void> {
   if (!hasBuiltApp(settings)) return;
   await app.register(fastifyStatic, {
@@ -28,8 +31,10 @@ export async function serveBuiltApp(app: FastifyInstance, settings: Settings): P
     prefix: "/",
     wildcard: true,
     dotfiles: "ignore",
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {
+      // with a compressed copy this is the copy's path; it sits beside the original
       const relative = path.relative(settings.staticDir, filePath).split(path.sep).join("/");
       res.header(
         "cache-control",

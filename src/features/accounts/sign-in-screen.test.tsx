@@ -127,6 +127,8 @@ describe("sign-in form rules", () => {
 
     await user.click(screen.getByRole("button", { name: "Sign in" }));
     expect(phoneField).toHaveAccessibleDescription("Phone is required");
+    // the first refused field takes the focus, so the correction starts there
+    expect(phoneField).toHaveFocus();
     await user.type(phoneField, "34");
     expect(phoneField).not.toHaveAttribute("aria-invalid");
     await user.type(phoneField, "-");

@@ -1,11 +1,7 @@
-import { useId, useState } from "react";
-import { zodResolver } from "@hookform/resolvers/zod";
+import { useId, useRef, useState, type FormEvent } from "react";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { Eye, EyeOff, Lock, Phone } from "lucide-react";
-import { useForm } from "react-hook-form";
 import { toast } from "sonner";
-// The mini build keeps the first screen light; it speaks the same schemas.
-import * as z from "zod/mini";
 import { isValidPhone, normalizePhone, PHONE_MIN_LENGTH } from "@/domain/phone";
 import { friendlyErrorText } from "@/service/error-text";
 import { useRegisteredMutation } from "@/service/mutations";
@@ -15,40 +11,85 @@ import { TextField } from "@/ui/text-field";
 import { Wordmark } from "@/ui/wordmark";
 import { signInMutation } from "./mutations";
 
-const signInSchema = z.object({
-  phone: z
-    .string()
-    .check(
-      z.trim(),
-      z.minLength(PHONE_MIN_LENGTH, "Phone is required"),
-      z.refine(isValidPhone, "Enter a valid phone number"),
-    ),
-  // Never trimmed: blanks can be part of a password.
-  password: z
-    .string()
-    .check(
-      z.minLength(6, "Password must be at least 6 characters"),
-      z.maxLength(100, "Password must be at most 100 characters"),
-    ),
-});
+interface SignInValues {
+  phone: string;
+  password: string;
+}
 
-type SignInValues = z.input<typeof signInSchema>;
+// Two fields' rules and their form state in a few lines keep the form and schema libraries off the first
+// screen every technician loads. Each field reports its first failing rule, in this order.
+function phoneError(phone: string): string | undefined {
+  if (phone.length < PHONE_MIN_LENGTH) return "Phone is required";
+  if (!isValidPhone(phone)) return "Enter a valid phone number";
+  return undefined;
+}
+
+// Never trimmed: blanks can be part of a password.
+function passwordError(password: string): string | undefined {
+  if (password.length < 6) return "Password must be at least 6 characters";
+  if (password.length > 100) return "Password must be at most 100 characters";
+  return undefined;
+}
+
+const FIELDS = ["phone", "password"] as const;
+type FieldName = (typeof FIELDS)[number];
+type FieldErrors = Partial<Record<FieldName, string>>;
+
+function checked(values: SignInValues): { values: SignInValues; errors: FieldErrors } {
+  const trimmed = { phone: values.phone.trim(), password: values.password };
+  const errors: FieldErrors = {};
+  const phone = phoneError(trimmed.phone);
+  const password = passwordError(trimmed.password);
+  if (phone) errors.phone = phone;
+  if (password) errors.password = password;
+  return { values: trimmed, errors };
+}
+
+/**
+ * The two fields' form state, with the house form timing: checked when submitted and, once submitted, again as
+ * each field changes; the first refused field takes the focus. The inputs keep their own values.
+ */
+function useSignInForm() {
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const isSubmitted = useRef(false);
+  const inputs = useRef<Partial<Record<FieldName, HTMLInputElement | null>>>({});
+
+  const read = (): SignInValues => ({
+    phone: inputs.current.phone?.value ?? "",
+    password: inputs.current.password?.value ?? "",
+  });
+
+  const register = (name: FieldName) => ({
+    name,
+    ref: (input: HTMLInputElement | null) => {
+      inputs.current[name] = input;
+    },
+    onChange: () => {
+      if (!isSubmitted.current) return;
+      const message = checked(read()).errors[name];
+      setErrors((current) => (current[name] === message ? current : { ...current, [name]: message }));
+    },
+  });
+
+  const handleSubmit = (onValid: (values: SignInValues) => void) => (event: FormEvent) => {
+    event.preventDefault();
+    isSubmitted.current = true;
+    const result = checked(read());
+    setErrors(result.errors);
+    const firstRefused = FIELDS.find((name) => result.errors[name]);
+    if (firstRefused) inputs.current[firstRefused]?.focus();
+    else onValid(result.values);
+  };
+
+  return { register, handleSubmit, errors };
+}
 
 export function SignInScreen() {
   const navigate = useNavigate();
   const [isPasswordShown, setIsPasswordShown] = useState(false);
   const headingId = useId();
 
-  const {
-    register,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<SignInValues, unknown, z.output<typeof signInSchema>>({
-    resolver: zodResolver(signInSchema),
-    mode: "onSubmit",
-    reValidateMode: "onChange",
-    defaultValues: { phone: "", password: "" },
-  });
+  const { register, handleSubmit, errors } = useSignInForm();
 
   // The session begins in the registered write; this screen only greets, moves on, or words the failure.
   const signIn = useRegisteredMutation(signInMutation, { meta: { ownsErrorText: true } });
@@ -97,7 +138,7 @@ export function SignInScreen() {
                 placeholder="082 123 4567"
                 mono
                 icon={<Phone />}
-                error={errors.phone?.message}
+                error={errors.phone}
                 {...register("phone")}
               />
               <TextField
@@ -107,7 +148,7 @@ export function SignInScreen() {
                 placeholder="••••••••"
                 mono
                 icon={<Lock />}
-                error={errors.password?.message}
+                error={errors.password}
                 rightSlot={
                   <button
                     type="button"

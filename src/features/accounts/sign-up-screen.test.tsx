@@ -314,7 +314,7 @@ describe("sign-up", () => {
     const { router, user } = startSignUp();
     await fillDetails(user);
     await sendDetails(user);
-    // axios fixes a request's interceptors when it starts, so this one goes in before the code is typed
+    // a request fixes its answer steps when it starts, so this one goes in before the code is typed
     const answered = new Promise<void>((resolve) => {
       const id = http.interceptors.response.use((response) => {
         if (response.config.url?.endsWith("/verify-otp")) {

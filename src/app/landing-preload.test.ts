@@ -1,0 +1,31 @@
+import { createMemoryHistory } from "@tanstack/react-router";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { preloadLandingScreen } from "@/app/landing-preload";
+import { createAppRouter } from "@/app/router";
+import { PROFILE_KEY } from "@/service/session-store";
+
+afterEach(() => localStorage.clear());
+
+function preloaded(path: string): string[] {
+  const router = createAppRouter({
+    history: createMemoryHistory({ initialEntries: [path] }),
+    restoreSession: () => new Promise(() => {}),
+  });
+  const load = vi.spyOn(router, "loadRouteChunk").mockReturnValue(undefined);
+  preloadLandingScreen(router);
+  return load.mock.calls.map(([route]) => route.id);
+}
+
+describe("landing screen preload", () => {
+  it.each([
+    ["/clients", true, ["__root__", "/app", expect.stringMatching(/^\/app\/clients\/?$/)]],
+    ["/", true, ["__root__", "/app", "/app/"]],
+    ["/", false, ["__root__", "/app", "/app/", "/login"]],
+    ["/clients/42", false, ["__root__", "/app", expect.stringMatching(/^\/app\/clients\/\$id$/), "/login"]],
+    ["/register", false, ["__root__", "/register"]],
+    ["/login", true, ["__root__", "/login"]],
+  ])("at %s with a cached profile %s loads %o", (path, isProfileCached, routeIds: unknown[]) => {
+    if (isProfileCached) localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "t1" }));
+    expect(preloaded(path)).toEqual(routeIds);
+  });
+});

@@ -1,0 +1,22 @@
+import type { AnyRouter } from "@tanstack/react-router";
+import { readCachedProfile } from "@/service/session-store";
+
+/**
+ * Starts loading the code of the screen the page will land on while the session is still being restored, so
+ * the screen does not wait for the restore and then for its own download: the screen the address names and,
+ * on a signed-in path without a cached profile (a new device, or signed out), sign-in as well.
+ */
+export function preloadLandingScreen(router: AnyRouter, pathname: string = router.state.location.pathname) {
+  const matches = router.matchRoutes(pathname);
+  const routeIds = matches.map((match) => match.routeId);
+  const isSignedInPath = routeIds.includes("/app");
+  if (isSignedInPath && readCachedProfile() === null) routeIds.push("/login");
+  for (const id of routeIds) {
+    const route = router.routesById[id];
+    if (!route) continue;
+    router.loadRouteChunk(route)?.catch((error: unknown) => {
+      // the router loads it again when it gets there, and shows its own failure then
+      console.warn("[start] Preloading the landing screen failed", error);
+    });
+  }
+}
