@@ -119,8 +119,10 @@ test("a day's work by keyboard alone: sign in, complete a booking, book, add a c
   await press(page, "Enter");
   await expect(page).toHaveURL(/\/appointments\/[^/]+$/);
   await tabTo(page, page.getByRole("button", { name: "Mark complete" }));
+  // a toast shows for 4 s, which a slow press (it waits for the focus to settle) may outlast
+  const marked = expect(page.getByText("Marked complete")).toBeVisible();
   await press(page, "Space");
-  await expect(page.getByText("Marked complete")).toBeVisible();
+  await marked;
   await expect(page.getByRole("button", { name: "Mark complete" })).toBeHidden();
   // the button went away with the others; the focus stays on the screen, on its heading
   await expect(page.getByRole("heading", { name: "Booking detail" })).toBeFocused();
@@ -136,8 +138,9 @@ test("a day's work by keyboard alone: sign in, complete a booking, book, add a c
   // today at the next half hour, as the form offers
   await expect(page.getByLabel("Date", { exact: true })).toHaveValue(studioDay());
   await tabTo(page, page.getByRole("button", { name: "Save booking" }));
+  const saved = expect(page.getByText("Booking saved")).toBeVisible();
   await press(page, "Enter");
-  await expect(page.getByText("Booking saved")).toBeVisible();
+  await saved;
   await expect(page).toHaveURL(/\/appointments$/);
 
   // a new client, through the Clients tab
@@ -151,8 +154,9 @@ test("a day's work by keyboard alone: sign in, complete a booking, book, add a c
   await page.keyboard.type("Lindiwe Sithole");
   await tabTo(page, page.getByLabel("Phone number"));
   await page.keyboard.type(uniquePhone());
+  const added = expect(page.getByText("Client added")).toBeVisible();
   await press(page, "Enter");
-  await expect(page.getByText("Client added")).toBeVisible();
+  await added;
 
   // an emergency notice for today, from the button on Today
   await tabTo(page, page.getByRole("link", { name: "Home" }));
