@@ -206,7 +206,14 @@ function findLayoutFaults(options: {
         block = block.parentElement;
       // flex rows and grids lay out boxes, not text
       if (!block || !["block", "list-item"].includes(getComputedStyle(block).display)) return false;
-      return (block.textContent ?? "").trim().length > (control.textContent ?? "").trim().length;
+      // the words of the line it sits in: text beside it, also inside inline neighbours (a label, a strong)
+      const lineText = (node: Node): string => {
+        if (node === control) return "";
+        if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? "";
+        if (!(node instanceof HTMLElement) || getComputedStyle(node).display !== "inline") return "";
+        return Array.from(node.childNodes).map(lineText).join("");
+      };
+      return Array.from(block.childNodes).map(lineText).join("").trim().length > 0;
     };
 
     /** Fixed bars and the page under them scroll past each other; only controls of one layer can clash. */
@@ -379,58 +386,71 @@ class ScreenChecker {
     while (Date.now() < deadline && (await this.page.evaluate(isStillLoading))) await sleep(50);
   }
 
-  private async check(state: ScreenState): Promise<void> {
-    const other = state.theme === "dark" ? "light" : "dark";
-    const isPhone = (this.page.viewportSize()?.width ?? 1024) <= PHONE_WIDTH;
-    const exceptions = this.exceptions.map(({ rule, selector }) => ({ rule, selector }));
-    const failures: string[] = [];
-    const layout = await this.page.evaluate(findLayoutFaults, {
-      isPhone,
-      targetRule: TOUCH_TARGET_RULE,
-      toastRule: TOAST_LIVE_RULE,
-      exceptions,
-    });
-    if (layout.length > 0) failures.push(formatFindings(state.key, state.theme, layout));
+  private check(state: ScreenState): Promise<void> {
+    return checkScreen(this.page, this.exceptions, state);
+  }
+}
 
-    for (const theme of [state.theme, other] as const) {
-      if (theme !== state.theme) await this.page.evaluate(setTheme, theme);
-      try {
-        await this.page.evaluate(finishMotion);
-        const findings = await this.runAxe(exceptions);
-        if (findings.length > 0) failures.push(formatFindings(state.key, theme, findings));
-      } finally {
-        if (theme !== state.theme) {
-          await this.page.evaluate(setTheme, state.theme);
-          await this.page.evaluate(finishMotion);
-        }
+/**
+ * Checks the screen the page shows now, in its theme and in the other one; throws with every fault found
+ * that no exception covers.
+ */
+export async function checkScreen(
+  page: Page,
+  exceptionList: readonly ScreenCheckException[] = SCREEN_CHECK_EXCEPTIONS,
+  state?: ScreenState,
+): Promise<void> {
+  const { key, theme: shown } = state ?? (await page.evaluate(readScreenState));
+  const other = shown === "dark" ? "light" : "dark";
+  const isPhone = (page.viewportSize()?.width ?? 1024) <= PHONE_WIDTH;
+  const exceptions = exceptionList.map(({ rule, selector }) => ({ rule, selector }));
+  const failures: string[] = [];
+  const layout = await page.evaluate(findLayoutFaults, {
+    isPhone,
+    targetRule: TOUCH_TARGET_RULE,
+    toastRule: TOAST_LIVE_RULE,
+    exceptions,
+  });
+  if (layout.length > 0) failures.push(formatFindings(key, shown, layout));
+
+  for (const theme of [shown, other] as const) {
+    if (theme !== shown) await page.evaluate(setTheme, theme);
+    try {
+      await page.evaluate(finishMotion);
+      const findings = await runAxe(page, exceptions);
+      if (findings.length > 0) failures.push(formatFindings(key, theme, findings));
+    } finally {
+      if (theme !== shown) {
+        await page.evaluate(setTheme, shown);
+        await page.evaluate(finishMotion);
       }
     }
-    if (failures.length > 0) throw new Error(failures.join("\n\n"));
   }
+  if (failures.length > 0) throw new Error(failures.join("\n\n"));
+}
 
-  private async runAxe(exceptions: { rule: string; selector: string }[]): Promise<Finding[]> {
-    // Injected once per page load; later runs on the same document reuse it.
-    const hasAxe = await this.page.evaluate(() => "axe" in window);
-    const results = await new AxeBuilder({ page: this.page, axeSource: hasAxe ? "void 0" : axeCore.source })
-      .options({ resultTypes: ["violations"] })
-      .withTags(WCAG_TAGS)
-      .setLegacyMode(true)
-      .analyze();
-    if (results.violations.length === 0) return [];
-    const findings = results.violations.map((violation) => ({
-      rule: violation.id,
-      help: `${violation.help} (${violation.impact ?? "no impact given"})`,
-      nodes: violation.nodes.map((node) => ({
-        target: node.target.join(" "),
-        summary: (node.failureSummary ?? "").replace(/\s+/g, " ").trim(),
-      })),
-      // only top-document targets can be matched against an exception
-      selectors: violation.nodes.map((node) =>
-        node.target.length === 1 && typeof node.target[0] === "string" ? node.target[0] : null,
-      ),
-    }));
-    return this.page.evaluate(dropExcepted, { findings, exceptions });
-  }
+async function runAxe(page: Page, exceptions: { rule: string; selector: string }[]): Promise<Finding[]> {
+  // Injected once per page load; later runs on the same document reuse it.
+  const hasAxe = await page.evaluate(() => "axe" in window);
+  const results = await new AxeBuilder({ page, axeSource: hasAxe ? "void 0" : axeCore.source })
+    .options({ resultTypes: ["violations"] })
+    .withTags(WCAG_TAGS)
+    .setLegacyMode(true)
+    .analyze();
+  if (results.violations.length === 0) return [];
+  const findings = results.violations.map((violation) => ({
+    rule: violation.id,
+    help: `${violation.help} (${violation.impact ?? "no impact given"})`,
+    nodes: violation.nodes.map((node) => ({
+      target: node.target.join(" "),
+      summary: (node.failureSummary ?? "").replace(/\s+/g, " ").trim(),
+    })),
+    // only top-document targets can be matched against an exception
+    selectors: violation.nodes.map((node) =>
+      node.target.length === 1 && typeof node.target[0] === "string" ? node.target[0] : null,
+    ),
+  }));
+  return page.evaluate(dropExcepted, { findings, exceptions });
 }
 
 const checkers = new WeakMap<object, ScreenChecker>();
