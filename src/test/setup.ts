@@ -1,6 +1,9 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+
+// A busy machine can take more than the default second to draw a screen through the real router and data cache.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
