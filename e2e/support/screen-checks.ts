@@ -69,6 +69,22 @@ function finishMotion(): void {
   }
 }
 
+/**
+ * Holds every motion at its end while the check runs: an entry fade that starts mid-check (a list arriving)
+ * would otherwise be measured half drawn. Taken away again after the check.
+ */
+function holdMotion(isHeld: boolean): void {
+  // runs in the page: everything it uses is written here
+  const id = "screen-check-still";
+  document.getElementById(id)?.remove();
+  if (!isHeld) return;
+  const style = document.createElement("style");
+  style.id = id;
+  style.textContent =
+    "*, *::before, *::after { animation-duration: 0s !important; animation-delay: 0s !important; transition: none !important; }";
+  document.head.append(style);
+}
+
 function setTheme(theme: "light" | "dark"): void {
   const root = document.documentElement;
   root.classList.remove("light", "dark");
@@ -405,28 +421,37 @@ export async function checkScreen(
   const isPhone = (page.viewportSize()?.width ?? 1024) <= PHONE_WIDTH;
   const exceptions = exceptionList.map(({ rule, selector }) => ({ rule, selector }));
   const failures: string[] = [];
-  const layout = await page.evaluate(findLayoutFaults, {
-    isPhone,
-    targetRule: TOUCH_TARGET_RULE,
-    toastRule: TOAST_LIVE_RULE,
-    exceptions,
-  });
-  if (layout.length > 0) failures.push(formatFindings(key, shown, layout));
+  await page.evaluate(holdMotion, true);
+  try {
+    await checkBothThemes();
+  } finally {
+    if (!page.isClosed()) await page.evaluate(holdMotion, false);
+  }
+  if (failures.length > 0) throw new Error(failures.join("\n\n"));
 
-  for (const theme of [shown, other] as const) {
-    if (theme !== shown) await page.evaluate(setTheme, theme);
-    try {
-      await page.evaluate(finishMotion);
-      const findings = await runAxe(page, exceptions);
-      if (findings.length > 0) failures.push(formatFindings(key, theme, findings));
-    } finally {
-      if (theme !== shown) {
-        await page.evaluate(setTheme, shown);
+  async function checkBothThemes() {
+    const layout = await page.evaluate(findLayoutFaults, {
+      isPhone,
+      targetRule: TOUCH_TARGET_RULE,
+      toastRule: TOAST_LIVE_RULE,
+      exceptions,
+    });
+    if (layout.length > 0) failures.push(formatFindings(key, shown, layout));
+
+    for (const theme of [shown, other] as const) {
+      if (theme !== shown) await page.evaluate(setTheme, theme);
+      try {
         await page.evaluate(finishMotion);
+        const findings = await runAxe(page, exceptions);
+        if (findings.length > 0) failures.push(formatFindings(key, theme, findings));
+      } finally {
+        if (theme !== shown) {
+          await page.evaluate(setTheme, shown);
+          await page.evaluate(finishMotion);
+        }
       }
     }
   }
-  if (failures.length > 0) throw new Error(failures.join("\n\n"));
 }
 
 async function runAxe(page: Page, exceptions: { rule: string; selector: string }[]): Promise<Finding[]> {

@@ -49,6 +49,13 @@ export function SignedInFrame() {
 
 // The entry motion plays when the frame appears; screens swap inside this element, so it does not replay.
 function PageBody() {
+  // focus moves scroll clear of the frame's fixed parts (the room is in the styles)
+  useEffect(() => {
+    const root = document.documentElement;
+    root.toggleAttribute("data-frame", true);
+    return () => root.removeAttribute("data-frame");
+  }, []);
+
   return (
     <main
       data-slot="page-body"
