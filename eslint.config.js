@@ -102,12 +102,12 @@ export default tseslint.config(
     },
   },
   {
-    // Pure: the booking service takes it too.
-    files: ["src/domain/phone.ts"],
+    // Pure: the booking service takes these too.
+    files: ["src/domain/phone.ts", "src/domain/profile-rules.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["*"], message: "The phone rule imports nothing." }] },
+        { patterns: [{ group: ["*"], message: "A rule the booking service shares imports nothing." }] },
       ],
     },
   },

@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from "node:url";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { shellPrecache } from "./scripts/shell-precache.ts";
 import { precompress } from "./scripts/vite-plugin-precompress.ts";
 import { preloadFonts } from "./scripts/vite-plugin-preload-fonts.ts";
 
@@ -61,6 +62,12 @@ export default defineConfig(({ mode, command }) => {
       tailwindcss(),
       bookingPageInDev(),
       preloadFonts(FIRST_SCREEN_FONTS),
+      // the browser build's worker keeps the app shell for starts without a connection
+      shellPrecache({
+        page: "index.html",
+        worker: "sw.js",
+        publicFolders: ["brand", "icons"],
+      }),
       ...(isPhone ? [] : [precompress()]),
     ],
     resolve: {

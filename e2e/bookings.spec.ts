@@ -1,14 +1,6 @@
 import type { Page } from "@playwright/test";
-import {
-  makeTravelling,
-  payDeposit,
-  seedStudio,
-  setSalonAddress,
-  STUDIO_ZONE,
-  studioDay,
-  studioInstant,
-  watchConsole,
-} from "./support/bookings";
+import { makeTravelling, payDeposit, seedStudio, setSalonAddress } from "./support/bookings";
+import { STUDIO_ZONE, studioDay, studioInstant, watchConsole } from "./support/journey";
 import {
   expect,
   readOutbox,

@@ -1,6 +1,7 @@
 import { availableParallelism, loadavg } from "node:os";
 import type { Page } from "@playwright/test";
-import { bookClient, seedBook, watchConsole } from "./support/clients";
+import { bookClient, seedBook } from "./support/clients";
+import { watchConsole } from "./support/journey";
 import { expect, signInThroughService, skipTourOnThisDevice, test } from "./support/test";
 
 // The trace recorder snapshots the page after every step on the page's own thread: its work would count as

@@ -1,4 +1,4 @@
-import { watchConsole } from "./support/clients";
+import { watchConsole } from "./support/journey";
 import { expect, signInThroughService, skipTourOnThisDevice, test } from "./support/test";
 
 test("a client is added, found by name and by digits, edited and deleted", async ({ page, tech }) => {

@@ -1,12 +1,6 @@
 import type { Page } from "@playwright/test";
-import {
-  logDepositDay,
-  payDepositThroughProvider,
-  STUDIO_ZONE,
-  studioDay,
-  watchConsole,
-  watchDepositPosts,
-} from "./support/earnings";
+import { logDepositDay, payDepositThroughProvider, watchDepositPosts } from "./support/earnings";
+import { STUDIO_ZONE, studioDay, watchConsole } from "./support/journey";
 import { expect, signInThroughService, skipTourOnThisDevice, test } from "./support/test";
 
 test.use({ timezoneId: STUDIO_ZONE });

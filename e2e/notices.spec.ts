@@ -2,7 +2,6 @@ import {
   bookingAwaitingDeposit,
   cookieCaller,
   payDeposit,
-  signInAt,
   startOwnService,
   watchLiveSockets,
 } from "./support/live";
@@ -93,7 +92,7 @@ test("the service going away and coming back reconnects the channel, without a p
     const tech = await createTechnician(setup, {}, service.origin);
     await setup.dispose();
     const live = watchLiveSockets(page);
-    await signInAt(page, service.origin, tech);
+    await signInThroughService(page, tech, service.origin);
     const studio = cookieCaller(page.request, service.origin);
     const booking = await bookingAwaitingDeposit(studio);
     await page.goto(`${service.origin}/`);

@@ -1,5 +1,6 @@
 import { expect, readOutbox, signInThroughService, skipTourOnThisDevice, test } from "./support/test";
-import { STUDIO_ZONE, studioApi, studioDay, watchConsole } from "./support/outreach";
+import { STUDIO_ZONE, studioDay, watchConsole } from "./support/journey";
+import { studioApi } from "./support/outreach";
 
 // The device zone equals the studio's, so the screen's dates and the service's are the same days.
 test.use({ timezoneId: STUDIO_ZONE });

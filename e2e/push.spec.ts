@@ -3,11 +3,10 @@ import {
   bookingAwaitingDeposit,
   cookieCaller,
   payDeposit,
-  signInAt,
   startOwnService,
   usePushServiceOnThisMachine,
 } from "./support/live";
-import { createTechnician, expect, skipTourOnThisDevice, test } from "./support/test";
+import { createTechnician, expect, signInThroughService, skipTourOnThisDevice, test } from "./support/test";
 
 test("the push switch registers this browser; the service's push reaches the service worker as a notification", async ({
   page,
@@ -29,7 +28,7 @@ test("the push switch registers this browser; the service's push reaches the ser
     await context.grantPermissions(["notifications"], { origin: service.origin });
     const registration = pushService.register();
     await usePushServiceOnThisMachine(page, registration);
-    await signInAt(page, service.origin, tech);
+    await signInThroughService(page, tech, service.origin);
 
     await page.goto(`${service.origin}/settings`);
     const toggle = page.getByRole("switch", { name: "Enable push notifications" });

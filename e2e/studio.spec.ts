@@ -1,4 +1,5 @@
-import { drawPng, pickFile, postJson, watchCalls, watchConsole } from "./support/studio";
+import { sendAsPage, watchConsole } from "./support/journey";
+import { drawPng, pickFile, watchCalls } from "./support/studio";
 import { expect, signInThroughService, skipTourOnThisDevice, test } from "./support/test";
 
 test.beforeEach(async ({ page, tech }) => {
@@ -195,7 +196,13 @@ test.describe("portfolio", () => {
       multipart: { file: { name: "first.png", mimeType: "image/png", buffer: png } },
     });
     const { url } = (await uploaded.json()) as { url: string };
-    await postJson(page, baseURL!, "/tech/portfolio", { imageUrl: url, caption: "", serviceType: "" });
+    await sendAsPage(
+      page,
+      "post",
+      "/tech/portfolio",
+      { imageUrl: url, caption: "", serviceType: "" },
+      { origin: baseURL! },
+    );
 
     const uploads = watchCalls(page, "/api/uploads");
     await page.goto("/portfolio");

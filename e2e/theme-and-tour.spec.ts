@@ -1,5 +1,8 @@
 import { expect, signInThroughService, skipTourOnThisDevice, test } from "./support/test";
 
+// These watch the page's own start, its scripts held on the network: the worker's kept shell would answer them.
+test.use({ serviceWorkers: "block" });
+
 test("the tour opens by itself on the first signed-in screen and never again after Skip", async ({
   page,
   tech,

@@ -1,33 +1,15 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
+import { sendAsPage, STUDIO_ZONE, studioDay, studioInstant, watchConsole } from "./support/journey";
 import { expect, signInThroughService, skipTourOnThisDevice, test, uniquePhone } from "./support/test";
-
-const STUDIO_ZONE = "Africa/Johannesburg";
 
 // The device zone equals the studio's, so the screen's "today" and the service's are the same day.
 test.use({ timezoneId: STUDIO_ZONE });
 
-/** An instant at a local time of today in the studio zone (which keeps +02:00 all year). */
-function todayAt(time: string): string {
-  const day = new Intl.DateTimeFormat("en-CA", { timeZone: STUDIO_ZONE }).format(new Date());
-  return new Date(`${day}T${time}:00+02:00`).toISOString();
-}
+const todayAt = (time: string) => studioInstant(studioDay(), time);
 
-/** Collects console errors, so a journey can end by asserting there were none. */
-function watchConsole(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
-}
-
-async function post<T>(page: Page, baseURL: string, path: string, data: unknown): Promise<T> {
-  const answer = await page.request.post(`${baseURL}/api${path}`, { headers: { Origin: baseURL }, data });
-  expect(answer.status(), await answer.text()).toBe(201);
-  return (await answer.json()) as T;
-}
+const post = <T>(page: Page, baseURL: string, path: string, data: unknown) =>
+  sendAsPage<T>(page, "post", path, data, { origin: baseURL, status: 201 });
 
 /** Three bookings of today, created out of start order: 08:00 done, 11:30 awaiting its deposit, 15:00 confirmed. */
 async function seedToday(page: Page, baseURL: string) {
@@ -65,11 +47,13 @@ async function seedToday(page: Page, baseURL: string) {
   await book(nomsa.id, gel.id, "15:00", false, "Wants a soft almond shape");
   await book(lindiwe.id, art.id, "11:30", true);
   const early = await book(amara.id, gel.id, "08:00", false);
-  const done = await page.request.patch(`${baseURL}/api/tech/appointments/${early.id}/status`, {
-    headers: { Origin: baseURL },
-    data: { status: "COMPLETED" },
-  });
-  expect(done.status(), await done.text()).toBe(200);
+  await sendAsPage(
+    page,
+    "patch",
+    `/tech/appointments/${early.id}/status`,
+    { status: "COMPLETED" },
+    { origin: baseURL, status: 200 },
+  );
 }
 
 async function openToday(page: Page) {

@@ -6,8 +6,8 @@ import {
   test,
   uniquePhone,
 } from "./support/test";
+import { STUDIO_ZONE } from "./support/journey";
 
-const STUDIO_ZONE = "Africa/Johannesburg";
 test.use({ timezoneId: STUDIO_ZONE });
 
 test("on a shared phone the next technician never sees the previous one's clients", async ({

@@ -1,8 +1,14 @@
 /*
- * Tiptally's service worker. It shows the booking service's Web Push notices as notifications and, when one
- * is pressed, brings the app to the booking it is about. A plain file we own, served as it is from /sw.js:
- * offline caching can be added here later.
+ * Tiptally's service worker. It keeps the app shell (page, scripts, styles, fonts, wordmark) so the app opens
+ * without a connection, shows the booking service's Web Push notices as notifications and, when one is
+ * pressed, brings the app to the booking it is about. A plain file we own: the build fills in the shell's
+ * file list below (in development there is none, and nothing is cached).
  */
+
+const SHELL = self.__TIPTALLY_SHELL__;
+const SHELL_PREFIX = "tiptally-shell-";
+const SHELL_CACHE = SHELL ? `${SHELL_PREFIX}${SHELL.version}` : "";
+const shellFiles = new Set(SHELL ? SHELL.files : []);
 
 const titles = {
   DEPOSIT_RECEIVED: "Deposit received",
@@ -28,12 +34,56 @@ function readNotice(data) {
   return { type, message, appointmentId: id };
 }
 
-self.addEventListener("install", () => {
-  self.skipWaiting();
+self.addEventListener("install", (event) => {
+  // A new build waits: it takes over when the app next starts (the page asks), never under an open form.
+  if (!SHELL) return;
+  event.waitUntil(
+    caches
+      .open(SHELL_CACHE)
+      .then((cache) => cache.addAll([...shellFiles].map((file) => new Request(file, { cache: "reload" })))),
+  );
+});
+
+self.addEventListener("message", (event) => {
+  if (event.data && event.data.type === "tiptally:take-over") self.skipWaiting();
 });
 
 self.addEventListener("activate", (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names
+          .filter((name) => name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE)
+          .map((name) => caches.delete(name)),
+      );
+      await self.clients.claim();
+    })(),
+  );
+});
+
+/** The service's answers, the live channel and uploaded pictures always go to the network, never cached here. */
+function isServiceAddress(pathname) {
+  return /^\/(?:api|ws|files)(?:\/|$)/.test(pathname);
+}
+
+async function fromShell(request, key) {
+  const cached = await caches.match(key, { cacheName: SHELL_CACHE });
+  return cached || fetch(request);
+}
+
+self.addEventListener("fetch", (event) => {
+  const { request } = event;
+  if (!SHELL || request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || isServiceAddress(url.pathname)) return;
+  if (request.mode === "navigate") {
+    // every path of the app is the one page document; the booking link's page is a document of its own
+    if (url.pathname.startsWith("/b/")) return;
+    event.respondWith(fromShell(request, "/"));
+    return;
+  }
+  if (shellFiles.has(url.pathname)) event.respondWith(fromShell(request, url.pathname));
 });
 
 self.addEventListener("push", (event) => {

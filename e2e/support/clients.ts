@@ -1,15 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, serviceOrigin } from "./test";
-
-/** Collects console errors, so a journey can end by asserting there were none. */
-export function watchConsole(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
-}
+import { sendAsPage } from "./journey";
 
 const FIRST_NAMES = ["Amara", "Busi", "Carla", "Dineo", "Esme", "Fikile", "Gugu", "Hana", "Imani", "Jabu"];
 const SURNAMES = [
@@ -37,16 +27,11 @@ export function bookClient(index: number) {
 
 /** Fills the signed-in technician's book through the service's own add-client call, a few at a time. */
 export async function seedBook(page: Page, count: number): Promise<void> {
-  const origin = serviceOrigin();
   let next = 0;
   const worker = async () => {
     while (next < count) {
       const index = next++;
-      const answer = await page.request.post(`${origin}/api/tech/clients`, {
-        headers: { Origin: origin },
-        data: bookClient(index),
-      });
-      expect(answer.status(), await answer.text()).toBe(201);
+      await sendAsPage(page, "post", "/tech/clients", bookClient(index), { status: 201 });
     }
   };
   await Promise.all(Array.from({ length: 16 }, worker));

@@ -1,20 +1,8 @@
-import { expect, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { sendAsPage, studioDay, studioInstant } from "./journey";
 
-// The device's zone is the studio's in these journeys, so "today" is the same day on both sides.
-export const STUDIO_ZONE = "Africa/Johannesburg";
-
-/** A calendar date (yyyy-mm-dd) in the studio zone, `offset` days from today. */
-export function studioDay(offset = 0): string {
-  const today = new Intl.DateTimeFormat("en-CA", { timeZone: STUDIO_ZONE }).format(new Date());
-  const [year, month, day] = today.split("-").map(Number) as [number, number, number];
-  return new Date(Date.UTC(year, month - 1, day + offset)).toISOString().slice(0, 10);
-}
-
-async function send<T>(page: Page, baseURL: string, path: string, data: unknown): Promise<T> {
-  const answer = await page.request.post(`${baseURL}/api${path}`, { headers: { Origin: baseURL }, data });
-  expect(answer.status(), await answer.text()).toBeLessThan(300);
-  return (await answer.json()) as T;
-}
+const post = <T>(page: Page, baseURL: string, path: string, data: unknown) =>
+  sendAsPage<T>(page, "post", path, data, { origin: baseURL });
 
 /** A day's deposits as the technician logs them by hand. */
 export function logDepositDay(
@@ -24,29 +12,29 @@ export function logDepositDay(
   totalDeposits: number,
   notes?: string,
 ) {
-  return send(page, baseURL, "/tech/earnings/daily", { logDate, totalDeposits, ...(notes ? { notes } : {}) });
+  return post(page, baseURL, "/tech/earnings/daily", { logDate, totalDeposits, ...(notes ? { notes } : {}) });
 }
 
 /** A booking of tomorrow that asks for a deposit, paid now through the payment stand-in; gives the rands paid. */
 export async function payDepositThroughProvider(page: Page, baseURL: string): Promise<number> {
-  const service = await send<{ id: string }>(page, baseURL, "/tech/services", {
+  const service = await post<{ id: string }>(page, baseURL, "/tech/services", {
     name: "Full set with art",
     durationMinutes: 90,
     price: 600,
     productCost: 80,
     requiresDeposit: true,
   });
-  const client = await send<{ id: string }>(page, baseURL, "/tech/clients", {
+  const client = await post<{ id: string }>(page, baseURL, "/tech/clients", {
     fullName: "Lindiwe Sithole",
     phone: `08${Math.floor(10_000_000 + Math.random() * 89_999_999)}`,
   });
-  const booking = await send<{ id: string }>(page, baseURL, "/tech/appointments", {
+  const booking = await post<{ id: string }>(page, baseURL, "/tech/appointments", {
     clientId: client.id,
     serviceId: service.id,
-    startTime: new Date(`${studioDay(1)}T10:00:00+02:00`).toISOString(),
+    startTime: studioInstant(studioDay(1), "10:00"),
     requireDeposit: true,
   });
-  const paid = await send<{ appointment: { depositPaid: number } }>(page, baseURL, "/dev/simulate/deposit", {
+  const paid = await post<{ appointment: { depositPaid: number } }>(page, baseURL, "/dev/simulate/deposit", {
     appointmentId: booking.id,
   });
   return paid.appointment.depositPaid;
@@ -63,14 +51,4 @@ export function watchDepositPosts(page: Page): { idempotencyKey: string | null; 
       });
   });
   return posts;
-}
-
-/** Collects console errors, so a journey can end by asserting there were none. */
-export function watchConsole(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
 }

@@ -1,83 +1,9 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startPhoneHost } from "./phone-host";
-
-function probePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** A free port, none of those already taken for this run. */
-async function freePort(taken: number[] = []): Promise<number> {
-  for (;;) {
-    const port = await probePort();
-    if (!taken.includes(port)) return port;
-  }
-}
-
-async function waitForService(url: string, child: ChildProcess, deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`[e2e] service exited early with code ${child.exitCode}`);
-    try {
-      const answer = await fetch(url);
-      if (answer.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`[e2e] service did not answer at ${url}`);
-}
-
-interface RunningService {
-  origin: string;
-  stop(): Promise<void>;
-}
-
-async function startService(root: string, dir: string, port: number, extraEnv: NodeJS.ProcessEnv) {
-  const origin = `http://127.0.0.1:${port}`;
-  mkdirSync(dir, { recursive: true });
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/src/main.ts")], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: "test",
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATABASE_PATH: path.join(dir, "tiptally.db"),
-      UPLOAD_DIR: path.join(dir, "uploads"),
-      PUBLIC_URL: origin,
-      DEV_OUTBOX: "1",
-      LOG_LEVEL: process.env.E2E_SERVICE_LOG_LEVEL ?? "warn",
-      ...extraEnv,
-    },
-    stdio: ["ignore", "inherit", "inherit"],
-  });
-  const stop = async () => {
-    child.kill("SIGTERM");
-    await new Promise((resolve) => {
-      if (child.exitCode !== null) resolve(null);
-      else child.once("exit", resolve);
-    });
-  };
-  try {
-    await waitForService(`${origin}/api/auth/me`, child, Date.now() + 30_000);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { origin, stop } satisfies RunningService;
-}
+import { freePort, startServiceProcess, type ServiceProcess } from "./service-process";
 
 /** The phone-shell bundle, its code paths forced on, talking to the given service. */
 function buildPhoneBundle(root: string, outDir: string, serviceOrigin: string): Promise<void> {
@@ -123,8 +49,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const phoneServiceOrigin = `http://127.0.0.1:${phoneServicePort}`;
   const bundleDir = path.join(dir, "phone-bundle");
   const started = await Promise.allSettled([
-    startService(root, path.join(dir, "browser"), port, {}),
-    startService(root, path.join(dir, "phone"), phoneServicePort, {
+    startServiceProcess(path.join(dir, "browser"), port),
+    startServiceProcess(path.join(dir, "phone"), phoneServicePort, {
       ACCESS_TOKEN_TTL_SECONDS: "5",
       NATIVE_ORIGINS: phoneOrigin,
     }),
@@ -146,7 +72,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw failed.reason;
   }
 
-  process.env.E2E_BASE_URL = (service as PromiseFulfilledResult<RunningService>).value.origin;
+  process.env.E2E_BASE_URL = (service as PromiseFulfilledResult<ServiceProcess>).value.origin;
   process.env.E2E_PHONE_SERVICE_URL = phoneServiceOrigin;
   process.env.E2E_PHONE_URL = phoneOrigin;
   return teardown;

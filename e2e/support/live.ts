@@ -1,24 +1,10 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { expect, type APIRequestContext, type Page, type WebSocket } from "@playwright/test";
 import type { PushRegistrationJson } from "./push-service";
+import { freePort, startServiceProcess, type ServiceProcess } from "./service-process";
 import type { Technician } from "./test";
-
-const root = path.resolve(import.meta.dirname, "../..");
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 /**
  * A service of the journey's own (its database, its port, the built app), for what the shared one must not
@@ -35,52 +21,20 @@ export interface OwnService {
 export async function startOwnService(env: Record<string, string> = {}): Promise<OwnService> {
   const dir = mkdtempSync(path.join(tmpdir(), "tiptally-e2e-live-"));
   const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  let child: ChildProcess | null = null;
+  let running: ServiceProcess | null = null;
 
   const start = async () => {
-    const running = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/src/main.ts")], {
-      cwd: root,
-      env: {
-        ...process.env,
-        NODE_ENV: "test",
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        DATABASE_PATH: path.join(dir, "tiptally.db"),
-        UPLOAD_DIR: path.join(dir, "uploads"),
-        PUBLIC_URL: origin,
-        DEV_OUTBOX: "1",
-        LOG_LEVEL: "warn",
-        ...env,
-      },
-      stdio: ["ignore", "inherit", "inherit"],
-    });
-    child = running;
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (running.exitCode !== null) throw new Error(`[e2e] own service exited with ${running.exitCode}`);
-      try {
-        if ((await fetch(`${origin}/api/auth/me`)).status < 500) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    }
-    throw new Error(`[e2e] own service did not answer at ${origin}`);
+    running = await startServiceProcess(dir, port, env);
   };
-
   const stop = async () => {
-    const running = child;
-    child = null;
-    if (!running || running.exitCode !== null) return;
-    const exited = new Promise((resolve) => running.once("exit", resolve));
-    running.kill("SIGTERM");
-    await exited;
+    const current = running;
+    running = null;
+    await current?.stop();
   };
 
   await start();
   return {
-    origin,
+    origin: `http://127.0.0.1:${port}`,
     stop,
     start,
     async dispose() {
@@ -88,15 +42,6 @@ export async function startOwnService(env: Record<string, string> = {}): Promise
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-/** Signs the page's browser context in at the given service, as the sign-in screen does. */
-export async function signInAt(page: Page, origin: string, tech: Technician): Promise<void> {
-  const answer = await page.request.post(`${origin}/api/auth/login`, {
-    headers: { Origin: origin },
-    data: { phone: tech.phone, password: tech.password },
-  });
-  expect(answer.status(), await answer.text()).toBe(200);
 }
 
 /** How a journey calls the service as the technician: the browser context's cookies, or the phone's bearer. */

@@ -1,14 +1,4 @@
-import { expect, type Page } from "@playwright/test";
-
-/** Collects console errors, so a journey can end by asserting there were none. */
-export function watchConsole(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
-}
+import type { Page } from "@playwright/test";
 
 /** Every request the page sends to a path of the service, as "METHOD /path". */
 export function watchCalls(page: Page, prefix: string): string[] {
@@ -52,10 +42,4 @@ export async function pickFile(
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Photo" }).click();
   await (await chooser).setFiles(file);
-}
-
-export async function postJson(page: Page, origin: string, path: string, data: unknown) {
-  const answer = await page.request.post(`${origin}/api${path}`, { headers: { Origin: origin }, data });
-  expect(answer.status(), await answer.text()).toBeLessThan(300);
-  return answer.json() as Promise<Record<string, unknown>>;
 }

@@ -83,8 +83,11 @@ export async function createTechnician(
 }
 
 /** Signs the page's browser context in through the service, the way the sign-in screen does. */
-export async function signInThroughService(page: Page, tech: Technician): Promise<void> {
-  const origin = serviceOrigin();
+export async function signInThroughService(
+  page: Page,
+  tech: Technician,
+  origin: string = serviceOrigin(),
+): Promise<void> {
   const answer = await page.request.post(`${origin}/api/auth/login`, {
     headers: { Origin: origin },
     data: { phone: tech.phone, password: tech.password },

@@ -201,6 +201,33 @@ export async function openStudio(service: TestService, clientPhone = "0831112222
   return { tech, user, client, gel, book, setStatus };
 }
 
+/**
+ * A signed-in technician with a 90-minute service that asks a deposit, and a way for a client to book it
+ * through the technician's public booking link (the dev stand-in for the booking page).
+ */
+export async function openLinkStudio(service: TestService, shell: "native" | "browser" = "native") {
+  const tech = new ShellClient(service, shell);
+  const { user } = await signUp(tech, service);
+  const gel = (
+    await tech.post("/tech/services", {
+      name: "Gel overlay",
+      durationMinutes: 90,
+      price: 350,
+      requiresDeposit: true,
+    })
+  ).body;
+  const code = (await tech.get("/booking-link")).body.code as string;
+  const bookThroughLink = (clientPhone = "0831112222", startTime = "2026-12-25T08:00:00.000Z") =>
+    tech.post("/dev/simulate/booking", {
+      code,
+      serviceId: gel.id,
+      startTime,
+      clientName: "Thandi Nkosi",
+      clientPhone,
+    });
+  return { tech, user, gel, code, bookThroughLink };
+}
+
 /** The service's own database file, for facts no call exposes (history rows, provider deposits). */
 export function openServiceDb(service: TestService): Database.Database {
   const db = new Database(service.settings.databasePath);

@@ -3,7 +3,7 @@ import { Client, type IMessage } from "@stomp/stompjs";
 import SockJS from "sockjs-client";
 import WebSocket from "ws";
 import { ManualClock } from "../src/clock";
-import { ShellClient, signUp, startTestService, type TestService } from "./harness";
+import { openLinkStudio, ShellClient, signUp, startTestService, type TestService } from "./harness";
 
 let service: TestService;
 let wsUrl: string;
@@ -109,28 +109,7 @@ async function listen(techId: string, options: { token?: string; sockjs?: { cook
   };
 }
 
-async function studio(shell: "native" | "browser") {
-  const tech = new ShellClient(service, shell);
-  const { user } = await signUp(tech, service);
-  const gel = (
-    await tech.post("/tech/services", {
-      name: "Gel overlay",
-      durationMinutes: 90,
-      price: 350,
-      requiresDeposit: true,
-    })
-  ).body;
-  const code = (await tech.get("/booking-link")).body.code as string;
-  const bookThroughLink = (clientPhone = "0831112222", startTime = "2026-12-25T08:00:00.000Z") =>
-    tech.post("/dev/simulate/booking", {
-      code,
-      serviceId: gel.id,
-      startTime,
-      clientName: "Thandi Nkosi",
-      clientPhone,
-    });
-  return { tech, user, gel, code, bookThroughLink };
-}
+const studio = (shell: "native" | "browser") => openLinkStudio(service, shell);
 
 describe("live channel over plain WebSocket (bearer)", () => {
   it("delivers the booking, deposit and confirmation notices to the technician's own topic", async () => {

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService, ShellClient, signUp, openServiceDb } from "./harness";
+import {
+  startTestService,
+  type TestService,
+  ShellClient,
+  signUp,
+  openServiceDb,
+  openLinkStudio,
+} from "./harness";
 import { startPushService, type LocalPushService } from "../../e2e/support/push-service";
 import { ManualClock } from "../src/clock";
 import { readSettings } from "../src/settings";
@@ -120,27 +127,8 @@ describe("pushes", () => {
   });
 
   async function studioWithPush() {
-    const tech = new ShellClient(pushing, "native");
-    const { user } = await signUp(tech, pushing);
-    const gel = (
-      await tech.post("/tech/services", {
-        name: "Gel overlay",
-        durationMinutes: 90,
-        price: 350,
-        requiresDeposit: true,
-      })
-    ).body;
-    const code = (await tech.get("/booking-link")).body.code as string;
-    const book = async () =>
-      (
-        await tech.post("/dev/simulate/booking", {
-          code,
-          serviceId: gel.id,
-          startTime: "2026-12-25T08:00:00.000Z",
-          clientName: "Thandi Nkosi",
-          clientPhone: "0831112222",
-        })
-      ).body;
+    const { tech, user, bookThroughLink } = await openLinkStudio(pushing);
+    const book = async () => (await bookThroughLink()).body;
     return { tech, user, book };
   }
 

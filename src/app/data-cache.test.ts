@@ -3,9 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppQueryClient } from "@/app/data-cache";
 import { newIdempotencyKey } from "@/service/idempotency";
 import { defineMutation, registerMutationDefaults } from "@/service/mutations";
-import { createQueryClient } from "@/service/query-client";
+import { createQueryClient, HELD_WRITE_NOT_SENT } from "@/service/query-client";
+import { useSessionStore } from "@/service/session-store";
 import { mutationKeys, queryKeys } from "@/service/query-keys";
-import { API, HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { toast } from "sonner";
+import {
+  API,
+  fakeLocation,
+  HttpResponse,
+  recordRequests,
+  route,
+  startTestServer,
+} from "@/service/test-utils";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -55,23 +64,101 @@ describe("registered writes", () => {
     unsubscribe();
   });
 
-  it("a create pressed while offline is held, then sent exactly once with its key when back online", async () => {
-    server.use(route.post(`${API}/tech/clients`, () => new HttpResponse(null, { status: 201 })));
-    onlineManager.setOnline(false);
-    const key = newIdempotencyKey();
-    const done = byKeyOnly<ReturnType<typeof newClient>>(mutationKeys.client.create).mutate(newClient(key));
-    await Promise.resolve();
-    expect(queryClient.getMutationCache().getAll()[0]?.state.isPaused).toBe(true);
-    expect(requests.count("POST", "/tech/clients")).toBe(0);
+  describe("a write held while offline", () => {
+    beforeEach(() => {
+      useSessionStore.setState({ user: { id: "t1" }, authStatus: "authenticated", needsSessionCheck: false });
+      fakeLocation("/clients");
+    });
+    afterEach(() => useSessionStore.setState({ user: null, authStatus: "unauthenticated" }));
 
-    onlineManager.setOnline(true);
-    await done;
-    expect(requests.count("POST", "/tech/clients")).toBe(1);
-    expect(requests.seen[0]?.headers.get("Idempotency-Key")).toBe(key);
+    const holdOne = async () => {
+      onlineManager.setOnline(false);
+      const key = newIdempotencyKey();
+      const done = byKeyOnly<ReturnType<typeof newClient>>(mutationKeys.client.create)
+        .mutate(newClient(key))
+        .catch(() => undefined);
+      await Promise.resolve();
+      expect(queryClient.getMutationCache().getAll()[0]?.state.isPaused).toBe(true);
+      return { key, done };
+    };
+
+    it("is sent exactly once with its key when back online, after the session is confirmed", async () => {
+      server.use(
+        route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "t1" })),
+        route.post(`${API}/tech/clients`, () => new HttpResponse(null, { status: 201 })),
+      );
+      const { key, done } = await holdOne();
+      expect(requests.count("POST", "/tech/clients")).toBe(0);
+
+      onlineManager.setOnline(true);
+      await done;
+      expect(requests.seen.map((request) => new URL(request.url).pathname)).toEqual([
+        "/api/auth/me",
+        "/api/tech/clients",
+      ]);
+      expect(requests.seen[1]?.headers.get("Idempotency-Key")).toBe(key);
+    });
+
+    it("goes after one refresh when the access token ran out meanwhile", async () => {
+      let renewed = false;
+      const sessionOnly = (answer: () => Response) => () =>
+        renewed ? answer() : new HttpResponse(null, { status: 401 });
+      server.use(
+        route.get(
+          `${API}/auth/me`,
+          sessionOnly(() => HttpResponse.json({ id: "t1" })),
+        ),
+        route.post(`${API}/auth/refresh`, () => {
+          renewed = true;
+          return HttpResponse.json({});
+        }),
+        route.post(
+          `${API}/tech/clients`,
+          sessionOnly(() => new HttpResponse(null, { status: 201 })),
+        ),
+      );
+      const { done } = await holdOne();
+      onlineManager.setOnline(true);
+      await done;
+      expect(requests.count("POST", "/auth/refresh")).toBe(1);
+      expect(requests.count("POST", "/tech/clients")).toBe(1);
+      expect(queryClient.getMutationCache().getAll()[0]?.state.status).toBe("success");
+    });
+
+    it.each([
+      ["the session has ended", () => new HttpResponse(null, { status: 401 })],
+      ["the service gives no answer", () => HttpResponse.error()],
+    ])("stays held, unsent, when %s", async (_case, answer) => {
+      server.use(
+        route.get(`${API}/auth/me`, answer),
+        route.post(`${API}/auth/refresh`, () => new HttpResponse(null, { status: 401 })),
+      );
+      await holdOne();
+      onlineManager.setOnline(true);
+      await vi.waitFor(() => expect(requests.count("GET", "/auth/me")).toBe(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(requests.count("POST", "/tech/clients")).toBe(0);
+      expect(queryClient.getMutationCache().getAll()[0]?.state.isPaused).toBe(true);
+    });
+
+    it("reports a refusal with the service's words, though the screen has gone", async () => {
+      server.use(
+        route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "t1" })),
+        route.post(`${API}/tech/clients`, () =>
+          HttpResponse.json({ message: "A client with this phone already exists" }, { status: 409 }),
+        ),
+      );
+      const errors = vi.spyOn(toast, "error");
+      const { done } = await holdOne();
+      onlineManager.setOnline(true);
+      await done;
+      expect(errors).toHaveBeenCalledWith("A client with this phone already exists", {
+        description: HELD_WRITE_NOT_SENT,
+      });
+    });
   });
 
   it("sign-out ends the local session even offline and with the service unreachable", async () => {
-    const { useSessionStore } = await import("@/service/session-store");
     useSessionStore.setState({ user: { id: "t1" }, authStatus: "authenticated" });
     server.use(route.post(`${API}/auth/logout`, () => HttpResponse.error()));
     onlineManager.setOnline(false);

@@ -30,6 +30,12 @@ afterAll(() => {
   setPageLocation(null);
 });
 
+// What Settings itself reads: a read left unanswered would count as being offline.
+const settingsReads = [
+  http.get("*/api/tech/profile", () => HttpResponse.json({ id: "t1", fullName: "Zola Mbatavi" })),
+  http.get("*/api/tech/working-hours", () => HttpResponse.json([])),
+];
+
 function startAppAt(path: string) {
   const router = createAppRouter({ history: createMemoryHistory({ initialEntries: [path] }) });
   render(<RouterProvider router={router} />);
@@ -108,7 +114,10 @@ describe("root layout", () => {
 
   it("moves to sign-in when the session ends on a signed-in screen, replacing its entry", async () => {
     localStorage.setItem("tiptally.tour.v1.done", "1");
-    server.use(http.get("*/api/auth/me", () => HttpResponse.json({ id: "t1", fullName: "Zola Mbatavi" })));
+    server.use(
+      http.get("*/api/auth/me", () => HttpResponse.json({ id: "t1", fullName: "Zola Mbatavi" })),
+      ...settingsReads,
+    );
     const router = startAppAt("/settings");
     expect(await screen.findByRole("navigation")).toBeInTheDocument();
 
@@ -134,6 +143,7 @@ describe("root layout", () => {
         asked.push("booking-link");
         return HttpResponse.json({ code: "K7P2", deepLink: "https://tiptally.test/b/K7P2" });
       }),
+      ...settingsReads,
     );
     startAppAt("/settings");
     const home = await screen.findByRole("link", { name: "Home" });

@@ -23,8 +23,22 @@ export function startServiceWorker(router: Pick<AnyRouter, "navigate">): void {
   const register = () => {
     navigator.serviceWorker
       .register(SERVICE_WORKER_URL)
+      .then(takeOverAtStart)
       .catch((error: unknown) => console.warn("[push] The service worker could not be registered.", error));
   };
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
+}
+
+/**
+ * A new build's worker waits until the app next starts. Found waiting now, at the start, it takes over and the
+ * page loads once more from the new shell, before anything has been typed; one installed later waits again.
+ */
+export function takeOverAtStart(registration: ServiceWorkerRegistration): void {
+  const waiting = registration.waiting;
+  if (!waiting || !navigator.serviceWorker.controller) return;
+  navigator.serviceWorker.addEventListener("controllerchange", () => window.location.reload(), {
+    once: true,
+  });
+  waiting.postMessage({ type: "tiptally:take-over" });
 }

@@ -12,8 +12,9 @@ type AppointmentCardProps = {
 };
 
 /**
- * One booking as a row of the Today list and the calendar's day view. It has no link of its own: each user wraps
- * it in a link to the booking. Memoised, so an unchanged record (the data cache keeps its reference) is not redrawn.
+ * One booking as a row of the Today list and the calendar's day view. It has no link of its own:
+ * `AppointmentCardLink` wraps it in one. Memoised, so an unchanged record (the data cache keeps its reference) is
+ * not redrawn.
  */
 export const AppointmentCard = memo(function AppointmentCard({
   appointment,

@@ -21,3 +21,6 @@ export function liveChannelEndpoint(
   const scheme = native ? (plain ? "ws:" : "wss:") : plain ? "http:" : "https:";
   return `${scheme}//${service.host}/ws`;
 }
+
+/** The app's version; the data cache kept on the device is marked with it. */
+export const APP_VERSION = "1.0.0";

@@ -76,6 +76,11 @@ export function toastOnError(fallback: string): (error: unknown) => void {
 }
 
 /** The answer's status when the failure carries one. */
+/** A request that got no answer at all: no connection, the service unreachable, or a time-out. */
+export function isNoAnswer(error: unknown): boolean {
+  return isRequestError(error) && error.response === undefined;
+}
+
 export function statusOf(error: unknown): number | undefined {
   return isRequestError(error) ? error.response?.status : undefined;
 }

@@ -1,5 +1,7 @@
 import {
   useMutation,
+  useMutationState,
+  type Mutation,
   type MutationMeta,
   type NetworkMode,
   type QueryClient,
@@ -18,6 +20,13 @@ export interface RegisteredMutation<TData, TVariables> {
   onSuccess?: (queryClient: QueryClient, data: TData, variables: TVariables) => unknown;
   /** "always" for writes that must not wait for the connection (sign-out ends the local session regardless). */
   networkMode?: NetworkMode;
+  /**
+   * The account calls (sign-in, sign-up, code, resend) carry a password or a one-time code: such a write is
+   * never kept on the device, and it goes as soon as there is a connection, since it runs before any session.
+   */
+  isAccountCall?: boolean;
+  /** False for a write whose variables do not survive storage (a picture file): it is held in memory only. */
+  isKeptOnDevice?: boolean;
 }
 
 export function defineMutation<TData, TVariables = void>(
@@ -50,6 +59,31 @@ export function registerMutationDefaults(
   }
 }
 
+/** What the device cache and the held-write gate need to know about each registered write, by its key. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyMutation = Mutation<any, any, any, any>;
+
+export interface HeldWritePolicy {
+  isKeptOnDevice(mutation: AnyMutation): boolean;
+  needsSession(mutation: AnyMutation): boolean;
+}
+
+export function heldWritePolicy(definitions: Iterable<AnyRegisteredMutation>): HeldWritePolicy {
+  const list = [...definitions];
+  const find = (mutation: AnyMutation) => {
+    const key = mutation.options.mutationKey as readonly string[] | undefined;
+    return key ? list.find((definition) => startsWith(key, definition.mutationKey)) : undefined;
+  };
+  return {
+    // a write of no registered kind cannot be run again after a reload, so it is not kept
+    isKeptOnDevice: (mutation) => {
+      const definition = find(mutation);
+      return definition !== undefined && !definition.isAccountCall && definition.isKeptOnDevice !== false;
+    },
+    needsSession: (mutation) => find(mutation)?.isAccountCall !== true,
+  };
+}
+
 function startsWith(key: readonly string[], prefix: readonly string[]): boolean {
   return prefix.length <= key.length && prefix.every((part, index) => key[index] === part);
 }
@@ -64,4 +98,18 @@ export function useRegisteredMutation<TData, TVariables>(
   options: { meta?: MutationMeta } = {},
 ): UseMutationResult<TData, Error, TVariables> {
   return useMutation<TData, Error, TVariables>({ mutationKey: definition.mutationKey, meta: options.meta });
+}
+
+/**
+ * The variables of this kind of write that are held until the connection is back (made offline, or restored
+ * from the device), so the screen can mark the records they touch as waiting to send.
+ */
+export function useHeldVariables<TVariables>(definition: {
+  mutationKey: readonly string[];
+  mutationFn?: (variables: TVariables) => Promise<unknown>;
+}): TVariables[] {
+  return useMutationState({
+    filters: { mutationKey: definition.mutationKey, predicate: (mutation) => mutation.state.isPaused },
+    select: (mutation) => mutation.state.variables as TVariables,
+  });
 }

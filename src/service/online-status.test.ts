@@ -1,6 +1,8 @@
 import { onlineManager } from "@tanstack/react-query";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startOnlineWatch, useOnlineStatus } from "./online-status";
+import { http, HttpResponse } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { PROBE_INTERVAL_MS, reportNoAnswer, startOnlineWatch, useOnlineStatus } from "./online-status";
 
 // A controllable stand-in for the phone's network plugin.
 const plugin = vi.hoisted(() => {
@@ -92,6 +94,39 @@ describe("startOnlineWatch", () => {
     );
     browserGoes(false);
     expect(state()).toEqual([false, false]);
+    browserGoes(true);
+    expect(state()).toEqual([true, true]);
+    stop();
+  });
+});
+
+describe("a service that gives no answer", () => {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+  afterAll(() => server.close());
+
+  it("counts as offline while the browser still says online, until its host answers again", async () => {
+    let reachable = false;
+    server.use(
+      http.head("*/api/auth/me", () =>
+        reachable ? new HttpResponse(null, { status: 401 }) : HttpResponse.error(),
+      ),
+    );
+    vi.useFakeTimers();
+    const stop = startOnlineWatch();
+    reportNoAnswer();
+    expect(state()).toEqual([false, false]);
+    // still no answer: still offline
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(state()).toEqual([false, false]);
+
+    reachable = true;
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(state()).toEqual([true, true]));
+
+    // a change the device reports decides too
+    reportNoAnswer();
     browserGoes(true);
     expect(state()).toEqual([true, true]);
     stop();

@@ -1,29 +1,31 @@
 // Readers of the public booking page's answers. Kept apart from records.ts on purpose: the booking page is
 // a document of its own, and whatever it imports is shared with the app's bundle, so importing records.ts
-// would carry every reader of the app to a client's phone. Same rules as records.ts.
+// would carry every reader of the app to a client's phone. The basic readers below serve records.ts too.
 
-type Raw = Record<string, unknown>;
+export type Raw = Record<string, unknown>;
 
-function asRecord(value: unknown): Raw {
+export function asRecord(value: unknown): Raw {
   return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Raw) : {};
 }
 
-function text(value: unknown): string | undefined {
+export function text(value: unknown): string | undefined {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return undefined;
 }
 
-function flag(value: unknown): boolean | undefined {
+export function flag(value: unknown): boolean | undefined {
   return typeof value === "boolean" ? value : undefined;
 }
 
-function amount(value: unknown): number {
+/** A number as is, a numeric text converted; anything else that is not a finite number is 0. */
+export function readAmount(value: unknown): number {
   const number = typeof value === "string" ? (value.trim() === "" ? NaN : Number(value)) : value;
   return typeof number === "number" && Number.isFinite(number) ? number : 0;
 }
 
-function list(body: unknown): unknown[] {
+/** A list answer that is not a JSON array reads as an empty list. */
+export function readList(body: unknown): unknown[] {
   return Array.isArray(body) ? body : [];
 }
 
@@ -76,10 +78,10 @@ export interface PublicStudio {
 export function readPublicStudio(raw: unknown): PublicStudio {
   const s = asRecord(raw);
   const reviews = asRecord(s.reviews);
-  const latest = list(reviews.latest).map((entry) => {
+  const latest = readList(reviews.latest).map((entry) => {
     const r = asRecord(entry);
     return {
-      rating: amount(r.rating),
+      rating: readAmount(r.rating),
       comment: text(r.comment),
       clientName: text(r.clientName),
       createdAt: text(r.createdAt),
@@ -92,25 +94,25 @@ export function readPublicStudio(raw: unknown): PublicStudio {
     timeZone: text(s.timeZone) ?? "Africa/Johannesburg",
     firstDay: text(s.firstDay) ?? "",
     lastDay: text(s.lastDay) ?? "",
-    openDays: list(s.openDays).filter((day): day is Weekday => WEEKDAYS.includes(day as Weekday)),
-    services: list(s.services).map((entry) => {
+    openDays: readList(s.openDays).filter((day): day is Weekday => WEEKDAYS.includes(day as Weekday)),
+    services: readList(s.services).map((entry) => {
       const v = asRecord(entry);
       return {
         id: text(v.id) ?? "",
         name: text(v.name) ?? "",
-        durationMinutes: amount(v.durationMinutes),
-        price: amount(v.price),
+        durationMinutes: readAmount(v.durationMinutes),
+        price: readAmount(v.price),
         requiresDeposit: flag(v.requiresDeposit) ?? false,
-        depositAmount: amount(v.depositAmount),
+        depositAmount: readAmount(v.depositAmount),
       };
     }),
     averageRating:
       reviews.averageRating === undefined || reviews.averageRating === null
         ? null
-        : amount(reviews.averageRating),
-    reviewCount: amount(reviews.totalCount),
+        : readAmount(reviews.averageRating),
+    reviewCount: readAmount(reviews.totalCount),
     reviews: latest,
-    portfolio: list(s.portfolio).flatMap((entry) => {
+    portfolio: readList(s.portfolio).flatMap((entry) => {
       const p = asRecord(entry);
       const imageUrl = text(p.imageUrl);
       return imageUrl ? [{ imageUrl, caption: text(p.caption) ?? "" }] : [];
@@ -120,7 +122,7 @@ export function readPublicStudio(raw: unknown): PublicStudio {
 
 /** Free start times as ISO instants; anything else in the list is dropped. */
 export function readFreeTimes(raw: unknown): string[] {
-  return list(asRecord(raw).startTimes).filter(
+  return readList(asRecord(raw).startTimes).filter(
     (time): time is string => typeof time === "string" && !Number.isNaN(Date.parse(time)),
   );
 }
@@ -141,7 +143,7 @@ export function readPublicBooking(raw: unknown): PublicBooking {
     serviceName: text(b.serviceName) ?? "",
     startTime: text(b.startTime) ?? "",
     endTime: text(b.endTime),
-    price: amount(b.price),
-    depositRequired: amount(b.depositRequired),
+    price: readAmount(b.price),
+    depositRequired: readAmount(b.depositRequired),
   };
 }

@@ -1,6 +1,7 @@
-import { MutationObserver, type QueryClient } from "@tanstack/react-query";
+import { MutationObserver, onlineManager, type QueryClient } from "@tanstack/react-query";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { http, setSessionAccessor } from "./http-client";
+import { forgetNoAnswer } from "./online-status";
 import { createQueryClient } from "./query-client";
 import { API, fakeLocation, HttpResponse, recordRequests, route, startTestServer } from "./test-utils";
 
@@ -49,6 +50,9 @@ describe("reads", () => {
     await read();
     expect(requests.count("GET", "/tech/dashboard")).toBe(3);
     expect(toast.error).toHaveBeenCalledWith("Can't reach the server. Check your internet and try again.");
+    // no answer at all holds what follows until the service answers again
+    expect(onlineManager.isOnline()).toBe(false);
+    forgetNoAnswer();
 
     await queryClient
       .fetchQuery({ queryKey: ["other"], queryFn: () => Promise.reject(new Error("Network Error")) })

@@ -1,45 +1,29 @@
-import { WEEKDAYS, type Weekday } from "./public-records";
+import {
+  asRecord,
+  flag,
+  readAmount,
+  readList,
+  text,
+  WEEKDAYS,
+  type Raw,
+  type Weekday,
+} from "./public-records";
+
+export { readAmount, readList };
 
 // Pure readers that turn raw service answers into typed records. Where a field has alternatives the first
 // one that is present and not null wins; nested values come before flat ones.
 
-type Raw = Record<string, unknown>;
-
-function asRecord(value: unknown): Raw {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Raw) : {};
-}
-
 function first(...values: unknown[]): unknown {
   return values.find((value) => value !== undefined && value !== null);
-}
-
-function text(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
 }
 
 function id(value: unknown): string {
   return text(value) ?? "";
 }
 
-function flag(value: unknown): boolean | undefined {
-  return typeof value === "boolean" ? value : undefined;
-}
-
-/** A number as is, a numeric text converted; anything else that is not a finite number is 0. */
-export function readAmount(value: unknown): number {
-  const number = typeof value === "string" ? (value.trim() === "" ? NaN : Number(value)) : value;
-  return typeof number === "number" && Number.isFinite(number) ? number : 0;
-}
-
 function optionalAmount(value: unknown): number | undefined {
   return value === undefined || value === null ? undefined : readAmount(value);
-}
-
-/** A list answer that is not a JSON array reads as an empty list. */
-export function readList(body: unknown): unknown[] {
-  return Array.isArray(body) ? body : [];
 }
 
 // Appointment status values as the service speaks them; their labels, colours and finality are src/domain's.

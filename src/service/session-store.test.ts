@@ -80,19 +80,99 @@ describe("hydrate", () => {
     expect(useSessionStore.getState()).toMatchObject({ user: { id: "9" }, authStatus: "authenticated" });
   });
 
-  it.each([
+  type Answer = "200" | "401" | "no answer";
+  const answers: Record<Answer, () => void> = {
+    "200": () =>
+      server.use(route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "1", fullName: "Fresh" }))),
+    "401": () =>
+      server.use(
+        route.get(`${API}/auth/me`, () => new HttpResponse(null, { status: 401 })),
+        route.post(`${API}/auth/refresh`, () => new HttpResponse(null, { status: 401 })),
+      ),
+    "no answer": () => server.use(route.get(`${API}/auth/me`, () => HttpResponse.error())),
+  };
+  const signedIn = { authStatus: "authenticated", needsSessionCheck: false };
+  const signedOut = { user: null, authStatus: "unauthenticated", needsSessionCheck: false };
+
+  // the start-up decision: a known user stays signed in through an outage, never past a refusal
+  describe.each([
     ["browser", false],
     ["phone shell", true],
-  ])("without a connection (%s) signs out and forgets the profile and tokens", async (_name, native) => {
-    if (native) enterNativeShell();
-    await saveTokens("a1", "r1");
-    localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "1" }));
-    server.use(route.get(`${API}/auth/me`, () => HttpResponse.error()));
-    await useSessionStore.getState().hydrate();
-    expect(useSessionStore.getState()).toMatchObject({ user: null, authStatus: "unauthenticated" });
-    expect(cached()).toBeNull();
-    expect(await readAccessToken()).toBeNull();
-    expect(await readRefreshToken()).toBeNull();
+  ])("the start-up decision (%s)", (_shell, native) => {
+    it.each<[string, Answer, object, object | null, boolean]>([
+      [
+        "cached profile",
+        "200",
+        { ...signedIn, user: { id: "1", fullName: "Fresh" } },
+        { id: "1", fullName: "Fresh" },
+        true,
+      ],
+      ["cached profile", "401", signedOut, null, false],
+      [
+        "cached profile",
+        "no answer",
+        { authStatus: "authenticated", needsSessionCheck: true, user: { id: "1", fullName: "Cached" } },
+        { id: "1", fullName: "Cached" },
+        true,
+      ],
+      [
+        "no profile",
+        "200",
+        { ...signedIn, user: { id: "1", fullName: "Fresh" } },
+        { id: "1", fullName: "Fresh" },
+        true,
+      ],
+      ["no profile", "401", signedOut, null, false],
+      ["no profile", "no answer", signedOut, null, false],
+    ])("%s, /auth/me %s", async (profile, answer, state, profileAfter, keepsTokens) => {
+      fakeLocation("/");
+      if (native) enterNativeShell();
+      await saveTokens("a1", "r1");
+      if (profile === "cached profile")
+        localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "1", fullName: "Cached" }));
+      answers[answer]();
+
+      await useSessionStore.getState().hydrate();
+
+      expect(useSessionStore.getState()).toMatchObject(state);
+      expect(cached()).toEqual(profileAfter);
+      if (native) expect(await readAccessToken()).toBe(keepsTokens ? "a1" : null);
+    });
+  });
+
+  describe("checking again after a start without an answer", () => {
+    beforeEach(async () => {
+      fakeLocation("/");
+      localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "1", fullName: "Cached" }));
+      answers["no answer"]();
+      await useSessionStore.getState().hydrate();
+    });
+
+    it.each<[Answer, object]>([
+      ["200", { ...signedIn, user: { id: "1", fullName: "Fresh" } }],
+      ["401", signedOut],
+      [
+        "no answer",
+        { authStatus: "authenticated", needsSessionCheck: true, user: { id: "1", fullName: "Cached" } },
+      ],
+    ])("/auth/me %s", async (answer, state) => {
+      answers[answer]();
+      const confirmed = await useSessionStore.getState().checkSession();
+      expect(confirmed).toBe(answer === "200");
+      expect(useSessionStore.getState()).toMatchObject(state);
+    });
+
+    it("asks once however many wait for it, and not at all when signed out", async () => {
+      answers["200"]();
+      requests.seen.length = 0;
+      const results = await Promise.all([1, 2, 3].map(() => useSessionStore.getState().checkSession()));
+      expect(results).toEqual([true, true, true]);
+      expect(requests.count("GET", "/auth/me")).toBe(1);
+
+      useSessionStore.getState().logout();
+      expect(await useSessionStore.getState().checkSession()).toBe(false);
+      expect(requests.count("GET", "/auth/me")).toBe(1);
+    });
   });
 
   it("ends unauthenticated when the refresh after a 401 fails", async () => {

@@ -1,5 +1,7 @@
 import { create } from "zustand";
 import { fetchMe } from "./api/accounts";
+import { isNoAnswer, statusOf } from "./error-text";
+import { reportNoAnswer } from "./online-status";
 import { isNativeShell } from "./platform";
 import { clearTokens, readAccessToken } from "./token-store";
 
@@ -15,7 +17,17 @@ export type AuthStatus = "loading" | "authenticated" | "unauthenticated";
 export interface SessionState {
   user: SessionUser | null;
   authStatus: AuthStatus;
+  /**
+   * Signed in from the cached profile because the service gave no answer at start-up: the session has not been
+   * checked yet, so held writes wait for `checkSession`.
+   */
+  needsSessionCheck: boolean;
   hydrate(): Promise<void>;
+  /**
+   * Asks the service whether the session stands: yes confirms the user, a 401 signs out, no answer changes
+   * nothing. One check at a time; signed out it answers no without asking.
+   */
+  checkSession(): Promise<boolean>;
   loginSuccess(user: SessionUser & { phone?: string }): void;
   setUser(user: SessionUser | null): void;
   logout(): void;
@@ -61,12 +73,16 @@ function writeCachedProfile(user: SessionUser | null): void {
   }
 }
 
-export const useSessionStore = create<SessionState>()((set) => ({
+let checking: Promise<boolean> | undefined;
+
+export const useSessionStore = create<SessionState>()((set, get) => ({
   user: null,
   authStatus: "loading",
+  needsSessionCheck: false,
 
   async hydrate() {
-    set({ user: readCachedProfile(), authStatus: "loading" });
+    const cached = readCachedProfile();
+    set({ user: cached, authStatus: "loading", needsSessionCheck: false });
     const native = isNativeShell();
     if (native && !(await readAccessToken())) {
       writeCachedProfile(null);
@@ -77,17 +93,52 @@ export const useSessionStore = create<SessionState>()((set) => ({
       const user = await fetchMe();
       writeCachedProfile(user);
       set({ user, authStatus: "authenticated" });
-    } catch {
+    } catch (error) {
+      if (isNoAnswer(error)) reportNoAnswer();
+      // Load shedding: with no answer at all the technician still needs the day's bookings, so a known user
+      // stays signed in on the cached profile until the service can say otherwise. A 401 signs out as ever.
+      if (cached && isNoAnswer(error)) {
+        set({ user: cached, authStatus: "authenticated", needsSessionCheck: true });
+        return;
+      }
       writeCachedProfile(null);
       if (native) await clearTokens();
       set({ user: null, authStatus: "unauthenticated" });
     }
   },
 
+  checkSession() {
+    if (get().authStatus !== "authenticated") return Promise.resolve(false);
+    checking ??= (async () => {
+      const asked = get().user?.id;
+      try {
+        const user = await fetchMe();
+        // a sign-out or another user's sign-in meanwhile wins over a late answer
+        const current = get();
+        if (current.authStatus !== "authenticated" || current.user?.id !== asked) return false;
+        if (user.id !== asked) {
+          current.logout();
+          return false;
+        }
+        writeCachedProfile(user);
+        set({ user, needsSessionCheck: false });
+        return true;
+      } catch (error) {
+        if (isNoAnswer(error)) reportNoAnswer();
+        // only a refusal ends it; no answer, or a service in trouble, leaves it for the next check
+        if (statusOf(error) === 401 && get().user?.id === asked) get().logout();
+        return false;
+      } finally {
+        checking = undefined;
+      }
+    })();
+    return checking;
+  },
+
   loginSuccess(user) {
     const kept = toSessionUser(user);
     writeCachedProfile(kept);
-    set({ user: kept, authStatus: "authenticated" });
+    set({ user: kept, authStatus: "authenticated", needsSessionCheck: false });
   },
 
   setUser(user) {
@@ -99,7 +150,7 @@ export const useSessionStore = create<SessionState>()((set) => ({
     writeCachedProfile(null);
     void clearTokens();
     unregisterPushNotifications().catch((error: unknown) => console.warn("[push] Unregister failed.", error));
-    set({ user: null, authStatus: "unauthenticated" });
+    set({ user: null, authStatus: "unauthenticated", needsSessionCheck: false });
   },
 }));
 

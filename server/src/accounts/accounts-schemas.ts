@@ -1,5 +1,6 @@
 import { z } from "zod";
-import { lineText, phoneSchema, visibleNameRule } from "../http/validation";
+import { phoneSchema } from "../http/validation";
+import { businessNameText, fullNameText } from "../profile/profile-schemas";
 
 const passwordSchema = z
   .string()
@@ -9,16 +10,8 @@ const passwordSchema = z
 export const registerBody = z.strictObject({
   phone: phoneSchema,
   password: passwordSchema,
-  fullName: lineText()
-    .trim()
-    .min(2, "Full name must be at least 2 characters.")
-    .max(80, "Full name must be at most 80 characters.")
-    .refine(...visibleNameRule("Full name")),
-  businessName: lineText()
-    .trim()
-    .min(1, "Business name is required.")
-    .max(80, "Business name must be at most 80 characters.")
-    .refine(...visibleNameRule("Business name")),
+  fullName: fullNameText(),
+  businessName: businessNameText(),
   isMobile: z.boolean().default(false),
   acceptedTerms: z.literal(true, { error: "Please agree to the Terms and Conditions before continuing." }),
   termsVersionId: z.string().max(100).optional(),

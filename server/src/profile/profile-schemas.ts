@@ -1,43 +1,47 @@
 import { z } from "zod";
+import {
+  ACCOUNT_NUMBER_DIGITS,
+  ADDRESS_MAX_LENGTH,
+  BANKS,
+  BUSINESS_NAME_LENGTH,
+  FULL_NAME_LENGTH,
+} from "../../../src/domain/profile-rules";
 import { lineText, multilineText, visibleNameRule } from "../http/validation";
 
-export const banks = [
-  "Capitec",
-  "FNB",
-  "Standard Bank",
-  "Absa",
-  "Nedbank",
-  "TymeBank",
-  "Discovery",
-  "Investec",
-  "Access Bank",
-] as const;
+const addressText = multilineText()
+  .trim()
+  .max(ADDRESS_MAX_LENGTH, `Addresses must be at most ${ADDRESS_MAX_LENGTH} characters.`);
 
-const addressText = multilineText().trim().max(500, "Addresses must be at most 500 characters.");
+/** The technician's names, as sign-up and the profile form send them. */
+export const fullNameText = () =>
+  lineText()
+    .trim()
+    .min(FULL_NAME_LENGTH.min, `Full name must be at least ${FULL_NAME_LENGTH.min} characters.`)
+    .max(FULL_NAME_LENGTH.max, `Full name must be at most ${FULL_NAME_LENGTH.max} characters.`)
+    .refine(...visibleNameRule("Full name"));
+export const businessNameText = () =>
+  lineText()
+    .trim()
+    .min(BUSINESS_NAME_LENGTH.min, "Business name is required.")
+    .max(BUSINESS_NAME_LENGTH.max, `Business name must be at most ${BUSINESS_NAME_LENGTH.max} characters.`)
+    .refine(...visibleNameRule("Business name"));
 
 // One body for both settings forms. Owner, phone and payout verification are not fields, so a body cannot set them.
 export const profileBody = z
   .strictObject({
-    fullName: lineText()
-      .trim()
-      .min(2, "Full name must be at least 2 characters.")
-      .max(80, "Full name must be at most 80 characters.")
-      .refine(...visibleNameRule("Full name"))
-      .optional(),
-    businessName: lineText()
-      .trim()
-      .min(1, "Business name is required.")
-      .max(80, "Business name must be at most 80 characters.")
-      .refine(...visibleNameRule("Business name"))
-      .optional(),
+    fullName: fullNameText().optional(),
+    businessName: businessNameText().optional(),
     isMobile: z.boolean().optional(),
     address: addressText.optional(),
     salonAddress: addressText.optional(),
-    bankName: z.enum(banks, { error: `Choose one of these banks: ${banks.join(", ")}.` }).optional(),
+    bankName: z.enum(BANKS, { error: `Choose one of these banks: ${BANKS.join(", ")}.` }).optional(),
     accountNumber: z
       .string()
       .trim()
-      .regex(/^\d{6,20}$/, "Account number must be 6 to 20 digits, with no spaces or dashes.")
+      .regex(
+        new RegExp(`^\\d{${ACCOUNT_NUMBER_DIGITS.min},${ACCOUNT_NUMBER_DIGITS.max}}$`),
+        `Account number must be ${ACCOUNT_NUMBER_DIGITS.min} to ${ACCOUNT_NUMBER_DIGITS.max} digits, with no spaces or dashes.`,
+      )
       .optional(),
   })
   .refine((body) => (body.bankName === undefined) === (body.accountNumber === undefined), {

@@ -18,6 +18,7 @@ import { useSessionStore } from "@/service/session-store";
 export const signInMutation = defineMutation({
   mutationKey: mutationKeys.auth.signIn,
   mutationFn: (input: LoginInput) => login(input),
+  isAccountCall: true,
   onSuccess: (_queryClient, answer, input) =>
     useSessionStore.getState().loginSuccess(readSignInUser(answer, input.phone)),
 });
@@ -25,17 +26,20 @@ export const signInMutation = defineMutation({
 export const registerMutation = defineMutation({
   mutationKey: mutationKeys.auth.register,
   mutationFn: (input: RegisterInput) => register(input),
+  isAccountCall: true,
 });
 
 /** The answer is read with the pending registration by the code entry, which then signs in. */
 export const verifyCodeMutation = defineMutation({
   mutationKey: mutationKeys.auth.verifyCode,
   mutationFn: ({ phone, otpCode }: { phone: string; otpCode: string }) => verifyOtp(phone, otpCode),
+  isAccountCall: true,
 });
 
 export const resendCodeMutation = defineMutation({
   mutationKey: mutationKeys.auth.resendCode,
   mutationFn: ({ phone }: { phone: string }) => resendOtp(phone),
+  isAccountCall: true,
 });
 
 export const acceptTermsMutation = defineMutation({

@@ -6,9 +6,9 @@ import { useRegisteredMutation } from "@/service/mutations";
 import { readSignInUser, type TermsDocument } from "@/service/records";
 import { useSessionStore } from "@/service/session-store";
 import { ActionButton } from "@/ui/button";
+import { ErrorBox } from "@/ui/error-box";
 import { InputOTP, InputOTPGroup, InputOTPSlot } from "@/ui/input-otp";
 import { acceptTermsMutation, resendCodeMutation, verifyCodeMutation } from "./mutations";
-import { ErrorBox } from "./sign-up-error-box";
 import { codeCallErrorText } from "./sign-up-errors";
 
 export const CODE_LENGTH = 6;

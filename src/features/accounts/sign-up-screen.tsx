@@ -5,19 +5,19 @@ import { Link, useNavigate } from "@tanstack/react-router";
 import { Lock, Phone, Store, UserRound } from "lucide-react";
 import { Controller, useForm, useWatch, type UseFormReturn } from "react-hook-form";
 import * as z from "zod/mini";
+import { MobileTechnicianSwitch } from "@/domain/mobile-technician-switch";
 import { friendlyErrorText } from "@/service/error-text";
 import { stripSpaces } from "@/service/format";
 import { useRegisteredMutation } from "@/service/mutations";
 import type { TermsDocument } from "@/service/records";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
+import { ErrorBox } from "@/ui/error-box";
 import { LabelledInput } from "@/ui/labelled-input";
-import { Switch } from "@/ui/switch";
 import { Wordmark } from "@/ui/wordmark";
 import { deviceShortDate } from "./device-date";
 import { SignUpCodeEntry, type PendingRegistration } from "./sign-up-code-entry";
 import { registerMutation } from "./mutations";
-import { ErrorBox } from "./sign-up-error-box";
 import { termsQueryOptions } from "./terms-loader";
 import { TermsViewer } from "./terms-viewer";
 
@@ -201,9 +201,6 @@ function DetailsForm({ form, terms, isTermsLoading, isSubmitting, onSubmit }: De
   const isAgreed = useWatch({ control, name: "agreed" });
   const baseId = useId();
   const ids = {
-    switch: `${baseId}-switch`,
-    switchTitle: `${baseId}-switch-title`,
-    switchHint: `${baseId}-switch-hint`,
     checkbox: `${baseId}-agree`,
     agreeStart: `${baseId}-agree-start`,
     termsPart: `${baseId}-terms`,
@@ -237,32 +234,11 @@ function DetailsForm({ form, terms, isTermsLoading, isSubmitting, onSubmit }: De
           />
         ))}
 
-        <div className="flex items-center justify-between gap-4 rounded-xl border border-border bg-muted/40 px-3.5 py-3">
-          <label htmlFor={ids.switch} className="min-w-0 cursor-pointer">
-            <span id={ids.switchTitle} className="block text-sm font-medium">
-              Mobile technician
-            </span>
-            <span id={ids.switchHint} className="block text-xs text-muted-foreground">
-              I travel to clients
-            </span>
-          </label>
-          <Controller
-            control={control}
-            name="isMobile"
-            render={({ field }) => (
-              <Switch
-                id={ids.switch}
-                ref={field.ref}
-                variant="gold"
-                checked={field.value}
-                onCheckedChange={field.onChange}
-                onBlur={field.onBlur}
-                ariaLabelledBy={ids.switchTitle}
-                aria-describedby={ids.switchHint}
-              />
-            )}
-          />
-        </div>
+        <Controller
+          control={control}
+          name="isMobile"
+          render={({ field }) => <MobileTechnicianSwitch field={field} hint="describes" />}
+        />
 
         <div className="flex items-start gap-3">
           {/* a 44 px press area around the small box; the box keeps its name from the sentence */}

@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useMemo, useState, type ComponentProps, type ReactNode } from "react";
 import { phoneProblem, normalizePhone } from "@/domain/phone";
 import {
   PublicCallError,
@@ -51,9 +51,6 @@ export function detailProblems(
 }
 
 const sectionTitle = "flex items-center gap-2 font-display text-xl font-semibold";
-// the real radio lies over its chip, unseen: taps, keys and screen readers all reach the native control
-const choiceInput =
-  "absolute inset-0 z-10 m-0 cursor-pointer appearance-none rounded-2xl opacity-0 disabled:cursor-not-allowed";
 const choiceChip = cn(
   "relative flex cursor-pointer select-none items-center justify-center rounded-2xl border border-border bg-card text-card-foreground",
   "transition-[border-color,background-color,box-shadow] duration-150",
@@ -61,6 +58,30 @@ const choiceChip = cn(
   "has-[:focus-visible]:ring-[3px] has-[:focus-visible]:ring-ring/50",
   "has-[:disabled]:cursor-not-allowed has-[:disabled]:opacity-45",
 );
+
+type ChoiceChipProps = Omit<ComponentProps<"input">, "type" | "className" | "onChange"> & {
+  chipClassName: string;
+  onChoose: () => void;
+  children: ReactNode;
+};
+
+/**
+ * One option of a group of chips. The real radio lies over its chip, unseen: taps, keys and screen readers all
+ * reach the native control.
+ */
+function ChoiceChip({ chipClassName, onChoose, children, ...input }: ChoiceChipProps) {
+  return (
+    <label className={cn(choiceChip, chipClassName)}>
+      <input
+        type="radio"
+        {...input}
+        onChange={onChoose}
+        className="absolute inset-0 z-10 m-0 cursor-pointer appearance-none rounded-2xl opacity-0 disabled:cursor-not-allowed"
+      />
+      {children}
+    </label>
+  );
+}
 
 export function BookingForm({
   studio,
@@ -162,22 +183,18 @@ export function BookingForm({
           ) : (
             <div role="radiogroup" aria-labelledby="service-title" className="flex flex-col gap-2">
               {studio.services.map((option) => (
-                <label
+                <ChoiceChip
                   key={option.id}
-                  className={cn(choiceChip, "justify-between gap-3 px-4 py-3 text-left")}
+                  chipClassName="justify-between gap-3 px-4 py-3 text-left"
+                  name="service"
+                  value={option.id}
+                  checked={serviceId === option.id}
+                  onChoose={() => {
+                    setServiceId(option.id);
+                    setRefusal(undefined);
+                  }}
+                  aria-describedby={`service-${option.id}-facts`}
                 >
-                  <input
-                    type="radio"
-                    name="service"
-                    value={option.id}
-                    checked={serviceId === option.id}
-                    onChange={() => {
-                      setServiceId(option.id);
-                      setRefusal(undefined);
-                    }}
-                    aria-describedby={`service-${option.id}-facts`}
-                    className={choiceInput}
-                  />
                   <span className="flex min-w-0 flex-col">
                     <span className="font-medium">{option.name}</span>
                     <span id={`service-${option.id}-facts`} className="text-xs text-muted-foreground">
@@ -186,7 +203,7 @@ export function BookingForm({
                     </span>
                   </span>
                   <span className="shrink-0 font-semibold tabular-nums">{formatRands(option.price)}</span>
-                </label>
+                </ChoiceChip>
               ))}
             </div>
           )}
@@ -203,29 +220,25 @@ export function BookingForm({
             className="-mx-4 flex snap-x scroll-px-4 gap-2 overflow-x-auto px-4 pt-1 pb-2"
           >
             {days.map((day) => (
-              <label
+              <ChoiceChip
                 key={day.date}
-                className={cn(choiceChip, "h-18 w-15 shrink-0 snap-start flex-col gap-0.5 text-center")}
+                chipClassName="h-18 w-15 shrink-0 snap-start flex-col gap-0.5 text-center"
+                name="day"
+                value={day.date}
+                checked={date === day.date}
+                disabled={!day.isOpen}
+                onChoose={() => {
+                  setDate(day.date);
+                  setRefusal(undefined);
+                }}
+                aria-label={day.isOpen ? day.spoken : `${day.spoken}, closed`}
               >
-                <input
-                  type="radio"
-                  name="day"
-                  value={day.date}
-                  checked={date === day.date}
-                  disabled={!day.isOpen}
-                  onChange={() => {
-                    setDate(day.date);
-                    setRefusal(undefined);
-                  }}
-                  aria-label={day.isOpen ? day.spoken : `${day.spoken}, closed`}
-                  className={choiceInput}
-                />
                 <span className="text-[0.7rem] text-muted-foreground uppercase">{day.weekdayShort}</span>
                 <span className="text-lg leading-none font-semibold">{day.dayOfMonth}</span>
                 <span className="text-[0.7rem] text-muted-foreground">
                   {day.isOpen ? day.monthShort : "Closed"}
                 </span>
-              </label>
+              </ChoiceChip>
             ))}
           </div>
         </section>
@@ -264,20 +277,19 @@ export function BookingForm({
           ) : (
             <div role="radiogroup" aria-labelledby="time-title" className="grid grid-cols-4 gap-2">
               {freeTimes.data.map((time: string) => (
-                <label key={time} className={cn(choiceChip, "h-11 text-sm font-medium tabular-nums")}>
-                  <input
-                    type="radio"
-                    name="time"
-                    value={time}
-                    checked={chosenTime === time}
-                    onChange={() => {
-                      setStartTime(time);
-                      setRefusal(undefined);
-                    }}
-                    className={choiceInput}
-                  />
+                <ChoiceChip
+                  key={time}
+                  chipClassName="h-11 text-sm font-medium tabular-nums"
+                  name="time"
+                  value={time}
+                  checked={chosenTime === time}
+                  onChoose={() => {
+                    setStartTime(time);
+                    setRefusal(undefined);
+                  }}
+                >
                   {studioTime(time, studio.timeZone)}
-                </label>
+                </ChoiceChip>
               ))}
             </div>
           )}

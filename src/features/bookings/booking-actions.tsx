@@ -1,12 +1,14 @@
 import { useEffect, useRef, useState } from "react";
 import { CalendarClock, Check, CheckCheck, Trash2, UserX } from "lucide-react";
 import { toast } from "sonner";
-import { isFinalStatus } from "@/domain/appointment-status";
-import { useRegisteredMutation } from "@/service/mutations";
+import { appointmentStatusLook, isFinalStatus } from "@/domain/appointment-status";
+import { HELD_TOAST, WaitingMark, willBeHeld } from "@/domain/held-writes";
+import { useHeldVariables, useRegisteredMutation } from "@/service/mutations";
+import { formatDate, formatTime } from "@/service/format";
 import type { Appointment, AppointmentStatus } from "@/service/records";
 import { ActionButton } from "@/ui/button";
 import { CancelSheet } from "./cancel-sheet";
-import { changeAppointmentStatusMutation } from "./mutations";
+import { changeAppointmentStatusMutation, rescheduleAppointmentMutation } from "./mutations";
 import { RescheduleSheet } from "./reschedule-sheet";
 
 const successToasts: Partial<Record<AppointmentStatus, string>> = {
@@ -21,7 +23,14 @@ const successToasts: Partial<Record<AppointmentStatus, string>> = {
  */
 function useStatusChange(id: string, status: AppointmentStatus) {
   const change = useRegisteredMutation(changeAppointmentStatusMutation, { meta: { ownsErrorText: true } });
-  const send = (cancelReason?: string, onSuccess?: () => void) =>
+  const send = (cancelReason?: string, onSuccess?: () => void) => {
+    if (willBeHeld()) {
+      // held until the connection is back; the booking shows it as waiting, and a refusal is reported then
+      change.mutate({ id, status, cancelReason });
+      onSuccess?.();
+      toast.info(HELD_TOAST);
+      return;
+    }
     change.mutate(
       { id, status, cancelReason },
       {
@@ -34,7 +43,9 @@ function useStatusChange(id: string, status: AppointmentStatus) {
         },
       },
     );
-  return { send, isPending: change.isPending };
+  };
+  // a held change is not an answer being awaited: its button does not spin
+  return { send, isPending: change.isPending && !change.isPaused };
 }
 
 type BookingActionsProps = {
@@ -62,7 +73,31 @@ export function BookingActions({ appointment, onFinalStatus }: BookingActionsPro
   const confirm = useStatusChange(id, "CONFIRMED");
   const noShow = useStatusChange(id, "NO_SHOW");
   const cancel = useStatusChange(id, "CANCELLED");
-  const isAnyChangePending = complete.isPending || confirm.isPending || noShow.isPending || cancel.isPending;
+  const heldStatus = useHeldVariables(changeAppointmentStatusMutation).find((change) => change.id === id);
+  const heldMove = useHeldVariables(rescheduleAppointmentMutation).find((move) => move.id === id);
+  const isAnyChangePending =
+    complete.isPending ||
+    confirm.isPending ||
+    noShow.isPending ||
+    cancel.isPending ||
+    heldStatus !== undefined;
+
+  if (heldStatus || heldMove) {
+    // one held change per booking: a second one could reach the service in either order
+    return (
+      <section aria-label="Actions" className="mt-2 flex flex-col gap-2.5">
+        {heldStatus && (
+          <WaitingMark className="self-start">{appointmentStatusLook(heldStatus.status).label}</WaitingMark>
+        )}
+        {heldMove && (
+          <WaitingMark className="self-start">
+            Moved to {formatDate(heldMove.newStartTime, { day: "numeric", month: "short" })}{" "}
+            {formatTime(heldMove.newStartTime)}
+          </WaitingMark>
+        )}
+      </section>
+    );
+  }
 
   if (isFinal) return null;
 

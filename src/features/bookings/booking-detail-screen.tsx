@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { Link, useParams } from "@tanstack/react-router";
-import { Banknote, ChevronLeft, ChevronRight, Clock3, MapPin, NotebookPen, Phone } from "lucide-react";
+import { Banknote, ChevronRight, Clock3, MapPin, NotebookPen, Phone } from "lucide-react";
 import { useRef, type ReactNode } from "react";
 import { appointmentQueryOptions } from "@/service/api/bookings";
 import { bookingProfileQueryOptions } from "@/service/api/tech";
@@ -12,6 +12,7 @@ import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { Skeleton } from "@/ui/skeleton";
 import { AppointmentStatusBadge } from "@/domain/appointment-status-badge";
+import { BackToBookings } from "./back-to-bookings";
 import { BookingActions } from "./booking-actions";
 
 const smallLabel = "font-mono text-[0.64rem] font-medium uppercase tracking-[0.18em]";
@@ -31,13 +32,7 @@ export function BookingDetailScreen() {
   return (
     <div className="px-5 pb-10">
       <div className="flex items-center justify-between gap-3 pb-5 pt-1">
-        <Link
-          to="/appointments"
-          aria-label="Back to bookings"
-          className={buttonVariants({ variant: "outline", size: "icon", className: "size-10 bg-card" })}
-        >
-          <ChevronLeft aria-hidden="true" className="size-5" />
-        </Link>
+        <BackToBookings />
         {/* takes the focus when a final status takes the actions away, so it never falls to the page */}
         <h1
           ref={headingRef}

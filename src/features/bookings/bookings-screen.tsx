@@ -2,7 +2,7 @@ import { useMemo, useState, type ReactNode } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Link } from "@tanstack/react-router";
 import { CalendarDays, ChevronLeft, ChevronRight, List, Plus, Rows3 } from "lucide-react";
-import { AppointmentCard } from "@/domain/appointment-card";
+import { AppointmentCardLink } from "@/domain/appointment-card-link";
 import { weekAppointmentsQueryOptions } from "@/service/api/bookings";
 import { toDayString } from "@/service/format";
 import { Button, buttonVariants } from "@/ui/button";
@@ -17,6 +17,7 @@ import {
   weekLabel,
   weekStartOf,
 } from "./calendar-dates";
+import { HeldBookings } from "@/domain/held-writes";
 import { DayStrip } from "./day-strip";
 import { WeekDays } from "./week-days";
 
@@ -91,6 +92,8 @@ export function BookingsScreen() {
         </div>
       </div>
 
+      <HeldBookings className="mt-5" />
+
       {view === "day" ? (
         <section aria-labelledby="bookings-day-heading" className="mt-5">
           <DayStrip days={days} selectedDay={selectedDay} byDay={byDay} onSelect={setSelectedDay} />
@@ -116,13 +119,7 @@ export function BookingsScreen() {
             <ol className="flex flex-col gap-3">
               {selectedBookings.map((appointment, index) => (
                 <li key={appointment.id || `row-${index}`}>
-                  <Link
-                    to="/appointments/$id"
-                    params={{ id: appointment.id }}
-                    className="block rounded-2xl outline-none transition-transform focus-visible:ring-[3px] focus-visible:ring-ring/50 active:scale-[0.99]"
-                  >
-                    <AppointmentCard appointment={appointment} />
-                  </Link>
+                  <AppointmentCardLink appointment={appointment} />
                 </li>
               ))}
             </ol>

@@ -1,17 +1,9 @@
 import { useState } from "react";
 import { Trash2 } from "lucide-react";
-import { ActionButton } from "@/ui/button";
 import { Field, FieldLabel } from "@/ui/field";
-import {
-  Sheet,
-  SheetBody,
-  SheetClose,
-  SheetContent,
-  SheetDescription,
-  SheetHeader,
-  SheetTitle,
-} from "@/ui/sheet";
+import { SheetBody } from "@/ui/sheet";
 import { Textarea } from "@/ui/textarea";
+import { BookingSheet, SheetChoice } from "./booking-sheet";
 
 const REASON_LIMIT = 200;
 
@@ -27,22 +19,20 @@ type CancelSheetProps = {
 
 export function CancelSheet({ open, onOpenChange, ...form }: CancelSheetProps) {
   return (
-    <Sheet open={open} onOpenChange={onOpenChange}>
-      <SheetContent
-        // the reason box takes the focus: the dialog is there to type it
-        onOpenAutoFocus={(event) => {
-          event.preventDefault();
-          (event.currentTarget as HTMLElement | null)?.querySelector("textarea")?.focus();
-        }}
-      >
-        <SheetHeader>
-          <SheetTitle>Cancel this booking?</SheetTitle>
-          <SheetDescription>Add a reason so you remember why later — optional.</SheetDescription>
-        </SheetHeader>
-        {/* its own component, so the reason lives only while the sheet is open */}
-        <CancelForm {...form} />
-      </SheetContent>
-    </Sheet>
+    <BookingSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title="Cancel this booking?"
+      description="Add a reason so you remember why later — optional."
+      // the reason box takes the focus: the dialog is there to type it
+      onOpenAutoFocus={(event) => {
+        event.preventDefault();
+        (event.currentTarget as HTMLElement | null)?.querySelector("textarea")?.focus();
+      }}
+    >
+      {/* its own component, so the reason lives only while the sheet is open */}
+      <CancelForm {...form} />
+    </BookingSheet>
   );
 }
 
@@ -66,20 +56,15 @@ function CancelForm({ isSending, isBlocked, onCancel }: Omit<CancelSheetProps, "
       >
         {reason.length}/{REASON_LIMIT}
       </p>
-      <div className="mt-4 grid grid-cols-2 gap-2.5">
-        <SheetClose asChild>
-          <ActionButton variant="outline">Keep booking</ActionButton>
-        </SheetClose>
-        <ActionButton
-          variant="danger"
-          loading={isSending}
-          disabled={isBlocked}
-          onClick={() => onCancel(reason)}
-        >
-          {!isSending && <Trash2 aria-hidden="true" />}
-          Cancel
-        </ActionButton>
-      </div>
+      <SheetChoice
+        keepLabel="Keep booking"
+        label="Cancel"
+        icon={Trash2}
+        variant="danger"
+        isSending={isSending}
+        disabled={isBlocked}
+        onConfirm={() => onCancel(reason)}
+      />
     </SheetBody>
   );
 }

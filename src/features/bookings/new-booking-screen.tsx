@@ -3,7 +3,7 @@ import { createPortal } from "react-dom";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { useQuery } from "@tanstack/react-query";
 import { Link, useNavigate } from "@tanstack/react-router";
-import { Check, ChevronLeft, Search } from "lucide-react";
+import { Check, Search } from "lucide-react";
 import { Controller, useForm, useWatch } from "react-hook-form";
 import { toast } from "sonner";
 import type * as z from "zod/mini";
@@ -13,7 +13,7 @@ import { bookingProfileQueryOptions } from "@/service/api/tech";
 import { formatMoney, initialOf, toIsoInstant } from "@/service/format";
 import { newIdempotencyKey } from "@/service/idempotency";
 import { useRegisteredMutation } from "@/service/mutations";
-import { ActionButton, buttonVariants } from "@/ui/button";
+import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { Field, FieldLabel, FieldMessage } from "@/ui/field";
@@ -22,6 +22,8 @@ import { Skeleton } from "@/ui/skeleton";
 import { Switch } from "@/ui/switch";
 import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
+import { HELD_TOAST, willBeHeld } from "@/domain/held-writes";
+import { BackToBookings } from "./back-to-bookings";
 import { createAppointmentMutation } from "./mutations";
 import { newBookingDefaults, newBookingSchema, type NewBookingValues } from "./new-booking-form";
 
@@ -80,26 +82,31 @@ export function NewBookingScreen() {
       toast.error("Please provide a client address for home visits.");
       return;
     }
-    create.mutate(
-      {
-        clientId: values.clientId,
-        serviceId: values.serviceId,
-        startTime: toIsoInstant(values.date, values.time.slice(0, 5)),
-        notes: values.notes,
-        requireDeposit: values.requireDeposit,
-        address: isTravelling ? address : undefined,
-        idempotencyKey: newIdempotencyKey(),
+    const booking = {
+      clientId: values.clientId,
+      serviceId: values.serviceId,
+      startTime: toIsoInstant(values.date, values.time.slice(0, 5)),
+      notes: values.notes,
+      requireDeposit: values.requireDeposit,
+      address: isTravelling ? address : undefined,
+      idempotencyKey: newIdempotencyKey(),
+    };
+    if (willBeHeld()) {
+      // kept on this phone and sent once when back online; the calendar shows it as waiting meanwhile
+      create.mutate(booking);
+      toast.info(HELD_TOAST);
+      void navigate({ to: "/appointments" });
+      return;
+    }
+    create.mutate(booking, {
+      onSuccess() {
+        toast.success("Booking saved");
+        void navigate({ to: "/appointments" });
       },
-      {
-        onSuccess() {
-          toast.success("Booking saved");
-          void navigate({ to: "/appointments" });
-        },
-        onError() {
-          toast.error("Could not save booking");
-        },
+      onError() {
+        toast.error("Could not save booking");
       },
-    );
+    });
   });
 
   const isClientListLoading = clients.isPending && clients.isFetching;
@@ -107,13 +114,7 @@ export function NewBookingScreen() {
 
   return (
     <div className="px-5 pb-44">
-      <Link
-        to="/appointments"
-        aria-label="Back to bookings"
-        className={buttonVariants({ variant: "outline", size: "icon", className: "size-10 bg-card" })}
-      >
-        <ChevronLeft aria-hidden="true" className="size-5" />
-      </Link>
+      <BackToBookings />
       <PageHeader title="New booking" subtitle="Pick a client, a service, and a time." className="pt-4" />
 
       <form id={formId} noValidate onSubmit={onSubmit} aria-label="New booking">

@@ -1,22 +1,15 @@
 import { useState } from "react";
 import { CalendarCheck } from "lucide-react";
 import { toast } from "sonner";
+import { HELD_TOAST, willBeHeld } from "@/domain/held-writes";
 import { toDayString, toIsoInstant } from "@/service/format";
 import { useRegisteredMutation } from "@/service/mutations";
 import type { Appointment } from "@/service/records";
-import { ActionButton } from "@/ui/button";
 import { Field, FieldLabel } from "@/ui/field";
-import {
-  Sheet,
-  SheetBody,
-  SheetClose,
-  SheetContent,
-  SheetDescription,
-  SheetHeader,
-  SheetTitle,
-} from "@/ui/sheet";
+import { SheetBody } from "@/ui/sheet";
 import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
+import { BookingSheet, SheetChoice } from "./booking-sheet";
 import { rescheduleAppointmentMutation } from "./mutations";
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -40,17 +33,14 @@ type RescheduleSheetProps = {
 
 export function RescheduleSheet({ open, onOpenChange, appointment, onDone }: RescheduleSheetProps) {
   return (
-    <Sheet open={open} onOpenChange={onOpenChange}>
-      <SheetContent>
-        <SheetHeader>
-          <SheetTitle>Reschedule</SheetTitle>
-          <SheetDescription>
-            Pick a new date and time — the client will be notified via WhatsApp.
-          </SheetDescription>
-        </SheetHeader>
-        <RescheduleForm appointment={appointment} onDone={onDone} />
-      </SheetContent>
-    </Sheet>
+    <BookingSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title="Reschedule"
+      description="Pick a new date and time — the client will be notified via WhatsApp."
+    >
+      <RescheduleForm appointment={appointment} onDone={onDone} />
+    </BookingSheet>
   );
 }
 
@@ -70,18 +60,22 @@ function RescheduleForm({ appointment, onDone }: Pick<RescheduleSheetProps, "app
       return;
     }
     // whether the new time suits is the service's to judge
-    reschedule.mutate(
-      { id: appointment.id, newStartTime: toIsoInstant(date, time.slice(0, 5)), reason },
-      {
-        onSuccess() {
-          onDone();
-          toast.success("Appointment rescheduled");
-        },
-        onError() {
-          toast.error("Could not reschedule");
-        },
+    const move = { id: appointment.id, newStartTime: toIsoInstant(date, time.slice(0, 5)), reason };
+    if (willBeHeld()) {
+      reschedule.mutate(move);
+      onDone();
+      toast.info(HELD_TOAST);
+      return;
+    }
+    reschedule.mutate(move, {
+      onSuccess() {
+        onDone();
+        toast.success("Appointment rescheduled");
       },
-    );
+      onError() {
+        toast.error("Could not reschedule");
+      },
+    });
   };
 
   return (
@@ -118,15 +112,13 @@ function RescheduleForm({ appointment, onDone }: Pick<RescheduleSheetProps, "app
           {message}
         </p>
       )}
-      <div className="mt-4 grid grid-cols-2 gap-2.5">
-        <SheetClose asChild>
-          <ActionButton variant="outline">Keep as is</ActionButton>
-        </SheetClose>
-        <ActionButton loading={reschedule.isPending} onClick={confirm}>
-          {!reschedule.isPending && <CalendarCheck aria-hidden="true" />}
-          Confirm
-        </ActionButton>
-      </div>
+      <SheetChoice
+        keepLabel="Keep as is"
+        label="Confirm"
+        icon={CalendarCheck}
+        isSending={reschedule.isPending}
+        onConfirm={confirm}
+      />
     </SheetBody>
   );
 }

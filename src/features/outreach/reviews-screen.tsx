@@ -1,17 +1,16 @@
 import { useState } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { toast } from "sonner";
-import { Eye, EyeOff, MessageSquareQuote, Plus } from "lucide-react";
+import { Eye, EyeOff, MessageSquareQuote } from "lucide-react";
 import { reviewsQueryOptions } from "@/service/api/outreach";
 import { toastOnError } from "@/service/error-text";
 import { formatDate } from "@/service/format";
 import { useRegisteredMutation } from "@/service/mutations";
 import type { Review } from "@/service/records";
-import { ActionButton, Button } from "@/ui/button";
+import { Button } from "@/ui/button";
 import { Card } from "@/ui/card";
-import { EmptyState } from "@/ui/empty-state";
+import { ListStates } from "@/ui/list-states";
 import { PageHeader } from "@/ui/page-header";
-import { Skeleton } from "@/ui/skeleton";
 import { StarRating } from "@/ui/star-rating";
 import { HeaderAddButton } from "./add-button";
 import { AddReviewSheet } from "./add-review-sheet";
@@ -76,25 +75,17 @@ export function ReviewsScreen() {
         )}
       </Button>
 
-      {list.isPending ? (
-        <div className="flex flex-col gap-3" aria-busy="true" aria-label="Loading reviews">
-          {[0, 1, 2].map((row) => (
-            <Skeleton key={row} className="h-24 w-full rounded-2xl" />
-          ))}
-        </div>
-      ) : reviews.length === 0 ? (
-        <EmptyState
-          icon={MessageSquareQuote}
-          title="No reviews yet"
-          description="Reviews from clients will appear here."
-          action={
-            <ActionButton size="sm" onClick={open}>
-              <Plus aria-hidden="true" />
-              Add review
-            </ActionButton>
-          }
-        />
-      ) : (
+      <ListStates
+        isPending={list.isPending}
+        isEmpty={reviews.length === 0}
+        placeholder={{ count: 3, className: "h-24 w-full rounded-2xl", label: "Loading reviews" }}
+        empty={{
+          icon: MessageSquareQuote,
+          title: "No reviews yet",
+          description: "Reviews from clients will appear here.",
+          add: { label: "Add review", onPress: open },
+        }}
+      >
         <ul className="flex flex-col gap-3" aria-label="Reviews">
           {reviews.map((review, index) => (
             <li key={review.id || `review-${index}`}>
@@ -102,7 +93,7 @@ export function ReviewsScreen() {
             </li>
           ))}
         </ul>
-      )}
+      </ListStates>
 
       <AddReviewSheet open={isAdding} onOpenChange={setAdding} />
     </div>

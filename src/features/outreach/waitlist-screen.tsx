@@ -1,16 +1,14 @@
 import { useState } from "react";
 import { useQuery } from "@tanstack/react-query";
-import { Clock, Hourglass, Plus } from "lucide-react";
+import { Clock, Hourglass } from "lucide-react";
 import { waitlistQueryOptions } from "@/service/api/outreach";
 import { toastOnError } from "@/service/error-text";
 import { formatDate, initialOf } from "@/service/format";
 import { useRegisteredMutation } from "@/service/mutations";
 import type { WaitlistEntry } from "@/service/records";
-import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
-import { EmptyState } from "@/ui/empty-state";
+import { ListStates } from "@/ui/list-states";
 import { PageHeader } from "@/ui/page-header";
-import { Skeleton } from "@/ui/skeleton";
 import { toast } from "sonner";
 import { HeaderAddButton } from "./add-button";
 import { AddToWaitlistSheet } from "./add-to-waitlist-sheet";
@@ -38,25 +36,17 @@ export function WaitlistScreen() {
         action={<HeaderAddButton label="Add to waitlist" onPress={open} />}
       />
 
-      {waitlist.isPending ? (
-        <div className="flex flex-col gap-3" aria-busy="true" aria-label="Loading waitlist">
-          {[0, 1, 2].map((row) => (
-            <Skeleton key={row} className="h-20 w-full rounded-2xl" />
-          ))}
-        </div>
-      ) : entries.length === 0 ? (
-        <EmptyState
-          icon={Hourglass}
-          title="Nobody waiting"
-          description="Add clients here when your schedule is full."
-          action={
-            <ActionButton size="sm" onClick={open}>
-              <Plus aria-hidden="true" />
-              Add to waitlist
-            </ActionButton>
-          }
-        />
-      ) : (
+      <ListStates
+        isPending={waitlist.isPending}
+        isEmpty={entries.length === 0}
+        placeholder={{ count: 3, className: "h-20 w-full rounded-2xl", label: "Loading waitlist" }}
+        empty={{
+          icon: Hourglass,
+          title: "Nobody waiting",
+          description: "Add clients here when your schedule is full.",
+          add: { label: "Add to waitlist", onPress: open },
+        }}
+      >
         <ul className="flex flex-col gap-3" aria-label="Waiting clients">
           {entries.map((entry, index) => (
             <li key={entry.id || `entry-${index}`}>
@@ -64,7 +54,7 @@ export function WaitlistScreen() {
             </li>
           ))}
         </ul>
-      )}
+      </ListStates>
 
       <AddToWaitlistSheet open={isAdding} onOpenChange={setAdding} />
     </div>

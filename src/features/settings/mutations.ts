@@ -80,6 +80,7 @@ export const deleteServiceMutation = defineMutation({
 export const uploadPictureMutation = defineMutation({
   mutationKey: mutationKeys.portfolio.upload,
   mutationFn: ({ file }: { file: File }) => uploadPicture(file, file.name),
+  isKeptOnDevice: false,
 });
 
 /** A create, with its idempotency key chosen when "Save piece" is pressed. */

@@ -3,6 +3,7 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { CircleAlert, CircleCheck, Landmark } from "lucide-react";
 import { useForm } from "react-hook-form";
 import { toast } from "sonner";
+import { BANKS } from "@/domain/profile-rules";
 import { toastOnError } from "@/service/error-text";
 import { useRegisteredMutation } from "@/service/mutations";
 import type { Profile } from "@/service/records";
@@ -12,7 +13,6 @@ import { SelectField } from "@/ui/select-field";
 import { TextField } from "@/ui/text-field";
 import { savePayoutMutation } from "./mutations";
 import {
-  BANKS,
   hasBankingDetails,
   payoutFormSchema,
   payoutFormValuesOf,

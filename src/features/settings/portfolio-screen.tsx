@@ -3,10 +3,9 @@ import { useQuery } from "@tanstack/react-query";
 import { Images, Plus } from "lucide-react";
 import { portfolioQueryOptions } from "@/service/api/portfolio";
 import type { PortfolioPiece } from "@/service/records";
-import { ActionButton, Button } from "@/ui/button";
-import { EmptyState } from "@/ui/empty-state";
+import { Button } from "@/ui/button";
+import { ListStates } from "@/ui/list-states";
 import { PageHeader } from "@/ui/page-header";
-import { Skeleton } from "@/ui/skeleton";
 import { NewPieceSheet } from "./new-piece-sheet";
 import { PortfolioViewer } from "./portfolio-viewer";
 
@@ -70,25 +69,21 @@ export function PortfolioScreen() {
         }
       />
 
-      {portfolio.isPending ? (
-        <div className="grid grid-cols-2 gap-4" aria-busy="true">
-          {[0, 1, 2, 3].map((index) => (
-            <Skeleton key={index} className="aspect-square w-full" />
-          ))}
-        </div>
-      ) : pieces.length === 0 ? (
-        <EmptyState
-          icon={Images}
-          title="No pieces yet"
-          description="Upload your first nail art shot."
-          action={
-            <ActionButton size="sm" onClick={openSheet}>
-              <Plus aria-hidden="true" />
-              Add piece
-            </ActionButton>
-          }
-        />
-      ) : (
+      <ListStates
+        isPending={portfolio.isPending}
+        isEmpty={pieces.length === 0}
+        placeholder={{
+          count: 4,
+          className: "aspect-square w-full",
+          layoutClassName: "grid grid-cols-2 gap-4",
+        }}
+        empty={{
+          icon: Images,
+          title: "No pieces yet",
+          description: "Upload your first nail art shot.",
+          add: { label: "Add piece", onPress: openSheet },
+        }}
+      >
         <ul aria-label="Pieces" className="grid grid-cols-2 gap-4 px-1 pt-1">
           {pieces.map((piece, index) => (
             <PieceTile
@@ -102,7 +97,7 @@ export function PortfolioScreen() {
             />
           ))}
         </ul>
-      )}
+      </ListStates>
 
       <PortfolioViewer isOpen={isViewerOpen} piece={viewed} onClose={() => setIsViewerOpen(false)} />
       <NewPieceSheet isOpen={isSheetOpen} onClose={() => setIsSheetOpen(false)} />

@@ -1,12 +1,11 @@
-import { useId } from "react";
 import { Controller, useWatch, type UseFormReturn } from "react-hook-form";
 import { toast } from "sonner";
+import { MobileTechnicianSwitch } from "@/domain/mobile-technician-switch";
 import { toastOnError } from "@/service/error-text";
 import { useRegisteredMutation } from "@/service/mutations";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { Field, FieldLabel, FieldMessage } from "@/ui/field";
-import { Switch } from "@/ui/switch";
 import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
 import { saveProfileMutation } from "./mutations";
@@ -30,7 +29,6 @@ export function ProfileForm({ form }: { form: UseFormReturn<ProfileFormValues> }
   } = form;
   const save = useRegisteredMutation(saveProfileMutation, { meta: { ownsErrorText: true } });
   const isMobile = useWatch({ control, name: "isMobile" });
-  const ids = { switch: useId(), title: useId(), hint: useId() };
 
   const onSubmit = handleSubmit((values) => {
     save.mutate(values, {
@@ -60,31 +58,11 @@ export function ProfileForm({ form }: { form: UseFormReturn<ProfileFormValues> }
             {...register("businessName")}
           />
 
-          <div className="flex items-center justify-between gap-4 rounded-xl border border-border bg-muted/40 px-3.5 py-3">
-            <label htmlFor={ids.switch} className="min-w-0 cursor-pointer">
-              <span id={ids.title} className="block text-sm font-medium">
-                Mobile technician
-              </span>
-              <span id={ids.hint} className="block text-xs text-muted-foreground">
-                I travel to clients
-              </span>
-            </label>
-            <Controller
-              control={control}
-              name="isMobile"
-              render={({ field }) => (
-                <Switch
-                  id={ids.switch}
-                  ref={field.ref}
-                  variant="gold"
-                  checked={field.value}
-                  onCheckedChange={field.onChange}
-                  onBlur={field.onBlur}
-                  ariaLabelledBy={`${ids.title} ${ids.hint}`}
-                />
-              )}
-            />
-          </div>
+          <Controller
+            control={control}
+            name="isMobile"
+            render={({ field }) => <MobileTechnicianSwitch field={field} hint="names" />}
+          />
 
           {/* Both stay registered: the hidden one keeps its value and is sent too. */}
           {isMobile ? (

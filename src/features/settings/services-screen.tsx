@@ -3,10 +3,9 @@ import { useQuery } from "@tanstack/react-query";
 import { Plus, Sparkles } from "lucide-react";
 import { servicesQueryOptions } from "@/service/api/services";
 import type { Service } from "@/service/records";
-import { ActionButton, Button } from "@/ui/button";
-import { EmptyState } from "@/ui/empty-state";
+import { Button } from "@/ui/button";
+import { ListStates } from "@/ui/list-states";
 import { PageHeader } from "@/ui/page-header";
-import { Skeleton } from "@/ui/skeleton";
 import { ServiceEditor } from "./service-editor";
 import { ServiceRow } from "./service-row";
 
@@ -41,30 +40,23 @@ export function ServicesScreen() {
         }
       />
 
-      {services.isPending ? (
-        <div className="flex flex-col gap-3" aria-busy="true">
-          <Skeleton className="h-[4.5rem] w-full" />
-          <Skeleton className="h-[4.5rem] w-full" />
-        </div>
-      ) : list.length === 0 ? (
-        <EmptyState
-          icon={Sparkles}
-          title="No services yet"
-          description="Add the treatments you offer (e.g. Gel manicure, Refill) so you can take bookings."
-          action={
-            <ActionButton size="sm" onClick={() => openEditor()}>
-              <Plus aria-hidden="true" />
-              Add your first service
-            </ActionButton>
-          }
-        />
-      ) : (
+      <ListStates
+        isPending={services.isPending}
+        isEmpty={list.length === 0}
+        placeholder={{ count: 2, className: "h-[4.5rem] w-full" }}
+        empty={{
+          icon: Sparkles,
+          title: "No services yet",
+          description: "Add the treatments you offer (e.g. Gel manicure, Refill) so you can take bookings.",
+          add: { label: "Add your first service", onPress: () => openEditor() },
+        }}
+      >
         <ul aria-label="Services" className="flex flex-col gap-3">
           {list.map((service) => (
             <ServiceRow key={service.id} service={service} onOpen={openEditor} />
           ))}
         </ul>
-      )}
+      </ListStates>
 
       <ServiceEditor isOpen={isEditorOpen} service={editing} onClose={() => setIsEditorOpen(false)} />
     </div>

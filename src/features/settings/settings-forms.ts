@@ -1,41 +1,38 @@
 import * as z from "zod/mini";
+import {
+  ACCOUNT_NUMBER_DIGITS,
+  ADDRESS_MAX_LENGTH,
+  BUSINESS_NAME_LENGTH,
+  FULL_NAME_LENGTH,
+} from "@/domain/profile-rules";
 import type { Profile } from "@/service/records";
 
-export const BANKS = [
-  "Capitec",
-  "FNB",
-  "Standard Bank",
-  "Absa",
-  "Nedbank",
-  "TymeBank",
-  "Discovery",
-  "Investec",
-  "Access Bank",
-] as const;
-
-const NAME_TOO_LONG = "Keep it to 80 characters or fewer";
+const NAME_TOO_LONG = `Keep it to ${FULL_NAME_LENGTH.max} characters or fewer`;
 const trimmedLength = (text: string) => text.trim().length;
 
 export const profileFormSchema = z.object({
   fullName: z.string().check(
-    z.refine((text) => trimmedLength(text) >= 2, "Full name is required"),
-    z.refine((text) => trimmedLength(text) <= 80, NAME_TOO_LONG),
+    z.refine((text) => trimmedLength(text) >= FULL_NAME_LENGTH.min, "Full name is required"),
+    z.refine((text) => trimmedLength(text) <= FULL_NAME_LENGTH.max, NAME_TOO_LONG),
   ),
   businessName: z.string().check(
-    z.refine((text) => trimmedLength(text) >= 1, "Business name is required"),
-    z.refine((text) => trimmedLength(text) <= 80, NAME_TOO_LONG),
+    z.refine((text) => trimmedLength(text) >= BUSINESS_NAME_LENGTH.min, "Business name is required"),
+    z.refine((text) => trimmedLength(text) <= BUSINESS_NAME_LENGTH.max, NAME_TOO_LONG),
   ),
   isMobile: z.boolean(),
-  address: z.string().check(z.refine((text) => trimmedLength(text) <= 500, "Too long")),
-  salonAddress: z.string().check(z.refine((text) => trimmedLength(text) <= 500, "Too long")),
+  address: z.string().check(z.refine((text) => trimmedLength(text) <= ADDRESS_MAX_LENGTH, "Too long")),
+  salonAddress: z.string().check(z.refine((text) => trimmedLength(text) <= ADDRESS_MAX_LENGTH, "Too long")),
 });
 export type ProfileFormValues = z.infer<typeof profileFormSchema>;
 
 export const payoutFormSchema = z.object({
   bankName: z.string().check(z.refine((text) => text.trim() !== "", "Select your bank")),
   accountNumber: z.string().check(
-    z.refine((text) => trimmedLength(text) >= 6, "Too short — check your account number"),
-    z.refine((text) => trimmedLength(text) <= 20, "Too long"),
+    z.refine(
+      (text) => trimmedLength(text) >= ACCOUNT_NUMBER_DIGITS.min,
+      "Too short — check your account number",
+    ),
+    z.refine((text) => trimmedLength(text) <= ACCOUNT_NUMBER_DIGITS.max, "Too long"),
     z.refine((text) => /^\d*$/.test(text.trim()), "Digits only, no spaces or dashes"),
   ),
 });

@@ -2,10 +2,11 @@ import { useId } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Link } from "@tanstack/react-router";
 import { dashboardQueryOptions } from "@/service/api/tech";
-import { formatDate, formatMoney } from "@/service/format";
+import { formatDate, formatMoney, toDayString } from "@/service/format";
 import { useSessionStore } from "@/service/session-store";
 import { Skeleton } from "@/ui/skeleton";
-import { AppointmentCard } from "@/domain/appointment-card";
+import { AppointmentCardLink } from "@/domain/appointment-card-link";
+import { HeldBookings } from "@/domain/held-writes";
 import { BookingLinkCard } from "./booking-link-card";
 import { EmptyDayCard } from "./empty-day-card";
 import { FloatingActions } from "./floating-actions";
@@ -77,6 +78,8 @@ export function TodayScreen() {
           </Link>
         </div>
 
+        <HeldBookings day={toDayString(now)} className="mb-3" />
+
         {isLoading ? (
           <div className="flex flex-col gap-3">
             <Skeleton className="h-[7.25rem] w-full rounded-2xl" />
@@ -92,13 +95,7 @@ export function TodayScreen() {
                 className="motion-safe:animate-page-enter"
                 style={{ animationDelay: `${Math.min(index, 6) * 45}ms` }}
               >
-                <Link
-                  to="/appointments/$id"
-                  params={{ id: appointment.id }}
-                  className="block rounded-2xl outline-none transition-transform focus-visible:ring-[3px] focus-visible:ring-ring/50 active:scale-[0.99]"
-                >
-                  <AppointmentCard appointment={appointment} />
-                </Link>
+                <AppointmentCardLink appointment={appointment} />
               </li>
             ))}
           </ol>

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 
-/** The add sheets word their failures inside the sheet, never as toasts. */
-export function FormErrorBox({ children }: { children: ReactNode }) {
+/** A failure worded inside a form, in place of a toast; announced as it appears. */
+export function ErrorBox({ children }: { children: ReactNode }) {
   return (
     <div
       role="alert"

@@ -1,0 +1,211 @@
+import { MutationObserver, onlineManager, type QueryClient } from "@tanstack/react-query";
+import { toast } from "sonner";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createAppQueryClient, writePolicy } from "@/app/data-cache";
+import { newIdempotencyKey } from "@/service/idempotency";
+import { mutationKeys, queryKeys } from "@/service/query-keys";
+import { PROFILE_KEY, useSessionStore } from "@/service/session-store";
+import { API, HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import {
+  busterFor,
+  DEVICE_CACHE_KEY,
+  droppedWritesText,
+  keepCacheOnDevice,
+  keptWritesText,
+  type DeviceStorage,
+} from "./device-cache";
+import { emptyCacheOnUserChange, LAST_USER_KEY } from "./user-change";
+
+const server = startTestServer();
+const requests = recordRequests(server);
+
+/** The device between two page loads: only what was written here survives. */
+const device = new Map<string, string>();
+const storage: DeviceStorage = {
+  get: async (key) => device.get(key),
+  set: async (key, value) => void device.set(key, value),
+  del: async (key) => void device.delete(key),
+};
+
+let pages: Array<{ queryClient: QueryClient; stop(): void }> = [];
+
+/** One page load: a fresh data cache that restores what the device holds for the cached profile's user. */
+async function openPage() {
+  const queryClient = createAppQueryClient();
+  queryClient.mount();
+  const deviceCache = keepCacheOnDevice(queryClient, writePolicy, { storage: Promise.resolve(storage) });
+  const stopUserChange = emptyCacheOnUserChange(queryClient);
+  pages.push({
+    queryClient,
+    stop() {
+      deviceCache.stop();
+      stopUserChange();
+      queryClient.unmount();
+    },
+  });
+  await deviceCache.restored;
+  return queryClient;
+}
+
+function closePage() {
+  pages.pop()?.stop();
+  useSessionStore.setState({ user: null, authStatus: "loading", needsSessionCheck: false });
+}
+
+const signIn = (id: string) => useSessionStore.getState().loginSuccess({ id, fullName: `Tech ${id}` });
+const stored = () => JSON.parse(device.get(DEVICE_CACHE_KEY) ?? "null");
+const held = (queryClient: QueryClient) =>
+  queryClient
+    .getMutationCache()
+    .getAll()
+    .filter((mutation) => mutation.state.isPaused);
+
+function holdNewClient(queryClient: QueryClient) {
+  const variables = { fullName: "Lebo Dube", phone: "0821234567", idempotencyKey: newIdempotencyKey() };
+  void new MutationObserver<unknown, Error, typeof variables>(queryClient, {
+    mutationKey: mutationKeys.client.create,
+  })
+    .mutate(variables)
+    .catch(() => undefined);
+  return variables;
+}
+
+beforeEach(() => {
+  device.clear();
+  localStorage.clear();
+  requests.seen.length = 0;
+  useSessionStore.setState({ user: null, authStatus: "unauthenticated", needsSessionCheck: false });
+});
+afterEach(() => {
+  while (pages.length) closePage();
+  pages = [];
+  onlineManager.setOnline(true);
+  vi.restoreAllMocks();
+});
+
+describe("the data cache kept on the device", () => {
+  it("brings the day and a held write back after the app was closed, and sends the write once", async () => {
+    server.use(
+      route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "a" })),
+      route.post(`${API}/tech/clients`, () => new HttpResponse(null, { status: 201 })),
+    );
+    const first = await openPage();
+    signIn("a");
+    first.setQueryData(queryKeys.dashboard(), { stats: { todayRevenue: 450 } });
+    onlineManager.setOnline(false);
+    const { idempotencyKey } = holdNewClient(first);
+    await vi.waitFor(() => expect(stored()?.clientState.mutations).toHaveLength(1));
+    await vi.waitFor(() => expect(stored()?.clientState.queries).toHaveLength(1));
+    expect(stored().buster).toBe(busterFor("a"));
+    closePage();
+
+    // still offline: the new page opens with the figures and the write, marked as held
+    const second = await openPage();
+    expect(second.getQueryData(queryKeys.dashboard())).toEqual({ stats: { todayRevenue: 450 } });
+    expect(held(second)).toHaveLength(1);
+    await useSessionStore.getState().hydrate();
+
+    onlineManager.setOnline(true);
+    await vi.waitFor(() => expect(held(second)).toHaveLength(0));
+    const posts = requests.seen.filter((request) => request.method === "POST");
+    expect(posts).toHaveLength(1);
+    expect(posts[0]?.headers.get("Idempotency-Key")).toBe(idempotencyKey);
+    await vi.waitFor(() => expect(stored()?.clientState.mutations).toHaveLength(0));
+  });
+
+  it("never keeps a write that carries a password, and writes nothing while signed out", async () => {
+    const queryClient = await openPage();
+    onlineManager.setOnline(false);
+    void new MutationObserver<unknown, Error, { phone: string; password: string }>(queryClient, {
+      mutationKey: mutationKeys.auth.signIn,
+    })
+      .mutate({ phone: "0821234567", password: "secret-pass" })
+      .catch(() => undefined);
+    queryClient.setQueryData(queryKeys.terms(), { text: "terms" });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(device.has(DEVICE_CACHE_KEY)).toBe(false);
+
+    signIn("a");
+    queryClient.setQueryData(queryKeys.dashboard(), { stats: {} });
+    await vi.waitFor(() => expect(stored()?.clientState.queries).toHaveLength(1));
+    expect(device.get(DEVICE_CACHE_KEY)).not.toContain("secret-pass");
+    expect(stored().clientState.mutations).toHaveLength(0);
+  });
+
+  it.each([
+    ["another user's copy", () => device.set(DEVICE_CACHE_KEY, copy(busterFor("b"), Date.now()))],
+    ["another build's copy", () => device.set(DEVICE_CACHE_KEY, copy("0.9.0:a", Date.now()))],
+    [
+      "a copy older than a week",
+      () => device.set(DEVICE_CACHE_KEY, copy(busterFor("a"), Date.now() - 8 * 864e5)),
+    ],
+  ])("restores nothing from %s, and throws it away", async (_case, put) => {
+    put();
+    localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "a" }));
+    const queryClient = await openPage();
+    expect(queryClient.getQueryData(queryKeys.dashboard())).toBeUndefined();
+    expect(device.has(DEVICE_CACHE_KEY)).toBe(false);
+  });
+
+  it("keeps held writes for the same user across a sign-in, and drops them with a count for another", async () => {
+    server.use(route.get(`${API}/auth/me`, () => new HttpResponse(null, { status: 401 })));
+    const info = vi.spyOn(toast, "info");
+    const first = await openPage();
+    signIn("a");
+    onlineManager.setOnline(false);
+    holdNewClient(first);
+    holdNewClient(first);
+    await vi.waitFor(() => expect(stored()?.clientState.mutations).toHaveLength(2));
+    // the session ran out (the page went to sign-in): no cached profile on the next page
+    useSessionStore.getState().logout();
+    closePage();
+
+    const again = await openPage();
+    expect(held(again)).toHaveLength(0);
+    signIn("a");
+    await vi.waitFor(() => expect(held(again)).toHaveLength(2));
+    expect(info).not.toHaveBeenCalled();
+    useSessionStore.getState().logout();
+
+    signIn("b");
+    expect(held(again)).toHaveLength(0);
+    await vi.waitFor(() => expect(info).toHaveBeenCalledWith(droppedWritesText(2)));
+    await vi.waitFor(() => expect(stored()?.buster).toBe(busterFor("b")));
+    expect(stored().clientState.mutations).toHaveLength(0);
+    expect(localStorage.getItem(LAST_USER_KEY)).toBe("b");
+  });
+
+  it("forgets the data on sign-out from Settings but keeps the held writes", async () => {
+    server.use(route.post(`${API}/auth/logout`, () => new HttpResponse(null, { status: 204 })));
+    const queryClient = await openPage();
+    signIn("a");
+    queryClient.setQueryData(queryKeys.clients.all(), [{ id: "c1", fullName: "Client of A" }]);
+    onlineManager.setOnline(false);
+    holdNewClient(queryClient);
+    await vi.waitFor(() => expect(stored()?.clientState.queries).toHaveLength(1));
+
+    const info = vi.spyOn(toast, "info");
+    await new MutationObserver(queryClient, { mutationKey: mutationKeys.auth.signOut }).mutate();
+    await vi.waitFor(() => expect(stored()?.clientState.queries).toHaveLength(0));
+    expect(stored().clientState.mutations).toHaveLength(1);
+    expect(info).toHaveBeenCalledWith(keptWritesText(1));
+    expect(device.get(DEVICE_CACHE_KEY)).not.toContain("Client of A");
+  });
+});
+
+function copy(buster: string, timestamp: number): string {
+  return JSON.stringify({
+    buster,
+    timestamp,
+    clientState: {
+      mutations: [],
+      queries: [
+        {
+          queryKey: queryKeys.dashboard(),
+          queryHash: JSON.stringify(queryKeys.dashboard()),
+          state: { data: { stats: {} }, status: "success", dataUpdatedAt: timestamp },
+        },
+      ],
+    },
+  });
+}

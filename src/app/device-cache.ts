@@ -1,0 +1,238 @@
+import { dehydrate, type QueryClient } from "@tanstack/react-query";
+import {
+  persistQueryClientRestore,
+  type PersistedClient,
+  type Persister,
+} from "@tanstack/react-query-persist-client";
+import { toast } from "sonner";
+import { mutationKeys } from "@/service/query-keys";
+import { CACHE_MAX_AGE_MS } from "@/service/query-client";
+import { readCachedProfile, useSessionStore } from "@/service/session-store";
+import { APP_VERSION } from "@/service/config";
+import type { HeldWritePolicy } from "@/service/mutations";
+
+/** Where the copy lives: IndexedDB in the app, a map in tests. Values are JSON texts. */
+export interface DeviceStorage {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  del(key: string): Promise<void>;
+}
+
+export const DEVICE_CACHE_KEY = "tiptally.dataCache";
+const SAVE_DELAY_MS = 150;
+
+/** The copy on the device belongs to one user of one build; anything else is thrown away on restore. */
+export const busterFor = (userId: string) => `${APP_VERSION}:${userId}`;
+
+async function indexedDbStorage(): Promise<DeviceStorage> {
+  const { createStore, get, set, del } = await import("idb-keyval");
+  const store = createStore("tiptally", "data-cache");
+  return {
+    get: (key) => get<string>(key, store),
+    set: (key, value) => set(key, value, store),
+    del: (key) => del(key, store),
+  };
+}
+
+function parse(text: string | undefined): PersistedClient | undefined {
+  if (text === undefined) return undefined;
+  const value = JSON.parse(text) as PersistedClient;
+  return typeof value === "object" && value !== null && "clientState" in value ? value : undefined;
+}
+
+function heldCount(client: PersistedClient | undefined): number {
+  return client?.clientState.mutations.filter((mutation) => mutation.state.isPaused).length ?? 0;
+}
+
+export function keptWritesText(count: number): string {
+  return count === 1
+    ? "1 change is still waiting to send: it goes when you sign in again."
+    : `${count} changes are still waiting to send: they go when you sign in again.`;
+}
+
+export function droppedWritesText(count: number): string {
+  return count === 1
+    ? "1 change waiting to send was dropped: it was made under another account."
+    : `${count} changes waiting to send were dropped: they were made under another account.`;
+}
+
+/**
+ * Keeps the signed-in user's data cache and held writes on the device, so the app opens, reads and holds
+ * writes through an outage and across a closed app. Only while someone is signed in is anything written;
+ * another user's sign-in throws the copy away, "Sign out" in Settings keeps only the held writes.
+ */
+export function keepCacheOnDevice(
+  queryClient: QueryClient,
+  policy: HeldWritePolicy,
+  options: { storage?: Promise<DeviceStorage> } = {},
+) {
+  const storage = (options.storage ?? indexedDbStorage()).catch((error: unknown) => {
+    console.warn("[cache] No storage on this device; the data cache lives for this page only.", error);
+    return undefined;
+  });
+  const session = useSessionStore;
+  // the user whose data the page's cache holds, by restore or by being signed in here
+  let holder: string | undefined;
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const persister = (forUser: string): Persister => ({
+    persistClient: async (client) => {
+      const store = await storage;
+      await store?.set(DEVICE_CACHE_KEY, JSON.stringify(client));
+    },
+    restoreClient: async () => {
+      const store = await storage;
+      const client = parse(await store?.get(DEVICE_CACHE_KEY));
+      // the service may have answered for someone else while the copy was being read
+      const { authStatus, user } = session.getState();
+      if (authStatus === "authenticated" && user?.id !== forUser) return undefined;
+      if (holder !== undefined && holder !== forUser) return undefined;
+      return client;
+    },
+    removeClient: async () => {
+      const store = await storage;
+      await store?.del(DEVICE_CACHE_KEY);
+    },
+  });
+
+  const restore = async (userId: string): Promise<void> => {
+    try {
+      await persistQueryClientRestore({
+        queryClient,
+        persister: persister(userId),
+        buster: busterFor(userId),
+        maxAge: CACHE_MAX_AGE_MS,
+      });
+      holder ??= userId;
+    } catch (error) {
+      console.warn("[cache] The copy on this device could not be read; starting without it.", error);
+    }
+  };
+
+  // At start the cached profile names the user whose copy may be restored, before the service is asked.
+  const cachedUser = readCachedProfile()?.id;
+  const restored = cachedUser ? restore(cachedUser) : Promise.resolve();
+
+  const write = async (client: PersistedClient) => {
+    try {
+      const store = await storage;
+      await store?.set(DEVICE_CACHE_KEY, JSON.stringify(client));
+    } catch (error) {
+      console.warn("[cache] Keeping the data cache on this device failed.", error);
+    }
+  };
+
+  const snapshot = (userId: string, withData: boolean): PersistedClient => {
+    const state = dehydrate(queryClient, {
+      shouldDehydrateQuery: (query) => withData && query.state.status === "success",
+      shouldDehydrateMutation: (mutation) => mutation.state.isPaused && policy.isKeptOnDevice(mutation),
+    });
+    // a failed reload's error is of no use later, and not every error survives being written out
+    for (const query of state.queries) {
+      query.state = { ...query.state, error: null, fetchFailureReason: null };
+    }
+    return { buster: busterFor(userId), timestamp: Date.now(), clientState: state };
+  };
+
+  const signedInUser = () => {
+    const { authStatus, user } = session.getState();
+    return authStatus === "authenticated" && user ? user.id : undefined;
+  };
+
+  const saveNow = () => {
+    clearTimeout(saveTimer);
+    saveTimer = undefined;
+    const userId = signedInUser();
+    if (userId && holder === userId) void write(snapshot(userId, true));
+  };
+  const saveSoon = () => {
+    saveTimer ??= setTimeout(saveNow, SAVE_DELAY_MS);
+  };
+
+  const stopQueries = queryClient.getQueryCache().subscribe((event) => {
+    if (event.type === "added" || event.type === "removed" || event.type === "updated") saveSoon();
+  });
+  const stopMutations = queryClient.getMutationCache().subscribe((event) => {
+    if (event.type !== "added" && event.type !== "removed" && event.type !== "updated") return;
+    // a held write is written out at once: the app may be closed right after it
+    if (event.type === "updated" && event.mutation.state.isPaused) saveNow();
+    else saveSoon();
+    const key = event.mutation.options.mutationKey;
+    const isSignOut = JSON.stringify(key) === JSON.stringify(mutationKeys.auth.signOut);
+    if (isSignOut && event.type === "updated" && event.action.type === "success") forgetData();
+  });
+
+  // "Sign out" in Settings: the data goes from the device; held writes stay for the same user's return.
+  const forgetData = () => {
+    clearTimeout(saveTimer);
+    saveTimer = undefined;
+    if (holder === undefined) return;
+    const kept = snapshot(holder, false);
+    void write(kept);
+    const count = heldCount(kept);
+    if (count > 0) toast.info(keptWritesText(count));
+  };
+
+  const onSignIn = async (userId: string, heldInMemory: number) => {
+    // the start's own restore first, so the copy is never put back twice
+    await restored;
+    if (holder === userId) {
+      void queryClient.resumePausedMutations();
+      return;
+    }
+    const store = await storage;
+    let stored: PersistedClient | undefined;
+    try {
+      stored = parse(await store?.get(DEVICE_CACHE_KEY));
+    } catch {
+      stored = undefined;
+    }
+    if (stored && stored.buster === busterFor(userId)) {
+      await restore(userId);
+    } else {
+      const dropped = Math.max(heldInMemory, heldCount(stored));
+      if (stored) await store?.del(DEVICE_CACHE_KEY).catch(() => undefined);
+      if (dropped > 0) toast.info(droppedWritesText(dropped));
+    }
+    holder = userId;
+    saveNow();
+    void queryClient.resumePausedMutations();
+  };
+
+  const stopSession = session.subscribe((state, previous) => {
+    const id = state.authStatus === "authenticated" ? state.user?.id : undefined;
+    if (!id || (previous.authStatus === "authenticated" && previous.user?.id === id)) return;
+    const heldInMemory = holder !== undefined && holder !== id ? heldBy(queryClient) : 0;
+    void onSignIn(id, heldInMemory);
+  });
+
+  // a phone may end the app soon after it is hidden
+  const flush = () => {
+    if (saveTimer !== undefined) saveNow();
+  };
+  const flushWhenHidden = () => {
+    if (document.visibilityState === "hidden") flush();
+  };
+  window.addEventListener("pagehide", flush);
+  document.addEventListener("visibilitychange", flushWhenHidden);
+
+  return {
+    /** Settles once the copy of the last user (if any) is back in the data cache; never fails. */
+    restored,
+    stop() {
+      stopQueries();
+      stopMutations();
+      stopSession();
+      window.removeEventListener("pagehide", flush);
+      document.removeEventListener("visibilitychange", flushWhenHidden);
+      clearTimeout(saveTimer);
+    },
+  };
+}
+
+function heldBy(queryClient: QueryClient): number {
+  return queryClient
+    .getMutationCache()
+    .getAll()
+    .filter((mutation) => mutation.state.isPaused).length;
+}
