@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { seedStudio, STUDIO_ZONE, studioDay, studioInstant } from "./support/bookings";
+import { seedStudio } from "./support/bookings";
+import { STUDIO_ZONE, studioDay, studioInstant } from "./support/journey";
 import { expect, signInThroughService, skipTourOnThisDevice, test } from "./support/test";
 
 test.use({ timezoneId: STUDIO_ZONE });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { seedStudio, STUDIO_ZONE, studioDay, studioInstant, watchConsole } from "./support/bookings";
+import { seedStudio } from "./support/bookings";
+import { STUDIO_ZONE, studioDay, studioInstant, watchConsole } from "./support/journey";
 import { expect, serviceOrigin, skipTourOnThisDevice, test, uniquePhone } from "./support/test";
 
 test.use({ timezoneId: STUDIO_ZONE, locale: "en-GB" });
