@@ -30,8 +30,17 @@ export default defineConfig({
     },
     // the forced phone build (global setup builds and serves it), so the phone code paths run in Chromium
     { name: "phone-shell", testDir: "e2e/phone-shell" },
-    // long tasks are wall-clock time: timed once the other journeys have finished and the machine is quiet
-    { name: "timing", testMatch: /client-book-speed\.spec\.ts$/, dependencies: ["browser", "phone-shell"] },
+    // long tasks are wall-clock time, so the timing journeys are a benchmark, run on request (TIMING=1) on a
+    // quiet machine, after the other journeys
+    ...(process.env.TIMING
+      ? [
+          {
+            name: "timing",
+            testMatch: /client-book-speed\.spec\.ts$/,
+            dependencies: ["browser", "phone-shell"],
+          },
+        ]
+      : []),
   ],
   globalSetup: "./e2e/support/global-setup.ts",
   fullyParallel: true,
