@@ -127,5 +127,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Journeys take `test` from the support module, whose page checks every screen for accessibility.
+    files: ["e2e/**/*.spec.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@playwright/test",
+              importNames: ["test"],
+              message: "Import test from e2e/support/test (or support/phone-shell): its page checks each screen.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...featureZones,
 );

@@ -61,7 +61,7 @@ test("a booking made in the form shows on its local day in both views", async ({
   await expect(page).toHaveTitle("Bookings — Tiptally");
 
   if (!isInThisWeek(tomorrow)) await page.getByRole("button", { name: "Next week" }).click();
-  const cell = page.getByRole("button", { name: `${monthDay(tomorrow)}, has bookings` });
+  const cell = page.getByRole("button", { name: `${monthDay(tomorrow)}, 1 booking` });
   await cell.click();
   await expect(cell).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByRole("heading", { name: monthDay(tomorrow).toUpperCase() })).toBeVisible();

@@ -7,6 +7,8 @@ import { expect, signInThroughService, skipTourOnThisDevice, test } from "./supp
 // The trace recorder snapshots the page after every step on the page's own thread: its work would count as
 // long tasks of the screen, so this journey runs without it.
 test.use({ trace: "off" });
+// The accessibility checks run on the page's thread too; the client book's screens are checked in clients.spec.
+test.use({ screenChecks: false });
 
 type LongTask = { phase: string; start: number; duration: number };
 

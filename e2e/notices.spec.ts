@@ -41,7 +41,7 @@ test("a deposit paid rings the bell; the panel shows it and the badge goes 1.2 s
 
   const notice = await payDeposit(studio, booking.id);
   await expect(bell).toHaveText("1", { timeout: 5_000 });
-  await expect(bell).toHaveAccessibleDescription("1 unread");
+  await expect(bell).toHaveAccessibleName("Notifications, 1 unread");
 
   await bell.click();
   const panel = page.getByRole("dialog", { name: "Notifications" });
@@ -49,6 +49,7 @@ test("a deposit paid rings the bell; the panel shows it and the badge goes 1.2 s
   await expect(row).toContainText(notice.message);
   await expect(bell).toHaveText("1");
   await expect(bell).toHaveText("", { timeout: 3_000 });
+  await expect(bell).toHaveAccessibleName("Notifications");
   await expect(row).toHaveAccessibleName(/^Deposit, \d\d:\d\d: .*[^)]$/);
 
   // a press outside closes the panel

@@ -27,7 +27,7 @@ test("signing in through the form lands on Today inside the frame", async ({ pag
   await expect(page).toHaveURL("/");
   // the toast: the sign-in heading of the same words can still be on screen while Today loads
   await expect(
-    page.getByRole("region", { name: /Notifications/ }).getByText("Welcome back", { exact: true }),
+    page.getByRole("region", { name: /Messages/ }).getByText("Welcome back", { exact: true }),
   ).toBeVisible();
   const navigation = page.getByRole("navigation", { name: "Main" });
   await expect(navigation.getByRole("link")).toHaveText([

@@ -64,7 +64,10 @@ test("signing in keeps both tokens in the phone's store, sends a bearer and sets
     expect(text).not.toContain(tokens.access);
     expect(text).not.toContain(tokens.refresh);
   }
-  expect(consoleLines.filter((line) => line.type() === "error").map((line) => line.text())).toEqual([]);
+  // a slow run outlasts the 5 s token: the browser then logs the refused call the refresh answered
+  const isRefreshed = calls.some((call) => pathOf(call) === "/api/auth/refresh");
+  const errorLines = consoleLines.filter((line) => line.type() === "error").map((line) => line.text());
+  expect(errorLines.filter((text) => !(isRefreshed && /status of 401/.test(text)))).toEqual([]);
   expect(pageErrors).toEqual([]);
 });
 

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page, type Request } from "@playwright/test";
+import { withScreenChecks } from "./screen-checks";
 import { createTechnician, type Technician } from "./test";
 
 function fromEnv(name: string): string {
@@ -49,6 +50,9 @@ export const test = base.extend<{ tech: Technician }>({
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     await use(phoneOrigin());
+  },
+  page: async ({ page }, use, testInfo) => {
+    await withScreenChecks(page, testInfo, use);
   },
   tech: async ({ playwright }, use) => {
     const request = await playwright.request.newContext();

@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import { withScreenChecks } from "./screen-checks";
 
 export interface Technician {
   id: string;
@@ -105,10 +106,17 @@ export async function skipTourOnThisDevice(page: Page): Promise<void> {
   });
 }
 
-export const test = base.extend<{ tech: Technician }>({
+export const test = base.extend<{ tech: Technician; screenChecks: boolean }>({
+  // on unless a journey says why not (timing journeys: the checks run on the page's own thread)
+  screenChecks: [true, { option: true }],
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     await use(serviceOrigin());
+  },
+  // every screen a journey reaches is checked for accessibility, in both themes
+  page: async ({ page, screenChecks }, use, testInfo) => {
+    if (screenChecks) await withScreenChecks(page, testInfo, use);
+    else await use(page);
   },
   tech: async ({ playwright }, use) => {
     const request = await playwright.request.newContext();

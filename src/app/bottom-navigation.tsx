@@ -24,7 +24,7 @@ export function BottomNavigation() {
                 className={cn(
                   "flex flex-col items-center gap-1 rounded-xl py-2 text-muted-foreground transition-colors",
                   "hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring",
-                  isActive && "bg-primary/12 text-primary hover:text-primary",
+                  isActive && "bg-primary/10 text-primary hover:text-primary",
                 )}
               >
                 <Icon className="size-5" aria-hidden="true" strokeWidth={isActive ? 2.4 : 1.6} />

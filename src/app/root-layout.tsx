@@ -4,6 +4,7 @@ import { CrashBoundary } from "@/app/crash-boundary";
 import { DocumentHead } from "@/app/document-head";
 import { OfflineBanner } from "@/app/offline-banner";
 import { SplashScreen } from "@/app/splash-screen";
+import { useFocusOnScreenChange } from "@/app/use-focus-on-screen-change";
 import { isNativeShell } from "@/service/platform";
 import { registerPushNotifications, useSessionStore } from "@/service/session-store";
 import { Toaster } from "@/ui/toaster";
@@ -12,6 +13,7 @@ import { Toaster } from "@/ui/toaster";
 export function RootLayout() {
   const isReady = useFirstScreenReady();
   usePushRegistrationOnSignIn();
+  useFocusOnScreenChange();
 
   return (
     <CrashBoundary>

@@ -49,8 +49,18 @@ export function SignedInFrame() {
 
 // The entry motion plays when the frame appears; screens swap inside this element, so it does not replay.
 function PageBody() {
+  // focus moves scroll clear of the frame's fixed parts (the room is in the styles)
+  useEffect(() => {
+    const root = document.documentElement;
+    root.toggleAttribute("data-frame", true);
+    return () => root.removeAttribute("data-frame");
+  }, []);
+
   return (
-    <main className="mx-auto min-h-dvh w-full max-w-[28rem] pb-[calc(6.5rem+env(safe-area-inset-bottom))] pt-[calc(3.25rem+env(safe-area-inset-top))] motion-safe:animate-page-enter">
+    <main
+      data-slot="page-body"
+      className="mx-auto min-h-dvh w-full max-w-[28rem] pb-(--frame-bottom-room) pt-(--frame-top-room) motion-safe:animate-page-enter"
+    >
       <Outlet />
     </main>
   );

@@ -5,7 +5,7 @@ import { cn } from "./cn";
 
 const buttonVariants = cva(
   [
-    "relative inline-flex shrink-0 select-none items-center justify-center gap-2 whitespace-nowrap rounded-full font-medium tracking-[0.01em]",
+    "relative touch-target inline-flex shrink-0 select-none items-center justify-center gap-2 whitespace-nowrap rounded-full font-medium tracking-[0.01em]",
     "transition-[transform,opacity,background-color,border-color,color,box-shadow] duration-150 ease-out",
     "outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50",
     "active:scale-[0.98] disabled:active:scale-100",

@@ -77,7 +77,8 @@ function CalendarDayButton({ className, day, modifiers, ...props }: React.Compon
       data-outside={modifiers.outside || undefined}
       data-disabled={modifiers.disabled || undefined}
       className={cn(
-        "mx-auto size-auto aspect-square w-full min-w-8 max-w-10 rounded-full font-normal tabular-nums",
+        // 44 px cells: each day is a whole finger's press, and the grid still fits a 360 px phone
+        "mx-auto size-11 rounded-full font-normal tabular-nums",
         "data-today:bg-accent data-today:font-semibold data-today:text-accent-foreground",
         "data-outside:text-muted-foreground",
         "data-selected:bg-primary data-selected:font-semibold data-selected:text-primary-foreground data-selected:shadow-gold",

@@ -41,7 +41,7 @@ function SwitchRoot({
       disabled={disabled}
       tabIndex={disabled ? -1 : tabIndex}
       className={cn(
-        "group/switch relative inline-flex h-6 w-11 shrink-0 items-center rounded-full border p-px",
+        "group/switch relative touch-target inline-flex h-6 w-11 shrink-0 items-center rounded-full border p-px",
         "transition-[background-color,border-color,box-shadow] duration-200 ease-out",
         "outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50",
         "disabled:cursor-not-allowed disabled:opacity-60",

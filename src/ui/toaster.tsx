@@ -4,6 +4,8 @@ import { Toaster as Sonner, type ToasterProps } from "sonner";
 
 type ThemeName = "light" | "dark";
 
+const TOAST_TOP = "calc(3.5rem + env(safe-area-inset-top, 0px))";
+
 function subscribeToRootClass(onChange: () => void): () => void {
   const observer = new MutationObserver(onChange);
   observer.observe(document.documentElement, { attributes: true, attributeFilter: ["class"] });
@@ -22,6 +24,11 @@ function Toaster({ toastOptions, style, ...props }: ToasterProps) {
     <Sonner
       theme={theme}
       position="top-center"
+      // the toasts' live region; "Notifications" is the bell's panel
+      containerAriaLabel="Messages"
+      // below the theme control and the bell, which a toast would otherwise cover while it shows
+      offset={{ top: TOAST_TOP }}
+      mobileOffset={{ top: TOAST_TOP }}
       richColors={false}
       swipeDirections={["top", "left", "right"]}
       className="toaster group"
@@ -37,7 +44,9 @@ function Toaster({ toastOptions, style, ...props }: ToasterProps) {
       toastOptions={{
         ...toastOptions,
         classNames: {
-          toast: "font-sans !shadow-paper !gap-2.5",
+          // a toast is a tab stop: its ring is an outline, as the paper shadow takes the box shadow
+          toast:
+            "font-sans !shadow-paper !gap-2.5 focus-visible:!outline-[3px] focus-visible:!outline-offset-2 focus-visible:!outline-ring/60",
           title: "!font-medium !text-[0.9rem]",
           description: "!text-muted-foreground",
           success: "[&_[data-icon]]:text-success",

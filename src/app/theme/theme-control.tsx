@@ -36,7 +36,7 @@ export function ThemeControl({ className }: { className?: string }) {
       aria-label="Color mode"
       onKeyDown={onKeyDown}
       className={cn(
-        "flex items-center gap-1 rounded-full border border-border bg-card/80 p-1 shadow-sm backdrop-blur",
+        "flex items-center gap-4 rounded-full border border-border bg-card/80 p-1 shadow-sm backdrop-blur",
         className,
       )}
     >
@@ -56,7 +56,7 @@ export function ThemeControl({ className }: { className?: string }) {
             tabIndex={isChecked ? 0 : -1}
             onClick={() => pickMode(optionMode)}
             className={cn(
-              "grid size-7 place-items-center rounded-full text-muted-foreground transition-colors",
+              "relative touch-target grid size-7 place-items-center rounded-full text-muted-foreground transition-colors",
               "hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring",
               isChecked && "bg-primary text-primary-foreground shadow-sm hover:text-primary-foreground",
             )}

@@ -154,7 +154,7 @@ export function SignInScreen() {
                     type="button"
                     aria-label={isPasswordShown ? "Hide password" : "Show password"}
                     onClick={() => setIsPasswordShown((shown) => !shown)}
-                    className="flex size-9 items-center justify-center rounded-lg text-muted-foreground transition-colors hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+                    className="relative touch-target flex size-9 items-center justify-center rounded-lg text-muted-foreground transition-colors hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
                   >
                     {isPasswordShown ? (
                       <EyeOff className="size-4" aria-hidden="true" />

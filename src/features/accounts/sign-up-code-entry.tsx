@@ -167,7 +167,7 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
       <button
         type="button"
         onClick={onEditDetails}
-        className="-ml-1 inline-flex items-center gap-1 self-start rounded-full py-1 pl-1 pr-2.5 text-sm font-medium text-muted-foreground outline-none transition-colors hover:text-foreground focus-visible:ring-[3px] focus-visible:ring-ring/50"
+        className="relative touch-target -ml-1 inline-flex items-center gap-1 self-start rounded-full py-1 pl-1 pr-2.5 text-sm font-medium text-muted-foreground outline-none transition-colors hover:text-foreground focus-visible:ring-[3px] focus-visible:ring-ring/50"
       >
         <ChevronLeft className="size-4" aria-hidden="true" />
         Edit details
@@ -221,7 +221,7 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
         type="button"
         onClick={resend}
         disabled={resending.isPending || cooldown > 0}
-        className="self-center rounded-full px-3 py-1 text-sm font-medium text-primary underline-offset-4 outline-none enabled:hover:underline focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:text-muted-foreground tabular-nums"
+        className="relative touch-target self-center rounded-full px-3 py-1 text-sm font-medium text-primary underline-offset-4 outline-none enabled:hover:underline focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:text-muted-foreground tabular-nums"
       >
         {resendLabel}
       </button>

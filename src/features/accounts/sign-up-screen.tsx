@@ -241,22 +241,25 @@ function DetailsForm({ form, terms, isTermsLoading, isSubmitting, onSubmit }: De
         />
 
         <div className="flex items-start gap-3">
-          <input
-            id={ids.checkbox}
-            type="checkbox"
-            disabled={!isTermsReady}
-            aria-labelledby={`${ids.agreeStart} ${ids.termsPart} ${ids.agreeEnd}`}
-            className="mt-0.5 size-4.5 shrink-0 cursor-pointer rounded accent-[var(--primary)] disabled:cursor-not-allowed disabled:opacity-50"
-            {...form.register("agreed", {
-              onChange(event: { target: HTMLInputElement }) {
-                if (
-                  event.target.checked &&
-                  form.formState.errors.root?.message?.includes("Terms and Conditions")
-                )
-                  form.clearErrors("root");
-              },
-            })}
-          />
+          {/* a 44 px press area around the small box; the box keeps its name from the sentence */}
+          <label htmlFor={ids.checkbox} className="relative touch-target mt-0.5 flex shrink-0">
+            <input
+              id={ids.checkbox}
+              type="checkbox"
+              disabled={!isTermsReady}
+              aria-labelledby={`${ids.agreeStart} ${ids.termsPart} ${ids.agreeEnd}`}
+              className="relative z-[1] size-4.5 shrink-0 cursor-pointer rounded accent-[var(--primary)] disabled:cursor-not-allowed disabled:opacity-50"
+              {...form.register("agreed", {
+                onChange(event: { target: HTMLInputElement }) {
+                  if (
+                    event.target.checked &&
+                    form.formState.errors.root?.message?.includes("Terms and Conditions")
+                  )
+                    form.clearErrors("root");
+                },
+              })}
+            />
+          </label>
           <div className="min-w-0 text-sm leading-relaxed">
             <p>
               <label id={ids.agreeStart} htmlFor={ids.checkbox}>

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { CalendarClock, Check, CheckCheck, Trash2, UserX } from "lucide-react";
 import { toast } from "sonner";
 import { appointmentStatusLook, isFinalStatus } from "@/domain/appointment-status";
@@ -48,8 +48,26 @@ function useStatusChange(id: string, status: AppointmentStatus) {
   return { send, isPending: change.isPending && !change.isPaused };
 }
 
-export function BookingActions({ appointment }: { appointment: Appointment }) {
+type BookingActionsProps = {
+  appointment: Appointment;
+  /** Called when a final status has taken the buttons away while one of them had the focus. */
+  onFinalStatus?: () => void;
+};
+
+export function BookingActions({ appointment, onFinalStatus }: BookingActionsProps) {
   const { id, status } = appointment;
+  const isFinal = isFinalStatus(status);
+  const hadButtons = useRef(!isFinal);
+  useEffect(() => {
+    if (!isFinal) {
+      hadButtons.current = true;
+      return;
+    }
+    // the focused button has gone with the others, and the focus with it: hand it on
+    const focused = document.activeElement;
+    if (hadButtons.current && (focused === null || focused === document.body)) onFinalStatus?.();
+    hadButtons.current = false;
+  }, [isFinal, onFinalStatus]);
   const [openSheet, setOpenSheet] = useState<"cancel" | "reschedule" | null>(null);
   const complete = useStatusChange(id, "COMPLETED");
   const confirm = useStatusChange(id, "CONFIRMED");
@@ -81,7 +99,7 @@ export function BookingActions({ appointment }: { appointment: Appointment }) {
     );
   }
 
-  if (isFinalStatus(status)) return null;
+  if (isFinal) return null;
 
   const closeSheet = () => setOpenSheet(null);
   return (

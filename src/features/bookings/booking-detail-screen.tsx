@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { Link, useParams } from "@tanstack/react-router";
 import { Banknote, ChevronRight, Clock3, MapPin, NotebookPen, Phone } from "lucide-react";
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { appointmentQueryOptions } from "@/service/api/bookings";
 import { bookingProfileQueryOptions } from "@/service/api/tech";
 import { mapsHost } from "@/service/config";
@@ -27,12 +27,20 @@ export function BookingDetailScreen() {
   const { id = "" } = useParams({ strict: false });
   const booking = useQuery(appointmentQueryOptions(id));
   const profile = useQuery(bookingProfileQueryOptions());
+  const headingRef = useRef<HTMLHeadingElement>(null);
 
   return (
     <div className="px-5 pb-10">
       <div className="flex items-center justify-between gap-3 pb-5 pt-1">
         <BackToBookings />
-        <h1 className="font-display text-2xl italic">Booking detail</h1>
+        {/* takes the focus when a final status takes the actions away, so it never falls to the page */}
+        <h1
+          ref={headingRef}
+          tabIndex={-1}
+          className="rounded-lg px-1 font-display text-2xl italic outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
+        >
+          Booking detail
+        </h1>
         <span aria-hidden="true" className="size-10" />
       </div>
 
@@ -45,7 +53,11 @@ export function BookingDetailScreen() {
       ) : !booking.data ? (
         <NotFoundPanel />
       ) : (
-        <BookingBody appointment={booking.data} profile={profile.isSuccess ? profile.data : undefined} />
+        <BookingBody
+          appointment={booking.data}
+          profile={profile.isSuccess ? profile.data : undefined}
+          onFinalStatus={() => headingRef.current?.focus()}
+        />
       )}
     </div>
   );
@@ -63,7 +75,9 @@ function NotFoundPanel() {
   );
 }
 
-function BookingBody({ appointment, profile }: { appointment: Appointment; profile: Profile | undefined }) {
+type BookingBodyProps = { appointment: Appointment; profile: Profile | undefined; onFinalStatus: () => void };
+
+function BookingBody({ appointment, profile, onFinalStatus }: BookingBodyProps) {
   const hasClient =
     hasText(appointment.clientId) || hasText(appointment.clientName) || hasText(appointment.clientPhone);
   const isPaid = appointment.depositStatus === "PAID";
@@ -79,7 +93,7 @@ function BookingBody({ appointment, profile }: { appointment: Appointment; profi
           <p className="mt-1.5 text-sm italic leading-relaxed">"{appointment.notes}"</p>
         </Card>
       )}
-      <BookingActions appointment={appointment} />
+      <BookingActions appointment={appointment} onFinalStatus={onFinalStatus} />
     </div>
   );
 }

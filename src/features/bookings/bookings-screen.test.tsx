@@ -61,11 +61,16 @@ describe("BookingsScreen", () => {
     expect(screen.getByRole("heading", { name: "WEDNESDAY, 7 JANUARY" })).toBeInTheDocument();
     expect(dayCell(/^Wednesday, 7 January/)).toHaveAttribute("aria-pressed", "true");
     expect(dayCell(/^Wednesday, 7 January/)).toHaveAttribute("aria-current", "date");
-    const withDots = screen.getAllByRole("button", { name: /has bookings$/ }).map((cell) => cell.ariaLabel);
-    expect(withDots).toEqual([
-      "Wednesday, 7 January, has bookings",
-      "Thursday, 8 January, has bookings",
-      "Friday, 9 January, has bookings",
+    // each cell says its date and its count; the unreadable start counts for no day
+    const cells = within(screen.getByRole("group", { name: "Days of the week" })).getAllByRole("button");
+    expect(cells.map((cell) => cell.ariaLabel)).toEqual([
+      "Monday, 5 January, no bookings",
+      "Tuesday, 6 January, no bookings",
+      "Wednesday, 7 January, 3 bookings",
+      "Thursday, 8 January, 1 booking",
+      "Friday, 9 January, 1 booking",
+      "Saturday, 10 January, no bookings",
+      "Sunday, 11 January, no bookings",
     ]);
 
     await user.click(dayCell(/^Friday/));
@@ -77,15 +82,15 @@ describe("BookingsScreen", () => {
     const rows = within(screen.getByRole("region", { name: "Week" })).getAllByRole("listitem");
     expect(rows).toHaveLength(7);
     expect(rows.map((row) => row.textContent?.replace(/\s+/g, " "))).toEqual([
-      "Mon5—",
-      "Tue6—",
+      "Monday, 5 January, no bookingsMon5—",
+      "Tuesday, 6 January, no bookingsTue6—",
       expect.stringMatching(
-        /^Wed709:00CleoServiceDeposit10:00AyandaServiceConfirmed10:00BongiServiceConfirmed$/,
+        /^Wednesday, 7 January, 3 bookingsWed709:00CleoServiceDeposit10:00AyandaServiceConfirmed10:00BongiServiceConfirmed$/,
       ),
-      "Thu811:00DineoServiceConfirmed",
-      "Fri912:00Walk-inServiceCancelled",
-      "Sat10—",
-      "Sun11—",
+      "Thursday, 8 January, 1 bookingThu811:00DineoServiceConfirmed",
+      "Friday, 9 January, 1 bookingFri912:00Walk-inServiceCancelled",
+      "Saturday, 10 January, no bookingsSat10—",
+      "Sunday, 11 January, no bookingsSun11—",
     ]);
     // a status outside the vocabulary gets the Confirmed badge and no stripe colour
     expect(within(rows[3]!).getByRole("link").getAttribute("style")).toBeNull();
@@ -125,7 +130,7 @@ describe("BookingsScreen", () => {
     renderScreen(BookingsScreen, { path: "/appointments" });
     expect(await screen.findByText("No bookings on this day")).toBeInTheDocument();
     expect(screen.getByText("Pick another day, or tap + to add a new booking.")).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: /has bookings/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: /\d booking/ })).toBeNull();
     await user.click(screen.getByRole("button", { name: "Week" }));
     expect(screen.getByText("No bookings this week")).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "Add new booking" })).toHaveAttribute(

@@ -67,6 +67,13 @@ export function dayName(date: Date): string {
   return `${WEEKDAYS[weekdayIndex(date)]}, ${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
 
+/** How many bookings a day holds, in words for a screen reader: "no bookings", "1 booking", "3 bookings". */
+export const bookingCountWords = (count: number) =>
+  count === 0 ? "no bookings" : `${count} booking${count === 1 ? "" : "s"}`;
+
+/** A day cell's name: its date and how many bookings it holds, "Wednesday, 7 January, 3 bookings". */
+export const dayCellName = (date: Date, count: number) => `${dayName(date)}, ${bookingCountWords(count)}`;
+
 /** The day view's heading, in capitals: MONDAY, 5 JANUARY. */
 export const dayHeading = (date: Date) => dayName(date).toUpperCase();
 

@@ -1,7 +1,7 @@
 import { toDayString } from "@/service/format";
 import type { Appointment } from "@/service/records";
 import { cn } from "@/ui/cn";
-import { dayName, weekdayShort } from "./calendar-dates";
+import { dayCellName, weekdayShort } from "./calendar-dates";
 
 type DayStripProps = {
   days: Date[];
@@ -16,23 +16,24 @@ export function DayStrip({ days, selectedDay, byDay, onSelect }: DayStripProps) 
   const today = toDayString(new Date());
   return (
     <div role="group" aria-label="Days of the week" className="-mx-5 overflow-x-auto px-5 pb-1">
-      <div className="flex min-w-[20rem] gap-1">
+      {/* seven 44 px cells with 2 px between them fit the 320 px column of a 360 px phone */}
+      <div className="flex min-w-[20rem] gap-0.5">
         {days.map((day) => {
           const key = toDayString(day);
           const isSelected = key === selected;
           const isToday = key === today;
-          const hasBookings = (byDay.get(key)?.length ?? 0) > 0;
-          const name = dayName(day);
+          const count = byDay.get(key)?.length ?? 0;
+          const hasBookings = count > 0;
           return (
             <button
               key={key}
               type="button"
               aria-pressed={isSelected}
               aria-current={isToday ? "date" : undefined}
-              aria-label={hasBookings ? `${name}, has bookings` : name}
+              aria-label={dayCellName(day, count)}
               onClick={() => onSelect(day)}
               className={cn(
-                "flex min-w-0 flex-1 flex-col items-center gap-1 rounded-2xl border border-transparent py-2.5 outline-none transition-colors",
+                "flex min-w-11 flex-1 flex-col items-center gap-1 rounded-2xl border border-transparent py-2.5 outline-none transition-colors",
                 "hover:bg-card focus-visible:ring-[3px] focus-visible:ring-ring/50",
                 isSelected && "border-primary bg-primary/12 text-primary hover:bg-primary/12",
               )}

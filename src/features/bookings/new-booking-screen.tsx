@@ -120,11 +120,12 @@ export function NewBookingScreen() {
       <form id={formId} noValidate onSubmit={onSubmit} aria-label="New booking">
         <fieldset disabled={create.isPending} className="flex min-w-0 flex-col gap-8">
           <section aria-labelledby={`${formId}-client`}>
-            <div className="mb-2.5 flex items-baseline justify-between gap-3">
+            {/* room under the link for its 44 px press area, clear of the search box */}
+            <div className="mb-3.5 flex items-baseline justify-between gap-3">
               <h2 id={`${formId}-client`} className={sectionLabel}>
                 1. Choose a client
               </h2>
-              <Link to="/clients/new" className="text-sm font-medium text-primary">
+              <Link to="/clients/new" className="relative touch-target text-sm font-medium text-primary">
                 + New client
               </Link>
             </div>

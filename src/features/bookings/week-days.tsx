@@ -5,7 +5,7 @@ import type { Appointment } from "@/service/records";
 import { appointmentStatusLook } from "@/domain/appointment-status";
 import { AppointmentStatusBadge } from "@/domain/appointment-status-badge";
 import { cn } from "@/ui/cn";
-import { weekdayShort } from "./calendar-dates";
+import { dayCellName, weekdayShort } from "./calendar-dates";
 
 type WeekDaysProps = {
   days: Date[];
@@ -23,10 +23,16 @@ export function WeekDays({ days, byDay }: WeekDaysProps) {
         return (
           <li key={key} className="flex gap-3 py-3 first:pt-0">
             <div className="w-11 shrink-0 pt-1 text-center">
-              <p className="font-mono text-[0.62rem] font-medium uppercase tracking-[0.14em] text-muted-foreground">
+              {/* read as one line, "Monday, 5 January, 2 bookings"; the short forms are for the eye */}
+              <p className="sr-only">{dayCellName(day, bookings.length)}</p>
+              <p
+                aria-hidden="true"
+                className="font-mono text-[0.62rem] font-medium uppercase tracking-[0.14em] text-muted-foreground"
+              >
                 {weekdayShort(day)}
               </p>
               <p
+                aria-hidden="true"
                 className={cn(
                   "font-display text-2xl font-semibold leading-tight tabular-nums",
                   key === today && "text-primary",
@@ -37,7 +43,10 @@ export function WeekDays({ days, byDay }: WeekDaysProps) {
             </div>
             <div className="flex min-w-0 flex-1 flex-col gap-2">
               {bookings.length === 0 ? (
-                <p className="flex h-12 items-center justify-center rounded-xl border border-dashed border-border text-sm text-muted-foreground">
+                <p
+                  aria-hidden="true"
+                  className="flex h-12 items-center justify-center rounded-xl border border-dashed border-border text-sm text-muted-foreground"
+                >
                   —
                 </p>
               ) : (

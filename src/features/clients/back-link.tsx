@@ -9,7 +9,7 @@ export function BackLink({ shape }: { shape: "round" | "square" }) {
       to="/clients"
       aria-label="Back to clients"
       className={cn(
-        "flex size-10 items-center justify-center border border-border bg-card text-foreground shadow-paper outline-none transition-colors hover:border-primary/40 focus-visible:ring-[3px] focus-visible:ring-ring/50",
+        "relative touch-target flex size-10 items-center justify-center border border-border bg-card text-foreground shadow-paper outline-none transition-colors hover:border-primary/40 focus-visible:ring-[3px] focus-visible:ring-ring/50",
         shape === "round" ? "rounded-full" : "rounded-xl",
       )}
     >

@@ -107,7 +107,7 @@ function ClientDetails({ client }: { client: Client }) {
           </h1>
           <a
             href={`tel:${client.phone}`}
-            className="mt-0.5 inline-flex items-center gap-1.5 rounded font-mono text-sm text-muted-foreground outline-none hover:text-primary focus-visible:ring-[3px] focus-visible:ring-ring/50"
+            className="relative touch-target mt-0.5 inline-flex items-center gap-1.5 rounded font-mono text-sm text-muted-foreground outline-none hover:text-primary focus-visible:ring-[3px] focus-visible:ring-ring/50"
           >
             <Phone aria-hidden="true" className="size-3.5" />
             {client.phone}

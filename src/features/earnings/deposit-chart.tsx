@@ -8,6 +8,8 @@ export function DepositChart({ series }: { series: ChartPoint[] }) {
   return (
     <BarChart
       responsive
+      // the figures are also given as text beside the chart, so the drawing stays out of the tab order
+      accessibilityLayer={false}
       data={series}
       margin={{ top: 8, right: 4, bottom: 0, left: 4 }}
       style={{ width: "100%", height: "100%" }}

@@ -5,7 +5,7 @@ import { NotificationBell } from "./notification-bell";
 import { useNotificationCentre } from "./notification-centre";
 
 const centre = () => useNotificationCentre.getState();
-const bell = () => screen.getByRole("button", { name: "Notifications" });
+const bell = () => screen.getByRole("button", { name: /^Notifications/ });
 const addNotices = (count: number) => {
   for (let n = 1; n <= count; n += 1) centre().add({ type: "DEPOSIT_RECEIVED", message: `Paid ${n}` });
 };
@@ -44,7 +44,7 @@ describe("notification bell", () => {
     renderBell();
     if (badge === null) expect(bell()).toHaveTextContent(/^$/);
     else expect(bell()).toHaveTextContent(badge);
-    if (badge) expect(bell()).toHaveAccessibleDescription(`${count} unread`);
+    expect(bell()).toHaveAccessibleName(count > 0 ? `Notifications, ${count} unread` : "Notifications");
   });
 
   it("marks all read 1.2 s after opening, even when closed meanwhile, and a press outside closes it", async () => {
@@ -92,7 +92,8 @@ describe("notification bell", () => {
     await user.click(rows[1]!);
     expect(screen.getByRole("dialog")).toBeInTheDocument();
     expect(centre().notifications.map((entry) => entry.read)).toEqual([false, true, true, true]);
-    expect(rows[1]).toHaveClass("opacity-50");
+    expect(rows[1]).toHaveClass("text-muted-foreground");
+    expect(rows[0]).not.toHaveClass("text-muted-foreground");
     expect(within(rows[1]!).getByText("Deposit")).toHaveClass("font-normal");
     expect(within(rows[0]!).getByText("New booking")).toHaveClass("font-bold");
 

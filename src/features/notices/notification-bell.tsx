@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Bell, BellRing, X } from "lucide-react";
 import { formatTime } from "@/service/format";
 import { cn } from "@/ui/cn";
@@ -15,7 +15,6 @@ export function NotificationBell() {
   const [isOpen, setIsOpen] = useState(false);
   const unreadCount = useNotificationCentre((state) => state.unreadCount);
   const markAllRead = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const countId = useId();
 
   // only the bell going away stops a pending mark-all-read; closing the panel does not
   useEffect(
@@ -39,10 +38,10 @@ export function NotificationBell() {
     <Popover open={isOpen} onOpenChange={onOpenChange}>
       <PopoverTrigger
         type="button"
-        aria-label="Notifications"
-        aria-describedby={unreadCount > 0 ? countId : undefined}
+        // the badge is drawn, so its count goes in the name: "Notifications, 3 unread"
+        aria-label={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : "Notifications"}
         className={cn(
-          "relative grid size-9 place-items-center rounded-full border border-border bg-card/80 text-foreground shadow-sm backdrop-blur transition-colors",
+          "relative touch-target grid size-9 place-items-center rounded-full border border-border bg-card/80 text-foreground shadow-sm backdrop-blur transition-colors",
           "hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring",
           "data-[state=open]:bg-accent",
         )}
@@ -57,10 +56,6 @@ export function NotificationBell() {
           </span>
         )}
       </PopoverTrigger>
-      {/* read out with the bell: "Notifications, 3 unread" */}
-      <span id={countId} className="sr-only">
-        {unreadCount > 0 ? `${unreadCount} unread` : ""}
-      </span>
       <PopoverContent
         align="end"
         sideOffset={8}
@@ -83,7 +78,7 @@ function NotificationPanel() {
         <h2 className="flex-1 font-display text-lg font-medium leading-none">Notifications</h2>
         <PopoverClose
           aria-label="Close"
-          className="grid size-7 place-items-center rounded-full text-muted-foreground transition-colors hover:bg-accent hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+          className="relative touch-target grid size-7 place-items-center rounded-full text-muted-foreground transition-colors hover:bg-accent hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
         >
           <X className="size-4" aria-hidden="true" />
         </PopoverClose>
@@ -119,14 +114,17 @@ function NotificationRow({ entry }: { entry: NotificationEntry }) {
         aria-label={`${typeLabels[entry.type]}, ${formatTime(entry.createdAt)}: ${entry.message}${entry.read ? "" : " (unread)"}`}
         className={cn(
           "block w-full px-4 py-3 text-left transition-colors hover:bg-accent/60 focus-visible:bg-accent/60 focus-visible:outline-none",
-          entry.read && "opacity-50",
+          // read rows step back in colour rather than opacity, so their text stays readable (4.5:1)
+          entry.read && "text-muted-foreground",
         )}
       >
         <span className="flex items-center justify-between gap-3">
           <span
             className={cn(
-              "rounded-full bg-primary/12 px-2 py-0.5 font-mono text-[0.62rem] uppercase tracking-[0.12em] text-primary",
-              entry.read ? "font-normal" : "font-bold",
+              "rounded-full px-2 py-0.5 font-mono text-[0.62rem] uppercase tracking-[0.12em]",
+              entry.read
+                ? "bg-muted font-normal text-muted-foreground"
+                : "bg-primary/12 font-bold text-primary",
             )}
           >
             {typeLabels[entry.type]}

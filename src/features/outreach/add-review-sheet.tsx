@@ -88,7 +88,7 @@ function AddReviewForm({ onSaved }: { onSaved: () => void }) {
           Rating
         </p>
         <div className="flex items-center gap-3">
-          <div className="flex gap-1">
+          <div className="flex">
             {[1, 2, 3, 4, 5].map((n) => (
               <button
                 key={n}
@@ -96,7 +96,7 @@ function AddReviewForm({ onSaved }: { onSaved: () => void }) {
                 aria-label={`${n} star${n > 1 ? "s" : ""}`}
                 aria-pressed={n === rating}
                 onClick={() => setRating(n)}
-                className="flex size-10 items-center justify-center rounded-full outline-none transition-transform active:scale-90 focus-visible:ring-[3px] focus-visible:ring-ring/50"
+                className="flex size-11 items-center justify-center rounded-full outline-none transition-transform active:scale-90 focus-visible:ring-[3px] focus-visible:ring-ring/50"
               >
                 <Star
                   aria-hidden="true"
@@ -146,7 +146,7 @@ function AddReviewForm({ onSaved }: { onSaved: () => void }) {
           aria-pressed={isPublic}
           onClick={() => setPublic((on) => !on)}
           className={cn(
-            "relative inline-flex h-6 w-11 shrink-0 items-center rounded-full outline-none transition-colors focus-visible:ring-[3px] focus-visible:ring-ring/50",
+            "relative touch-target inline-flex h-6 w-11 shrink-0 items-center rounded-full outline-none transition-colors focus-visible:ring-[3px] focus-visible:ring-ring/50",
             isPublic ? "bg-polish" : "bg-muted",
           )}
         >

@@ -29,7 +29,7 @@ export function AffectedDateField({ date, onChange }: { date: Date; onChange: (d
             change
           </span>
         </PopoverTrigger>
-        <PopoverContent align="start" className="w-auto p-0">
+        <PopoverContent align="start" aria-labelledby={labelId} className="w-auto p-0">
           <Calendar
             mode="single"
             required

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { Link } from "@tanstack/react-router";
 import { CalendarX, Check } from "lucide-react";
 import type { EmergencyResult } from "@/service/records";
@@ -30,6 +31,13 @@ function ResultTile({ label, value, accent = false }: { label: string; value: st
 }
 
 export function EmergencyResultView({ result, onReset }: { result: EmergencyResult; onReset: () => void }) {
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  // the send button went with the form: the focus goes on to the outcome instead of falling to the page
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) headingRef.current?.focus();
+  }, []);
+
   if (result.clientCount === 0) {
     return (
       <div role="status" className="flex flex-col gap-4">
@@ -37,7 +45,9 @@ export function EmergencyResultView({ result, onReset }: { result: EmergencyResu
           <div className="mb-4 flex size-14 items-center justify-center rounded-full bg-primary/10 ring-1 ring-primary/20">
             <CalendarX aria-hidden="true" className="size-6 text-muted-foreground" />
           </div>
-          <h2 className="font-display text-2xl font-medium">No clients to notify</h2>
+          <h2 ref={headingRef} tabIndex={-1} className="font-display text-2xl font-medium">
+            No clients to notify
+          </h2>
           <p className="mt-1.5 max-w-[20rem] text-sm leading-relaxed text-muted-foreground">
             No active appointments were found for {formatDate(result.affectedDate, NO_CLIENTS_DATE)}.
           </p>
@@ -62,7 +72,9 @@ export function EmergencyResultView({ result, onReset }: { result: EmergencyResu
           <div className="mb-4 flex size-14 items-center justify-center rounded-full bg-status-sage-bg text-status-sage-fg ring-1 ring-status-sage-fg/25">
             <Check aria-hidden="true" className="size-7" strokeWidth={2.5} />
           </div>
-          <h2 className="font-display text-2xl font-medium">Notice sent</h2>
+          <h2 ref={headingRef} tabIndex={-1} className="font-display text-2xl font-medium">
+            Notice sent
+          </h2>
           <p className="mt-1.5 text-sm text-muted-foreground">
             {result.clientCount} {result.clientCount === 1 ? "client" : "clients"} just received your
             WhatsApp.

@@ -78,7 +78,7 @@ export function EmergencyScreen() {
     <div className="px-5 pb-40">
       <Link
         to="/"
-        className="-ml-1 inline-flex items-center gap-1.5 rounded-full px-1 py-1 text-sm text-muted-foreground outline-none hover:text-foreground focus-visible:ring-[3px] focus-visible:ring-ring/50"
+        className="relative touch-target -ml-1 inline-flex items-center gap-1.5 rounded-full px-1 py-1 text-sm text-muted-foreground outline-none hover:text-foreground focus-visible:ring-[3px] focus-visible:ring-ring/50"
       >
         <ArrowLeft aria-hidden="true" className="size-4" />
         Back
@@ -135,7 +135,7 @@ export function EmergencyScreen() {
                         <span
                           className={cn(
                             "mt-0.5 block text-xs leading-snug",
-                            chosen ? "text-primary-foreground/80" : "text-muted-foreground",
+                            chosen ? "text-primary-foreground" : "text-muted-foreground",
                           )}
                         >
                           {choice.hint}

@@ -14,7 +14,7 @@ interface PortfolioViewerProps {
 }
 
 const roundButton =
-  "flex size-10 items-center justify-center rounded-full bg-white/12 text-white outline-none backdrop-blur transition-colors hover:bg-white/20 focus-visible:ring-[3px] focus-visible:ring-white/60 disabled:cursor-not-allowed disabled:opacity-50";
+  "flex size-11 items-center justify-center rounded-full bg-white/12 text-white outline-none backdrop-blur transition-colors hover:bg-white/20 focus-visible:ring-[3px] focus-visible:ring-white/60 disabled:cursor-not-allowed disabled:opacity-50";
 
 export function PortfolioViewer({ isOpen, piece, onClose }: PortfolioViewerProps) {
   const remove = useRegisteredMutation(deletePieceMutation, { meta: { ownsErrorText: true } });

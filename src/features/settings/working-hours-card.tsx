@@ -156,7 +156,7 @@ const quarterHours = Array.from({ length: 97 }, (_, index) => {
 });
 
 const timeSelect =
-  "h-10 min-w-0 flex-1 rounded-xl border border-input bg-card/70 px-3 font-mono text-sm tabular-nums text-foreground outline-none focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/25 aria-invalid:border-destructive disabled:opacity-50";
+  "h-11 min-w-0 flex-1 rounded-xl border border-input bg-card/70 px-3 font-mono text-sm tabular-nums text-foreground outline-none focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/25 aria-invalid:border-destructive disabled:opacity-50";
 
 function DayRow({
   name,

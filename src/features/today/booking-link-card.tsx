@@ -162,7 +162,7 @@ export function BookingLinkCard() {
                     // a prevented press keeps the dialog shut
                     if (regenerate.isPending) event.preventDefault();
                   }}
-                  className="inline-flex items-center gap-1.5 rounded-full px-2.5 py-1.5 text-xs font-medium text-muted-foreground outline-none transition-colors not-aria-disabled:hover:text-primary focus-visible:ring-[3px] focus-visible:ring-ring/50 aria-disabled:cursor-not-allowed aria-disabled:opacity-50"
+                  className="relative touch-target inline-flex items-center gap-1.5 rounded-full px-2.5 py-1.5 text-xs font-medium text-muted-foreground outline-none transition-colors not-aria-disabled:hover:text-primary focus-visible:ring-[3px] focus-visible:ring-ring/50 aria-disabled:cursor-not-allowed aria-disabled:opacity-50"
                 >
                   <RefreshCw
                     aria-hidden="true"

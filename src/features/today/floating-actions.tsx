@@ -1,12 +1,23 @@
+import { useEffect } from "react";
 import { createPortal } from "react-dom";
 import { Link } from "@tanstack/react-router";
 import { Plus, Siren } from "lucide-react";
 
 // Siren is the emergency notice's icon; the emergency screen draws the same one.
 export function FloatingActions() {
+  // while shown, focus moves scroll clear of them too (the room is in the styles)
+  useEffect(() => {
+    const root = document.documentElement;
+    root.toggleAttribute("data-floating-actions", true);
+    return () => root.removeAttribute("data-floating-actions");
+  }, []);
+
   // Portalled to the body: the frame's animated page body would otherwise be the box "fixed" is relative to.
   return createPortal(
-    <div className="pointer-events-none fixed inset-x-0 bottom-[calc(5.5rem+max(0.5rem,env(safe-area-inset-bottom)))] z-30 mx-auto flex w-full max-w-[28rem] flex-col items-end gap-3 px-4">
+    <div
+      data-slot="floating-actions"
+      className="pointer-events-none fixed inset-x-0 bottom-[calc(5.5rem+max(0.5rem,env(safe-area-inset-bottom)))] z-30 mx-auto flex w-full max-w-[28rem] flex-col items-end gap-3 px-4"
+    >
       <Link
         to="/emergency"
         aria-label="Send emergency notification"

@@ -26,7 +26,8 @@ export function TodayScreen() {
   const scheduleHeadingId = useId();
 
   return (
-    <div className="px-5 pb-32">
+    // the end of the page stays clear of the floating buttons, so the last card is never under them
+    <div className="px-5 pb-(--floating-actions-room)">
       <header className="pt-2">
         <div className="flex items-baseline justify-between gap-3 font-mono text-[0.68rem] font-medium uppercase tracking-[0.18em]">
           <p className="text-primary">{formatDate(now, DATE_LINE)}</p>
@@ -71,7 +72,7 @@ export function TodayScreen() {
           </div>
           <Link
             to="/appointments"
-            className="rounded-full px-1 pb-0.5 text-sm font-medium text-primary underline-offset-4 outline-none hover:underline focus-visible:ring-[3px] focus-visible:ring-ring/50"
+            className="relative touch-target rounded-full px-1 pb-0.5 text-sm font-medium text-primary underline-offset-4 outline-none hover:underline focus-visible:ring-[3px] focus-visible:ring-ring/50"
           >
             See all →
           </Link>
