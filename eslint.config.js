@@ -138,7 +138,8 @@ export default tseslint.config(
             {
               name: "@playwright/test",
               importNames: ["test"],
-              message: "Import test from e2e/support/test (or support/phone-shell): its page checks each screen.",
+              message:
+                "Import test from e2e/support/test (or support/phone-shell): its page checks each screen.",
             },
           ],
         },
