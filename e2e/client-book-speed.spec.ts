@@ -12,14 +12,10 @@ test.use({ screenChecks: false });
 
 type LongTask = { phase: string; start: number; duration: number };
 
-/**
- * Collects the page's long tasks from its first script on, each named by the phase that was under way. The
- * task that handled a press on a navigation tab is the frame's and the router's (it costs as much on the way
- * to a screen with no list at all), so it is named apart: "navigation".
- */
+/** Collects the page's long tasks from its first script on, each named by the phase that was under way. */
 async function watchLongTasks(page: Page) {
   await page.addInitScript(() => {
-    const state = { phase: "start-up", tasks: [] as LongTask[], presses: [] as number[] };
+    const state = { phase: "start-up", tasks: [] as LongTask[] };
     (window as unknown as { longTaskWatch: typeof state }).longTaskWatch = state;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -29,14 +25,6 @@ async function watchLongTasks(page: Page) {
           duration: entry.duration,
         });
     }).observe({ type: "longtask", buffered: true });
-    document.addEventListener(
-      "click",
-      (event) => {
-        if (event.target instanceof Element && event.target.closest("nav"))
-          state.presses.push(performance.now());
-      },
-      { capture: true },
-    );
   });
   return {
     phase: (name: string) =>
@@ -45,15 +33,9 @@ async function watchLongTasks(page: Page) {
       }, name),
     since: (phase: string) =>
       page.evaluate((first) => {
-        const { tasks, presses } = (
-          window as unknown as { longTaskWatch: { tasks: LongTask[]; presses: number[] } }
-        ).longTaskWatch;
+        const { tasks } = (window as unknown as { longTaskWatch: { tasks: LongTask[] } }).longTaskWatch;
         const from = tasks.findIndex((task) => task.phase === first);
-        return (from < 0 ? [] : tasks.slice(from)).map((task) =>
-          presses.some((at) => at >= task.start && at <= task.start + task.duration)
-            ? { ...task, phase: "navigation" }
-            : task,
-        );
+        return from < 0 ? [] : tasks.slice(from);
       }, phase),
   };
 }
@@ -131,7 +113,8 @@ test("a book of 2,000 opens, scrolls and filters at every keystroke without a lo
 
   const found = await longTasks.since("open");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  expect(found.filter((task) => task.phase !== "navigation")).toEqual([]);
+  // from the press on the tab on: the press itself, the screen opening, the scroll and every keystroke
+  expect(found).toEqual([]);
   // only the rows on screen (and some beyond) were drawn
   const rows = page.getByRole("list", { name: "Clients" }).getByRole("listitem");
   await expect(rows).toHaveCount(10);

@@ -1,11 +1,96 @@
-import { Link, useLocation } from "@tanstack/react-router";
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
+import { useLocation, useRouter } from "@tanstack/react-router";
 import { activeTabIndex, NAVIGATION_TABS } from "@/app/navigation-tabs";
 import { cn } from "@/ui/cn";
 
-export function BottomNavigation() {
-  const pathname = useLocation({ select: (location) => location.pathname });
-  const active = activeTabIndex(pathname);
+const TAB_CLASS =
+  "flex flex-col items-center gap-1 rounded-xl py-2 text-muted-foreground transition-colors hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring";
+const ACTIVE_TAB_CLASS = cn(TAB_CLASS, "bg-primary/10 text-primary hover:text-primary");
 
+/** The next task after the next frame: the press is drawn before anything else runs. */
+function afterNextPaint(run: () => void) {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+type Idle = (run: () => void) => void;
+const whenIdle: Idle = (run) =>
+  typeof requestIdleCallback === "function"
+    ? void requestIdleCallback(run, { timeout: 5000 })
+    : void setTimeout(run, 500);
+
+/**
+ * The tabs are plain links handled here, not router links: the bar redraws on every move, and five router links
+ * each work out their own address and active state. A press marks its tab at once and moves to the screen in a
+ * task of its own after the bar is drawn, so the press answers at once even on a slow phone.
+ */
+export function BottomNavigation() {
+  const router = useRouter();
+  const pathname = useLocation({ select: (location) => location.pathname });
+  // the tab pressed, until the move it started has changed the path (or came to nothing)
+  const [pressed, setPressed] = useState<{ to: string; from: string }>();
+  const shownPath = pressed && pressed.from === pathname ? pressed.to : pathname;
+
+  // The tabs' screens' code is fetched ahead, one at a time while the page is idle, so a press never waits
+  // for a download nor spends its task on adding the module preloads to the page.
+  useEffect(() => {
+    let stopped = false;
+    const routes = NAVIGATION_TABS.flatMap(({ to }) => router.matchRoutes(to).map((match) => match.routeId));
+    const next = () => {
+      const id = routes.shift();
+      if (stopped || id === undefined) return;
+      const route = router.routesById[id as keyof typeof router.routesById];
+      const loading = route ? router.loadRouteChunk(route) : undefined;
+      void Promise.resolve(loading)
+        .catch(() => {
+          // the router loads it again when the tab is pressed, and reports a failure then
+        })
+        .then(() => whenIdle(next));
+    };
+    whenIdle(next);
+    return () => {
+      stopped = true;
+    };
+  }, [router]);
+
+  const pathnameNow = useRef(pathname);
+  useEffect(() => {
+    pathnameNow.current = pathname;
+  }, [pathname]);
+
+  const onClick = useCallback(
+    (event: MouseEvent<HTMLAnchorElement>, to: string) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+      event.preventDefault();
+      const from = pathnameNow.current;
+      if (to === from) return;
+      setPressed({ to, from });
+      afterNextPaint(() => {
+        router
+          .navigate({ to })
+          .catch((error: unknown) => console.error("[navigation] The move failed", error))
+          .finally(() => setPressed(undefined));
+      });
+    },
+    [router],
+  );
+  // what a router link does on intent: the screen's reads start before the press, in a task of their own
+  const onIntent = useCallback(
+    (to: string) => setTimeout(() => void router.preloadRoute({ to }).catch(() => {}), 0),
+    [router],
+  );
+
+  return <NavigationBar activeIndex={activeTabIndex(shownPath)} onClick={onClick} onIntent={onIntent} />;
+}
+
+interface NavigationBarProps {
+  activeIndex: number;
+  onClick: (event: MouseEvent<HTMLAnchorElement>, to: string) => void;
+  onIntent: (to: string) => void;
+}
+
+// Redrawn only when the active tab changes.
+const NavigationBar = memo(function NavigationBar({ activeIndex, onClick, onIntent }: NavigationBarProps) {
   return (
     <nav
       aria-label="Main"
@@ -13,27 +98,26 @@ export function BottomNavigation() {
     >
       <ul className="grid grid-cols-5 rounded-2xl border border-border bg-card/95 p-1.5 shadow-lg backdrop-blur">
         {NAVIGATION_TABS.map(({ label, to, icon: Icon }, index) => {
-          const isActive = index === active;
+          const isActive = index === activeIndex;
           return (
             <li key={to}>
-              <Link
-                to={to}
-                // The router marks links itself; these options make its mark agree with our rule.
-                activeOptions={{ exact: to === "/", includeSearch: false }}
+              <a
+                href={to}
                 aria-current={isActive ? "page" : undefined}
-                className={cn(
-                  "flex flex-col items-center gap-1 rounded-xl py-2 text-muted-foreground transition-colors",
-                  "hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring",
-                  isActive && "bg-primary/10 text-primary hover:text-primary",
-                )}
+                data-status={isActive ? "active" : undefined}
+                className={isActive ? ACTIVE_TAB_CLASS : TAB_CLASS}
+                onClick={(event) => onClick(event, to)}
+                onMouseEnter={() => onIntent(to)}
+                onFocus={() => onIntent(to)}
+                onTouchStart={() => onIntent(to)}
               >
                 <Icon className="size-5" aria-hidden="true" strokeWidth={isActive ? 2.4 : 1.6} />
                 <span className="font-mono text-[0.625rem] uppercase tracking-[0.12em]">{label}</span>
-              </Link>
+              </a>
             </li>
           );
         })}
       </ul>
     </nav>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { dehydrate, type QueryClient } from "@tanstack/react-query";
+import { dehydrate, type Query, type QueryClient } from "@tanstack/react-query";
 import {
   persistQueryClientRestore,
   type PersistedClient,
@@ -20,6 +20,9 @@ export interface DeviceStorage {
 
 export const DEVICE_CACHE_KEY = "tiptally.dataCache";
 const SAVE_DELAY_MS = 150;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const isKeptOnDevice = (query: Query<any, any, any, any>) => query.meta?.keptOnDevice !== false;
 
 /** The copy on the device belongs to one user of one build; anything else is thrown away on restore. */
 export const busterFor = (userId: string) => `${APP_VERSION}:${userId}`;
@@ -127,7 +130,7 @@ export function keepCacheOnDevice(
 
   const snapshot = (userId: string, withData: boolean): PersistedClient => {
     const state = dehydrate(queryClient, {
-      shouldDehydrateQuery: (query) => withData && query.state.status === "success",
+      shouldDehydrateQuery: (query) => withData && query.state.status === "success" && isKeptOnDevice(query),
       shouldDehydrateMutation: (mutation) => mutation.state.isPaused && policy.isKeptOnDevice(mutation),
     });
     // a failed reload's error is of no use later, and not every error survives being written out
@@ -156,6 +159,8 @@ export function keepCacheOnDevice(
   if (typeof window !== "undefined") window.addEventListener("pagehide", () => saveTimer && saveNow());
 
   const stopQueries = queryClient.getQueryCache().subscribe((event) => {
+    // a change to an answer the copy leaves out needs no save (the whole copy is written each time)
+    if (!isKeptOnDevice(event.query)) return;
     if (event.type === "added" || event.type === "removed" || event.type === "updated") saveSoon();
   });
   const stopMutations = queryClient.getMutationCache().subscribe((event) => {

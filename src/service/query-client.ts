@@ -14,6 +14,10 @@ import { reportNoAnswer } from "./online-status";
 
 declare module "@tanstack/react-query" {
   interface Register {
+    queryMeta: {
+      /** false: answers that only matter this minute (one per keystroke) stay off the device's copy. */
+      keptOnDevice?: false;
+    };
     mutationMeta: {
       /** The screen words this write's failures itself, so the global failure toast stays silent. */
       ownsErrorText?: boolean;

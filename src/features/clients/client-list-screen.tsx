@@ -53,8 +53,9 @@ export function ClientListScreen() {
   const found = useQuery(clientSearchQueryOptions(listedSearch));
   // pending also covers a first read held back while offline: it runs once the connection is back
   const shown: Shown = found.isPending ? "loading" : found.data?.length ? found.data : "empty";
-  // an answer arriving is drawn in an interruptible render too
-  const deferredShown = useDeferredValue(shown);
+  // an answer arriving is drawn in an interruptible render too, and so are the rows of a screen just opened:
+  // the press that opened it draws the header, the box and the skeletons alone
+  const deferredShown = useDeferredValue(shown, Array.isArray(shown) ? "loading" : shown);
 
   const onSearchChange = (text: string) => {
     setSearch(text);
@@ -116,7 +117,8 @@ function ClientRows({ clients }: { clients: Client[] }) {
     (index: number) => (clients[index]?.joinedViaBookingLink ? BADGE_ROW_REM : ROW_REM),
     [clients],
   );
-  const { listRef, totalHeight, rows } = useWindowRows(clients.length, heightOf, GAP_REM);
+  const keyOf = useCallback((index: number) => clients[index]?.id ?? String(index), [clients]);
+  const { listRef, totalHeight, rows } = useWindowRows(clients.length, heightOf, GAP_REM, keyOf);
   const router = useRouter();
 
   const clientIdAt = (target: EventTarget) =>

@@ -1,17 +1,9 @@
-import { useEffect } from "react";
 import { createPortal } from "react-dom";
 import { Link } from "@tanstack/react-router";
 import { Plus, Siren } from "lucide-react";
 
 // Siren is the emergency notice's icon; the emergency screen draws the same one.
 export function FloatingActions() {
-  // while shown, focus moves scroll clear of them too (the room is in the styles)
-  useEffect(() => {
-    const root = document.documentElement;
-    root.toggleAttribute("data-floating-actions", true);
-    return () => root.removeAttribute("data-floating-actions");
-  }, []);
-
   // Portalled to the body: the frame's animated page body would otherwise be the box "fixed" is relative to.
   return createPortal(
     <div

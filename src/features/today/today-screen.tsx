@@ -26,8 +26,9 @@ export function TodayScreen() {
   const scheduleHeadingId = useId();
 
   return (
-    // the end of the page stays clear of the floating buttons, so the last card is never under them
-    <div className="px-5 pb-(--floating-actions-room)">
+    // the end of the page stays clear of the floating buttons, so the last card is never under them, and so do
+    // focus moves (the room is in the styles)
+    <div data-floating-actions-room className="px-5 pb-(--floating-actions-room)">
       <header className="pt-2">
         <div className="flex items-baseline justify-between gap-3 font-mono text-[0.68rem] font-medium uppercase tracking-[0.18em]">
           <p className="text-primary">{formatDate(now, DATE_LINE)}</p>

@@ -15,8 +15,19 @@ export async function fetchClients(search?: string): Promise<Client[]> {
   return readClientList(data);
 }
 
+/** How long a searched text's answer stays in memory once nothing shows it: long enough for a backspace. */
+export const SEARCH_ANSWER_GC_MS = 60_000;
+
+/**
+ * The whole book ("") is kept like any read, for offline use. Every other text is one keystroke's answer, up to
+ * the whole book again: kept on the device or for days, they would pile up with each keystroke.
+ */
 export function clientSearchQueryOptions(search: string) {
-  return queryOptions({ queryKey: queryKeys.clients.search(search), queryFn: () => fetchClients(search) });
+  return queryOptions({
+    queryKey: queryKeys.clients.search(search),
+    queryFn: () => fetchClients(search),
+    ...(search === "" ? {} : { gcTime: SEARCH_ANSWER_GC_MS, meta: { keptOnDevice: false } as const }),
+  });
 }
 
 export function allClientsQueryOptions() {
