@@ -73,11 +73,14 @@ test("a book of 2,000 opens, scrolls and filters at every keystroke without a lo
       { timeout: 20_000 },
     );
   const search = page.locator("input[type=search]");
+  // pressed as a thumb would, at the tab's middle: Playwright's own click first checks the target from inside
+  // the page, on its thread, and that work would count as the press's
+  const tab = (await page.locator("nav a[href='/clients']").boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
   await longTasks.phase("open");
-  await page.locator("nav a[href='/clients']").click();
+  await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
   // in name order, the first is the first Amara Botha
   await firstRow(bookClient(60).fullName, 2000);
 
@@ -113,6 +116,8 @@ test("a book of 2,000 opens, scrolls and filters at every keystroke without a lo
 
   const found = await longTasks.since("open");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  // the figures go to the report on every run: a pass close to the limit is worth knowing about too
+  console.log(`[timing] load ${load!.toFixed(1)}, long tasks: ${JSON.stringify(found)}`);
   // from the press on the tab on: the press itself, the screen opening, the scroll and every keystroke
   expect(found).toEqual([]);
   // only the rows on screen (and some beyond) were drawn

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
 import { useLocation, useRouter } from "@tanstack/react-router";
+import { create } from "zustand";
 import { activeTabIndex, NAVIGATION_TABS } from "@/app/navigation-tabs";
 import { cn } from "@/ui/cn";
 
@@ -11,6 +12,13 @@ const ACTIVE_TAB_CLASS = cn(TAB_CLASS, "bg-primary/10 text-primary hover:text-pr
 function afterNextPaint(run: () => void) {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
+
+// While a press moves to another screen, the screen being left goes first, in a task of its own: taking one
+// screen down and putting the next up in one task is too long on a slow phone. The page body reads this.
+const leaving = create<{ isLeaving: boolean }>(() => ({ isLeaving: false }));
+export const useIsLeavingScreen = () => leaving((state) => state.isLeaving);
+
+const INTENT_REPEAT_MS = 1000;
 
 type Idle = (run: () => void) => void;
 const whenIdle: Idle = (run) =>
@@ -66,17 +74,30 @@ export function BottomNavigation() {
       if (to === from) return;
       setPressed({ to, from });
       afterNextPaint(() => {
-        router
-          .navigate({ to })
-          .catch((error: unknown) => console.error("[navigation] The move failed", error))
-          .finally(() => setPressed(undefined));
+        leaving.setState({ isLeaving: true });
+        afterNextPaint(() => {
+          router
+            .navigate({ to })
+            .catch((error: unknown) => console.error("[navigation] The move failed", error))
+            .finally(() => {
+              leaving.setState({ isLeaving: false });
+              setPressed(undefined);
+            });
+        });
       });
     },
     [router],
   );
-  // what a router link does on intent: the screen's reads start before the press, in a task of their own
+  // What a router link does on intent: the screen's reads start before the press, in a task of their own. A
+  // tap reports a touch, a hover and a focus at once: one read for them all.
+  const lastIntent = useRef<{ to: string; at: number }>(undefined);
   const onIntent = useCallback(
-    (to: string) => setTimeout(() => void router.preloadRoute({ to }).catch(() => {}), 0),
+    (to: string) => {
+      const now = performance.now();
+      if (lastIntent.current?.to === to && now - lastIntent.current.at < INTENT_REPEAT_MS) return;
+      lastIntent.current = { to, at: now };
+      setTimeout(() => void router.preloadRoute({ to }).catch(() => {}), 0);
+    },
     [router],
   );
 

@@ -119,10 +119,23 @@ export function keepCacheOnDevice(
   const cachedUser = readCachedProfile()?.id;
   const restored = cachedUser ? restore(cachedUser) : Promise.resolve();
 
-  const write = async (client: PersistedClient) => {
+  let lastWrite = 0;
+  // a save made but not yet stored: a page being closed stores it at once
+  let unstored = false;
+  const write = async (client: PersistedClient, inTwoTasks = false) => {
+    const thisWrite = ++lastWrite;
+    unstored = inTwoTasks;
     try {
       const store = await storage;
-      await store?.set(DEVICE_CACHE_KEY, JSON.stringify(client));
+      const text = JSON.stringify(client);
+      // A book of thousands takes a while to write out and to store: a delayed save stores in a task of its
+      // own, and gives way to a later save begun meanwhile (a page being closed saves at once).
+      if (inTwoTasks) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (thisWrite !== lastWrite) return;
+        unstored = false;
+      }
+      await store?.set(DEVICE_CACHE_KEY, text);
     } catch (error) {
       console.warn("[cache] Keeping the data cache on this device failed.", error);
     }
@@ -145,18 +158,19 @@ export function keepCacheOnDevice(
     return authStatus === "authenticated" && user ? user.id : undefined;
   };
 
-  const saveNow = () => {
+  const saveNow = (inTwoTasks = false) => {
     clearTimeout(saveTimer);
     saveTimer = undefined;
     const userId = signedInUser();
-    if (userId && holder === userId) void write(snapshot(userId, true));
+    if (userId && holder === userId) void write(snapshot(userId, true), inTwoTasks);
   };
   const saveSoon = () => {
-    saveTimer ??= setTimeout(saveNow, SAVE_DELAY_MS);
+    saveTimer ??= setTimeout(() => saveNow(true), SAVE_DELAY_MS);
   };
 
   // a reload or a closed tab must not lose the last answers waiting for the delayed save
-  if (typeof window !== "undefined") window.addEventListener("pagehide", () => saveTimer && saveNow());
+  if (typeof window !== "undefined")
+    window.addEventListener("pagehide", () => (saveTimer || unstored) && saveNow());
 
   const stopQueries = queryClient.getQueryCache().subscribe((event) => {
     // a change to an answer the copy leaves out needs no save (the whole copy is written each time)
@@ -219,7 +233,7 @@ export function keepCacheOnDevice(
 
   // a phone may end the app soon after it is hidden
   const flush = () => {
-    if (saveTimer !== undefined) saveNow();
+    if (saveTimer !== undefined || unstored) saveNow();
   };
   const flushWhenHidden = () => {
     if (document.visibilityState === "hidden") flush();

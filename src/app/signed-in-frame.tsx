@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { Outlet, useRouter } from "@tanstack/react-router";
-import { BottomNavigation } from "@/app/bottom-navigation";
+import { BottomNavigation, useIsLeavingScreen } from "@/app/bottom-navigation";
 import { ThemeControl } from "@/app/theme/theme-control";
 import { GuidedTour } from "@/app/tour";
 import { useCrossTabSignOut } from "@/app/use-cross-tab-sign-out";
@@ -49,6 +49,7 @@ export function SignedInFrame() {
 
 // The entry motion plays when the frame appears; screens swap inside this element, so it does not replay.
 function PageBody() {
+  const isLeaving = useIsLeavingScreen();
   // focus moves scroll clear of the frame's fixed parts (the room is in the styles)
   useEffect(() => {
     const root = document.documentElement;
@@ -61,7 +62,7 @@ function PageBody() {
       data-slot="page-body"
       className="mx-auto min-h-dvh w-full max-w-[28rem] pb-(--frame-bottom-room) pt-(--frame-top-room) motion-safe:animate-page-enter"
     >
-      <Outlet />
+      {isLeaving ? null : <Outlet />}
     </main>
   );
 }

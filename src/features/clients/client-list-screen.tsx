@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useRef,
@@ -43,46 +44,69 @@ const HEADER = (
 );
 const SEARCH_ICON = <Search />;
 
+/**
+ * The move that opens the screen draws nothing of it (the router's move between screens is one task that it
+ * cannot split); the screen itself follows at once, in an interruptible render.
+ */
 export function ClientListScreen() {
+  const isOpened = useDeferredValue(true, false);
+  return isOpened ? <ClientList /> : null;
+}
+
+function ClientList() {
   const queryClient = useQueryClient();
-  // The text goes out exactly as typed; each text has its own cache entry, so a cleared box shows at once.
+  // The text of the list: the box's, set in an interruptible render (see the box), and sent exactly as typed.
+  // Each text has its own cache entry, so a cleared box shows at once.
   const [search, setSearch] = useState("");
-  // A keystroke redraws the box alone; the list follows in an interruptible render, so typing over a book of
-  // thousands never blocks the page. The read itself starts on the keystroke (below), not with the list.
-  const listedSearch = useDeferredValue(search);
-  const found = useQuery(clientSearchQueryOptions(listedSearch));
+  const found = useQuery(clientSearchQueryOptions(search));
   // pending also covers a first read held back while offline: it runs once the connection is back
   const shown: Shown = found.isPending ? "loading" : found.data?.length ? found.data : "empty";
-  // an answer arriving is drawn in an interruptible render too, and so are the rows of a screen just opened:
-  // the press that opened it draws the header, the box and the skeletons alone
+  // an answer arriving is drawn in an interruptible render too, and so are the rows of a screen just opened,
+  // after the header and the box
   const deferredShown = useDeferredValue(shown, Array.isArray(shown) ? "loading" : shown);
 
-  const onSearchChange = (text: string) => {
-    setSearch(text);
-    // every keystroke reads its text at once, even when the list skips drawing it for the next one
-    void queryClient.prefetchQuery(clientSearchQueryOptions(text));
-  };
+  const onSearch = useCallback(
+    (text: string) => {
+      startTransition(() => setSearch(text));
+      // Every keystroke reads its text, even when the list skips drawing it for the next one; the read starts
+      // in the next task, so that the keystroke itself only draws the box.
+      setTimeout(() => void queryClient.prefetchQuery(clientSearchQueryOptions(text)), 0);
+    },
+    [queryClient],
+  );
 
   return (
     <div className="px-5">
       {HEADER}
-
-      <TextField
-        type="search"
-        aria-label="Search clients"
-        placeholder="Search by name or phone number…"
-        autoComplete="off"
-        enterKeyHint="search"
-        icon={SEARCH_ICON}
-        value={search}
-        onChange={(event) => onSearchChange(event.target.value)}
-        className="mb-5"
-      />
-
+      <SearchBox onSearch={onSearch} />
       <ClientListBody shown={deferredShown} />
     </div>
   );
 }
+
+/**
+ * The box holds its own text, so a keystroke redraws the box alone; the list follows in an interruptible render,
+ * so typing over a book of thousands never blocks the page.
+ */
+const SearchBox = memo(function SearchBox({ onSearch }: { onSearch: (text: string) => void }) {
+  const [text, setText] = useState("");
+  return (
+    <TextField
+      type="search"
+      aria-label="Search clients"
+      placeholder="Search by name or phone number…"
+      autoComplete="off"
+      enterKeyHint="search"
+      icon={SEARCH_ICON}
+      value={text}
+      onChange={(event) => {
+        setText(event.target.value);
+        onSearch(event.target.value);
+      }}
+      className="mb-5"
+    />
+  );
+});
 
 type Shown = "loading" | "empty" | Client[];
 

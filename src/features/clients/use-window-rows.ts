@@ -34,7 +34,7 @@ interface State {
  * Rows drawn in one frame that were not drawn in the frame before, at most: each new row costs style, layout
  * and paint, and a whole window of them at once makes one frame too long on a slow phone.
  */
-export const NEW_ROWS_PER_FRAME = 6;
+export const NEW_ROWS_PER_FRAME = 4;
 
 /** Index of the last row starting at or above `y` (binary search over the row starts). */
 function rowAt(starts: Float64Array, count: number, y: number): number {

@@ -6,13 +6,23 @@ import { queryKeys } from "../query-keys";
 import { readClient, readClientList, type Client } from "../records";
 import { compact, trimmedOrOmitted } from "./body";
 
+// An answer can hold the whole book, at every keystroke: thousands of records are read a slice per task, so the
+// reading never holds the page for long.
+const READ_SLICE = 250;
+
 /** With a search text (even an empty one) the query carries `search`; without, no query at all. */
 export async function fetchClients(search?: string): Promise<Client[]> {
   const { data } = await http.get<unknown>(
     "/tech/clients",
     search === undefined ? {} : { params: { search } },
   );
-  return readClientList(data);
+  if (!Array.isArray(data) || data.length <= READ_SLICE) return readClientList(data);
+  const clients: Client[] = [];
+  for (let start = 0; start < data.length; start += READ_SLICE) {
+    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    clients.push(...readClientList(data.slice(start, start + READ_SLICE)));
+  }
+  return clients;
 }
 
 /** How long a searched text's answer stays in memory once nothing shows it: long enough for a backspace. */
