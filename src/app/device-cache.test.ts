@@ -2,6 +2,7 @@ import { MutationObserver, onlineManager, type QueryClient } from "@tanstack/rea
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppQueryClient, writePolicy } from "@/app/data-cache";
+import { clientSearchQueryOptions } from "@/service/api/clients";
 import { newIdempotencyKey } from "@/service/idempotency";
 import { mutationKeys, queryKeys } from "@/service/query-keys";
 import { PROFILE_KEY, useSessionStore } from "@/service/session-store";
@@ -192,6 +193,62 @@ describe("the data cache kept on the device", () => {
     expect(stored().clientState.mutations).toHaveLength(1);
     expect(info).toHaveBeenCalledWith(keptWritesText(1));
     expect(device.get(DEVICE_CACHE_KEY)).not.toContain("Client of A");
+  });
+});
+
+describe("what the copy on the device holds of a client book", () => {
+  const book = (count: number) => Array.from({ length: count }, (_, index) => ({ id: `c${index}` }));
+
+  it("keeps the whole book but no keystroke's answer, and saves nothing for one", async () => {
+    const queryClient = await openPage();
+    signIn("a");
+    await queryClient.prefetchQuery({ ...clientSearchQueryOptions(""), queryFn: async () => book(3) });
+    await vi.waitFor(() => expect(stored()?.clientState.queries).toHaveLength(1));
+    const writes = vi.spyOn(storage, "set");
+
+    await queryClient.prefetchQuery({ ...clientSearchQueryOptions("c"), queryFn: async () => book(3) });
+    await queryClient.prefetchQuery({ ...clientSearchQueryOptions("c1"), queryFn: async () => book(1) });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(writes).not.toHaveBeenCalled();
+    expect(stored().clientState.queries.map((query: { queryKey: unknown }) => query.queryKey)).toEqual([
+      queryKeys.clients.search(""),
+    ]);
+  });
+
+  it("stores a delayed save a task later, never over a newer one, and at once when the page goes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const queryClient = await openPage();
+      signIn("a");
+      queryClient.setQueryData(queryKeys.clients.search(""), book(2));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(stored().clientState.queries[0].state.data).toHaveLength(2);
+      const writes = vi.spyOn(storage, "set");
+
+      const microtasks = async () => {
+        for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+      };
+
+      // the delayed save is made and waits for the next task to be stored; the page goes first: stored at once
+      queryClient.setQueryData(queryKeys.clients.search(""), book(3));
+      await vi.advanceTimersByTimeAsync(150);
+      expect(writes).not.toHaveBeenCalled();
+      window.dispatchEvent(new Event("pagehide"));
+      await microtasks();
+      expect(writes).toHaveBeenCalledTimes(1);
+      expect(stored().clientState.queries[0].state.data).toHaveLength(3);
+
+      // a newer answer saved while an older save waits: the older one is never stored after it
+      queryClient.setQueryData(queryKeys.clients.search(""), book(4));
+      await vi.advanceTimersByTimeAsync(150);
+      queryClient.setQueryData(queryKeys.clients.search(""), book(5));
+      window.dispatchEvent(new Event("pagehide"));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(writes).toHaveBeenCalledTimes(2);
+      expect(stored().clientState.queries[0].state.data).toHaveLength(5);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { QueryClient } from "@tanstack/react-query";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { queryKeys } from "../query-keys";
 import { API, HttpResponse, recordRequests, route, startTestServer } from "../test-utils";
 import { loginBody, register, registerBody } from "./accounts";
@@ -171,6 +171,27 @@ describe("calls", () => {
     expect(await queryClient.fetchQuery(clientSearchQueryOptions(""))).toEqual([]);
     await queryClient.fetchQuery(allClientsQueryOptions());
     expect(queries).toEqual(["?search=", ""]);
+  });
+
+  it("reads a book of thousands whole and in the service's order, and lets a keystroke's answer go soon", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const book = Array.from({ length: 1234 }, (_, index) => ({
+      id: `c${index}`,
+      fullName: `Client ${index}`,
+      phone: "0820000000",
+      ...(index === 1233 && { joinedVia: "BOOKING_LINK" }),
+    }));
+    server.use(route.get(`${API}/tech/clients`, () => HttpResponse.json(book)));
+    const queryClient = new QueryClient();
+    const whole = await queryClient.fetchQuery(clientSearchQueryOptions(""));
+    expect(whole.map((client) => client.id)).toEqual(book.map((client) => client.id));
+    expect(whole.at(-1)?.joinedViaBookingLink).toBe(true);
+
+    await queryClient.fetchQuery(clientSearchQueryOptions("0"));
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(queryClient.getQueryData(queryKeys.clients.search("0"))).toBeUndefined();
+    expect(queryClient.getQueryData(queryKeys.clients.search(""))).toHaveLength(1234);
+    vi.useRealTimers();
   });
 
   it("asks for the last 30 days at the moment of the request", async () => {
