@@ -13,6 +13,7 @@ import {
   keepCacheOnDevice,
   keptWritesText,
   type DeviceStorage,
+  type HeldWriteLock,
 } from "./device-cache";
 import { emptyCacheOnUserChange, LAST_USER_KEY } from "./user-change";
 
@@ -29,11 +30,24 @@ const storage: DeviceStorage = {
 
 let pages: Array<{ queryClient: QueryClient; stop(): void }> = [];
 
+/** One lock for every tab of the device, granted in the order asked, as the browser's Web Locks are. */
+function deviceLock(): HeldWriteLock {
+  let last: Promise<unknown> = Promise.resolve();
+  return (send) => {
+    const turn = last.then(send);
+    last = turn.catch(() => undefined);
+    return turn;
+  };
+}
+
 /** One page load: a fresh data cache that restores what the device holds for the cached profile's user. */
-async function openPage() {
+async function openPage(lock?: HeldWriteLock) {
   const queryClient = createAppQueryClient();
   queryClient.mount();
-  const deviceCache = keepCacheOnDevice(queryClient, writePolicy, { storage: Promise.resolve(storage) });
+  const deviceCache = keepCacheOnDevice(queryClient, writePolicy, {
+    storage: Promise.resolve(storage),
+    lock,
+  });
   const stopUserChange = emptyCacheOnUserChange(queryClient);
   pages.push({
     queryClient,
@@ -192,6 +206,44 @@ describe("the data cache kept on the device", () => {
     expect(stored().clientState.mutations).toHaveLength(1);
     expect(info).toHaveBeenCalledWith(keptWritesText(1));
     expect(device.get(DEVICE_CACHE_KEY)).not.toContain("Client of A");
+  });
+});
+
+describe("two tabs holding the same writes", () => {
+  function holdStatusChange(queryClient: QueryClient, id: string) {
+    void new MutationObserver<unknown, Error, { id: string; status: string }>(queryClient, {
+      mutationKey: mutationKeys.appointment.status,
+    })
+      .mutate({ id, status: "COMPLETED" })
+      .catch(() => undefined);
+  }
+
+  it("sends a held status change once: the tab that goes second forgets what the first has sent", async () => {
+    server.use(
+      route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "a" })),
+      route.patch(`${API}/tech/appointments/:id/status`, () => HttpResponse.json({})),
+    );
+    localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "a" }));
+    const lock = deviceLock();
+    const first = await openPage(lock);
+    signIn("a");
+    onlineManager.setOnline(false);
+    holdStatusChange(first, "b1");
+    await vi.waitFor(() => expect(stored()?.clientState.mutations).toHaveLength(1));
+
+    // a second tab opens on the same copy, then holds a write of its own that the first never saw
+    const second = await openPage(lock);
+    expect(held(second)).toHaveLength(1);
+    holdStatusChange(second, "b2");
+    await vi.waitFor(() => expect(held(second)).toHaveLength(2));
+
+    onlineManager.setOnline(true);
+    await vi.waitFor(() => expect([...held(first), ...held(second)]).toHaveLength(0));
+    const patches = requests.seen
+      .filter((request) => request.method === "PATCH")
+      .map((request) => new URL(request.url).pathname);
+    expect(patches.sort()).toEqual(["/api/tech/appointments/b1/status", "/api/tech/appointments/b2/status"]);
+    await vi.waitFor(() => expect(stored()?.clientState.mutations).toHaveLength(0));
   });
 });
 

@@ -1,4 +1,4 @@
-import { dehydrate, type QueryClient } from "@tanstack/react-query";
+import { dehydrate, type Mutation, type QueryClient } from "@tanstack/react-query";
 import {
   persistQueryClientRestore,
   type PersistedClient,
@@ -6,7 +6,7 @@ import {
 } from "@tanstack/react-query-persist-client";
 import { toast } from "sonner";
 import { mutationKeys } from "@/service/query-keys";
-import { CACHE_MAX_AGE_MS } from "@/service/query-client";
+import { CACHE_MAX_AGE_MS, guardHeldWrites } from "@/service/query-client";
 import { readCachedProfile, useSessionStore } from "@/service/session-store";
 import { APP_VERSION } from "@/service/config";
 import type { HeldWritePolicy } from "@/service/mutations";
@@ -19,10 +19,29 @@ export interface DeviceStorage {
 }
 
 export const DEVICE_CACHE_KEY = "tiptally.dataCache";
+/** The held writes already sent from this device, by `heldWriteId`, with when: any tab may have sent them. */
+export const SENT_WRITES_KEY = "tiptally.sentWrites";
 const SAVE_DELAY_MS = 150;
 
 /** The copy on the device belongs to one user of one build; anything else is thrown away on restore. */
 export const busterFor = (userId: string) => `${APP_VERSION}:${userId}`;
+
+/** Runs one round of sending held writes while no other tab of this app runs one. */
+export type HeldWriteLock = (send: () => Promise<unknown>) => Promise<unknown>;
+
+const webLock: HeldWriteLock = (send) =>
+  typeof navigator !== "undefined" && navigator.locks
+    ? navigator.locks.request("tiptally.held-writes", send)
+    : send();
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyMutation = Mutation<any, any, any, any>;
+
+/** The same held write in every tab that restored it: its kind, when it was made, and what it carries. */
+export function heldWriteId(mutation: AnyMutation): string {
+  const { mutationKey } = mutation.options;
+  return JSON.stringify([mutationKey, mutation.state.submittedAt, mutation.state.variables]);
+}
 
 async function indexedDbStorage(): Promise<DeviceStorage> {
   const { createStore, get, set, del } = await import("idb-keyval");
@@ -64,7 +83,7 @@ export function droppedWritesText(count: number): string {
 export function keepCacheOnDevice(
   queryClient: QueryClient,
   policy: HeldWritePolicy,
-  options: { storage?: Promise<DeviceStorage> } = {},
+  options: { storage?: Promise<DeviceStorage>; lock?: HeldWriteLock } = {},
 ) {
   const storage = (options.storage ?? indexedDbStorage()).catch((error: unknown) => {
     console.warn("[cache] No storage on this device; the data cache lives for this page only.", error);
@@ -142,18 +161,60 @@ export function keepCacheOnDevice(
     return authStatus === "authenticated" && user ? user.id : undefined;
   };
 
-  const saveNow = () => {
+  const saveNow = (): Promise<void> => {
     clearTimeout(saveTimer);
     saveTimer = undefined;
     const userId = signedInUser();
-    if (userId && holder === userId) void write(snapshot(userId, true));
+    return userId && holder === userId ? write(snapshot(userId, true)) : Promise.resolve();
   };
   const saveSoon = () => {
     saveTimer ??= setTimeout(saveNow, SAVE_DELAY_MS);
   };
 
+  // Every open tab restored the same stored writes, and a status change sent twice is two changes: one tab at a
+  // time sends, and first forgets what another tab has sent meanwhile.
+  const lock = options.lock ?? webLock;
+  const readSent = async (): Promise<Record<string, number>> => {
+    try {
+      const text = await (await storage)?.get(SENT_WRITES_KEY);
+      const value: unknown = text === undefined ? undefined : JSON.parse(text);
+      return typeof value === "object" && value !== null ? (value as Record<string, number>) : {};
+    } catch {
+      return {};
+    }
+  };
+  guardHeldWrites(queryClient, (send) =>
+    lock(async () => {
+      const mutations = queryClient.getMutationCache();
+      const sent = await readSent();
+      for (const mutation of mutations.getAll())
+        if (mutation.state.isPaused && heldWriteId(mutation) in sent) mutations.remove(mutation);
+      const going = mutations
+        .getAll()
+        .filter((mutation) => mutation.state.isPaused)
+        .map((mutation) => ({ mutation, id: heldWriteId(mutation) }));
+      try {
+        await send();
+      } finally {
+        const done = going.filter(({ mutation }) => !mutation.state.isPaused);
+        if (done.length > 0) {
+          // a refused write was delivered too; entries older than the copy itself can go
+          const now = Date.now();
+          const kept = Object.entries(sent).filter(([, at]) => now - at < CACHE_MAX_AGE_MS);
+          const record = Object.fromEntries([...kept, ...done.map(({ id }) => [id, now] as const)]);
+          await (
+            await storage
+          )
+            ?.set(SENT_WRITES_KEY, JSON.stringify(record))
+            .catch((error: unknown) => console.warn("[cache] Noting the sent writes failed.", error));
+          await saveNow();
+        }
+      }
+    }),
+  );
+
   // a reload or a closed tab must not lose the last answers waiting for the delayed save
-  if (typeof window !== "undefined") window.addEventListener("pagehide", () => saveTimer && saveNow());
+  if (typeof window !== "undefined") window.addEventListener("pagehide", () => saveTimer && void saveNow());
 
   const stopQueries = queryClient.getQueryCache().subscribe((event) => {
     if (event.type === "added" || event.type === "removed" || event.type === "updated") saveSoon();
@@ -161,7 +222,7 @@ export function keepCacheOnDevice(
   const stopMutations = queryClient.getMutationCache().subscribe((event) => {
     if (event.type !== "added" && event.type !== "removed" && event.type !== "updated") return;
     // a held write is written out at once: the app may be closed right after it
-    if (event.type === "updated" && event.mutation.state.isPaused) saveNow();
+    if (event.type === "updated" && event.mutation.state.isPaused) void saveNow();
     else saveSoon();
     const key = event.mutation.options.mutationKey;
     const isSignOut = JSON.stringify(key) === JSON.stringify(mutationKeys.auth.signOut);
@@ -201,7 +262,7 @@ export function keepCacheOnDevice(
       if (dropped > 0) toast.info(droppedWritesText(dropped));
     }
     holder = userId;
-    saveNow();
+    void saveNow();
     void queryClient.resumePausedMutations();
   };
 
@@ -214,7 +275,7 @@ export function keepCacheOnDevice(
 
   // a phone may end the app soon after it is hidden
   const flush = () => {
-    if (saveTimer !== undefined) saveNow();
+    if (saveTimer !== undefined) void saveNow();
   };
   const flushWhenHidden = () => {
     if (document.visibilityState === "hidden") flush();

@@ -18,6 +18,7 @@ import { PageHeader } from "@/ui/page-header";
 import { TextField } from "@/ui/text-field";
 import { ClientRowSkeletons } from "./client-list-placeholder";
 import { ClientRow } from "./client-row";
+import { HeldClients, useWithoutHeldDeletes } from "./held-clients";
 import { useWindowRows } from "./use-window-rows";
 
 // Made once: a keystroke then redraws the search box alone, not the header and its icons.
@@ -51,8 +52,9 @@ export function ClientListScreen() {
   // thousands never blocks the page. The read itself starts on the keystroke (below), not with the list.
   const listedSearch = useDeferredValue(search);
   const found = useQuery(clientSearchQueryOptions(listedSearch));
+  const listed = useWithoutHeldDeletes(found.data);
   // pending also covers a first read held back while offline: it runs once the connection is back
-  const shown: Shown = found.isPending ? "loading" : found.data?.length ? found.data : "empty";
+  const shown: Shown = found.isPending ? "loading" : listed?.length ? listed : "empty";
   // an answer arriving is drawn in an interruptible render too
   const deferredShown = useDeferredValue(shown);
 
@@ -78,6 +80,7 @@ export function ClientListScreen() {
         className="mb-5"
       />
 
+      <HeldClients search={listedSearch} />
       <ClientListBody shown={deferredShown} />
     </div>
   );
