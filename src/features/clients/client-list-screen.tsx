@@ -18,7 +18,7 @@ import { PageHeader } from "@/ui/page-header";
 import { TextField } from "@/ui/text-field";
 import { ClientRowSkeletons } from "./client-list-placeholder";
 import { ClientRow } from "./client-row";
-import { HeldClients, useWithoutHeldDeletes } from "./held-clients";
+import { HeldClients, useHeldClientRows, useWithoutHeldChanges } from "./held-clients";
 import { useWindowRows } from "./use-window-rows";
 
 // Made once: a keystroke then redraws the search box alone, not the header and its icons.
@@ -52,9 +52,17 @@ export function ClientListScreen() {
   // thousands never blocks the page. The read itself starts on the keystroke (below), not with the list.
   const listedSearch = useDeferredValue(search);
   const found = useQuery(clientSearchQueryOptions(listedSearch));
-  const listed = useWithoutHeldDeletes(found.data);
-  // pending also covers a first read held back while offline: it runs once the connection is back
-  const shown: Shown = found.isPending ? "loading" : listed?.length ? listed : "empty";
+  const listed = useWithoutHeldChanges(found.data);
+  const heldRows = useHeldClientRows(listedSearch);
+  // pending also covers a first read held back while offline: it runs once the connection is back; clients
+  // waiting to send are shown above the book, so the book is not empty while there are some
+  const shown: Shown = found.isPending
+    ? "loading"
+    : listed?.length
+      ? listed
+      : heldRows.length
+        ? NO_ROWS
+        : "empty";
   // an answer arriving is drawn in an interruptible render too
   const deferredShown = useDeferredValue(shown);
 
@@ -80,13 +88,14 @@ export function ClientListScreen() {
         className="mb-5"
       />
 
-      <HeldClients search={listedSearch} />
+      <HeldClients rows={heldRows} />
       <ClientListBody shown={deferredShown} />
     </div>
   );
 }
 
 type Shown = "loading" | "empty" | Client[];
+const NO_ROWS: Client[] = [];
 
 /** The skeletons, the empty book or the rows: memoised, so the search box redraws without it. */
 const ClientListBody = memo(function ClientListBody({ shown }: { shown: Shown }) {

@@ -9,6 +9,7 @@ import { useHeldVariables, useHeldWrites } from "@/service/mutations";
 import { queryKeys } from "@/service/query-keys";
 import type { Client } from "@/service/records";
 import { Card } from "@/ui/card";
+import { cn } from "@/ui/cn";
 import { createClientMutation, deleteClientMutation, editClientMutation } from "./mutations";
 
 type HeldEdit = { id: string; edit: ClientEdit };
@@ -22,16 +23,19 @@ export function useIsDeleteHeld(id: string): boolean {
   return useHeldVariables<{ id: string }>(deleteClientMutation).some((held) => held.id === id);
 }
 
-/** The book without the clients whose deletion is waiting to send; the same list while there are none. */
-export function useWithoutHeldDeletes(clients: Client[] | undefined): Client[] | undefined {
-  const deleting = useHeldVariables<{ id: string }>(deleteClientMutation)
-    .map((held) => held.id)
-    .join("\n");
+/**
+ * The book without the clients changed or deleted offline, which the waiting list shows in their place; the same
+ * list while there are none.
+ */
+export function useWithoutHeldChanges(clients: Client[] | undefined): Client[] | undefined {
+  const edited = useHeldVariables<HeldEdit>(editClientMutation);
+  const deleted = useHeldVariables<{ id: string }>(deleteClientMutation);
+  const held = [...edited, ...deleted].map((write) => write.id).join("\n");
   return useMemo(() => {
-    if (!clients || deleting === "") return clients;
-    const ids = new Set(deleting.split("\n"));
+    if (!clients || held === "") return clients;
+    const ids = new Set(held.split("\n"));
     return clients.filter((client) => !ids.has(client.id));
-  }, [clients, deleting]);
+  }, [clients, held]);
 }
 
 function cachedClient(queryClient: QueryClient, id: string): Client | undefined {
@@ -44,7 +48,7 @@ function cachedClient(queryClient: QueryClient, id: string): Client | undefined 
   return undefined;
 }
 
-interface HeldRow {
+export interface HeldRow {
   key: string;
   fullName: string;
   phone: string;
@@ -61,8 +65,8 @@ const matches = (row: HeldRow, search: string) => {
   return row.fullName.toLowerCase().includes(text) || (digits !== "" && row.phone.includes(digits));
 };
 
-/** Clients added, changed or deleted offline, each marked until it has been sent (or refused). */
-export function HeldClients({ search }: { search: string }) {
+/** Clients added, changed or deleted offline that match the search text, until sent (or refused). */
+export function useHeldClientRows(search: string): HeldRow[] {
   const queryClient = useQueryClient();
   const creates = useHeldWrites<NewClientInput & Idempotent>(createClientMutation);
   const edits = useHeldWrites<HeldEdit>(editClientMutation);
@@ -95,7 +99,12 @@ export function HeldClients({ search }: { search: string }) {
         refusal,
       };
     }),
-  ].filter((row) => matches(row, search));
+  ];
+  return rows.filter((row) => matches(row, search));
+}
+
+/** The clients of `useHeldClientRows`, each marked as waiting to send, or with the service's refusal. */
+export function HeldClients({ rows }: { rows: HeldRow[] }) {
   if (rows.length === 0) return null;
 
   return (
@@ -118,19 +127,21 @@ function HeldClientRow({ row }: { row: HeldRow }) {
       >
         {initialOf(row.fullName)}
       </span>
-      <span className="min-w-0 flex-1">
-        <span className={row.what === "Deleted" && !row.refusal ? "line-through" : undefined}>
-          <span className="block truncate font-medium leading-snug">{row.fullName}</span>
+      <div className="min-w-0 flex-1">
+        <span
+          className={cn(
+            "block truncate font-medium leading-snug",
+            row.what === "Deleted" && !row.refusal && "line-through",
+          )}
+        >
+          {row.fullName}
         </span>
         {row.phone && (
           <span className="block truncate font-mono text-[0.8rem] text-muted-foreground">{row.phone}</span>
         )}
-      </span>
-      {row.refusal === undefined ? (
-        <WaitingMark className="shrink-0">{row.what}</WaitingMark>
-      ) : (
-        <RefusedMark className="basis-full">{row.refusal}</RefusedMark>
-      )}
+        {row.refusal === undefined && <WaitingMark className="mt-1.5 w-fit">{row.what}</WaitingMark>}
+      </div>
+      {row.refusal !== undefined && <RefusedMark className="basis-full">{row.refusal}</RefusedMark>}
     </Card>
   );
   if (row.id === undefined) return card;
