@@ -64,7 +64,8 @@ describe("client writes made offline", () => {
     const [added, gone] = within(held).getAllByRole("listitem");
     expect(added).toHaveTextContent(/Lebo Dube0821234567Waiting to send$/);
     expect(gone).toHaveTextContent(/Anna Dube0611112222Waiting to send· Deleted$/);
-    expect(within(book).queryByText("Anna Dube")).toBeNull();
+    // the book follows in a deferred render
+    await waitFor(() => expect(within(book).queryByText("Anna Dube")).toBeNull());
     expect(within(book).getByText("Thandi Nkosi")).toBeInTheDocument();
 
     onlineManager.setOnline(true);
