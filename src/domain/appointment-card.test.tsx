@@ -130,7 +130,7 @@ describe("AppointmentCard", () => {
   it("shows a status change held offline as the badge, with its mark, and this booking's only", async () => {
     onlineManager.setOnline(false);
     const hold = (id: string) =>
-      void new MutationObserver(queryClient, {
+      void new MutationObserver<unknown, Error, { id: string; status: string }>(queryClient, {
         mutationKey: mutationKeys.appointment.status,
         mutationFn: async () => undefined,
       })
