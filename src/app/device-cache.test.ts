@@ -13,8 +13,8 @@ import {
   keepCacheOnDevice,
   keptWritesText,
   type DeviceStorage,
-  type HeldWriteLock,
 } from "./device-cache";
+import type { HeldWriteLock } from "./held-write-sender";
 import { emptyCacheOnUserChange, LAST_USER_KEY } from "./user-change";
 
 const server = startTestServer();

@@ -1,4 +1,4 @@
-import { dehydrate, type Mutation, type QueryClient } from "@tanstack/react-query";
+import { dehydrate, type QueryClient } from "@tanstack/react-query";
 import {
   persistQueryClientRestore,
   type PersistedClient,
@@ -10,6 +10,7 @@ import { CACHE_MAX_AGE_MS, guardHeldWrites } from "@/service/query-client";
 import { readCachedProfile, useSessionStore } from "@/service/session-store";
 import { APP_VERSION } from "@/service/config";
 import type { HeldWritePolicy } from "@/service/mutations";
+import type { HeldWriteLock } from "./held-write-sender";
 
 /** Where the copy lives: IndexedDB in the app, a map in tests. Values are JSON texts. */
 export interface DeviceStorage {
@@ -19,29 +20,10 @@ export interface DeviceStorage {
 }
 
 export const DEVICE_CACHE_KEY = "tiptally.dataCache";
-/** The held writes already sent from this device, by `heldWriteId`, with when: any tab may have sent them. */
-export const SENT_WRITES_KEY = "tiptally.sentWrites";
 const SAVE_DELAY_MS = 150;
 
 /** The copy on the device belongs to one user of one build; anything else is thrown away on restore. */
 export const busterFor = (userId: string) => `${APP_VERSION}:${userId}`;
-
-/** Runs one round of sending held writes while no other tab of this app runs one. */
-export type HeldWriteLock = (send: () => Promise<unknown>) => Promise<unknown>;
-
-const webLock: HeldWriteLock = (send) =>
-  typeof navigator !== "undefined" && navigator.locks
-    ? navigator.locks.request("tiptally.held-writes", send)
-    : send();
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyMutation = Mutation<any, any, any, any>;
-
-/** The same held write in every tab that restored it: its kind, when it was made, and what it carries. */
-export function heldWriteId(mutation: AnyMutation): string {
-  const { mutationKey } = mutation.options;
-  return JSON.stringify([mutationKey, mutation.state.submittedAt, mutation.state.variables]);
-}
 
 async function indexedDbStorage(): Promise<DeviceStorage> {
   const { createStore, get, set, del } = await import("idb-keyval");
@@ -172,46 +154,18 @@ export function keepCacheOnDevice(
   };
 
   // Every open tab restored the same stored writes, and a status change sent twice is two changes: one tab at a
-  // time sends, and first forgets what another tab has sent meanwhile.
-  const lock = options.lock ?? webLock;
-  const readSent = async (): Promise<Record<string, number>> => {
+  // time sends, and first forgets what another tab has sent meanwhile. Loaded when first needed, off the start.
+  guardHeldWrites(queryClient, async (send) => {
+    let sender: typeof import("./held-write-sender");
     try {
-      const text = await (await storage)?.get(SENT_WRITES_KEY);
-      const value: unknown = text === undefined ? undefined : JSON.parse(text);
-      return typeof value === "object" && value !== null ? (value as Record<string, number>) : {};
-    } catch {
-      return {};
+      sender = await import("./held-write-sender");
+    } catch (error) {
+      // a build replaced under an open tab: the writes still go, unguarded, rather than never
+      console.warn("[cache] The held-write sender could not be loaded.", error);
+      return send();
     }
-  };
-  guardHeldWrites(queryClient, (send) =>
-    lock(async () => {
-      const mutations = queryClient.getMutationCache();
-      const sent = await readSent();
-      for (const mutation of mutations.getAll())
-        if (mutation.state.isPaused && heldWriteId(mutation) in sent) mutations.remove(mutation);
-      const going = mutations
-        .getAll()
-        .filter((mutation) => mutation.state.isPaused)
-        .map((mutation) => ({ mutation, id: heldWriteId(mutation) }));
-      try {
-        await send();
-      } finally {
-        const done = going.filter(({ mutation }) => !mutation.state.isPaused);
-        if (done.length > 0) {
-          // a refused write was delivered too; entries older than the copy itself can go
-          const now = Date.now();
-          const kept = Object.entries(sent).filter(([, at]) => now - at < CACHE_MAX_AGE_MS);
-          const record = Object.fromEntries([...kept, ...done.map(({ id }) => [id, now] as const)]);
-          await (
-            await storage
-          )
-            ?.set(SENT_WRITES_KEY, JSON.stringify(record))
-            .catch((error: unknown) => console.warn("[cache] Noting the sent writes failed.", error));
-          await saveNow();
-        }
-      }
-    }),
-  );
+    return sender.sendOnce({ queryClient, storage, lock: options.lock, save: saveNow }, send);
+  });
 
   // a reload or a closed tab must not lose the last answers waiting for the delayed save
   if (typeof window !== "undefined") window.addEventListener("pagehide", () => saveTimer && void saveNow());

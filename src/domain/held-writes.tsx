@@ -1,8 +1,9 @@
-import { onlineManager, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { onlineManager, useMutationState, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { CircleAlert, CloudOff } from "lucide-react";
 import { formatDate, formatTime, toDayString } from "@/service/format";
-import { useHeldVariables, useHeldWrites } from "@/service/mutations";
-import { HELD_WRITE_NOT_SENT } from "@/service/query-client";
+import { friendlyErrorText } from "@/service/error-text";
+import { useHeldVariables } from "@/service/mutations";
+import { HELD_WRITE_NOT_SENT, wasHeld, WRITE_FAILED_FALLBACK } from "@/service/query-client";
 import { mutationKeys, queryKeys } from "@/service/query-keys";
 import type { AppointmentStatus, Client, Service } from "@/service/records";
 import { Card } from "@/ui/card";
@@ -33,6 +34,35 @@ export function WaitingMark({ className, children }: { className?: string; child
       {children && <span className="normal-case tracking-normal text-muted-foreground">· {children}</span>}
     </p>
   );
+}
+
+/** A write held while offline: its variables, and the service's words once it has refused it. */
+export interface HeldWrite<TVariables> {
+  variables: TVariables;
+  refusal?: string;
+}
+
+/**
+ * Like `useHeldVariables`, and also the held writes the service refused since, so the record they touched
+ * says so until the data cache lets them go (a refused write is not kept on the device).
+ */
+export function useHeldWrites<TVariables>(definition: {
+  mutationKey: readonly string[];
+}): HeldWrite<TVariables>[] {
+  return useMutationState({
+    filters: {
+      mutationKey: definition.mutationKey,
+      predicate: (mutation) =>
+        mutation.state.isPaused || (mutation.state.status === "error" && wasHeld(mutation)),
+    },
+    select: (mutation) => ({
+      variables: mutation.state.variables as TVariables,
+      refusal:
+        mutation.state.status === "error"
+          ? friendlyErrorText(mutation.state.error, WRITE_FAILED_FALLBACK)
+          : undefined,
+    }),
+  });
 }
 
 /** A held write the service refused when it finally went: what it touched says so, in the service's words. */

@@ -7,8 +7,6 @@ import {
   type QueryClient,
   type UseMutationResult,
 } from "@tanstack/react-query";
-import { friendlyErrorText } from "./error-text";
-import { wasHeld, WRITE_FAILED_FALLBACK } from "./query-client";
 
 /**
  * One write of the app: its key, its function and what the data cache does after it. Registered once with
@@ -113,34 +111,5 @@ export function useHeldVariables<TVariables>(definition: {
   return useMutationState({
     filters: { mutationKey: definition.mutationKey, predicate: (mutation) => mutation.state.isPaused },
     select: (mutation) => mutation.state.variables as TVariables,
-  });
-}
-
-/** A write held while offline: its variables, and the service's words once it has refused it. */
-export interface HeldWrite<TVariables> {
-  variables: TVariables;
-  refusal?: string;
-}
-
-/**
- * Like `useHeldVariables`, and also the held writes the service refused since, so the record they touched
- * says so until the data cache lets them go (a refused write is not kept on the device).
- */
-export function useHeldWrites<TVariables>(definition: {
-  mutationKey: readonly string[];
-}): HeldWrite<TVariables>[] {
-  return useMutationState({
-    filters: {
-      mutationKey: definition.mutationKey,
-      predicate: (mutation) =>
-        mutation.state.isPaused || (mutation.state.status === "error" && wasHeld(mutation)),
-    },
-    select: (mutation) => ({
-      variables: mutation.state.variables as TVariables,
-      refusal:
-        mutation.state.status === "error"
-          ? friendlyErrorText(mutation.state.error, WRITE_FAILED_FALLBACK)
-          : undefined,
-    }),
   });
 }

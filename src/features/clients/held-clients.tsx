@@ -1,11 +1,11 @@
 import { useMemo } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { Link } from "@tanstack/react-router";
-import { RefusedMark, WaitingMark } from "@/domain/held-writes";
+import { RefusedMark, useHeldWrites, WaitingMark } from "@/domain/held-writes";
 import type { ClientEdit, NewClientInput } from "@/service/api/clients";
 import { initialOf } from "@/service/format";
 import type { Idempotent } from "@/service/idempotency";
-import { useHeldVariables, useHeldWrites } from "@/service/mutations";
+import { useHeldVariables } from "@/service/mutations";
 import { queryKeys } from "@/service/query-keys";
 import type { Client } from "@/service/records";
 import { Card } from "@/ui/card";

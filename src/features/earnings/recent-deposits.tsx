@@ -1,9 +1,8 @@
 import { useId } from "react";
-import { RefusedMark, WaitingMark } from "@/domain/held-writes";
+import { RefusedMark, useHeldWrites, WaitingMark } from "@/domain/held-writes";
 import type { DepositInput } from "@/service/api/earnings";
 import { formatMoney } from "@/service/format";
 import type { Idempotent } from "@/service/idempotency";
-import { useHeldWrites } from "@/service/mutations";
 import type { DepositLogEntry } from "@/service/records";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
