@@ -49,7 +49,12 @@ export function BellPopover({ openAtStart = false, focusAtStart = false }: BellP
 
   return (
     <Popover open={isOpen} onOpenChange={onOpenChange}>
-      <PopoverTrigger ref={trigger} type="button" aria-label={bellName(unreadCount)} className={BELL_BUTTON_CLASS}>
+      <PopoverTrigger
+        ref={trigger}
+        type="button"
+        aria-label={bellName(unreadCount)}
+        className={BELL_BUTTON_CLASS}
+      >
         <BellFace unreadCount={unreadCount} />
       </PopoverTrigger>
       <PopoverContent
