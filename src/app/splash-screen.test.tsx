@@ -1,12 +1,12 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { expect, it } from "vitest";
 import page from "../../index.html?raw";
-import { SplashScreen } from "./splash-screen";
+import { SplashMarkup } from "./splash-screen";
 
-// The page document draws the splash before any script runs; React then draws its own over it. Any
-// difference would show as a jump on every start.
+// The page document draws the splash before any script runs, and the app draws the same where a page has
+// none: the two must not drift apart.
 it("the page document's splash is the splash the app draws", () => {
-  const root = /<div id="root">([\s\S]*?)<\/div>\s*<\/body>/.exec(page)?.[1];
+  const splash = /(<div id="splash"[\s\S]*?<\/div>)\s*<div id="root">/.exec(page)?.[1];
   const normalise = (html: string) => {
     const holder = document.createElement("div");
     holder.innerHTML = html.replace(/>\s+</g, "><").trim();
@@ -16,6 +16,8 @@ it("the page document's splash is the splash the app draws", () => {
       element.setAttribute("srcset", element.getAttribute("srcset")!.replace(/\s+/g, " ").trim());
     return holder.innerHTML;
   };
-  expect(root).toBeDefined();
-  expect(normalise(root!)).toBe(normalise(renderToStaticMarkup(<SplashScreen />)));
+  expect(splash).toBeDefined();
+  expect(normalise(splash!.replace(' id="splash"', ""))).toBe(
+    normalise(renderToStaticMarkup(<SplashMarkup />)),
+  );
 });
