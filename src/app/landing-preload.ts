@@ -10,6 +10,7 @@ export function preloadLandingScreen(router: AnyRouter, pathname: string = route
   const matches = router.matchRoutes(pathname);
   const routeIds = matches.map((match) => match.routeId);
   const isSignedInPath = routeIds.includes("/app");
+  if (isSignedInPath) loadSignedInFaces();
   if (isSignedInPath && readCachedProfile() === null) routeIds.push("/login");
   for (const id of routeIds) {
     const route = router.routesById[id];
@@ -18,5 +19,23 @@ export function preloadLandingScreen(router: AnyRouter, pathname: string = route
       // the router loads it again when it gets there, and shows its own failure then
       console.warn("[start] Preloading the landing screen failed", error);
     });
+  }
+}
+
+// The faces the signed-in screens add to the ones the page preloads. Requested now, they are in before the
+// first screen is laid out: a face still on its way makes that first layout far slower, and a second one
+// follows when it lands.
+export const SIGNED_IN_FACES = [
+  "600 1em 'Cormorant Garamond'",
+  "italic 400 1em 'Cormorant Garamond'",
+  "600 1em 'DM Sans'",
+] as const;
+
+function loadSignedInFaces() {
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  if (!fonts?.load) return;
+  for (const face of SIGNED_IN_FACES) {
+    // the screen draws in a stand-in face if one cannot load, as it would without this
+    fonts.load(face).catch(() => {});
   }
 }
