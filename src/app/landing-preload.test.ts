@@ -1,6 +1,6 @@
 import { createMemoryHistory } from "@tanstack/react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { preloadLandingScreen, SIGNED_IN_FACES } from "@/app/landing-preload";
+import { FIRST_SCREEN_FACES, preloadLandingScreen, SIGNED_IN_FACES } from "@/app/landing-preload";
 import { createAppRouter } from "@/app/router";
 import { PROFILE_KEY } from "@/service/session-store";
 
@@ -30,10 +30,10 @@ describe("landing screen preload", () => {
   });
 
   it.each([
-    ["/", SIGNED_IN_FACES],
-    ["/login", []],
-    ["/register", []],
-  ])("at %s starts loading the signed-in faces %o", (path, faces) => {
+    ["/", [...FIRST_SCREEN_FACES, ...SIGNED_IN_FACES]],
+    ["/login", FIRST_SCREEN_FACES],
+    ["/register", FIRST_SCREEN_FACES],
+  ])("at %s starts loading the faces %o", (path, faces) => {
     const load = vi.fn(() => Promise.reject(new Error("offline")));
     Object.defineProperty(document, "fonts", { value: { load }, configurable: true });
     try {
