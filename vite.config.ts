@@ -4,16 +4,6 @@ import tailwindcss from "@tailwindcss/vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { shellPrecache } from "./scripts/shell-precache.ts";
 import { precompress } from "./scripts/vite-plugin-precompress.ts";
-import { preloadFonts } from "./scripts/vite-plugin-preload-fonts.ts";
-
-// The faces sign-in draws with (headline, labels, fields, text); measured in the browser.
-const FIRST_SCREEN_FONTS = [
-  "cormorant-garamond-latin-500-normal",
-  "dm-sans-latin-400-normal",
-  "dm-sans-latin-500-normal",
-  "dm-mono-latin-400-normal",
-  "dm-mono-latin-500-normal",
-];
 
 const serviceTarget = process.env.SERVICE_URL ?? "http://localhost:8080";
 
@@ -61,7 +51,6 @@ export default defineConfig(({ mode, command }) => {
       react(),
       tailwindcss(),
       bookingPageInDev(),
-      preloadFonts(FIRST_SCREEN_FONTS),
       // the browser build's worker keeps the app shell for starts without a connection
       shellPrecache({
         page: "index.html",

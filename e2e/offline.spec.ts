@@ -1,7 +1,18 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { Page } from "@playwright/test";
 import { seedStudio } from "./support/bookings";
 import { STUDIO_ZONE, studioDay, studioInstant, watchConsole } from "./support/journey";
-import { expect, serviceOrigin, signInThroughService, skipTourOnThisDevice, test } from "./support/test";
+import { freePort, startServiceProcess, type ServiceProcess } from "./support/service-process";
+import {
+  createTechnician,
+  expect,
+  serviceOrigin,
+  signInThroughService,
+  skipTourOnThisDevice,
+  test,
+} from "./support/test";
 
 test.use({ timezoneId: STUDIO_ZONE });
 
@@ -99,33 +110,61 @@ test("through load shedding the app opens, reads and holds writes, and sends eac
   await page.getByRole("button", { name: "Mark complete" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Waiting to send" })).toContainText("Done");
   await expect(page.getByRole("button", { name: "Mark complete" })).toHaveCount(0);
+
+  // A client added offline, listed in the book as waiting.
+  await page.goto("/clients/new");
+  await page.getByLabel("Full name").fill("Lebo Mokoena");
+  await page.getByLabel("Phone number").fill("082 555 0101");
+  await page.getByRole("button", { name: "Save client" }).click();
+  await expect(page).toHaveTitle("Clients — Tiptally");
+  await expect(page.getByRole("list", { name: "Clients waiting to send" })).toContainText(
+    "Lebo Mokoena0825550101Waiting to send",
+  );
   await expect
     .poll(async () => (await deviceCopy(page)).mutations)
-    .toEqual(['["appointment","create"]', '["appointment","status"]']);
+    .toEqual(['["appointment","create"]', '["appointment","status"]', '["client","create"]']);
 
   // The app is closed and opened again, still without a connection: both writes are still waiting.
   await page.close();
   const again = await context.newPage();
   errors.push(...watchConsole(again));
   const sent: string[] = [];
-  again.on("request", (request) => {
-    if (request.method() !== "GET" && request.url().includes("/api/tech/appointments"))
+  // every tab of the device: each restored the same held writes, and only one may send them
+  context.on("request", (request) => {
+    if (request.method() !== "GET" && /\/api\/tech\/(?:appointments|clients)/.test(request.url()))
       sent.push(`${request.method()} ${new URL(request.url()).pathname}`);
   });
   await again.goto(`/appointments/${today.id}`);
   await expect(again.getByText(BANNER)).toBeVisible();
   const statusMark = again.getByRole("status").filter({ hasText: "Waiting to send" });
   await expect(statusMark).toContainText("Done");
+  const otherTab = await context.newPage();
+  errors.push(...watchConsole(otherTab));
+  await otherTab.goto(`/appointments/${today.id}`);
+  const otherMark = otherTab.getByRole("status").filter({ hasText: "Waiting to send" });
+  await expect(otherMark).toContainText("Done");
+  await again.goto("/clients");
+  await expect(again.getByRole("list", { name: "Clients waiting to send" })).toContainText("Lebo Mokoena");
   await again.goto("/appointments");
   await expect(again.getByRole("list", { name: "Bookings waiting to send" })).toContainText("Amara Dube");
 
-  // The power is back: each write goes once, the marks go, the service holds both.
+  // The power is back: each write goes once, the marks go, the service holds them all.
   await context.setOffline(false);
   await expect(again.getByText(BANNER)).toHaveCount(0);
   await expect(again.getByRole("list", { name: "Bookings waiting to send" })).toHaveCount(0);
   await again.goto(`/appointments/${today.id}`);
   await expect(again.getByRole("status").filter({ hasText: "Waiting to send" })).toHaveCount(0);
-  expect(sent).toEqual(["POST /api/tech/appointments", `PATCH /api/tech/appointments/${today.id}/status`]);
+  // the other tab forgets what this one sent
+  await expect(otherMark).toHaveCount(0);
+  await expect(otherTab.getByRole("button", { name: "Mark complete" })).toHaveCount(0);
+  await again.goto("/clients");
+  await expect(again.getByRole("link", { name: /Lebo Mokoena/ })).toBeVisible();
+  await expect(again.getByRole("list", { name: "Clients waiting to send" })).toHaveCount(0);
+  expect(sent.sort()).toEqual([
+    `PATCH /api/tech/appointments/${today.id}/status`,
+    "POST /api/tech/appointments",
+    "POST /api/tech/clients",
+  ]);
   await expect.poll(async () => (await deviceCopy(again)).mutations).toEqual([]);
 
   const origin = serviceOrigin();
@@ -146,3 +185,109 @@ test("through load shedding the app opens, reads and holds writes, and sends eac
     [],
   );
 });
+
+/** A service of its own whose access tokens live five seconds, so one runs out during an outage. */
+const shortTokens = test.extend<object, { shortLivedService: ServiceProcess }>({
+  shortLivedService: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(path.join(tmpdir(), "tiptally-e2e-short-"));
+      const service = await startServiceProcess(dir, await freePort(), { ACCESS_TOKEN_TTL_SECONDS: "5" });
+      await use(service);
+      await service.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ shortLivedService }, use) => {
+    await use(shortLivedService.origin);
+  },
+  tech: async ({ playwright, shortLivedService }, use) => {
+    const request = await playwright.request.newContext();
+    await use(await createTechnician(request, {}, shortLivedService.origin));
+    await request.dispose();
+  },
+});
+
+shortTokens(
+  "writes held while the access token ran out go after one refresh, without a sign-in",
+  async ({ page, context, playwright, tech, shortLivedService: { origin } }) => {
+    test.slow();
+    const errors = watchConsole(page);
+    await skipTourOnThisDevice(page);
+    await signInThroughService(page, tech, origin);
+    const { book } = await seedStudio(page, { client: "Amara Dube" }, origin);
+    const today = await book(studioInstant(studioDay(0), "12:00"));
+    const tomorrow = studioDay(1);
+
+    // Online: Today, Bookings, the booking, a client and the new-booking form.
+    await page.goto("/");
+    await expect(page.getByRole("group", { name: "Bookings today" })).toContainText("1");
+    await waitForShell(page);
+    await page.getByRole("link", { name: "See all →" }).click();
+    await page.getByRole("link", { name: /Amara Dube/ }).click();
+    await expect(page.getByRole("button", { name: "Mark complete" })).toBeVisible();
+    await page.goto("/clients");
+    await page.getByRole("link", { name: /Amara Dube/ }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "Amara Dube" })).toBeVisible();
+    await page.goto("/appointments/new");
+    await expect(page.getByRole("button", { name: /Gel overlay/ })).toHaveAttribute("aria-pressed", "true");
+
+    // Offline: a booking for tomorrow and today's marked complete, both held.
+    await context.setOffline(true);
+    await page.getByLabel("Date", { exact: true }).fill(tomorrow);
+    await page.getByLabel("Time", { exact: true }).fill("10:00");
+    await page.getByRole("button", { name: "Save booking" }).click();
+    await expect(page.getByRole("list", { name: "Bookings waiting to send" })).toContainText("Amara Dube");
+    await page.goto(`/appointments/${today.id}`);
+    await page.getByRole("button", { name: "Mark complete" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Waiting to send" })).toContainText("Done");
+
+    // The access token runs out while the power is off.
+    await expect
+      .poll(async () => (await context.cookies()).some((cookie) => cookie.name.endsWith("tt_access")), {
+        timeout: 15_000,
+      })
+      .toBe(false);
+    const calls: string[] = [];
+    page.on("request", (request) => {
+      const { pathname } = new URL(request.url());
+      // writes only: reads and the connection probe may go in any order
+      if (pathname.startsWith("/api/") && !["GET", "HEAD"].includes(request.method()))
+        calls.push(`${request.method()} ${pathname}`);
+    });
+
+    // Back online: one refresh, then each write once; the marks go and no sign-in is asked for.
+    await context.setOffline(false);
+    await expect(page.getByRole("status").filter({ hasText: "Waiting to send" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Mark complete" })).toHaveCount(0);
+    await page.goto("/appointments");
+    await expect(page.getByRole("list", { name: "Bookings waiting to send" })).toHaveCount(0);
+    await expect(page).toHaveTitle("Bookings — Tiptally");
+    const writes = [`PATCH /api/tech/appointments/${today.id}/status`, "POST /api/tech/appointments"];
+    expect(calls.filter((call) => call === "POST /api/auth/refresh")).toHaveLength(1);
+    expect(calls.indexOf("POST /api/auth/refresh"), calls.join("\n")).toBe(0);
+    expect(calls.filter((call) => writes.includes(call)).sort()).toEqual(writes);
+
+    // The service holds one new booking and the change (asked through a session of its own).
+    const request = await playwright.request.newContext();
+    const signedIn = await request.post(`${origin}/api/auth/login`, {
+      headers: { Origin: origin },
+      data: { phone: tech.phone, password: tech.password },
+    });
+    expect(signedIn.status()).toBe(200);
+    const week = await request.get(`${origin}/api/tech/appointments`, {
+      params: { start: studioInstant(studioDay(-1), "00:00"), end: studioInstant(studioDay(3), "00:00") },
+    });
+    const list = (await week.json()) as Array<{ id: string; status: string; startTime: string }>;
+    expect(list).toHaveLength(2);
+    expect(list.find((appointment) => appointment.id === today.id)?.status).toBe("COMPLETED");
+    expect(
+      list.filter((appointment) => appointment.startTime === studioInstant(tomorrow, "10:00")),
+    ).toHaveLength(1);
+    await request.dispose();
+    expect(errors.filter((text) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(text))).toEqual(
+      [],
+    );
+  },
+);

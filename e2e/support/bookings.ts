@@ -1,30 +1,37 @@
 import type { Page } from "@playwright/test";
 import { sendAsPage } from "./journey";
-import { uniquePhone } from "./test";
+import { serviceOrigin, uniquePhone } from "./test";
 
 type Created = { id: string };
 
 /** A client and a service of the signed-in technician, made through the service. */
-export async function seedStudio(page: Page, names: { client?: string; clientPhone?: string } = {}) {
-  const client = await sendAsPage<Created>(page, "post", "/tech/clients", {
-    fullName: names.client ?? "Amara Dube",
-    phone: names.clientPhone ?? uniquePhone(),
-  });
-  const service = await sendAsPage<Created>(page, "post", "/tech/services", {
-    name: "Gel overlay",
-    durationMinutes: 45,
-    price: 350,
-    productCost: 40,
-    requiresDeposit: false,
-  });
+export async function seedStudio(
+  page: Page,
+  names: { client?: string; clientPhone?: string } = {},
+  origin: string = serviceOrigin(),
+) {
+  const client = await sendAsPage<Created>(
+    page,
+    "post",
+    "/tech/clients",
+    { fullName: names.client ?? "Amara Dube", phone: names.clientPhone ?? uniquePhone() },
+    { origin },
+  );
+  const service = await sendAsPage<Created>(
+    page,
+    "post",
+    "/tech/services",
+    { name: "Gel overlay", durationMinutes: 45, price: 350, productCost: 40, requiresDeposit: false },
+    { origin },
+  );
   const book = (startTime: string, extra: Record<string, unknown> = {}) =>
-    sendAsPage<Created & { startTime: string }>(page, "post", "/tech/appointments", {
-      clientId: client.id,
-      serviceId: service.id,
-      startTime,
-      requireDeposit: false,
-      ...extra,
-    });
+    sendAsPage<Created & { startTime: string }>(
+      page,
+      "post",
+      "/tech/appointments",
+      { clientId: client.id, serviceId: service.id, startTime, requireDeposit: false, ...extra },
+      { origin },
+    );
   return { client, service, book };
 }
 

@@ -57,6 +57,7 @@ function isStillLoading(): boolean {
   return (
     document.readyState !== "complete" ||
     document.getElementById("root")?.childElementCount === 0 ||
+    document.getElementById("splash") !== null ||
     document.querySelector('[data-slot="skeleton"]') !== null
   );
 }

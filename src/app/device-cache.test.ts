@@ -3,6 +3,7 @@ import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppQueryClient, writePolicy } from "@/app/data-cache";
 import { clientSearchQueryOptions } from "@/service/api/clients";
+import type { Client } from "@/service/records";
 import { newIdempotencyKey } from "@/service/idempotency";
 import { mutationKeys, queryKeys } from "@/service/query-keys";
 import { PROFILE_KEY, useSessionStore } from "@/service/session-store";
@@ -15,6 +16,7 @@ import {
   keptWritesText,
   type DeviceStorage,
 } from "./device-cache";
+import type { HeldWriteLock } from "./held-write-sender";
 import { emptyCacheOnUserChange, LAST_USER_KEY } from "./user-change";
 
 const server = startTestServer();
@@ -30,11 +32,24 @@ const storage: DeviceStorage = {
 
 let pages: Array<{ queryClient: QueryClient; stop(): void }> = [];
 
+/** One lock for every tab of the device, granted in the order asked, as the browser's Web Locks are. */
+function deviceLock(): HeldWriteLock {
+  let last: Promise<unknown> = Promise.resolve();
+  return (send) => {
+    const turn = last.then(send);
+    last = turn.catch(() => undefined);
+    return turn;
+  };
+}
+
 /** One page load: a fresh data cache that restores what the device holds for the cached profile's user. */
-async function openPage() {
+async function openPage(lock?: HeldWriteLock) {
   const queryClient = createAppQueryClient();
   queryClient.mount();
-  const deviceCache = keepCacheOnDevice(queryClient, writePolicy, { storage: Promise.resolve(storage) });
+  const deviceCache = keepCacheOnDevice(queryClient, writePolicy, {
+    storage: Promise.resolve(storage),
+    lock,
+  });
   const stopUserChange = emptyCacheOnUserChange(queryClient);
   pages.push({
     queryClient,
@@ -197,7 +212,14 @@ describe("the data cache kept on the device", () => {
 });
 
 describe("what the copy on the device holds of a client book", () => {
-  const book = (count: number) => Array.from({ length: count }, (_, index) => ({ id: `c${index}` }));
+  const book = (count: number): Client[] =>
+    Array.from({ length: count }, (_, index) => ({
+      id: `c${index}`,
+      fullName: `Client ${index}`,
+      phone: "0820000000",
+      joinedViaBookingLink: false,
+      appointments: [],
+    }));
 
   it("keeps the whole book but no keystroke's answer, and saves nothing for one", async () => {
     const queryClient = await openPage();
@@ -249,6 +271,44 @@ describe("what the copy on the device holds of a client book", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("two tabs holding the same writes", () => {
+  function holdStatusChange(queryClient: QueryClient, id: string) {
+    void new MutationObserver<unknown, Error, { id: string; status: string }>(queryClient, {
+      mutationKey: mutationKeys.appointment.status,
+    })
+      .mutate({ id, status: "COMPLETED" })
+      .catch(() => undefined);
+  }
+
+  it("sends a held status change once: the tab that goes second forgets what the first has sent", async () => {
+    server.use(
+      route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "a" })),
+      route.patch(`${API}/tech/appointments/:id/status`, () => HttpResponse.json({})),
+    );
+    localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "a" }));
+    const lock = deviceLock();
+    const first = await openPage(lock);
+    signIn("a");
+    onlineManager.setOnline(false);
+    holdStatusChange(first, "b1");
+    await vi.waitFor(() => expect(stored()?.clientState.mutations).toHaveLength(1));
+
+    // a second tab opens on the same copy, then holds a write of its own that the first never saw
+    const second = await openPage(lock);
+    expect(held(second)).toHaveLength(1);
+    holdStatusChange(second, "b2");
+    await vi.waitFor(() => expect(held(second)).toHaveLength(2));
+
+    onlineManager.setOnline(true);
+    await vi.waitFor(() => expect([...held(first), ...held(second)]).toHaveLength(0));
+    const patches = requests.seen
+      .filter((request) => request.method === "PATCH")
+      .map((request) => new URL(request.url).pathname);
+    expect(patches.sort()).toEqual(["/api/tech/appointments/b1/status", "/api/tech/appointments/b2/status"]);
+    await vi.waitFor(() => expect(stored()?.clientState.mutations).toHaveLength(0));
   });
 });
 

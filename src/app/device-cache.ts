@@ -6,10 +6,11 @@ import {
 } from "@tanstack/react-query-persist-client";
 import { toast } from "sonner";
 import { mutationKeys } from "@/service/query-keys";
-import { CACHE_MAX_AGE_MS } from "@/service/query-client";
+import { CACHE_MAX_AGE_MS, guardHeldWrites } from "@/service/query-client";
 import { readCachedProfile, useSessionStore } from "@/service/session-store";
 import { APP_VERSION } from "@/service/config";
 import type { HeldWritePolicy } from "@/service/mutations";
+import type { HeldWriteLock } from "./held-write-sender";
 
 /** Where the copy lives: IndexedDB in the app, a map in tests. Values are JSON texts. */
 export interface DeviceStorage {
@@ -67,7 +68,7 @@ export function droppedWritesText(count: number): string {
 export function keepCacheOnDevice(
   queryClient: QueryClient,
   policy: HeldWritePolicy,
-  options: { storage?: Promise<DeviceStorage> } = {},
+  options: { storage?: Promise<DeviceStorage>; lock?: HeldWriteLock } = {},
 ) {
   const storage = (options.storage ?? indexedDbStorage()).catch((error: unknown) => {
     console.warn("[cache] No storage on this device; the data cache lives for this page only.", error);
@@ -158,19 +159,33 @@ export function keepCacheOnDevice(
     return authStatus === "authenticated" && user ? user.id : undefined;
   };
 
-  const saveNow = (inTwoTasks = false) => {
+  const saveNow = (inTwoTasks = false): Promise<void> => {
     clearTimeout(saveTimer);
     saveTimer = undefined;
     const userId = signedInUser();
-    if (userId && holder === userId) void write(snapshot(userId, true), inTwoTasks);
+    return userId && holder === userId ? write(snapshot(userId, true), inTwoTasks) : Promise.resolve();
   };
   const saveSoon = () => {
     saveTimer ??= setTimeout(() => saveNow(true), SAVE_DELAY_MS);
   };
 
+  // Every open tab restored the same stored writes, and a status change sent twice is two changes: one tab at a
+  // time sends, and first forgets what another tab has sent meanwhile. Loaded when first needed, off the start.
+  guardHeldWrites(queryClient, async (send) => {
+    let sender: typeof import("./held-write-sender");
+    try {
+      sender = await import("./held-write-sender");
+    } catch (error) {
+      // a build replaced under an open tab: the writes still go, unguarded, rather than never
+      console.warn("[cache] The held-write sender could not be loaded.", error);
+      return send();
+    }
+    return sender.sendOnce({ queryClient, storage, lock: options.lock, save: saveNow }, send);
+  });
+
   // a reload or a closed tab must not lose the last answers waiting for the delayed save
   if (typeof window !== "undefined")
-    window.addEventListener("pagehide", () => (saveTimer || unstored) && saveNow());
+    window.addEventListener("pagehide", () => (saveTimer || unstored) && void saveNow());
 
   const stopQueries = queryClient.getQueryCache().subscribe((event) => {
     // a change to an answer the copy leaves out needs no save (the whole copy is written each time)
@@ -180,7 +195,7 @@ export function keepCacheOnDevice(
   const stopMutations = queryClient.getMutationCache().subscribe((event) => {
     if (event.type !== "added" && event.type !== "removed" && event.type !== "updated") return;
     // a held write is written out at once: the app may be closed right after it
-    if (event.type === "updated" && event.mutation.state.isPaused) saveNow();
+    if (event.type === "updated" && event.mutation.state.isPaused) void saveNow();
     else saveSoon();
     const key = event.mutation.options.mutationKey;
     const isSignOut = JSON.stringify(key) === JSON.stringify(mutationKeys.auth.signOut);
@@ -220,7 +235,7 @@ export function keepCacheOnDevice(
       if (dropped > 0) toast.info(droppedWritesText(dropped));
     }
     holder = userId;
-    saveNow();
+    void saveNow();
     void queryClient.resumePausedMutations();
   };
 
@@ -233,7 +248,7 @@ export function keepCacheOnDevice(
 
   // a phone may end the app soon after it is hidden
   const flush = () => {
-    if (saveTimer !== undefined || unstored) saveNow();
+    if (saveTimer !== undefined || unstored) void saveNow();
   };
   const flushWhenHidden = () => {
     if (document.visibilityState === "hidden") flush();

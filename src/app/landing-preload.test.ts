@@ -1,6 +1,6 @@
 import { createMemoryHistory } from "@tanstack/react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { preloadLandingScreen } from "@/app/landing-preload";
+import { FIRST_SCREEN_FACES, preloadLandingScreen, SIGNED_IN_FACES } from "@/app/landing-preload";
 import { createAppRouter } from "@/app/router";
 import { PROFILE_KEY } from "@/service/session-store";
 
@@ -27,5 +27,20 @@ describe("landing screen preload", () => {
   ])("at %s with a cached profile %s loads %o", (path, isProfileCached, routeIds: unknown[]) => {
     if (isProfileCached) localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "t1" }));
     expect(preloaded(path)).toEqual(routeIds);
+  });
+
+  it.each([
+    ["/", [...FIRST_SCREEN_FACES, ...SIGNED_IN_FACES]],
+    ["/login", FIRST_SCREEN_FACES],
+    ["/register", FIRST_SCREEN_FACES],
+  ])("at %s starts loading the faces %o", (path, faces) => {
+    const load = vi.fn(() => Promise.reject(new Error("offline")));
+    Object.defineProperty(document, "fonts", { value: { load }, configurable: true });
+    try {
+      preloaded(path);
+    } finally {
+      Reflect.deleteProperty(document, "fonts");
+    }
+    expect(load.mock.calls.map(([face]: unknown[]) => face)).toEqual(faces);
   });
 });

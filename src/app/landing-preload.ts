@@ -4,12 +4,15 @@ import { readCachedProfile } from "@/service/session-store";
 /**
  * Starts loading the code of the screen the page will land on while the session is still being restored, so
  * the screen does not wait for the restore and then for its own download: the screen the address names and,
- * on a signed-in path without a cached profile (a new device, or signed out), sign-in as well.
+ * on a signed-in path without a cached profile (a new device, or signed out), sign-in as well; and the faces
+ * those screens draw with.
  */
 export function preloadLandingScreen(router: AnyRouter, pathname: string = router.state.location.pathname) {
   const matches = router.matchRoutes(pathname);
   const routeIds = matches.map((match) => match.routeId);
   const isSignedInPath = routeIds.includes("/app");
+  loadFaces(FIRST_SCREEN_FACES);
+  if (isSignedInPath) loadFaces(SIGNED_IN_FACES);
   if (isSignedInPath && readCachedProfile() === null) routeIds.push("/login");
   for (const id of routeIds) {
     const route = router.routesById[id];
@@ -18,5 +21,35 @@ export function preloadLandingScreen(router: AnyRouter, pathname: string = route
       // the router loads it again when it gets there, and shows its own failure then
       console.warn("[start] Preloading the landing screen failed", error);
     });
+  }
+}
+
+// The faces sign-in draws with (headline, labels, fields, text; measured in the browser). Requested as the
+// start script runs rather than preloaded by the page: the splash draws no text, and on mobile data 80 KB of
+// fonts beside the scripts held back the scripts and the splash's picture, while the session check that
+// comes before any screen leaves them the time to arrive.
+export const FIRST_SCREEN_FACES = [
+  "500 1em 'Cormorant Garamond'",
+  "400 1em 'DM Sans'",
+  "500 1em 'DM Sans'",
+  "400 1em 'DM Mono'",
+  "500 1em 'DM Mono'",
+] as const;
+
+// The faces the signed-in screens add. Requested with the session check too, so they are in before the first
+// screen is laid out: a face still on its way makes that first layout far slower, and a second one follows
+// when it lands.
+export const SIGNED_IN_FACES = [
+  "600 1em 'Cormorant Garamond'",
+  "italic 400 1em 'Cormorant Garamond'",
+  "600 1em 'DM Sans'",
+] as const;
+
+function loadFaces(faces: readonly string[]) {
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  if (!fonts?.load) return;
+  for (const face of faces) {
+    // the screen draws in a stand-in face if one cannot load, as it would without this
+    fonts.load(face).catch(() => {});
   }
 }

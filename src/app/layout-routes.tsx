@@ -58,6 +58,8 @@ export const AppRoute = createRoute({
   // While the guard waits, the router shows the root layout at once (with its splash) rather than nothing.
   pendingComponent: WhileGuarding,
   pendingMs: 0,
+  // and no longer: the router would otherwise hold a first screen that is ready for half a second
+  pendingMinMs: 0,
   // Lazy too, so the sign-in screen does not pay for the frame, the tour and the theme control.
   component: lazyRouteComponent(() => import("@/app/signed-in-frame"), "SignedInFrame"),
 });

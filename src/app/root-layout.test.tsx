@@ -68,6 +68,29 @@ describe("root layout", () => {
     expect(router.history.length).toBe(1);
   });
 
+  it("keeps the page document's own splash up (drawing none of its own) until the first screen, in one commit", async () => {
+    const pageSplash = document.createElement("div");
+    pageSplash.id = "splash";
+    document.body.prepend(pageSplash);
+    let answerMe: (() => void) | undefined;
+    server.use(
+      http.get("*/api/auth/me", async () => {
+        await new Promise<void>((resolve) => (answerMe = resolve));
+        return HttpResponse.json({ message: "Not signed in" }, { status: 401 });
+      }),
+      http.post("*/api/auth/refresh", () => HttpResponse.json({ message: "No session" }, { status: 401 })),
+    );
+    startAppAt("/login");
+    await waitFor(() => expect(answerMe).toBeDefined());
+    expect(screen.queryByRole("img", { name: "Tiptally" })).not.toBeInTheDocument();
+    expect(pageSplash).toBeInTheDocument();
+
+    act(() => answerMe?.());
+    const phone = await screen.findByRole("textbox", { name: /phone/i });
+    expect(pageSplash).not.toBeInTheDocument();
+    expect(phone).toBeInTheDocument();
+  });
+
   it.each([
     ["/register", "Create account — Tiptally"],
     ["/no-such-screen", "Tiptally"],

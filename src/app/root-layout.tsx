@@ -1,9 +1,9 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { Outlet, useRouteContext, useRouterState } from "@tanstack/react-router";
 import { CrashBoundary } from "@/app/crash-boundary";
 import { DocumentHead } from "@/app/document-head";
 import { OfflineBanner } from "@/app/offline-banner";
-import { SplashScreen } from "@/app/splash-screen";
+import { removePageSplash, SplashScreen } from "@/app/splash-screen";
 import { useFocusOnScreenChange } from "@/app/use-focus-on-screen-change";
 import { isNativeShell } from "@/service/platform";
 import { registerPushNotifications, useSessionStore } from "@/service/session-store";
@@ -12,6 +12,9 @@ import { Toaster } from "@/ui/toaster";
 // The data cache is around all of this already: the router wraps it in the one the page started with.
 export function RootLayout() {
   const isReady = useFirstScreenReady();
+  useLayoutEffect(() => {
+    if (isReady) removePageSplash();
+  }, [isReady]);
   usePushRegistrationOnSignIn();
   useFocusOnScreenChange();
 

@@ -22,6 +22,12 @@ export function SignedInFrame() {
     if (authStatus === "unauthenticated") void router.invalidate();
   }, [authStatus, router]);
 
+  useEffect(() => {
+    // the page's top room grows with the controls, so they never cover a screen's own top row
+    document.documentElement.toggleAttribute("data-offline", !isOnline);
+    return () => document.documentElement.removeAttribute("data-offline");
+  }, [isOnline]);
+
   useIdleSignOut(isAuthenticated);
   useCrossTabSignOut(isAuthenticated);
   useLiveNotices();

@@ -9,12 +9,12 @@ const tourDialog = () => screen.queryByRole("dialog");
 afterEach(() => vi.restoreAllMocks());
 
 describe("guided tour", () => {
-  it("opens by itself on a new device, as a modal labelled by the step title, with focus inside", () => {
+  it("opens by itself on a new device, as a modal labelled by the step title, with focus inside", async () => {
     render(<GuidedTour />);
     const dialog = screen.getByRole("dialog", { name: "Welcome to Tiptally 👋" });
     expect(dialog).toHaveAttribute("aria-modal", "true");
     expect(screen.getByText("Step 1 of 4")).toBeInTheDocument();
-    expect(dialog.contains(document.activeElement)).toBe(true);
+    await vi.waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
   });
 
   it.each([

@@ -71,7 +71,11 @@ export function GuidedTour() {
   }, []);
 
   useEffect(() => {
-    if (isOpen) cardRef.current?.focus();
+    if (!isOpen) return;
+    // In the next frame: on the first visit the tour opens with the first screen, and focusing at once would
+    // force that screen's whole first layout into this task.
+    const frame = requestAnimationFrame(() => cardRef.current?.focus());
+    return () => cancelAnimationFrame(frame);
   }, [isOpen, stepIndex]);
 
   if (!isOpen) return null;

@@ -1,14 +1,26 @@
-import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { MutationObserver, onlineManager, QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, render, screen } from "@testing-library/react";
+import type * as React from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { mutationKeys } from "@/service/query-keys";
 import { readAppointment } from "@/service/records";
 import { AppointmentCard } from "./appointment-card";
+
+let queryClient = new QueryClient();
+const wrapper = ({ children }: { children: React.ReactNode }) => (
+  <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+);
+afterEach(() => {
+  onlineManager.setOnline(true);
+  queryClient = new QueryClient();
+});
 
 // 07:30 UTC is 09:30 in the studio zone the client tests run in.
 const AT_0930 = "2025-03-10T07:30:00.000Z";
 const base = { id: "a1", startTime: AT_0930, status: "CONFIRMED", client: { fullName: "Ayanda Khumalo" } };
 
 function drawCard(raw: Record<string, unknown>) {
-  const { container } = render(<AppointmentCard appointment={readAppointment(raw)} />);
+  const { container } = render(<AppointmentCard appointment={readAppointment(raw)} />, { wrapper });
   const text = container.textContent ?? "";
   const stripe = container.querySelector<HTMLElement>("[data-slot=status-stripe]");
   const card = container.querySelector<HTMLElement>("[data-slot=appointment-card]");
@@ -90,7 +102,7 @@ describe("AppointmentCard", () => {
     { raw: { ...base, client: undefined }, name: "Walk-in client", avatar: "?" },
     { raw: { ...base, client: undefined, clientName: "lerato" }, name: "lerato", avatar: "L" },
   ])("names $name with the avatar $avatar", ({ raw, name, avatar }) => {
-    render(<AppointmentCard appointment={readAppointment(raw)} />);
+    render(<AppointmentCard appointment={readAppointment(raw)} />, { wrapper });
     const nameLine = screen.getByText(name);
     const avatarBadge = nameLine
       .closest("[data-slot=appointment-card]")
@@ -113,5 +125,25 @@ describe("AppointmentCard", () => {
     expect(screen.getByText(badge)).toHaveAttribute("data-slot", "status-badge");
     expect(stripeColour).toBe(colour);
     expect(stripeIsPlain).toBe(colour === "");
+  });
+
+  it("shows a status change held offline as the badge, with its mark, and this booking's only", async () => {
+    onlineManager.setOnline(false);
+    const hold = (id: string) =>
+      void new MutationObserver<unknown, Error, { id: string; status: string }>(queryClient, {
+        mutationKey: mutationKeys.appointment.status,
+        mutationFn: async () => undefined,
+      })
+        .mutate({ id, status: "COMPLETED" })
+        .catch(() => undefined);
+    render(<AppointmentCard appointment={readAppointment(base)} />, { wrapper });
+    const card = screen.getByText("Ayanda Khumalo").closest("[data-slot=appointment-card]")!;
+    expect(card).toHaveTextContent("Confirmed");
+    await act(async () => hold("another"));
+    expect(card).not.toHaveTextContent("Waiting to send");
+    await act(async () => hold("a1"));
+    expect(card).toHaveTextContent("Done");
+    expect(card).not.toHaveTextContent("Confirmed");
+    expect(card).toHaveTextContent("Waiting to send");
   });
 });

@@ -5,6 +5,7 @@ import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { appointmentCardView } from "./appointment-card-view";
 import { AppointmentStatusBadge } from "./appointment-status-badge";
+import { useHeldStatus, WaitingMark } from "./held-writes";
 
 type AppointmentCardProps = {
   appointment: Appointment;
@@ -20,7 +21,10 @@ export const AppointmentCard = memo(function AppointmentCard({
   appointment,
   className,
 }: AppointmentCardProps) {
-  const view = appointmentCardView(appointment);
+  // a status change made offline shows as done, with its mark, until it has been sent
+  const heldStatus = useHeldStatus(appointment.id);
+  const status = heldStatus ?? appointment.status;
+  const view = appointmentCardView(heldStatus ? { ...appointment, status } : appointment);
   return (
     <Card
       data-slot="appointment-card"
@@ -47,7 +51,7 @@ export const AppointmentCard = memo(function AppointmentCard({
             </span>
           )}
         </p>
-        <AppointmentStatusBadge status={appointment.status} />
+        <AppointmentStatusBadge status={status} />
       </div>
 
       <div className="mt-3 flex items-center gap-3">
@@ -94,6 +98,7 @@ export const AppointmentCard = memo(function AppointmentCard({
           <span aria-hidden="true">"</span>
         </p>
       )}
+      {heldStatus && <WaitingMark className="mt-3 w-fit" />}
     </Card>
   );
 });

@@ -1,9 +1,11 @@
-import { onlineManager, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { CloudOff } from "lucide-react";
+import { onlineManager, useMutationState, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { CircleAlert, CloudOff } from "lucide-react";
 import { formatDate, formatTime, toDayString } from "@/service/format";
+import { friendlyErrorText } from "@/service/error-text";
 import { useHeldVariables } from "@/service/mutations";
+import { HELD_WRITE_NOT_SENT, wasHeld, WRITE_FAILED_FALLBACK } from "@/service/query-client";
 import { mutationKeys, queryKeys } from "@/service/query-keys";
-import type { Client, Service } from "@/service/records";
+import type { AppointmentStatus, Client, Service } from "@/service/records";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 
@@ -34,6 +36,60 @@ export function WaitingMark({ className, children }: { className?: string; child
   );
 }
 
+/** A write held while offline: its variables, and the service's words once it has refused it. */
+export interface HeldWrite<TVariables> {
+  variables: TVariables;
+  refusal?: string;
+}
+
+/**
+ * Like `useHeldVariables`, and also the held writes the service refused since, so the record they touched
+ * says so until the data cache lets them go (a refused write is not kept on the device).
+ */
+export function useHeldWrites<TVariables>(definition: {
+  mutationKey: readonly string[];
+}): HeldWrite<TVariables>[] {
+  return useMutationState({
+    filters: {
+      mutationKey: definition.mutationKey,
+      predicate: (mutation) =>
+        mutation.state.isPaused || (mutation.state.status === "error" && wasHeld(mutation)),
+    },
+    select: (mutation) => ({
+      variables: mutation.state.variables as TVariables,
+      refusal:
+        mutation.state.status === "error"
+          ? friendlyErrorText(mutation.state.error, WRITE_FAILED_FALLBACK)
+          : undefined,
+    }),
+  });
+}
+
+/** A held write the service refused when it finally went: what it touched says so, in the service's words. */
+export function RefusedMark({ className, children }: { className?: string; children: React.ReactNode }) {
+  return (
+    <p
+      role="alert"
+      className={cn(
+        "flex items-start gap-1.5 rounded-xl border border-danger/40 bg-danger/10 px-2.5 py-1.5 text-xs text-foreground",
+        className,
+      )}
+    >
+      <CircleAlert aria-hidden="true" className="mt-px size-3.5 shrink-0 text-danger" />
+      <span>
+        {HELD_WRITE_NOT_SENT} {children}
+      </span>
+    </p>
+  );
+}
+
+/** The status a held change will give this booking, while it waits to be sent. */
+export function useHeldStatus(id: string): AppointmentStatus | undefined {
+  return useHeldVariables<{ id: string; status: AppointmentStatus }>({
+    mutationKey: mutationKeys.appointment.status,
+  }).find((change) => change.id === id)?.status;
+}
+
 /** What a held new booking shows: plain data, as it was typed. */
 export interface HeldBookingVariables {
   clientId: string;
@@ -61,16 +117,14 @@ function cachedName<T extends { id: string }>(
  */
 export function HeldBookings({ day, className }: { day?: string; className?: string }) {
   const queryClient = useQueryClient();
-  const held = useHeldVariables<HeldBookingVariables>({
-    mutationKey: mutationKeys.appointment.create,
-  })
-    .filter((booking) => day === undefined || toDayString(new Date(booking.startTime)) === day)
-    .sort((a, b) => a.startTime.localeCompare(b.startTime));
+  const held = useHeldWrites<HeldBookingVariables>({ mutationKey: mutationKeys.appointment.create })
+    .filter(({ variables }) => day === undefined || toDayString(new Date(variables.startTime)) === day)
+    .sort((a, b) => a.variables.startTime.localeCompare(b.variables.startTime));
   if (held.length === 0) return null;
 
   return (
     <ul aria-label="Bookings waiting to send" className={cn("flex flex-col gap-3", className)}>
-      {held.map((booking) => {
+      {held.map(({ variables: booking, refusal }) => {
         const client = cachedName<Client>(
           queryClient,
           queryKeys.clients.all(),
@@ -85,7 +139,7 @@ export function HeldBookings({ day, className }: { day?: string; className?: str
         );
         return (
           <li key={booking.idempotencyKey}>
-            <Card className="flex items-center gap-3 border-dashed px-4 py-3.5">
+            <Card className="flex flex-wrap items-center gap-3 border-dashed px-4 py-3.5">
               <p className="font-display text-2xl font-medium tabular-nums">
                 {formatTime(booking.startTime)}
               </p>
@@ -101,7 +155,11 @@ export function HeldBookings({ day, className }: { day?: string; className?: str
                     .join(" · ")}
                 </p>
               </div>
-              <WaitingMark className="shrink-0" />
+              {refusal === undefined ? (
+                <WaitingMark className="shrink-0" />
+              ) : (
+                <RefusedMark className="basis-full">{refusal}</RefusedMark>
+              )}
             </Card>
           </li>
         );

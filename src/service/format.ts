@@ -1,16 +1,30 @@
 const LOCALE = "en-ZA";
 
-const money = new Intl.NumberFormat(LOCALE, {
-  style: "currency",
-  currency: "ZAR",
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 2,
-  // a tiny negative that rounds to zero must not print as "-R 0"
-  signDisplay: "negative",
-});
+// Formatters are made on first use and kept: making one loads locale data, which costs a phone tens of
+// milliseconds, and a screen formats dozens of figures (toLocaleString would make a new one every call).
+let money: Intl.NumberFormat | undefined;
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(parts: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = JSON.stringify(parts);
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(LOCALE, parts);
+    dateFormats.set(key, format);
+  }
+  return format;
+}
 
 export function formatMoney(amount: number | string | null | undefined): string {
   const value = typeof amount === "string" ? Number(amount) : (amount ?? 0);
+  money ??= new Intl.NumberFormat(LOCALE, {
+    style: "currency",
+    currency: "ZAR",
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 2,
+    // a tiny negative that rounds to zero must not print as "-R 0"
+    signDisplay: "negative",
+  });
   return money.format(Number.isFinite(value) ? value : 0);
 }
 
@@ -35,14 +49,14 @@ export function formatDate(
   parts: Intl.DateTimeFormatOptions = DEFAULT_DATE_PARTS,
 ): string {
   const date = toDate(value);
-  return date ? date.toLocaleString(LOCALE, parts) : "—";
+  return date ? dateFormat(parts).format(date) : "—";
 }
+
+const TIME_PARTS: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h23" };
 
 export function formatTime(value: string | number | Date | null | undefined): string {
   const date = toDate(value);
-  return date
-    ? date.toLocaleTimeString(LOCALE, { hour: "2-digit", minute: "2-digit", hourCycle: "h23" })
-    : "—";
+  return date ? dateFormat(TIME_PARTS).format(date) : "—";
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");

@@ -46,6 +46,12 @@ export interface HeldWriteGate {
   confirmSession(): Promise<boolean>;
 }
 
+/**
+ * Wraps each round of sending held writes; the device cache uses it so that of several open tabs holding the
+ * same stored writes, one at a time sends them and the others forget what it sent.
+ */
+export type HeldWriteGuard = (send: () => Promise<unknown>) => Promise<unknown>;
+
 const openGate: HeldWriteGate = { isSessionFree: () => true, confirmSession: async () => true };
 
 /** Writes held while offline, or restored from the device: their failures are reported whoever asked. */
@@ -58,6 +64,7 @@ export function wasHeld(mutation: AnyMutation): boolean {
 class GatedQueryClient extends QueryClient {
   readonly #gate: HeldWriteGate;
   #confirming: Promise<unknown> | undefined;
+  guard: HeldWriteGuard = (send) => send();
 
   constructor(config: QueryClientConfig, gate: HeldWriteGate) {
     super(config);
@@ -66,6 +73,11 @@ class GatedQueryClient extends QueryClient {
 
   // Called by the data cache itself when the connection or the window comes back, and after a restore.
   override resumePausedMutations(): Promise<unknown> {
+    if (!onlineManager.isOnline()) return Promise.resolve();
+    return this.guard(() => this.#resume());
+  }
+
+  #resume(): Promise<unknown> {
     if (!onlineManager.isOnline()) return Promise.resolve();
     const paused = this.#paused();
     const free = paused.filter((mutation) => this.#gate.isSessionFree(mutation));
@@ -98,6 +110,10 @@ class GatedQueryClient extends QueryClient {
       Promise.all(mutations.map((mutation) => mutation.continue().catch(() => undefined))),
     );
   }
+}
+
+export function guardHeldWrites(queryClient: QueryClient, guard: HeldWriteGuard): void {
+  if (queryClient instanceof GatedQueryClient) queryClient.guard = guard;
 }
 
 /** failureCount is the number of retries already made (0 after the first failure): at most three attempts. */

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import { CalendarClock, Check, CheckCheck, Trash2, UserX } from "lucide-react";
 import { toast } from "sonner";
 import { appointmentStatusLook, isFinalStatus } from "@/domain/appointment-status";
-import { HELD_TOAST, WaitingMark, willBeHeld } from "@/domain/held-writes";
-import { useHeldVariables, useRegisteredMutation } from "@/service/mutations";
+import { HELD_TOAST, RefusedMark, useHeldWrites, WaitingMark, willBeHeld } from "@/domain/held-writes";
+import { useRegisteredMutation } from "@/service/mutations";
 import { formatDate, formatTime } from "@/service/format";
 import type { Appointment, AppointmentStatus } from "@/service/records";
 import { ActionButton } from "@/ui/button";
@@ -73,8 +73,17 @@ export function BookingActions({ appointment, onFinalStatus }: BookingActionsPro
   const confirm = useStatusChange(id, "CONFIRMED");
   const noShow = useStatusChange(id, "NO_SHOW");
   const cancel = useStatusChange(id, "CANCELLED");
-  const heldStatus = useHeldVariables(changeAppointmentStatusMutation).find((change) => change.id === id);
-  const heldMove = useHeldVariables(rescheduleAppointmentMutation).find((move) => move.id === id);
+  const statusWrites = useHeldWrites<{ id: string; status: AppointmentStatus }>(
+    changeAppointmentStatusMutation,
+  ).filter((change) => change.variables.id === id);
+  const moveWrites = useHeldWrites<{ id: string; newStartTime: string }>(
+    rescheduleAppointmentMutation,
+  ).filter((move) => move.variables.id === id);
+  const heldStatus = statusWrites.find((change) => change.refusal === undefined)?.variables;
+  const heldMove = moveWrites.find((move) => move.refusal === undefined)?.variables;
+  const refusals = [...statusWrites, ...moveWrites].flatMap(({ refusal }, index) =>
+    refusal === undefined ? [] : [<RefusedMark key={index}>{refusal}</RefusedMark>],
+  );
   const isAnyChangePending =
     complete.isPending ||
     confirm.isPending ||
@@ -86,6 +95,7 @@ export function BookingActions({ appointment, onFinalStatus }: BookingActionsPro
     // one held change per booking: a second one could reach the service in either order
     return (
       <section aria-label="Actions" className="mt-2 flex flex-col gap-2.5">
+        {refusals}
         {heldStatus && (
           <WaitingMark className="self-start">{appointmentStatusLook(heldStatus.status).label}</WaitingMark>
         )}
@@ -99,11 +109,12 @@ export function BookingActions({ appointment, onFinalStatus }: BookingActionsPro
     );
   }
 
-  if (isFinal) return null;
+  if (isFinal) return refusals.length > 0 ? <section aria-label="Actions">{refusals}</section> : null;
 
   const closeSheet = () => setOpenSheet(null);
   return (
     <section aria-label="Actions" className="mt-2 flex flex-col gap-2.5">
+      {refusals}
       <ActionButton size="lg" className="w-full" loading={complete.isPending} onClick={() => complete.send()}>
         <CheckCheck aria-hidden="true" />
         Mark complete

@@ -1,7 +1,9 @@
+import { onlineManager } from "@tanstack/react-query";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { mapSearchLink } from "./booking-detail-screen";
@@ -12,6 +14,7 @@ const server = startTestServer();
 const requests = recordRequests(server);
 beforeAll(() => void (window.scrollTo = () => {}));
 afterEach(() => {
+  onlineManager.setOnline(true);
   toast.dismiss();
   requests.seen.length = 0;
 });
@@ -164,6 +167,33 @@ describe("BookingDetailScreen", () => {
     expect(screen.getByText("Cancellation reason")).toBeInTheDocument();
     expect(actionNames()).toEqual([]);
     expect(requests.count("GET", "/tech/appointments/b1")).toBe(2);
+  });
+
+  it("shows a status change made offline on the badge, marked, and a refusal in the service's words", async () => {
+    useSessionStore.setState({ user: { id: "t1" }, authStatus: "authenticated", needsSessionCheck: false });
+    server.use(route.get("*/api/auth/me", () => HttpResponse.json({ id: "t1" })));
+    const user = userEvent.setup();
+    serve(booking(), { statusAnswer: 409 });
+    open();
+    const complete = await screen.findByRole("button", { name: "Mark complete" });
+    onlineManager.setOnline(false);
+    await user.click(complete);
+
+    expect(await screen.findByRole("img", { name: "Waiting to send" })).toBeInTheDocument();
+    const summary = screen.getByRole("img", { name: "Waiting to send" }).parentElement!;
+    expect(summary).toHaveTextContent("Done");
+    expect(actionNames()).toEqual([]);
+    expect(requests.count("PATCH", "/tech/appointments/b1/status")).toBe(0);
+
+    onlineManager.setOnline(true);
+    expect(
+      await within(screen.getByRole("region", { name: "Actions" })).findByRole("alert"),
+    ).toHaveTextContent("A change made offline was not sent. Nope.");
+    expect(screen.queryByRole("img", { name: "Waiting to send" })).toBeNull();
+    expect(actionNames()).toContain("Mark complete");
+    expect(screen.getByText("Confirmed")).toBeInTheDocument();
+    expect(requests.count("PATCH", "/tech/appointments/b1/status")).toBe(1);
+    useSessionStore.setState({ user: null, authStatus: "unauthenticated" });
   });
 
   it("sends a blank reason as the status alone and keeps the sheet open with its reason on failure", async () => {

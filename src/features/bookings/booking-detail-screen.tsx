@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { Link, useParams } from "@tanstack/react-router";
-import { Banknote, ChevronRight, Clock3, MapPin, NotebookPen, Phone } from "lucide-react";
+import { Banknote, ChevronRight, Clock3, CloudOff, MapPin, NotebookPen, Phone } from "lucide-react";
 import { useRef, type ReactNode } from "react";
 import { appointmentQueryOptions } from "@/service/api/bookings";
 import { bookingProfileQueryOptions } from "@/service/api/tech";
@@ -12,6 +12,7 @@ import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { Skeleton } from "@/ui/skeleton";
 import { AppointmentStatusBadge } from "@/domain/appointment-status-badge";
+import { useHeldStatus, WAITING_TO_SEND } from "@/domain/held-writes";
 import { BackToBookings } from "./back-to-bookings";
 import { BookingActions } from "./booking-actions";
 
@@ -109,6 +110,18 @@ function CardLabel({ icon, children }: { icon: ReactNode; children: ReactNode })
   );
 }
 
+/** The status a held change will give the booking, marked as waiting, or else the booking's own. */
+function HeldAwareStatus({ appointment }: { appointment: Appointment }) {
+  const heldStatus = useHeldStatus(appointment.id);
+  if (!heldStatus) return <AppointmentStatusBadge status={appointment.status} />;
+  return (
+    <span className="flex items-center gap-1.5">
+      <CloudOff aria-label={WAITING_TO_SEND} role="img" className="size-4 opacity-80" />
+      <AppointmentStatusBadge status={heldStatus} />
+    </span>
+  );
+}
+
 function SummaryCard({ appointment }: { appointment: Appointment }) {
   const { startTime, endTime, durationMinutes, serviceName, price } = appointment;
   return (
@@ -117,7 +130,7 @@ function SummaryCard({ appointment }: { appointment: Appointment }) {
         <p className={cn(smallLabel, "opacity-75")}>
           {formatDate(startTime, { weekday: "long", day: "numeric", month: "long" }).toUpperCase()}
         </p>
-        <AppointmentStatusBadge status={appointment.status} />
+        <HeldAwareStatus appointment={appointment} />
       </div>
       <div className="mt-3 flex items-end gap-3">
         <p className="font-display text-[3.4rem] font-medium leading-none tabular-nums">

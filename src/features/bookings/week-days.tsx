@@ -1,9 +1,11 @@
 import type { CSSProperties } from "react";
 import { Link } from "@tanstack/react-router";
+import { CloudOff } from "lucide-react";
 import { formatTime, toDayString } from "@/service/format";
 import type { Appointment } from "@/service/records";
 import { appointmentStatusLook } from "@/domain/appointment-status";
 import { AppointmentStatusBadge } from "@/domain/appointment-status-badge";
+import { useHeldStatus, WAITING_TO_SEND } from "@/domain/held-writes";
 import { cn } from "@/ui/cn";
 import { dayCellName, weekdayShort } from "./calendar-dates";
 
@@ -65,7 +67,9 @@ export function WeekDays({ days, byDay }: WeekDaysProps) {
 const hasText = (value: string | undefined): value is string => value !== undefined && value.trim() !== "";
 
 function WeekRow({ appointment }: { appointment: Appointment }) {
-  const accent = appointmentStatusLook(appointment.status).accent;
+  const heldStatus = useHeldStatus(appointment.id);
+  const status = heldStatus ?? appointment.status;
+  const accent = appointmentStatusLook(status).accent;
   return (
     <Link
       to="/appointments/$id"
@@ -88,7 +92,8 @@ function WeekRow({ appointment }: { appointment: Appointment }) {
           {hasText(appointment.serviceName) ? appointment.serviceName : "Service"}
         </span>
       </span>
-      <AppointmentStatusBadge status={appointment.status} className="px-2 text-[0.6rem]" />
+      {heldStatus && <CloudOff aria-label={WAITING_TO_SEND} role="img" className="size-3.5 shrink-0" />}
+      <AppointmentStatusBadge status={status} className="px-2 text-[0.6rem]" />
     </Link>
   );
 }

@@ -2,6 +2,7 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { useNavigate } from "@tanstack/react-router";
 import { useForm } from "react-hook-form";
 import { toast } from "sonner";
+import { HELD_TOAST, willBeHeld } from "@/domain/held-writes";
 import { toastOnError } from "@/service/error-text";
 import { newIdempotencyKey } from "@/service/idempotency";
 import { useRegisteredMutation } from "@/service/mutations";
@@ -31,17 +32,22 @@ export function AddClientScreen() {
   // The call builds the body: names and notes trimmed, the phone without its spaces.
   const onSubmit = handleSubmit((values) => {
     if (createClient.isPending) return;
-    createClient.mutate(
-      // the key is chosen on this press, so a repeat of the same save is recognised by the service
-      { ...values, idempotencyKey: newIdempotencyKey() },
-      {
-        onSuccess() {
-          toast.success("Client added");
-          void navigate({ to: "/clients" });
-        },
-        onError: toastOnError("Could not save client"),
+    // the key is chosen on this press, so a repeat of the same save is recognised by the service
+    const variables = { ...values, idempotencyKey: newIdempotencyKey() };
+    if (willBeHeld()) {
+      // held until the connection is back; the list shows it as waiting, and a refusal is reported then
+      createClient.mutate(variables);
+      toast.info(HELD_TOAST);
+      void navigate({ to: "/clients" });
+      return;
+    }
+    createClient.mutate(variables, {
+      onSuccess() {
+        toast.success("Client added");
+        void navigate({ to: "/clients" });
       },
-    );
+      onError: toastOnError("Could not save client"),
+    });
   });
 
   return (

@@ -19,6 +19,7 @@ import { PageHeader } from "@/ui/page-header";
 import { TextField } from "@/ui/text-field";
 import { ClientRowSkeletons } from "./client-list-placeholder";
 import { ClientRow } from "./client-row";
+import { HeldClients, useHeldClientRows, useWithoutHeldChanges } from "./held-clients";
 import { useWindowRows } from "./use-window-rows";
 
 // Made once: a keystroke then redraws the search box alone, not the header and its icons.
@@ -59,8 +60,17 @@ function ClientList() {
   // Each text has its own cache entry, so a cleared box shows at once.
   const [search, setSearch] = useState("");
   const found = useQuery(clientSearchQueryOptions(search));
-  // pending also covers a first read held back while offline: it runs once the connection is back
-  const shown: Shown = found.isPending ? "loading" : found.data?.length ? found.data : "empty";
+  const listed = useWithoutHeldChanges(found.data);
+  const heldRows = useHeldClientRows(search);
+  // pending also covers a first read held back while offline: it runs once the connection is back; clients
+  // waiting to send are shown above the book, so the book is not empty while there are some
+  const shown: Shown = found.isPending
+    ? "loading"
+    : listed?.length
+      ? listed
+      : heldRows.length
+        ? NO_ROWS
+        : "empty";
   // an answer arriving is drawn in an interruptible render too, and so are the rows of a screen just opened,
   // after the header and the box
   const deferredShown = useDeferredValue(shown, Array.isArray(shown) ? "loading" : shown);
@@ -79,6 +89,7 @@ function ClientList() {
     <div className="px-5">
       {HEADER}
       <SearchBox onSearch={onSearch} />
+      <HeldClients rows={heldRows} />
       <ClientListBody shown={deferredShown} />
     </div>
   );
@@ -109,6 +120,7 @@ const SearchBox = memo(function SearchBox({ onSearch }: { onSearch: (text: strin
 });
 
 type Shown = "loading" | "empty" | Client[];
+const NO_ROWS: Client[] = [];
 
 /** The skeletons, the empty book or the rows: memoised, so the search box redraws without it. */
 const ClientListBody = memo(function ClientListBody({ shown }: { shown: Shown }) {

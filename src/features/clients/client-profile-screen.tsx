@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from "react";
-import { useQuery } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Link, useNavigate, useParams } from "@tanstack/react-router";
 import { History, Pencil, Phone, Trash2 } from "lucide-react";
 import { toast } from "sonner";
@@ -8,6 +8,7 @@ import { formatDate, formatTime, initialOf } from "@/service/format";
 import { useRegisteredMutation } from "@/service/mutations";
 import type { Client, ClientVisit } from "@/service/records";
 import { appointmentStatusLook } from "@/domain/appointment-status";
+import { HELD_TOAST, WaitingMark, willBeHeld } from "@/domain/held-writes";
 import { ActionButton, Button } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
@@ -15,7 +16,8 @@ import { Skeleton } from "@/ui/skeleton";
 import { AppointmentStatusBadge } from "@/domain/appointment-status-badge";
 import { BackLink } from "./back-link";
 import { lastVisitText, visitsFigure } from "./client-view";
-import { EditClientSheet } from "./edit-client-sheet";
+import { dropHeldEdits, EditClientSheet } from "./edit-client-sheet";
+import { useHeldClientEdit, useIsDeleteHeld } from "./held-clients";
 import { deleteClientMutation } from "./mutations";
 
 const DELETE_QUESTION = "Delete this client? This cannot be undone.";
@@ -24,13 +26,26 @@ export function ClientProfileScreen() {
   // not strict, so the screen also renders at its path outside the app's route tree (tests)
   const id = useParams({ strict: false }).id ?? "";
   const navigate = useNavigate();
+  const queryClient = useQueryClient();
   const client = useQuery(clientQueryOptions(id));
+  // an edit made offline shows at once, and the sheet starts from it, while it waits to be sent
+  const heldEdit = useHeldClientEdit(id);
+  const isDeleteHeld = useIsDeleteHeld(id);
+  const shown = client.data && heldEdit ? { ...client.data, ...heldEdit } : client.data;
   // Pressed before the first read ends, the sheet waits for the client and shows when it arrives.
   const [isEditOpen, setIsEditOpen] = useState(false);
   const deleteClient = useRegisteredMutation(deleteClientMutation, { meta: { ownsErrorText: true } });
 
   function onDelete() {
     if (!window.confirm(DELETE_QUESTION)) return;
+    if (willBeHeld()) {
+      // an edit still waiting would only meet a deleted client
+      dropHeldEdits(queryClient, id);
+      deleteClient.mutate({ id });
+      toast.info(HELD_TOAST);
+      void navigate({ to: "/clients" });
+      return;
+    }
     deleteClient.mutate(
       { id },
       {
@@ -71,15 +86,18 @@ export function ClientProfileScreen() {
         </div>
       </div>
 
+      {(heldEdit || isDeleteHeld) && (
+        <WaitingMark className="mb-4 w-fit">{isDeleteHeld ? "Deleted" : "Changes"}</WaitingMark>
+      )}
       {client.isPending ? (
         <Skeleton className="h-72 w-full rounded-2xl" />
-      ) : client.data ? (
-        <ClientDetails client={client.data} />
+      ) : shown ? (
+        <ClientDetails client={shown} />
       ) : (
         <p className="py-12 text-center text-sm text-muted-foreground">Client not found.</p>
       )}
 
-      {client.data && <EditClientSheet client={client.data} open={isEditOpen} onOpenChange={setIsEditOpen} />}
+      {shown && <EditClientSheet client={shown} open={isEditOpen} onOpenChange={setIsEditOpen} />}
     </div>
   );
 }

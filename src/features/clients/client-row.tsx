@@ -36,7 +36,8 @@ export const ClientRow = memo(function ClientRow({ client }: { client: Client })
               <Link2 aria-hidden="true" className="size-3 shrink-0" />
               <span className="truncate">
                 Joined via booking link
-                {badgeDate && <span className="opacity-70"> · {badgeDate}</span>}
+                {/* set apart by weight, not by fading: faded, it fell below a readable contrast */}
+                {badgeDate && <span className="font-normal"> · {badgeDate}</span>}
               </span>
             </span>
           )}

@@ -1,8 +1,11 @@
 import { zodResolver } from "@hookform/resolvers/zod";
+import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useForm } from "react-hook-form";
 import { toast } from "sonner";
+import { HELD_TOAST, willBeHeld } from "@/domain/held-writes";
 import { toastOnError } from "@/service/error-text";
 import { useRegisteredMutation } from "@/service/mutations";
+import { mutationKeys } from "@/service/query-keys";
 import type { Client } from "@/service/records";
 import { ActionButton } from "@/ui/button";
 import { Field, FieldLabel } from "@/ui/field";
@@ -34,6 +37,18 @@ export function EditClientSheet({ client, open, onOpenChange }: EditClientSheetP
 
 const FORM_ID = "edit-client-form";
 
+/**
+ * Forgets the edits of this client still waiting to send. An edit carries every field, so a newer one (or a
+ * deletion) supersedes them, and two held edits could otherwise reach the service in either order.
+ */
+export function dropHeldEdits(queryClient: QueryClient, id: string): void {
+  const cache = queryClient.getMutationCache();
+  for (const mutation of cache.findAll({ mutationKey: mutationKeys.client.edit })) {
+    const variables = mutation.state.variables as { id?: string } | undefined;
+    if (mutation.state.isPaused && variables?.id === id) cache.remove(mutation);
+  }
+}
+
 function EditClientForm({ client, onSaved }: { client: Client; onSaved: () => void }) {
   const {
     register,
@@ -51,11 +66,20 @@ function EditClientForm({ client, onSaved }: { client: Client; onSaved: () => vo
       preferences: client.preferences ?? "",
     },
   });
+  const queryClient = useQueryClient();
   const editClient = useRegisteredMutation(editClientMutation, { meta: { ownsErrorText: true } });
 
   // Sent exactly as typed: nothing trimmed, no spaces taken out.
   const onSubmit = handleSubmit((edit) => {
     if (editClient.isPending) return;
+    if (willBeHeld()) {
+      // held until the connection is back; the profile shows it as waiting, and a refusal is reported then
+      dropHeldEdits(queryClient, client.id);
+      editClient.mutate({ id: client.id, edit });
+      toast.info(HELD_TOAST);
+      onSaved();
+      return;
+    }
     editClient.mutate(
       { id: client.id, edit },
       {

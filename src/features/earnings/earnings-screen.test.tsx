@@ -1,7 +1,9 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeAll, describe, expect, it } from "vitest";
+import { onlineManager } from "@tanstack/react-query";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { toDayString } from "@/service/format";
+import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { EarningsScreen } from "./earnings-screen";
@@ -188,5 +190,44 @@ describe("the Log deposit sheet", () => {
     await waitFor(() => expect(posted).toHaveLength(2));
     expect(posted[0]!.key).not.toBe(posted[1]!.key);
     expect(screen.getByRole("dialog", { name: "Log deposit" })).toBeInTheDocument();
+  });
+
+  describe("offline", () => {
+    afterEach(() => {
+      onlineManager.setOnline(true);
+      useSessionStore.setState({ user: null, authStatus: "unauthenticated" });
+    });
+
+    it("lists a deposit logged offline as waiting, sends it once when back, and says why when it is refused", async () => {
+      useSessionStore.setState({ user: { id: "t1" }, authStatus: "authenticated", needsSessionCheck: false });
+      server.use(route.get("*/api/auth/me", () => HttpResponse.json({ id: "t1" })));
+      const posted: { body: unknown; key: string | null }[] = [];
+      const { user, sheet } = await openSheet(posted, 422);
+      onlineManager.setOnline(false);
+      await user.type(within(sheet).getByLabelText("Deposit amount (R)"), "150");
+      await user.type(within(sheet).getByLabelText("Notes (optional)"), " Cash ");
+      await user.click(within(sheet).getByRole("button", { name: "Save deposit" }));
+
+      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+      expect(
+        await screen.findByText("Saved on this phone — it will be sent when you're back online."),
+      ).toBeInTheDocument();
+      const held = screen.getByRole("list", { name: "Deposits waiting to send" });
+      expect(held).toHaveTextContent(/R\s?150.*deposit.*Waiting to send/);
+      expect(held).toHaveTextContent('"Cash"');
+      expect(posted).toEqual([]);
+
+      onlineManager.setOnline(true);
+      await waitFor(() => expect(posted).toHaveLength(1));
+      expect(posted[0]?.body).toEqual({
+        logDate: toDayString(new Date()),
+        totalDeposits: 150,
+        notes: "Cash",
+      });
+      // refused: the entry says so in place of its mark, besides the toast
+      const refused = await within(held).findByRole("alert");
+      expect(refused).toHaveTextContent("A change made offline was not sent.");
+      expect(within(held).queryByText("Waiting to send")).toBeNull();
+    });
   });
 });

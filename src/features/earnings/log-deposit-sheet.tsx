@@ -2,6 +2,7 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { Wallet } from "lucide-react";
 import { useForm } from "react-hook-form";
 import { toast } from "sonner";
+import { HELD_TOAST, willBeHeld } from "@/domain/held-writes";
 import { toastOnError } from "@/service/error-text";
 import { toDayString } from "@/service/format";
 import { newIdempotencyKey } from "@/service/idempotency";
@@ -55,16 +56,21 @@ function LogDepositForm({ onSaved }: { onSaved: () => void }) {
 
   const onSubmit = handleSubmit((values) => {
     if (log.isPending) return;
-    log.mutate(
-      { ...depositInputOf(values), idempotencyKey: newIdempotencyKey() },
-      {
-        onSuccess() {
-          onSaved();
-          toast.success("Deposit logged");
-        },
-        onError: toastOnError("Could not log deposit"),
+    const variables = { ...depositInputOf(values), idempotencyKey: newIdempotencyKey() };
+    if (willBeHeld()) {
+      // held until the connection is back; the list shows it as waiting, and a refusal is reported then
+      log.mutate(variables);
+      onSaved();
+      toast.info(HELD_TOAST);
+      return;
+    }
+    log.mutate(variables, {
+      onSuccess() {
+        onSaved();
+        toast.success("Deposit logged");
       },
-    );
+      onError: toastOnError("Could not log deposit"),
+    });
   });
 
   return (

@@ -51,7 +51,7 @@ describe("notification bell", () => {
     addNotices(2);
     const { user } = renderBell();
     await user.click(bell());
-    const panel = screen.getByRole("dialog", { name: "Notifications" });
+    const panel = await screen.findByRole("dialog", { name: "Notifications" });
     expect(within(panel).getAllByRole("button", { name: /unread/ })).toHaveLength(2);
 
     await user.click(screen.getByText("Elsewhere"));
@@ -80,7 +80,7 @@ describe("notification bell", () => {
     centre().add({ type: "APPOINTMENT_BOOKED", message: "Ayanda booked" });
     const { user } = renderBell();
     await user.click(bell());
-    const panel = screen.getByRole("dialog", { name: "Notifications" });
+    const panel = await screen.findByRole("dialog", { name: "Notifications" });
     const rows = within(panel).getAllByRole("button", { name: /Deposit|Confirmed|New booking/ });
     expect(rows.map((row) => row.textContent)).toEqual([
       expect.stringContaining("Ayanda booked"),
@@ -104,12 +104,26 @@ describe("notification bell", () => {
   it("shows the empty panel, and a notice of an earlier day with its time of day only", async () => {
     const { user } = renderBell();
     await user.click(bell());
-    expect(screen.getByText("No notifications yet")).toBeInTheDocument();
+    expect(await screen.findByText("No notifications yet")).toBeInTheDocument();
     expect(screen.getByText("we'll ping you here")).toBeInTheDocument();
     act(() =>
       centre().add({ type: "DEPOSIT_RECEIVED", message: "Old", createdAt: "2025-03-04T07:05:00.000Z" }),
     );
     // Johannesburg is two hours ahead of UTC
     expect(within(screen.getByRole("dialog")).getByText("09:05")).toBeInTheDocument();
+  });
+
+  it("stands in with a plain button until the panel's code is here, handing over the press and the focus", async () => {
+    addNotices(1);
+    const { user } = renderBell();
+    // the stand-in: the same name, no panel code yet
+    expect(bell()).not.toHaveAttribute("data-state");
+    await user.tab();
+    expect(bell()).toHaveFocus();
+    // the real bell replaces it once loaded, keeping the keyboard's place
+    await vi.waitFor(() => expect(bell()).toHaveAttribute("data-state", "closed"));
+    expect(bell()).toHaveFocus();
+    await user.keyboard("{Enter}");
+    expect(await screen.findByRole("dialog", { name: "Notifications" })).toBeInTheDocument();
   });
 });

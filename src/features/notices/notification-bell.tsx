@@ -1,144 +1,59 @@
-import { useEffect, useRef, useState } from "react";
-import { Bell, BellRing, X } from "lucide-react";
-import { formatTime } from "@/service/format";
-import { cn } from "@/ui/cn";
-import { Popover, PopoverClose, PopoverContent, PopoverTrigger } from "@/ui/popover";
-import { ScrollArea } from "@/ui/scroll-area";
-import { typeLabels, useNotificationCentre, type NotificationEntry } from "./notification-centre";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { BELL_BUTTON_CLASS, BellFace, bellName } from "./bell-face";
+import { useNotificationCentre } from "./notification-centre";
 
-export const MARK_ALL_READ_AFTER_MS = 1_200;
+export { badgeText, MARK_ALL_READ_AFTER_MS } from "./bell-face";
 
-export const badgeText = (unreadCount: number) => (unreadCount > 9 ? "9+" : String(unreadCount));
+// The panel's code (popover, focus trap, scroll area) is a fair share of a first screen's bytes, and nobody
+// opens the panel before the screen is drawn: it loads once the page is idle, or at the first sign of intent.
+const loadPanel = () => import("./bell-popover");
+const BellPopover = lazy(() => loadPanel().then((module) => ({ default: module.BellPopover })));
+
+function whenIdle(run: () => void): () => void {
+  if (typeof window.requestIdleCallback === "function") {
+    const id = window.requestIdleCallback(run, { timeout: 4_000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(run, 1_000);
+  return () => window.clearTimeout(id);
+}
 
 /** The bell at the top right of every signed-in screen, and the panel of notices behind it. */
 export function NotificationBell() {
-  const [isOpen, setIsOpen] = useState(false);
   const unreadCount = useNotificationCentre((state) => state.unreadCount);
-  const markAllRead = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [isPanelWanted, setIsPanelWanted] = useState(false);
+  const [openAtStart, setOpenAtStart] = useState(false);
+  const hasFocus = useRef(false);
 
-  // only the bell going away stops a pending mark-all-read; closing the panel does not
-  useEffect(
-    () => () => {
-      if (markAllRead.current) clearTimeout(markAllRead.current);
-    },
-    [],
+  useEffect(() => whenIdle(() => setIsPanelWanted(true)), []);
+
+  // Until the panel's code is here, a plain button with the same look and name; a press opens the panel
+  // as soon as it arrives.
+  const placeholder = (
+    <button
+      type="button"
+      aria-label={bellName(unreadCount)}
+      aria-haspopup="dialog"
+      aria-expanded={false}
+      className={BELL_BUTTON_CLASS}
+      onPointerEnter={() => void loadPanel()}
+      onFocus={() => {
+        hasFocus.current = true;
+        void loadPanel();
+      }}
+      onBlur={() => (hasFocus.current = false)}
+      onClick={() => {
+        setOpenAtStart(true);
+        setIsPanelWanted(true);
+      }}
+    >
+      <BellFace unreadCount={unreadCount} />
+    </button>
   );
-
-  const onOpenChange = (open: boolean) => {
-    setIsOpen(open);
-    if (!open || useNotificationCentre.getState().unreadCount === 0) return;
-    if (markAllRead.current) clearTimeout(markAllRead.current);
-    markAllRead.current = setTimeout(() => {
-      markAllRead.current = null;
-      useNotificationCentre.getState().markAllRead();
-    }, MARK_ALL_READ_AFTER_MS);
-  };
-
+  if (!isPanelWanted) return placeholder;
   return (
-    <Popover open={isOpen} onOpenChange={onOpenChange}>
-      <PopoverTrigger
-        type="button"
-        // the badge is drawn, so its count goes in the name: "Notifications, 3 unread"
-        aria-label={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : "Notifications"}
-        className={cn(
-          "relative touch-target grid size-9 place-items-center rounded-full border border-border bg-card/80 text-foreground shadow-sm backdrop-blur transition-colors",
-          "hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring",
-          "data-[state=open]:bg-accent",
-        )}
-      >
-        <Bell className="size-4" aria-hidden="true" />
-        {unreadCount > 0 && (
-          <span
-            aria-hidden="true"
-            className="absolute -right-1 -top-1 grid h-[1.15rem] min-w-[1.15rem] place-items-center rounded-full bg-destructive px-1 font-mono text-[0.62rem] font-semibold leading-none text-destructive-foreground ring-2 ring-background"
-          >
-            {badgeText(unreadCount)}
-          </span>
-        )}
-      </PopoverTrigger>
-      <PopoverContent
-        align="end"
-        sideOffset={8}
-        collisionPadding={12}
-        aria-label="Notifications"
-        className="w-80 max-w-[calc(100vw-1.5rem)] overflow-hidden p-0"
-      >
-        <NotificationPanel />
-      </PopoverContent>
-    </Popover>
-  );
-}
-
-function NotificationPanel() {
-  const notifications = useNotificationCentre((state) => state.notifications);
-  return (
-    <>
-      <div className="flex items-center gap-2 border-b border-border px-4 py-3">
-        <BellRing className="size-4 text-primary" aria-hidden="true" />
-        <h2 className="flex-1 font-display text-lg font-medium leading-none">Notifications</h2>
-        <PopoverClose
-          aria-label="Close"
-          className="relative touch-target grid size-7 place-items-center rounded-full text-muted-foreground transition-colors hover:bg-accent hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-        >
-          <X className="size-4" aria-hidden="true" />
-        </PopoverClose>
-      </div>
-      {notifications.length === 0 ? (
-        <div className="px-4 py-8 text-center">
-          <p className="text-sm text-foreground">No notifications yet</p>
-          <p className="mt-1 font-mono text-[0.62rem] uppercase tracking-[0.18em] text-muted-foreground">
-            we&apos;ll ping you here
-          </p>
-        </div>
-      ) : (
-        // the viewport takes the height it needs, up to 20 rem, then scrolls
-        <ScrollArea label="Notification list" className="[&>[data-slot=scroll-area-viewport]]:max-h-80">
-          <ul className="divide-y divide-border">
-            {notifications.map((entry) => (
-              <NotificationRow key={entry.id} entry={entry} />
-            ))}
-          </ul>
-        </ScrollArea>
-      )}
-    </>
-  );
-}
-
-function NotificationRow({ entry }: { entry: NotificationEntry }) {
-  const markRead = useNotificationCentre((state) => state.markRead);
-  return (
-    <li>
-      <button
-        type="button"
-        onClick={() => markRead(entry.id)}
-        aria-label={`${typeLabels[entry.type]}, ${formatTime(entry.createdAt)}: ${entry.message}${entry.read ? "" : " (unread)"}`}
-        className={cn(
-          "block w-full px-4 py-3 text-left transition-colors hover:bg-accent/60 focus-visible:bg-accent/60 focus-visible:outline-none",
-          // read rows step back in colour rather than opacity, so their text stays readable (4.5:1)
-          entry.read && "text-muted-foreground",
-        )}
-      >
-        <span className="flex items-center justify-between gap-3">
-          <span
-            className={cn(
-              "rounded-full px-2 py-0.5 font-mono text-[0.62rem] uppercase tracking-[0.12em]",
-              entry.read
-                ? "bg-muted font-normal text-muted-foreground"
-                : "bg-primary/12 font-bold text-primary",
-            )}
-          >
-            {typeLabels[entry.type]}
-          </span>
-          <time dateTime={entry.createdAt} className="font-mono text-[0.68rem] text-muted-foreground">
-            {formatTime(entry.createdAt)}
-          </time>
-        </span>
-        <span
-          className={cn("mt-1.5 block text-sm leading-snug", entry.read ? "font-normal" : "font-semibold")}
-        >
-          {entry.message}
-        </span>
-      </button>
-    </li>
+    <Suspense fallback={placeholder}>
+      <BellPopover openAtStart={openAtStart} focusAtStart={hasFocus.current} />
+    </Suspense>
   );
 }

@@ -8,6 +8,7 @@ import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { ConfirmDialog } from "@/ui/confirm-dialog";
 import { Skeleton } from "@/ui/skeleton";
+import { useNearViewport } from "@/ui/use-near-viewport";
 import { regenerateBookingLinkMutation } from "./mutations";
 
 const BookingQrCode = lazy(() =>
@@ -108,11 +109,7 @@ export function BookingLinkCard() {
             </p>
           </div>
 
-          <div className="mt-4 rounded-2xl bg-white p-3 shadow-paper ring-1 ring-black/5">
-            <Suspense fallback={<Skeleton className="size-[140px] bg-neutral-100" />}>
-              <BookingQrCode deepLink={record.deepLink} />
-            </Suspense>
-          </div>
+          <QrFrame deepLink={record.deepLink} />
 
           <p
             title={record.deepLink}
@@ -176,5 +173,24 @@ export function BookingLinkCard() {
         </div>
       )}
     </Card>
+  );
+}
+
+const QR_PLACEHOLDER = <Skeleton className="size-[140px] bg-neutral-100" />;
+
+/** The QR code is drawn when the card comes near the window: below the fold it would only slow the start. */
+function QrFrame({ deepLink }: { deepLink: string }) {
+  const frame = useRef<HTMLDivElement>(null);
+  const isNear = useNearViewport(frame);
+  return (
+    <div ref={frame} className="mt-4 rounded-2xl bg-white p-3 shadow-paper ring-1 ring-black/5">
+      {isNear ? (
+        <Suspense fallback={QR_PLACEHOLDER}>
+          <BookingQrCode deepLink={deepLink} />
+        </Suspense>
+      ) : (
+        QR_PLACEHOLDER
+      )}
+    </div>
   );
 }
