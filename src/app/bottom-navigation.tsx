@@ -13,8 +13,8 @@ function afterNextPaint(run: () => void) {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
-// While a press moves to another screen, the screen being left goes first, in a task of its own: taking one
-// screen down and putting the next up in one task is too long on a slow phone. The page body reads this.
+// While a press moves to another screen, the page body is empty: the screen left goes down in a task of its own,
+// then the router moves, then the next screen goes up. All three in one task are too long on a slow phone.
 const leaving = create<{ isLeaving: boolean }>(() => ({ isLeaving: false }));
 export const useIsLeavingScreen = () => leaving((state) => state.isLeaving);
 
@@ -79,10 +79,12 @@ export function BottomNavigation() {
           router
             .navigate({ to })
             .catch((error: unknown) => console.error("[navigation] The move failed", error))
-            .finally(() => {
-              leaving.setState({ isLeaving: false });
-              setPressed(undefined);
-            });
+            .finally(() =>
+              afterNextPaint(() => {
+                leaving.setState({ isLeaving: false });
+                setPressed(undefined);
+              }),
+            );
         });
       });
     },
