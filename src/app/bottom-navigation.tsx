@@ -127,7 +127,6 @@ const NavigationBar = memo(function NavigationBar({ activeIndex, onClick, onInte
               <a
                 href={to}
                 aria-current={isActive ? "page" : undefined}
-                data-status={isActive ? "active" : undefined}
                 className={isActive ? ACTIVE_TAB_CLASS : TAB_CLASS}
                 onClick={(event) => onClick(event, to)}
                 onMouseEnter={() => onIntent(to)}
