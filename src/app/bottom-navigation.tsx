@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
 import { useLocation, useRouter } from "@tanstack/react-router";
 import { create } from "zustand";
 import { activeTabIndex, NAVIGATION_TABS } from "@/app/navigation-tabs";
@@ -72,7 +72,8 @@ export function BottomNavigation() {
       event.preventDefault();
       const from = pathnameNow.current;
       if (to === from) return;
-      setPressed({ to, from });
+      // the bar's redraw follows the press in a render of its own, not inside the press's task
+      startTransition(() => setPressed({ to, from }));
       afterNextPaint(() => {
         leaving.setState({ isLeaving: true });
         afterNextPaint(() => {
