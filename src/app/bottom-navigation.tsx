@@ -3,6 +3,7 @@ import { useLocation, useRouter } from "@tanstack/react-router";
 import { create } from "zustand";
 import { activeTabIndex, NAVIGATION_TABS } from "@/app/navigation-tabs";
 import { cn } from "@/ui/cn";
+import { whenIdle } from "@/ui/when-idle";
 
 const TAB_CLASS =
   "flex flex-col items-center gap-1 rounded-xl py-2 text-muted-foreground transition-colors hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring";
@@ -20,11 +21,7 @@ export const useIsLeavingScreen = () => leaving((state) => state.isLeaving);
 
 const INTENT_REPEAT_MS = 1000;
 
-type Idle = (run: () => void) => void;
-const whenIdle: Idle = (run) =>
-  typeof requestIdleCallback === "function"
-    ? void requestIdleCallback(run, { timeout: 5000 })
-    : void setTimeout(run, 500);
+const fetchWhenIdle = (run: () => void) => void whenIdle(run, 5000, 500);
 
 /**
  * The tabs are plain links handled here, not router links: the bar redraws on every move, and five router links
@@ -52,9 +49,9 @@ export function BottomNavigation() {
         .catch(() => {
           // the router loads it again when the tab is pressed, and reports a failure then
         })
-        .then(() => whenIdle(next));
+        .then(() => fetchWhenIdle(next));
     };
-    whenIdle(next);
+    fetchWhenIdle(next);
     return () => {
       stopped = true;
     };

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { whenIdle } from "@/ui/when-idle";
 import { BELL_BUTTON_CLASS, BellFace, bellName } from "./bell-face";
 import { useNotificationCentre } from "./notification-centre";
 
@@ -9,15 +10,6 @@ export { badgeText, MARK_ALL_READ_AFTER_MS } from "./bell-face";
 const loadPanel = () => import("./bell-popover");
 const BellPopover = lazy(() => loadPanel().then((module) => ({ default: module.BellPopover })));
 
-function whenIdle(run: () => void): () => void {
-  if (typeof window.requestIdleCallback === "function") {
-    const id = window.requestIdleCallback(run, { timeout: 4_000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(run, 1_000);
-  return () => window.clearTimeout(id);
-}
-
 /** The bell at the top right of every signed-in screen, and the panel of notices behind it. */
 export function NotificationBell() {
   const unreadCount = useNotificationCentre((state) => state.unreadCount);
@@ -25,7 +17,7 @@ export function NotificationBell() {
   const [openAtStart, setOpenAtStart] = useState(false);
   const hasFocus = useRef(false);
 
-  useEffect(() => whenIdle(() => setIsPanelWanted(true)), []);
+  useEffect(() => whenIdle(() => setIsPanelWanted(true), 4_000, 1_000), []);
 
   // Until the panel's code is here, a plain button with the same look and name; a press opens the panel
   // as soon as it arrives.
