@@ -114,12 +114,20 @@ test("the recent activity chart draws a bar per point and names its value on tou
   const count = await points.count();
   expect(count).toBeGreaterThanOrEqual(4); // blocks of seven days of this month
   // a label under every point, a drawn bar for the one day with deposits
-  await expect(chart.locator(".recharts-xAxis .recharts-cartesian-axis-tick")).toHaveCount(count);
+  await expect(chart.locator('[data-slot="chart-label"]')).toHaveCount(count);
   await expect(points.filter({ hasText: rands(320) })).toHaveCount(1);
-  const bar = chart.locator(".recharts-bar-rectangle");
+  const bar = chart.locator('[data-slot="chart-bar"]');
   await expect(bar).toHaveCount(1);
 
   await bar.hover();
-  await expect(chart.locator(".recharts-tooltip-wrapper")).toContainText(/Deposits.*R\s320/);
+  const tooltip = chart.locator('[data-slot="chart-tooltip"]');
+  await expect(tooltip).toContainText(/Deposits.*R\s320/);
+  await page.mouse.move(5, 5);
+  await expect(tooltip).toBeHidden();
+  // a touch keeps the tooltip up after the finger lifts, until a press elsewhere
+  await bar.tap();
+  await expect(tooltip).toContainText(/Deposits.*R\s320/);
+  await page.getByRole("heading", { level: 1, name: "Deposits" }).tap();
+  await expect(tooltip).toBeHidden();
   expect(errors).toEqual([]);
 });

@@ -22,14 +22,11 @@ const FIRST_LOADS = [
   // The booking link's page: what a client's phone loads on mobile data after scanning the QR code.
   { name: "Booking page (/b/{code})", document: "booking.html", js: 90 * KIB },
 ];
-// Each screen's own chunk; the chart's chunk (found by what only it carries) has its own, larger budget.
+// Each screen's own chunk, with what it draws inline (the Earnings chart is part of its screen's chunk).
 const SCREEN_CHUNK_BUDGET = 40 * KIB;
-const CHART_CHUNK_BUDGET = 130 * KIB;
-const CHART_LIBRARY = "recharts";
 
 // Minification keeps string literals, so each heavy library is recognised by texts only it carries.
 const HEAVY_LIBRARIES = [
-  { name: "recharts", marks: ["recharts-wrapper", "recharts-surface"] },
   { name: "qrcode.react", marks: ["Version number out of range", "Data too long"] },
   { name: "react-day-picker", marks: ["day_button", "rdp-"] },
   { name: "sockjs-client", marks: ["xhr_streaming", "jsonp-polling"] },
@@ -165,17 +162,6 @@ function main() {
     const name = key.replace(/^src\/(features\/)?/, "");
     console.log(`  ${kib(own).padStart(10)}  (+${kib(extra).padStart(9)})  ${name}`);
     check(`screen chunk ${name}`, own, SCREEN_CHUNK_BUDGET);
-  }
-
-  const allJs = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter((file) =>
-    file.endsWith(".js"),
-  );
-  const chartFiles = [...heavyLibrariesIn(allJs)]
-    .filter(([name]) => name === CHART_LIBRARY)
-    .map(([, f]) => f);
-  for (const file of chartFiles) {
-    console.log(`\nThe chart's chunk: ${kib(gzippedSize(file))} of ${kib(CHART_CHUNK_BUDGET)}  ${file}`);
-    check(`chart chunk ${file}`, gzippedSize(file), CHART_CHUNK_BUDGET);
   }
 
   if (overs.length === 0) {

@@ -1,12 +1,9 @@
-import { lazy, Suspense, useId } from "react";
+import { useId } from "react";
 import { formatMoney } from "@/service/format";
 import { Card } from "@/ui/card";
 import { Skeleton } from "@/ui/skeleton";
+import { DepositChart } from "./deposit-chart";
 import type { ChartPoint } from "./earnings-rules";
-
-const DepositChart = lazy(() =>
-  import("./deposit-chart").then((module) => ({ default: module.DepositChart })),
-);
 
 type ActivityCardProps = { series: ChartPoint[]; isLoading: boolean };
 
@@ -32,9 +29,7 @@ export function ActivityCard({ series, isLoading }: ActivityCardProps) {
         ) : (
           <>
             <div aria-hidden="true" className="size-full">
-              <Suspense fallback={<Skeleton className="size-full rounded-xl" />}>
-                <DepositChart series={series} />
-              </Suspense>
+              <DepositChart series={series} />
             </div>
             {/* the bars as words, for screen readers */}
             <ul className="sr-only">
