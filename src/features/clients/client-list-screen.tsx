@@ -3,6 +3,7 @@ import {
   startTransition,
   useCallback,
   useDeferredValue,
+  useEffect,
   useRef,
   useState,
   type MouseEvent,
@@ -54,6 +55,22 @@ export function ClientListScreen() {
   return isOpened ? <ClientList /> : null;
 }
 
+/** False until the task after the first frame that shows the caller. */
+function useIsFirstFrameDrawn() {
+  const [isDrawn, setIsDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setIsDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return isDrawn;
+}
+
 function ClientList() {
   const queryClient = useQueryClient();
   // The text of the list: the box's, set in an interruptible render (see the box), and sent exactly as typed.
@@ -74,6 +91,10 @@ function ClientList() {
   // an answer arriving is drawn in an interruptible render too, and so are the rows of a screen just opened,
   // after the header and the box
   const deferredShown = useDeferredValue(shown, Array.isArray(shown) ? "loading" : shown);
+  // The screen's first frame draws the header and the box alone: their first style and layout, with the rows or
+  // skeletons beside them, made one frame too long on a slow phone. (The render above is already a deferred one,
+  // so the deferred value's first stand-in is skipped and cannot split it.)
+  const isHeaderDrawn = useIsFirstFrameDrawn();
 
   const onSearch = useCallback(
     (text: string) => {
@@ -90,7 +111,7 @@ function ClientList() {
       {HEADER}
       <SearchBox onSearch={onSearch} />
       <HeldClients rows={heldRows} />
-      <ClientListBody shown={deferredShown} />
+      {isHeaderDrawn && <ClientListBody shown={deferredShown} />}
     </div>
   );
 }

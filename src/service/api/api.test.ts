@@ -15,6 +15,7 @@ import {
   allClientsQueryOptions,
   clientSearchQueryOptions,
   invalidateAfterClientDeleted,
+  keepUnchangedClients,
   newClientBody,
 } from "./clients";
 import { depositBody } from "./earnings";
@@ -192,6 +193,48 @@ describe("calls", () => {
     expect(queryClient.getQueryData(queryKeys.clients.search("0"))).toBeUndefined();
     expect(queryClient.getQueryData(queryKeys.clients.search(""))).toHaveLength(1234);
     vi.useRealTimers();
+  });
+
+  it("keeps a read-again book's unchanged records, and the whole list when nothing changed", async () => {
+    let book = Array.from({ length: 3 }, (_, index) => ({
+      id: `c${index}`,
+      fullName: `Client ${index}`,
+      phone: "0820000000",
+      appointments: [{ id: `a${index}`, startTime: "2026-05-01T09:00:00Z", status: "CONFIRMED" }],
+    }));
+    server.use(route.get(`${API}/tech/clients`, () => HttpResponse.json(book)));
+    const queryClient = new QueryClient();
+    // the data kept, not the answer read
+    const read = async () => {
+      await queryClient.fetchQuery({ ...clientSearchQueryOptions(""), staleTime: 0 });
+      return queryClient.getQueryData(clientSearchQueryOptions("").queryKey)!;
+    };
+    const first = await read();
+    expect(await read()).toBe(first);
+
+    book = [book[0]!, { ...book[1]!, appointments: [{ ...book[1]!.appointments[0]!, status: "COMPLETED" }] }, book[2]!];
+    const second = await read();
+    expect(second).not.toBe(first);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[1]?.appointments[0]?.status).toBe("COMPLETED");
+    expect(second[2]).toBe(first[2]);
+
+    book = [book[2]!, book[0]!];
+    const third = await read();
+    expect(third.map((client) => client.id)).toEqual(["c2", "c0"]);
+    expect(third[0]).toBe(second[2]);
+    expect(third[1]).toBe(second[0]);
+  });
+
+  it.each([
+    ["a field gone", { id: "c1", fullName: "Ann" }, { id: "c1" }],
+    ["a field added", { id: "c1" }, { id: "c1", notes: "Latex allergy" }],
+    ["a visit added", { id: "c1", appointments: [] }, { id: "c1", appointments: [{ id: "a1" }] }],
+    ["a visit's field changed", { id: "c1", appointments: [{ id: "a1" }] }, { id: "c1", appointments: [{ id: "a2" }] }],
+  ])("takes a record with %s as new", (_name, before, after) => {
+    const kept = keepUnchangedClients([before], [after]) as unknown[];
+    expect(kept[0]).toBe(after);
   });
 
   it("asks for the last 30 days at the moment of the request", async () => {

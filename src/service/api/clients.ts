@@ -25,6 +25,54 @@ export async function fetchClients(search?: string): Promise<Client[]> {
   return clients;
 }
 
+/** Whether two records hold the same values: flat fields, and lists of flat records (a client's visits). */
+function sameRecord(a: object, b: object): boolean {
+  const aFields = a as Record<string, unknown>;
+  const bFields = b as Record<string, unknown>;
+  const keys = Object.keys(bFields);
+  if (keys.length !== Object.keys(aFields).length) return false;
+  for (const key of keys) {
+    const [x, y] = [aFields[key], bFields[key]];
+    if (x === y) continue;
+    if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
+    for (let index = 0; index < y.length; index += 1) {
+      const [u, v] = [x[index] as unknown, y[index] as unknown];
+      if (u === v) continue;
+      if (typeof u !== "object" || typeof v !== "object" || u === null || v === null) return false;
+      if (Array.isArray(u) || Array.isArray(v) || !sameRecord(u, v)) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * A new answer keeps the records that did not change, and the whole list when nothing did, so the rows drawn
+ * stay as they are. The query's own deep comparison walks thousands of records in one task, too long on a slow
+ * phone; a book's records are flat, so one level is enough.
+ */
+export function keepUnchangedClients(previous: unknown, next: unknown): unknown {
+  if (!Array.isArray(previous) || !Array.isArray(next)) return next;
+  const older = previous as Client[];
+  const newer = next as Client[];
+  let byId: Map<string, Client> | undefined;
+  let isSame = older.length === newer.length;
+  const kept = newer.map((client, index) => {
+    // answers mostly come in the same order: the same place first, then anywhere
+    let old = older[index];
+    if (old?.id !== client.id) {
+      byId ??= new Map(older.map((record) => [record.id, record]));
+      old = byId.get(client.id);
+    }
+    if (old !== undefined && (old === client || sameRecord(old, client))) {
+      if (old !== older[index]) isSame = false;
+      return old;
+    }
+    isSame = false;
+    return client;
+  });
+  return isSame ? previous : kept;
+}
+
 /** How long a searched text's answer stays in memory once nothing shows it: long enough for a backspace. */
 export const SEARCH_ANSWER_GC_MS = 60_000;
 
@@ -36,12 +84,17 @@ export function clientSearchQueryOptions(search: string) {
   return queryOptions({
     queryKey: queryKeys.clients.search(search),
     queryFn: () => fetchClients(search),
+    structuralSharing: keepUnchangedClients,
     ...(search === "" ? {} : { gcTime: SEARCH_ANSWER_GC_MS, meta: { keptOnDevice: false } as const }),
   });
 }
 
 export function allClientsQueryOptions() {
-  return queryOptions({ queryKey: queryKeys.clients.all(), queryFn: () => fetchClients() });
+  return queryOptions({
+    queryKey: queryKeys.clients.all(),
+    queryFn: () => fetchClients(),
+    structuralSharing: keepUnchangedClients,
+  });
 }
 
 export async function fetchClient(id: string): Promise<Client> {
