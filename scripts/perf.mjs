@@ -2,21 +2,28 @@
 // each main screen of the built app, served by the reference service with a seeded demo studio on a temporary
 // database. Run with `npm run perf` (it builds first). A benchmark, not a gate: figures move with the machine.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = 3;
+// Signed-in screens are measured on the technician's own phone ("returning": the app opened there before and
+// its one-time guided tour done, caches still emptied before each run); sign-in and Today's first visit on a
+// device that has never opened the app, where the tour opens over the screen.
 const SCREENS = [
-  { name: "Sign-in", path: "/login", signedIn: false },
-  { name: "Today", path: "/", signedIn: true },
-  { name: "Bookings", path: "/appointments", signedIn: true },
-  { name: "Clients", path: "/clients", signedIn: true },
-  { name: "Earnings", path: "/earnings", signedIn: true },
+  { name: "Sign-in", path: "/login", signedIn: false, returning: false },
+  { name: "Today", path: "/", signedIn: true, returning: true },
+  { name: "Bookings", path: "/appointments", signedIn: true, returning: true },
+  { name: "Clients", path: "/clients", signedIn: true, returning: true },
+  { name: "Earnings", path: "/earnings", signedIn: true, returning: true },
+  { name: "Today, first visit", path: "/", signedIn: true, returning: false },
 ];
+const BROWSER_FLAGS = ["--headless=new", "--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"];
+// Lighthouse's own list, plus the device's data copy: every run starts without the last run's data
+const CLEARED_STORAGE = ["file_systems", "shader_cache", "service_workers", "cache_storage", "indexeddb"];
 
 function chromiumPath() {
   for (const candidate of [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
@@ -78,22 +85,33 @@ async function signIn(origin, phone, password) {
   return cookies.join("; ");
 }
 
-async function collect(workDirectory, urls, extraHeaders) {
+/** Runs Lighthouse on `screens` into `folder`'s own report folder (one group of screens per folder). */
+async function collect(folder, origin, screens, extraHeaders) {
+  const returning = screens[0].returning;
   const args = [
     "collect",
-    // keeps the reports of the earlier call (each call starts afresh otherwise)
-    "--additive",
     `--numberOfRuns=${RUNS}`,
-    `--settings.chromeFlags=--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage`,
     "--settings.onlyCategories=performance",
     "--settings.onlyCategories=accessibility",
-    ...urls.map((url) => `--url=${url}`),
+    ...CLEARED_STORAGE.map((type) => `--settings.clearStorageTypes=${type}`),
+    ...screens.map((screen) => `--url=${origin}${screen.path}`),
   ];
+  if (returning) {
+    // one browser for the runs, prepared once per address by the script (Lighthouse takes a path from here)
+    args.push(
+      `--puppeteerScript=${relative(folder, join(root, "scripts/perf-returning-device.cjs"))}`,
+      `--chromePath=${chromiumPath()}`,
+      ...BROWSER_FLAGS.map((flag) => `--puppeteerLaunchOptions.args=${flag}`),
+    );
+  } else {
+    args.push(`--settings.chromeFlags=${BROWSER_FLAGS.join(" ")}`);
+  }
   if (extraHeaders) args.push(`--settings.extraHeaders=${JSON.stringify(extraHeaders)}`);
   await run(join(root, "node_modules/.bin/lhci"), args, {
-    cwd: workDirectory,
+    cwd: folder,
     env: { ...process.env, CHROME_PATH: chromiumPath() },
   });
+  return readReports(folder);
 }
 
 const median = (values) => {
@@ -108,14 +126,13 @@ function readReports(workDirectory) {
     .map((file) => JSON.parse(readFileSync(join(folder, file), "utf8")));
 }
 
-function summarise(reports, origin) {
-  const rows = [];
-  for (const screen of SCREENS) {
-    const url = `${origin}${screen.path}`;
-    const runs = reports.filter((report) => report.requestedUrl === url);
+function summarise(reportsByScreen) {
+  return SCREENS.map((screen) => {
+    const runs = reportsByScreen.get(screen) ?? [];
     const pick = (read) => (runs.length === 0 ? Number.NaN : median(runs.map(read)));
-    rows.push({
+    return {
       screen: screen.name,
+      path: screen.path,
       runs: runs.length,
       performance: pick((r) => Math.round(r.categories.performance.score * 100)),
       accessibility: pick((r) => Math.round(r.categories.accessibility.score * 100)),
@@ -123,12 +140,11 @@ function summarise(reports, origin) {
       tbt: pick((r) => r.audits["total-blocking-time"].numericValue),
       cls: pick((r) => r.audits["cumulative-layout-shift"].numericValue),
       finalUrl: runs[0]?.finalDisplayedUrl ?? runs[0]?.finalUrl,
-    });
-  }
-  return rows;
+    };
+  });
 }
 
-function printTable(rows, origin) {
+function printTable(rows) {
   const header = ["Screen", "Perf", "A11y", "LCP", "TBT", "CLS"];
   const shown = (value, text) => (Number.isNaN(value) ? "-" : text(value));
   const lines = rows.map((row) => [
@@ -150,11 +166,7 @@ function printTable(rows, origin) {
   for (const row of rows) {
     if (row.runs !== RUNS) console.log(`\n[perf] ${row.screen}: ${row.runs} of ${RUNS} runs reported`);
     // a signed-in screen that ended on sign-in measured the wrong page
-    if (
-      row.finalUrl &&
-      new URL(row.finalUrl).pathname !==
-        new URL(`${origin}${SCREENS.find((s) => s.name === row.screen).path}`).pathname
-    ) {
+    if (row.finalUrl && new URL(row.finalUrl).pathname !== row.path) {
       console.log(`[perf] ${row.screen} ended at ${row.finalUrl}`);
     }
   }
@@ -194,14 +206,28 @@ async function main() {
     const cookie = await signIn(origin, credentials[1], credentials[2]);
 
     console.log(`[perf] Lighthouse on ${origin}: ${SCREENS.length} screens x ${RUNS} runs (a few minutes)`);
-    const url = (screen) => `${origin}${screen.path}`;
-    await collect(workDirectory, SCREENS.filter((s) => !s.signedIn).map(url));
-    await collect(workDirectory, SCREENS.filter((s) => s.signedIn).map(url), { Cookie: cookie });
-    printTable(summarise(readReports(workDirectory), origin), origin);
+    const reportsByScreen = new Map();
+    const groups = [
+      SCREENS.filter((s) => !s.signedIn),
+      SCREENS.filter((s) => s.signedIn && s.returning),
+      SCREENS.filter((s) => s.signedIn && !s.returning),
+    ];
+    for (const [index, screens] of groups.entries()) {
+      const folder = join(workDirectory, `group-${index}`);
+      mkdirSync(folder);
+      const reports = await collect(folder, origin, screens, screens[0].signedIn ? { Cookie: cookie } : undefined);
+      for (const screen of screens) {
+        reportsByScreen.set(
+          screen,
+          reports.filter((report) => new URL(report.requestedUrl).pathname === screen.path),
+        );
+      }
+    }
+    printTable(summarise(reportsByScreen));
   } finally {
     service?.kill("SIGTERM");
     // PERF_KEEP=1 keeps Lighthouse's own reports (HTML and JSON) for a closer look
-    if (process.env.PERF_KEEP) console.log(`[perf] Reports kept in ${join(workDirectory, ".lighthouseci")}`);
+    if (process.env.PERF_KEEP) console.log(`[perf] Reports kept in ${workDirectory}/group-*/.lighthouseci`);
     else rmSync(workDirectory, { recursive: true, force: true });
   }
 }

@@ -114,6 +114,9 @@ test("a refresh the service refuses clears both tokens and lands on sign-in", as
   request,
   tech,
 }) => {
+  // The live channel goes nowhere here: meeting the ended session, it would sign out on its own at any moment,
+  // racing the restart this journey is about.
+  await page.routeWebSocket(/\/ws$/, () => {});
   await signInOnPhone(page, tech);
   const tokens = await storedTokens(page);
 

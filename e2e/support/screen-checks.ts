@@ -384,16 +384,28 @@ class ScreenChecker {
     if (!url.startsWith("http")) return;
     this.isChecking = true;
     try {
-      const state = await this.page.evaluate(readScreenState);
-      if (!state.isAppDocument || this.checked.has(state.key)) return;
-      await this.waitUntilDrawn();
-      // The screen may have moved on while it finished drawing.
-      const settled = await this.page.evaluate(readScreenState);
-      if (this.checked.has(settled.key)) return;
+      const settled = await this.drawnNewScreen();
+      if (!settled) return;
       this.checked.add(settled.key);
       await test.step(`accessibility of ${settled.key}`, () => this.check(settled), { box: true });
     } finally {
       this.isChecking = false;
+    }
+  }
+
+  /** The screen once drawn, unless it was checked already or the app loaded another page meanwhile. */
+  private async drawnNewScreen(): Promise<ScreenState | undefined> {
+    try {
+      const state = await this.page.evaluate(readScreenState);
+      if (!state.isAppDocument || this.checked.has(state.key)) return undefined;
+      await this.waitUntilDrawn();
+      // The screen may have moved on while it finished drawing.
+      const settled = await this.page.evaluate(readScreenState);
+      return this.checked.has(settled.key) ? undefined : settled;
+    } catch (error) {
+      // a sign-out loads the sign-in page: the next action checks that one
+      if (/Execution context was destroyed/.test(String(error))) return undefined;
+      throw error;
     }
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useDeferredValue, useEffect, useLayoutEffect, useState } from "react";
 import { Outlet, useRouteContext, useRouterState } from "@tanstack/react-router";
 import { CrashBoundary } from "@/app/crash-boundary";
 import { DocumentHead } from "@/app/document-head";
@@ -11,7 +11,9 @@ import { Toaster } from "@/ui/toaster";
 
 // The data cache is around all of this already: the router wraps it in the one the page started with.
 export function RootLayout() {
-  const isReady = useFirstScreenReady();
+  // The first screen goes up in a background render, which the browser's other work can cut into every few
+  // milliseconds, instead of in one long task; the splash stays until it is in.
+  const isReady = useDeferredValue(useFirstScreenReady());
   useLayoutEffect(() => {
     if (isReady) removePageSplash();
   }, [isReady]);

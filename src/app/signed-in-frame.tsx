@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import { Outlet, useRouter } from "@tanstack/react-router";
 import { BottomNavigation, useIsLeavingScreen } from "@/app/bottom-navigation";
 import { ThemeControl } from "@/app/theme/theme-control";
@@ -56,11 +56,16 @@ export function SignedInFrame() {
 // The entry motion plays when the frame appears; screens swap inside this element, so it does not replay.
 function PageBody() {
   const isLeaving = useIsLeavingScreen();
-  // focus moves scroll clear of the frame's fixed parts (the room is in the styles)
-  useEffect(() => {
-    const root = document.documentElement;
-    root.toggleAttribute("data-frame", true);
-    return () => root.removeAttribute("data-frame");
+  // Focus moves scroll clear of the frame's fixed parts. Set inline on the root: a changed attribute or class
+  // there would restyle the whole page (a phone's longest task on the way in).
+  useLayoutEffect(() => {
+    const { style } = document.documentElement;
+    style.scrollPaddingTop = "var(--frame-top-room)";
+    style.scrollPaddingBottom = "var(--frame-bottom-room)";
+    return () => {
+      style.removeProperty("scroll-padding-top");
+      style.removeProperty("scroll-padding-bottom");
+    };
   }, []);
 
   return (

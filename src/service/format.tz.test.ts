@@ -103,3 +103,63 @@ it.each([
 ])("initialOf(%j) is %s", (name, initial) => {
   expect(initialOf(name)).toBe(initial);
 });
+
+describe("the written-out date formats", () => {
+  // every day of two years (a leap day included), at a morning and an evening minute
+  const days = Array.from({ length: 731 }, (_, index) => new Date(2027, 11, 31 - index));
+  const instants = days.flatMap((day) => [
+    new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 5),
+    new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59),
+  ]);
+
+  it.each<[string, Intl.DateTimeFormatOptions, (date: Date) => string]>([
+    ["the default date", { day: "numeric", month: "short", year: "numeric" }, (date) => formatDate(date)],
+    ["day and month", { month: "short", day: "numeric" }, (date) => formatDate(date, { month: "short", day: "numeric" })],
+    [
+      "short weekday",
+      { weekday: "short", day: "numeric", month: "short" },
+      (date) => formatDate(date, { weekday: "short", day: "numeric", month: "short" }),
+    ],
+    [
+      "long weekday",
+      { weekday: "long", day: "numeric", month: "long" },
+      (date) => formatDate(date, { weekday: "long", day: "numeric", month: "long" }),
+    ],
+    ["the time", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }, formatTime],
+  ])("%s reads as Intl prints it in en-ZA", (_name, parts, format) => {
+    const intl = new Intl.DateTimeFormat("en-ZA", parts);
+    const differing = instants.filter((instant) => format(instant) !== intl.format(instant));
+    expect(differing.map((instant) => [format(instant), intl.format(instant)])).toEqual([]);
+  });
+
+  it("leaves other option sets to Intl", () => {
+    const instant = new Date(2026, 8, 3, 14, 7);
+    const parts: Intl.DateTimeFormatOptions = { day: "2-digit", month: "long" };
+    expect(formatDate(instant, parts)).toBe(new Intl.DateTimeFormat("en-ZA", parts).format(instant));
+    expect(formatDate(instant, parts)).toBe("03 September");
+  });
+});
+
+describe("rands written out", () => {
+  const intl = new Intl.NumberFormat("en-ZA", {
+    style: "currency",
+    currency: "ZAR",
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 2,
+    signDisplay: "negative",
+  });
+  // halves at the third decimal (where binary fractions round either way), cents, grouping edges, big sums
+  let seed = 7;
+  const random = () => ((seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647);
+  const amounts = [
+    ...Array.from({ length: 4_000 }, (_, index) => (index - 2_000) / 1_000 + 0.0005),
+    ...Array.from({ length: 4_000 }, () => Math.round((random() - 0.3) * 10 ** (1 + random() * 9)) / 1_000),
+    ...Array.from({ length: 2_000 }, () => (random() - 0.5) * 10 ** (random() * 16)),
+    999.995, 0.595, 1.115, 1.005, -0.004, -0.005, 1e-7, 999, 1_000, 999_999.999, 1e13 - 0.01, 1e13, 5e20,
+  ];
+
+  it("prints every amount as Intl does", () => {
+    const differing = amounts.filter((amount) => formatMoney(amount) !== intl.format(amount));
+    expect(differing.map((amount) => [amount, formatMoney(amount), intl.format(amount)])).toEqual([]);
+  });
+});

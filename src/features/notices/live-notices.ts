@@ -1,6 +1,7 @@
 import { useEffect } from "react";
-import { startLiveChannel, type LiveChannel } from "@/service/live-channel";
+import type { LiveChannel, startLiveChannel } from "@/service/live-channel";
 import { useSessionStore, type SessionState } from "@/service/session-store";
+import { whenIdle } from "@/ui/when-idle";
 import { useNotificationCentre } from "./notification-centre";
 
 type StartChannel = typeof startLiveChannel;
@@ -9,7 +10,7 @@ type StartChannel = typeof startLiveChannel;
  * Runs the live channel for whoever is signed in: a sign-out or another user stops the running channel first,
  * then a signed-in user with an id gets a new one. Its notices go into the notification centre. Returns the stop.
  */
-export function followSessionWithLiveChannel(start: StartChannel = startLiveChannel): () => void {
+export function followSessionWithLiveChannel(start: StartChannel): () => void {
   let channel: LiveChannel | null = null;
   let followedId: string | null = null;
 
@@ -33,7 +34,30 @@ export function followSessionWithLiveChannel(start: StartChannel = startLiveChan
   };
 }
 
-/** The signed-in frame's hold on the live channel: it runs while the frame is shown. */
+/**
+ * The signed-in frame's hold on the live channel: it runs while the frame is shown. It starts once the page is
+ * idle after the first screen, so its code and its connection do not share the first screen's start.
+ */
 export function useLiveNotices(): void {
-  useEffect(() => followSessionWithLiveChannel(), []);
+  useEffect(() => {
+    let isShown = true;
+    let stop: (() => void) | undefined;
+    const cancel = whenIdle(
+      () => {
+        import("@/service/live-channel")
+          .then(({ startLiveChannel }) => {
+            if (isShown) stop = followSessionWithLiveChannel(startLiveChannel);
+          })
+          // the next time the frame is shown tries again
+          .catch((error: unknown) => console.warn("[live] The live channel could not load", error));
+      },
+      2_000,
+      300,
+    );
+    return () => {
+      isShown = false;
+      cancel();
+      stop?.();
+    };
+  }, []);
 }

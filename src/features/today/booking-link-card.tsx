@@ -9,11 +9,11 @@ import { cn } from "@/ui/cn";
 import { ConfirmDialog } from "@/ui/confirm-dialog";
 import { Skeleton } from "@/ui/skeleton";
 import { useNearViewport } from "@/ui/use-near-viewport";
+import { whenIdle } from "@/ui/when-idle";
 import { regenerateBookingLinkMutation } from "./mutations";
 
-const BookingQrCode = lazy(() =>
-  import("./booking-qr-code").then((module) => ({ default: module.BookingQrCode })),
-);
+const loadQrCode = () => import("./booking-qr-code");
+const BookingQrCode = lazy(() => loadQrCode().then((module) => ({ default: module.BookingQrCode })));
 
 // Kept in step with the id the QR component draws; not imported, so that module stays lazy.
 const QR_ELEMENT_ID = "booking-qr-svg";
@@ -178,10 +178,15 @@ export function BookingLinkCard() {
 
 const QR_PLACEHOLDER = <Skeleton className="size-[140px] bg-neutral-100" />;
 
-/** The QR code is drawn when the card comes near the window: below the fold it would only slow the start. */
+/**
+ * The QR code is drawn when it comes into the window: below the fold, drawing it would only hold up the start
+ * (a few tens of milliseconds on a phone). Its code is fetched once the page is idle, so a scroll draws it at once.
+ */
 function QrFrame({ deepLink }: { deepLink: string }) {
   const frame = useRef<HTMLDivElement>(null);
-  const isNear = useNearViewport(frame);
+  const isNear = useNearViewport(frame, "0px");
+  // a failed fetch here shows again, with its own fallback, when the code is drawn
+  useEffect(() => whenIdle(() => void loadQrCode().catch(() => {}), 3_000, 500), []);
   return (
     <div ref={frame} className="mt-4 rounded-2xl bg-white p-3 shadow-paper ring-1 ring-black/5">
       {isNear ? (
