@@ -32,11 +32,19 @@ export function activitySeries(
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+// One formatter per locale: toLocaleDateString builds a new one on every call, a month of rows at a time.
+const labelFormats = new Map<string | undefined, Intl.DateTimeFormat>();
+
 /** "Sat 19 Dec" in the device's own locale: the day the text names, whatever the device's zone. */
 export function logDateLabel(logDate: string, locale?: string): string {
   const match = CALENDAR_DATE.exec(logDate);
   if (!match) return logDate;
   const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   if (Number.isNaN(date.getTime())) return logDate;
-  return date.toLocaleDateString(locale, { weekday: "short", day: "numeric", month: "short" });
+  let format = labelFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { weekday: "short", day: "numeric", month: "short" });
+    labelFormats.set(locale, format);
+  }
+  return format.format(date);
 }
