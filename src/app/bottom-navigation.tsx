@@ -2,14 +2,12 @@ import { memo, startTransition, useCallback, useEffect, useRef, useState, type M
 import { useLocation, useRouter } from "@tanstack/react-router";
 import { create } from "zustand";
 import { activeTabIndex, NAVIGATION_TABS } from "@/app/navigation-tabs";
+import { cn } from "@/ui/cn";
 import { whenIdle } from "@/ui/when-idle";
 
-// Written out rather than merged with cn() as the module loads: the first merge builds the class merger's whole
-// configuration, which then lands in the task that loads the frame.
-const TAB_BASE_CLASS =
-  "flex flex-col items-center gap-1 rounded-xl py-2 transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring";
-export const TAB_CLASS = `${TAB_BASE_CLASS} text-muted-foreground hover:text-foreground`;
-export const ACTIVE_TAB_CLASS = `${TAB_BASE_CLASS} bg-primary/10 text-primary hover:text-primary`;
+const TAB_CLASS =
+  "flex flex-col items-center gap-1 rounded-xl py-2 text-muted-foreground transition-colors hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring";
+const ACTIVE_TAB_CLASS = cn(TAB_CLASS, "bg-primary/10 text-primary hover:text-primary");
 
 /** The next task after the next frame: the press is drawn before anything else runs. */
 function afterNextPaint(run: () => void) {

@@ -1,4 +1,5 @@
 import { Bell } from "lucide-react";
+import { cn } from "@/ui/cn";
 
 export const MARK_ALL_READ_AFTER_MS = 1_200;
 
@@ -8,9 +9,11 @@ export const badgeText = (unreadCount: number) => (unreadCount > 9 ? "9+" : Stri
 export const bellName = (unreadCount: number) =>
   unreadCount > 0 ? `Notifications, ${unreadCount} unread` : "Notifications";
 
-// a plain string: a cn() call as the module loads would build the class merger's configuration in that task
-export const BELL_BUTTON_CLASS =
-  "relative touch-target grid size-9 place-items-center rounded-full border border-border bg-card/80 text-foreground shadow-sm backdrop-blur transition-colors hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring data-[state=open]:bg-accent";
+export const BELL_BUTTON_CLASS = cn(
+  "relative touch-target grid size-9 place-items-center rounded-full border border-border bg-card/80 text-foreground shadow-sm backdrop-blur transition-colors",
+  "hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring",
+  "data-[state=open]:bg-accent",
+);
 
 /** What the bell's button shows: the bell and the unread badge. */
 export function BellFace({ unreadCount }: { unreadCount: number }) {
