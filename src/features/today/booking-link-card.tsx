@@ -179,12 +179,12 @@ export function BookingLinkCard() {
 const QR_PLACEHOLDER = <Skeleton className="size-[140px] bg-neutral-100" />;
 
 /**
- * The QR code is drawn when it comes into the window: below the fold, drawing it would only hold up the start
- * (a few tens of milliseconds on a phone). Its code is fetched once the page is idle, so a scroll draws it at once.
+ * The QR code is drawn when the card comes near the window: below the fold it would only slow the start. Its code
+ * is fetched once the page is idle, so coming near draws it at once.
  */
 function QrFrame({ deepLink }: { deepLink: string }) {
   const frame = useRef<HTMLDivElement>(null);
-  const isNear = useNearViewport(frame, "0px");
+  const isNear = useNearViewport(frame);
   // a failed fetch here shows again, with its own fallback, when the code is drawn
   useEffect(() => whenIdle(() => void loadQrCode().catch(() => {}), 3_000, 500), []);
   return (
