@@ -1,5 +1,5 @@
 import "@/styles/index.css";
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { RouterProvider } from "@tanstack/react-router";
 import { createAppQueryClient, writePolicy } from "@/app/data-cache";
@@ -13,6 +13,7 @@ import { emptyCacheOnUserChange } from "@/app/user-change";
 import { setSessionAccessor } from "@/service/http-client";
 import { isNativeShell } from "@/service/platform";
 import { useSessionStore } from "@/service/session-store";
+import { nextTask } from "@/ui/next-task";
 
 setSessionAccessor(() => useSessionStore.getState());
 
@@ -27,7 +28,6 @@ const restoreSession = createSessionRestore(async () => {
   await Promise.all([useSessionStore.getState().hydrate(), deviceCache.restored]);
 });
 const router = createAppRouter({ queryClient, restoreSession });
-preloadLandingScreen(router);
 
 // Started, not awaited: screens only wait for the session restore.
 if (isNativeShell()) void clearWebLeftovers();
@@ -36,9 +36,24 @@ else startServiceWorker(router);
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("Root element #root was not found in the page document");
+const root = createRoot(rootElement);
 
-createRoot(rootElement).render(
-  <StrictMode>
-    <RouterProvider router={router} />
-  </StrictMode>,
-);
+// The start is three tasks, not one long one: the code's evaluation with the router, the landing screen's
+// preloads (a link element per chunk), then React's first render. No top-level await: the bundler would then
+// split the code differently.
+void nextTask()
+  .then(() => {
+    preloadLandingScreen(router);
+    return nextTask();
+  })
+  .then(() => {
+    // A transition renders in slices of a few milliseconds; the splash covers the page until the first screen
+    // is in.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <RouterProvider router={router} />
+        </StrictMode>,
+      ),
+    );
+  });
