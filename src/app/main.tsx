@@ -38,12 +38,18 @@ const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("Root element #root was not found in the page document");
 const root = createRoot(rootElement);
 
-// The start is three tasks, not one long one: the code's evaluation with the router, the landing screen's
-// preloads (a link element per chunk), then React's first render. No top-level await: the bundler would then
-// split the code differently.
+// The start is four tasks, not one long one: the code's evaluation with the router, the landing screen's
+// preloads (a link element per chunk), the router's first load, then React's first render. Started before React,
+// the load is not started again by the router's own component, whose start would redraw the whole page at once
+// as the first render is committed. No top-level await: the bundler would then split the code differently.
 void nextTask()
   .then(() => {
     preloadLandingScreen(router);
+    return nextTask();
+  })
+  .then(() => {
+    // its failures are the router's to show, as on any move
+    router.load().catch((error: unknown) => console.error("[start] The first screen failed to load", error));
     return nextTask();
   })
   .then(() => {
