@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, startTransition, Suspense, useEffect, useRef, useState } from "react";
 import { whenIdle } from "@/ui/when-idle";
 import { BELL_BUTTON_CLASS, BellFace, bellName } from "./bell-face";
 import { useNotificationCentre } from "./notification-centre";
@@ -17,7 +17,10 @@ export function NotificationBell() {
   const [openAtStart, setOpenAtStart] = useState(false);
   const hasFocus = useRef(false);
 
-  useEffect(() => whenIdle(() => setIsPanelWanted(true), 4_000, 1_000), []);
+  // In a transition, the stand-in stays (the same button, keeping the focus) until the panel's code is here;
+  // a fallback would put a new button in its place and drop the keyboard's place.
+  const wantPanel = () => startTransition(() => setIsPanelWanted(true));
+  useEffect(() => whenIdle(wantPanel, 4_000, 1_000), []);
 
   // Until the panel's code is here, a plain button with the same look and name; a press opens the panel
   // as soon as it arrives.
@@ -36,16 +39,19 @@ export function NotificationBell() {
       onBlur={() => (hasFocus.current = false)}
       onClick={() => {
         setOpenAtStart(true);
-        setIsPanelWanted(true);
+        wantPanel();
       }}
     >
       <BellFace unreadCount={unreadCount} />
     </button>
   );
-  if (!isPanelWanted) return placeholder;
   return (
     <Suspense fallback={placeholder}>
-      <BellPopover openAtStart={openAtStart} focusAtStart={hasFocus.current} />
+      {isPanelWanted ? (
+        <BellPopover openAtStart={openAtStart} focusAtStart={hasFocus.current} />
+      ) : (
+        placeholder
+      )}
     </Suspense>
   );
 }
