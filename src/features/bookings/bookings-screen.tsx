@@ -4,6 +4,7 @@ import { Link } from "@tanstack/react-router";
 import { CalendarDays, ChevronLeft, ChevronRight, List, Plus, Rows3 } from "lucide-react";
 import { AppointmentCardLink } from "@/domain/appointment-card-link";
 import { weekAppointmentsQueryOptions } from "@/service/api/bookings";
+import { useDeferredRead } from "@/service/deferred-read";
 import { toDayString } from "@/service/format";
 import { Button, buttonVariants } from "@/ui/button";
 import { EmptyState } from "@/ui/empty-state";
@@ -34,7 +35,7 @@ export function BookingsScreen() {
   const weekStart = useMemo(() => new Date(`${weekStartText}T00:00:00`), [weekStartText]);
   const days = useMemo(() => weekDaysOf(weekStart), [weekStart]);
 
-  const week = useQuery(weekAppointmentsQueryOptions(weekStart));
+  const week = useDeferredRead(useQuery(weekAppointmentsQueryOptions(weekStart)), { followsFetching: true });
   // Skeletons belong to a first read under way; a read held back offline falls to the empty state.
   const isLoading = week.isPending && week.isFetching;
   const appointments = week.data ?? [];

@@ -3,7 +3,6 @@ import {
   startTransition,
   useCallback,
   useDeferredValue,
-  useEffect,
   useRef,
   useState,
   type MouseEvent,
@@ -18,6 +17,7 @@ import { buttonVariants } from "@/ui/button";
 import { EmptyState } from "@/ui/empty-state";
 import { PageHeader } from "@/ui/page-header";
 import { TextField } from "@/ui/text-field";
+import { useIsFirstFrameDrawn } from "@/ui/use-first-frame-drawn";
 import { ClientRowSkeletons } from "./client-list-placeholder";
 import { ClientRow } from "./client-row";
 import { HeldClients, useHeldClientRows, useWithoutHeldChanges } from "./held-clients";
@@ -53,22 +53,6 @@ const SEARCH_ICON = <Search />;
 export function ClientListScreen() {
   const isOpened = useDeferredValue(true, false);
   return isOpened ? <ClientList /> : null;
-}
-
-/** False until the task after the first frame that shows the caller. */
-function useIsFirstFrameDrawn() {
-  const [isDrawn, setIsDrawn] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setIsDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return isDrawn;
 }
 
 function ClientList() {

@@ -102,7 +102,8 @@ describe("EarningsScreen", () => {
     });
 
     expect(await screen.findByText("We couldn't find what you were looking for.")).toBeInTheDocument();
-    expect(within(await monthCard()).getByText("R 0")).toBeInTheDocument();
+    // the regions draw their answers in a background render, which may follow the failure's message
+    expect(await within(await monthCard()).findByText("R 0")).toBeInTheDocument();
     expect(within(await monthCard()).getByText("R 80")).toBeInTheDocument();
     expect(within(await recentList()).getByText("R 80")).toBeInTheDocument();
     expect(screen.getByText("Mon: R 80")).toBeInTheDocument();

@@ -6,6 +6,7 @@ import {
   monthlyEarningsQueryOptions,
   weeklyEarningsQueryOptions,
 } from "@/service/api/earnings";
+import { useDeferredRead } from "@/service/deferred-read";
 import { ActionButton } from "@/ui/button";
 import { PageHeader } from "@/ui/page-header";
 import { ActivityCard } from "./activity-card";
@@ -17,11 +18,11 @@ import { RecentDeposits } from "./recent-deposits";
 export function EarningsScreen() {
   const [isSheetOpen, setIsSheetOpen] = useState(false);
   // Three independent reads: each region waits for, and survives the failure of, its own.
-  const monthly = useQuery(monthlyEarningsQueryOptions());
-  const weekly = useQuery(weeklyEarningsQueryOptions());
+  const monthly = useDeferredRead(useQuery(monthlyEarningsQueryOptions()));
+  const weekly = useDeferredRead(useQuery(weeklyEarningsQueryOptions()));
   // worked out at each drawing, so the range moves on after midnight
   const { start, end } = recentDepositRange();
-  const daily = useQuery(dailyDepositsQueryOptions(start, end));
+  const daily = useDeferredRead(useQuery(dailyDepositsQueryOptions(start, end)));
   const series = activitySeries(monthly.data, weekly.data);
 
   return (

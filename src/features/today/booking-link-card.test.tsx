@@ -107,6 +107,42 @@ describe("BookingLinkCard", () => {
     expect(requests.count("GET", "/booking-link")).toBe(1);
   });
 
+  it("draws a code still out of view when Download QR is pressed, then offers it as a file", async () => {
+    server.use(route.get("*/api/booking-link", () => HttpResponse.json(LINK)));
+    // the card's frame never comes into view
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const files: Blob[] = [];
+    vi.spyOn(URL, "createObjectURL").mockImplementation((file) => {
+      files.push(file as Blob);
+      return "blob:qr";
+    });
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    const saved: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download);
+    });
+    try {
+      const user = userEvent.setup();
+      showCard();
+      await user.click(await screen.findByRole("button", { name: "Download QR" }));
+      expect(await screen.findByRole("img", { name: "QR code of your booking link" })).toBeInTheDocument();
+      await waitFor(() => expect(saved).toEqual(["tiptally-booking-K7P2.svg"]));
+      expect(await files[0]?.text()).toContain('id="booking-qr-svg"');
+
+      // drawn now: the next press offers it at once
+      await user.click(screen.getByRole("button", { name: "Download QR" }));
+      expect(saved).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("shows the failure line when the first read fails", async () => {
     server.use(
       route.get("*/api/booking-link", () => HttpResponse.json({ message: "Nope" }, { status: 404 })),

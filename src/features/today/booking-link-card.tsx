@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Check, Copy, Download, QrCode, RefreshCw } from "lucide-react";
 import { bookingLinkQueryOptions } from "@/service/api/tech";
+import { useDeferredRead } from "@/service/deferred-read";
 import { useRegisteredMutation } from "@/service/mutations";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
@@ -19,10 +20,10 @@ const BookingQrCode = lazy(() => loadQrCode().then((module) => ({ default: modul
 const QR_ELEMENT_ID = "booking-qr-svg";
 const COPIED_FOR_MS = 2000;
 
-/** Offers the QR code on screen as an SVG file; silent when it is not drawn. */
-export function downloadQrCode(code: string): void {
+/** Offers the QR code on screen as an SVG file; false (and nothing offered) when it is not drawn. */
+export function downloadQrCode(code: string): boolean {
   const svg = document.getElementById(QR_ELEMENT_ID);
-  if (!svg) return;
+  if (!svg) return false;
   const xml = new XMLSerializer().serializeToString(svg);
   const url = URL.createObjectURL(new Blob([xml], { type: "image/svg+xml;charset=utf-8" }));
   const anchor = document.createElement("a");
@@ -34,6 +35,7 @@ export function downloadQrCode(code: string): void {
   anchor.remove();
   // the browser reads the file after this task; releasing it at once can cancel the download
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  return true;
 }
 
 /** "Copied!" for two seconds after each successful copy; each copy's own timer switches it back. */
@@ -65,10 +67,24 @@ function useCopyConfirmation() {
 }
 
 export function BookingLinkCard() {
-  const link = useQuery(bookingLinkQueryOptions());
+  const link = useDeferredRead(useQuery(bookingLinkQueryOptions()));
   // The new link replaces the cached one in the registered write; a failure is the global toast's.
   const regenerate = useRegisteredMutation(regenerateBookingLinkMutation);
   const { isCopied, copy } = useCopyConfirmation();
+  // A press on "Download QR" before the code is drawn (the card only just scrolled in) draws it at once, and
+  // the download follows as soon as it is on the page.
+  const [isQrWanted, setIsQrWanted] = useState(false);
+  const pendingDownload = useRef<string | null>(null);
+  const onQrDrawn = useCallback(() => {
+    const code = pendingDownload.current;
+    pendingDownload.current = null;
+    if (code !== null) downloadQrCode(code);
+  }, []);
+  const download = (code: string) => {
+    if (downloadQrCode(code)) return;
+    pendingDownload.current = code;
+    setIsQrWanted(true);
+  };
 
   const record = link.data;
   const hasRecord = Boolean(record && (record.code || record.deepLink));
@@ -109,7 +125,7 @@ export function BookingLinkCard() {
             </p>
           </div>
 
-          <QrFrame deepLink={record.deepLink} />
+          <QrFrame deepLink={record.deepLink} isWanted={isQrWanted} onDrawn={onQrDrawn} />
 
           <p
             title={record.deepLink}
@@ -130,7 +146,7 @@ export function BookingLinkCard() {
               {isCopied ? <Check aria-hidden="true" /> : <Copy aria-hidden="true" />}
               <span aria-live="polite">{isCopied ? "Copied!" : "Copy Link"}</span>
             </ActionButton>
-            <ActionButton variant="outline" size="sm" onClick={() => downloadQrCode(record.code)}>
+            <ActionButton variant="outline" size="sm" onClick={() => download(record.code)}>
               <Download aria-hidden="true" />
               Download QR
             </ActionButton>
@@ -179,19 +195,28 @@ export function BookingLinkCard() {
 const QR_PLACEHOLDER = <Skeleton className="size-[140px] bg-neutral-100" />;
 
 /**
- * The QR code is drawn when the card comes near the window: below the fold it would only slow the start. Its code
- * is fetched once the page is idle, so coming near draws it at once.
+ * The QR code is drawn when its frame comes into the window, or when it is wanted (for a download): below the
+ * fold, drawing it (a long task on a phone) would only slow the start. Its code is fetched once the page is
+ * idle, so coming into view draws it at once.
  */
-function QrFrame({ deepLink }: { deepLink: string }) {
+function QrFrame({
+  deepLink,
+  isWanted,
+  onDrawn,
+}: {
+  deepLink: string;
+  isWanted: boolean;
+  onDrawn: () => void;
+}) {
   const frame = useRef<HTMLDivElement>(null);
-  const isNear = useNearViewport(frame);
+  const isInView = useNearViewport(frame, "0px");
   // a failed fetch here shows again, with its own fallback, when the code is drawn
   useEffect(() => whenIdle(() => void loadQrCode().catch(() => {}), 3_000, 500), []);
   return (
     <div ref={frame} className="mt-4 rounded-2xl bg-white p-3 shadow-paper ring-1 ring-black/5">
-      {isNear ? (
+      {isInView || isWanted ? (
         <Suspense fallback={QR_PLACEHOLDER}>
-          <BookingQrCode deepLink={deepLink} />
+          <BookingQrCode deepLink={deepLink} onDrawn={onDrawn} />
         </Suspense>
       ) : (
         QR_PLACEHOLDER

@@ -1,9 +1,11 @@
+import { useEffect } from "react";
 import { QRCodeSVG } from "qrcode.react";
 
 export const BOOKING_QR_ID = "booking-qr-svg";
 
-/** Loaded on its own, so the QR renderer stays out of the first screen's code. */
-export function BookingQrCode({ deepLink }: { deepLink: string }) {
+/** Loaded on its own, so the QR renderer stays out of the first screen's code. `onDrawn` runs once it is on the page. */
+export function BookingQrCode({ deepLink, onDrawn }: { deepLink: string; onDrawn?: () => void }) {
+  useEffect(() => onDrawn?.(), [onDrawn]);
   return (
     <QRCodeSVG
       id={BOOKING_QR_ID}

@@ -2,9 +2,11 @@ import { useId } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Link } from "@tanstack/react-router";
 import { dashboardQueryOptions } from "@/service/api/tech";
+import { useDeferredRead } from "@/service/deferred-read";
 import { formatDate, formatMoney, toDayString } from "@/service/format";
 import { useSessionStore } from "@/service/session-store";
 import { Skeleton } from "@/ui/skeleton";
+import { useIsFirstFrameDrawn } from "@/ui/use-first-frame-drawn";
 import { AppointmentCardLink } from "@/domain/appointment-card-link";
 import { HeldBookings } from "@/domain/held-writes";
 import { BookingLinkCard } from "./booking-link-card";
@@ -17,13 +19,15 @@ const DATE_LINE: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric",
 
 export function TodayScreen() {
   const fullName = useSessionStore((state) => state.user?.fullName);
-  const dashboard = useQuery(dashboardQueryOptions());
+  const dashboard = useDeferredRead(useQuery(dashboardQueryOptions()));
   // With nothing cached after a failed read the screen draws as an empty day.
   const isLoading = dashboard.isPending;
   const appointments = dashboard.data?.todayAppointments ?? [];
   const stats = dashboard.data?.stats;
   const now = new Date();
   const scheduleHeadingId = useId();
+  // the booking link's card is below the fold on a phone: it follows one frame after the rest
+  const isTopDrawn = useIsFirstFrameDrawn();
 
   return (
     // the end of the page stays clear of the floating buttons, so the last card is never under them, and so do
@@ -103,9 +107,11 @@ export function TodayScreen() {
         )}
       </section>
 
-      <section aria-label="Booking link" className="mt-9">
-        <BookingLinkCard />
-      </section>
+      {isTopDrawn && (
+        <section aria-label="Booking link" className="mt-9">
+          <BookingLinkCard />
+        </section>
+      )}
 
       <FloatingActions />
     </div>
