@@ -26,40 +26,43 @@ checkSessionWhenOnline();
 // Screens wait for both: the last user's copy back in the cache, and the session settled.
 const restoreSession = createSessionRestore(async () => {
   await Promise.all([useSessionStore.getState().hydrate(), deviceCache.restored]);
+  // the screen's loads go on in a task of their own, not in the one that settled the session
+  await nextTask();
 });
-const router = createAppRouter({ queryClient, restoreSession });
-
-// Started, not awaited: screens only wait for the session restore.
-if (isNativeShell()) void clearWebLeftovers();
-// the phone shell clears workers instead: its pushes would come natively
-else startServiceWorker(router);
-
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("Root element #root was not found in the page document");
-const root = createRoot(rootElement);
+const root = rootElement;
 
-// The start is four tasks, not one long one: the code's evaluation with the router, the landing screen's
-// preloads (a link element per chunk), the router's first load, then React's first render. Started before React,
-// the load is not started again by the router's own component, whose start would redraw the whole page at once
-// as the first render is committed. No top-level await: the bundler would then split the code differently.
-void nextTask()
-  .then(() => {
-    preloadLandingScreen(router);
-    return nextTask();
-  })
-  .then(() => {
-    // its failures are the router's to show, as on any move
-    router.load().catch((error: unknown) => console.error("[start] The first screen failed to load", error));
-    return nextTask();
-  })
-  .then(() => {
-    // A transition renders in slices of a few milliseconds; the splash covers the page until the first screen
-    // is in.
-    startTransition(() =>
-      root.render(
-        <StrictMode>
-          <RouterProvider router={router} />
-        </StrictMode>,
-      ),
-    );
-  });
+/**
+ * The start is a row of tasks, not one long one: the code's evaluation, the router, the landing screen's preloads
+ * (a link element per chunk), the router's first load, then React's first render. Started before React, the
+ * load is not started again by the router's own component, whose start would redraw the whole page at once as
+ * the first render is committed. No top-level await: the bundler would then split the code differently.
+ */
+async function start() {
+  await nextTask();
+  const router = createAppRouter({ queryClient, restoreSession });
+  // Started, not awaited: screens only wait for the session restore.
+  if (isNativeShell()) void clearWebLeftovers();
+  // the phone shell clears workers instead: its pushes would come natively
+  else startServiceWorker(router);
+
+  await nextTask();
+  preloadLandingScreen(router);
+
+  await nextTask();
+  // its failures are the router's to show, as on any move
+  router.load().catch((error: unknown) => console.error("[start] The first screen failed to load", error));
+
+  await nextTask();
+  // A transition renders in slices of a few milliseconds; the splash covers the page until the first screen is in.
+  startTransition(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <RouterProvider router={router} />
+      </StrictMode>,
+    ),
+  );
+}
+
+void start();
