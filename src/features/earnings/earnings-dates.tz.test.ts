@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { toDayString } from "@/service/format";
 import { logDateLabel, recentDepositRange } from "./earnings-rules";
 
 // Runs in a zone ahead of UTC and in one behind it: a slip through UTC shows up in one of the two.
@@ -17,6 +18,33 @@ describe("logDateLabel", () => {
   it("names the day the text names, in the given locale", () => {
     expect(logDateLabel("2026-12-19", "en-GB")).toBe("Sat 19 Dec");
     expect(logDateLabel("2026-01-01", "en-GB")).toBe("Thu 1 Jan");
+  });
+
+  // The written-out locales, and two left to Intl. With no locale given, the label follows the browser's
+  // language where it is written out, and Intl's own default (the same on a device) where it is not.
+  it.each([
+    ["en-ZA", "en-ZA"],
+    ["en-GB", "en-GB"],
+    ["en-US", "en-US"],
+    ["af-ZA", undefined],
+    ["fr-FR", undefined],
+  ])("prints every day of two years in %s as Intl does, given or as the device's own", (locale, device) => {
+    const options = { weekday: "short", day: "numeric", month: "short" } as const;
+    const given = new Intl.DateTimeFormat(locale, options);
+    const own = new Intl.DateTimeFormat(device, options);
+    const language = vi.spyOn(navigator, "language", "get").mockReturnValue(locale);
+    try {
+      for (let day = 0; day < 731; day++) {
+        const date = new Date(2026, 0, 1 + day);
+        const text = toDayString(date);
+        expect([logDateLabel(text, locale), logDateLabel(text)]).toEqual([
+          given.format(date),
+          own.format(date),
+        ]);
+      }
+    } finally {
+      language.mockRestore();
+    }
   });
 
   it("shows a text that is no date as it came", () => {
