@@ -317,7 +317,10 @@ describe("sessions", () => {
     const browser = new ShellClient(service);
     await signUp(browser, service);
     const firstRefresh = browser.cookies.get("tt_refresh");
-    clock.advance(15 * 60_000 + 1000);
+    // a token just checked still expires on time
+    clock.advance(15 * 60_000 - 1000);
+    expect((await browser.get("/auth/me")).status).toBe(200);
+    clock.advance(2000);
     expect((await browser.get("/auth/me")).status).toBe(401);
     const refreshed = await browser.post("/auth/refresh", {});
     expect(refreshed.status).toBe(200);
@@ -334,6 +337,7 @@ describe("sessions", () => {
     expect(first.status).toBe(200);
     expect(first.body.refreshToken).not.toBe(original);
     const successor = first.body.refreshToken;
+    expect((await phone.get("/auth/me")).status).toBe(200);
 
     clock.advance(5_000);
     expect((await phone.post("/auth/refresh", { refreshToken: original })).status).toBe(200);
@@ -350,13 +354,15 @@ describe("sessions", () => {
     const browser = new ShellClient(service);
     await signUp(browser, service);
     const stolen = new Map(browser.cookies);
+    const replay = new ShellClient(service);
+    for (const [name, value] of stolen) replay.cookies.set(name, value);
+    // just checked, so the service knows it well: the sign-out still ends it at once
+    expect((await replay.get("/auth/me")).status).toBe(200);
     const out = await browser.post("/auth/logout", {});
     expect(out.status).toBe(204);
     // only the session's cookies: the device stays known
     expect([...browser.cookies.keys()]).toEqual(["tt_device"]);
 
-    const replay = new ShellClient(service);
-    for (const [name, value] of stolen) replay.cookies.set(name, value);
     expect((await replay.get("/auth/me")).status).toBe(401);
     expect((await replay.post("/auth/refresh", {})).status).toBe(401);
   });

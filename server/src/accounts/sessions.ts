@@ -40,8 +40,16 @@ export interface SessionLifetimes {
  * A sign-in opens a session family; each refresh spends the refresh token and issues a new pair
  * in the same family. Tokens are opaque and only their sha256 is stored.
  */
+// An access token's row is kept this long after its lookup: every signed-in call checks its token, and on a busy
+// studio's reads the lookup was the largest single cost. Ending a session drops its rows at once, and the
+// token's own expiry is checked on every call.
+const RECENT_ACCESS_MS = 5_000;
+const RECENT_ACCESS_LIMIT = 1_000;
+
 export class Sessions {
   private readonly revokeListeners: ((familyId: string) => void)[] = [];
+  /** By token hash: access rows found live, and until when they may stand in for a lookup. */
+  private readonly recentAccess = new Map<string, { row: TokenRow; until: number }>();
 
   constructor(
     private readonly db: Db,
@@ -63,10 +71,23 @@ export class Sessions {
   }
 
   authenticate(accessToken: string): SessionContext | undefined {
-    const row = this.lookup(accessToken);
-    if (!row || row.kind !== "access" || row.revoked_at !== null || row.expires_at <= this.clock.now())
-      return undefined;
+    if (!isTokenShaped(accessToken)) return undefined;
+    const hash = sha256(accessToken);
+    const now = this.clock.now();
+    const recent = this.recentAccess.get(hash);
+    let row = recent && recent.until > now ? recent.row : undefined;
+    if (!row) {
+      row = this.lookupHash(hash);
+      if (row?.kind === "access" && row.revoked_at === null) this.keepRecent(hash, row, now);
+    }
+    if (!row || row.kind !== "access" || row.revoked_at !== null || row.expires_at <= now) return undefined;
     return { techId: row.tech_id, familyId: row.family_id };
+  }
+
+  private keepRecent(hash: string, row: TokenRow, now: number): void {
+    // a bound, not an eviction order: a studio has a handful of live sessions
+    if (this.recentAccess.size >= RECENT_ACCESS_LIMIT) this.recentAccess.clear();
+    this.recentAccess.set(hash, { row, until: now + RECENT_ACCESS_MS });
   }
 
   refresh(refreshToken: string): RefreshOutcome {
@@ -104,6 +125,9 @@ export class Sessions {
         "UPDATE session_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL",
       )
       .run(this.clock.now(), reason, familyId);
+    // before the listeners: they may check the family again
+    for (const [hash, { row }] of this.recentAccess)
+      if (row.family_id === familyId) this.recentAccess.delete(hash);
     if (changes > 0) for (const listener of this.revokeListeners) listener(familyId);
   }
 
@@ -128,13 +152,16 @@ export class Sessions {
   }
 
   private lookup(token: string): TokenRow | undefined {
-    if (!token || token.length > 200) return undefined;
+    return isTokenShaped(token) ? this.lookupHash(sha256(token)) : undefined;
+  }
+
+  private lookupHash(hash: string): TokenRow | undefined {
     // on every signed-in call, so compiled once
     return prepared(
       this.db,
       `SELECT t.family_id, t.kind, t.expires_at, t.rotated_at, f.tech_id, f.revoked_at
        FROM auth_tokens t JOIN session_families f ON f.id = t.family_id WHERE t.token_hash = ?`,
-    ).get(sha256(token)) as TokenRow | undefined;
+    ).get(hash) as TokenRow | undefined;
   }
 
   private issue(familyId: string, now: number): IssuedTokens {
@@ -150,3 +177,5 @@ export class Sessions {
     return { accessToken, refreshToken, accessExpiresAt, refreshExpiresAt };
   }
 }
+
+const isTokenShaped = (token: string): boolean => Boolean(token) && token.length <= 200;
