@@ -9,12 +9,12 @@ import { typeLabels, useNotificationCentre, type NotificationEntry } from "./not
 
 interface BellPopoverProps {
   openAtStart?: boolean;
-  /** The stand-in button had the focus: the real one takes it over. */
-  focusAtStart?: boolean;
+  /** Whether the stand-in button has the focus, read as this mounts: the real one then takes it over. */
+  focusAtStart?: { readonly current: boolean };
 }
 
 /** The bell with the panel of notices behind it; `openAtStart` when the press came before this code did. */
-export function BellPopover({ openAtStart = false, focusAtStart = false }: BellPopoverProps) {
+export function BellPopover({ openAtStart = false, focusAtStart }: BellPopoverProps) {
   const [isOpen, setIsOpen] = useState(false);
   const unreadCount = useNotificationCentre((state) => state.unreadCount);
   const markAllRead = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -44,7 +44,7 @@ export function BellPopover({ openAtStart = false, focusAtStart = false }: BellP
     if (hasStarted.current) return;
     hasStarted.current = true;
     if (openAtStart) onOpenChange(true);
-    else if (focusAtStart) trigger.current?.focus();
+    else if (focusAtStart?.current) trigger.current?.focus();
   });
 
   return (

@@ -48,7 +48,7 @@ export function NotificationBell() {
   return (
     <Suspense fallback={placeholder}>
       {isPanelWanted ? (
-        <BellPopover openAtStart={openAtStart} focusAtStart={hasFocus.current} />
+        <BellPopover openAtStart={openAtStart} focusAtStart={hasFocus} />
       ) : (
         placeholder
       )}
