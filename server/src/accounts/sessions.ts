@@ -36,16 +36,16 @@ export interface SessionLifetimes {
   refreshReuseGraceSeconds: number;
 }
 
-/**
- * A sign-in opens a session family; each refresh spends the refresh token and issues a new pair
- * in the same family. Tokens are opaque and only their sha256 is stored.
- */
 // An access token's row is kept this long after its lookup: every signed-in call checks its token, and on a busy
 // studio's reads the lookup was the largest single cost. Ending a session drops its rows at once, and the
 // token's own expiry is checked on every call.
 const RECENT_ACCESS_MS = 5_000;
 const RECENT_ACCESS_LIMIT = 1_000;
 
+/**
+ * A sign-in opens a session family; each refresh spends the refresh token and issues a new pair
+ * in the same family. Tokens are opaque and only their sha256 is stored.
+ */
 export class Sessions {
   private readonly revokeListeners: ((familyId: string) => void)[] = [];
   /** By token hash: access rows found live, and until when they may stand in for a lookup. */
