@@ -317,6 +317,7 @@ export const operationTable: Record<string, OperationEntry> = {
     operationId: "devVerifyPayoutAccount",
     tag: "Dev",
     summary: "Mark the payout account verified",
+    errors: [400],
     devOnly: true,
   },
   "POST /api/dev/simulate/booking": {
