@@ -8,7 +8,7 @@ import { routesServedBy } from "../src/http/openapi";
 import { documentPath, operationKey } from "../src/http/openapi-complete";
 import { operationTable, routesDescribedAs } from "../src/http/openapi-operations";
 import { latestCode, registration, startTestService, uniquePhone, type TestService } from "./harness";
-import { ContractChecker, type ContractRequest } from "./openapi-checker";
+import { ContractChecker, type ContractRequest, type OpenApiDocument } from "./openapi-checker";
 
 /*
  * A second client's view: every documented call is made with a request the document allows and with
@@ -67,7 +67,7 @@ describe("the OpenAPI document as a contract", () => {
     for (const page of ["index.html", "booking.html"])
       fs.writeFileSync(path.join(staticDir, page), "<!doctype html><title>Tiptally</title>");
     service = await startTestService({ staticDir });
-    const document = await (await fetch(`${service.baseUrl}/openapi.json`)).json();
+    const document = (await (await fetch(`${service.baseUrl}/openapi.json`)).json()) as OpenApiDocument;
     checker = new ContractChecker(document);
   });
 

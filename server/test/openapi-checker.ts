@@ -12,6 +12,11 @@ interface Parameter {
   schema?: JsonObject;
 }
 
+export interface OpenApiDocument {
+  paths: Record<string, Record<string, JsonObject>>;
+  components: JsonObject;
+}
+
 export interface ContractRequest {
   path: Record<string, string>;
   query: Record<string, string>;
