@@ -140,6 +140,8 @@ describe("the OpenAPI document as a contract", () => {
     const phone = uniquePhone();
     await call("POST /api/auth/register", 200, { body: registration(phone) });
     await call("POST /api/auth/register", 400, { body: { phone } });
+    // inside the resend cooldown
+    await call("POST /api/auth/resend-otp", 429, { body: { phone } });
     clock.advance((service.settings.otpResendCooldownSeconds + 1) * 1000);
     await call("POST /api/auth/resend-otp", 200, { body: { phone } });
     await call("POST /api/auth/resend-otp", 400, { body: { phone: "not a phone" } });
@@ -150,7 +152,14 @@ describe("the OpenAPI document as a contract", () => {
     const tech: Tokens = verified.body;
     const password = registration(phone).password;
 
-    await call("POST /api/auth/login", 200, { body: { phone, password }, browser: true });
+    const browserSignIn = await call("POST /api/auth/login", 200, {
+      body: { phone, password },
+      browser: true,
+    });
+    const cookie = browserSignIn.headers
+      .getSetCookie()
+      .map((line) => line.split(";")[0])
+      .join("; ");
     await call("POST /api/auth/login", 401, { body: { phone, password: "not-the-password" } });
     const second: Tokens = (await call("POST /api/auth/login", 200, { body: { phone, password } })).body;
     await call("POST /api/auth/refresh", 401, { body: { refreshToken: "not-a-token" } });
@@ -209,6 +218,15 @@ describe("the OpenAPI document as a contract", () => {
       })
     ).body;
     await call("POST /api/tech/clients", 400, { body: { fullName: "T", phone: clientPhone }, as: tech });
+    await call("POST /api/tech/clients", 403, {
+      body: { fullName: "Thandi Nkosi", phone: clientPhone },
+      headers: { cookie, origin: "https://elsewhere.example" },
+      browser: true,
+    });
+    await call("POST /api/tech/clients", 413, {
+      body: { fullName: "Thandi Nkosi", phone: clientPhone, notes: "x".repeat(1024 * 1024) },
+      as: tech,
+    });
     await call("GET /api/tech/clients", 200, { query: { search: "" }, as: tech });
     await call("GET /api/tech/clients", 401);
     await call("GET /api/tech/clients/{id}", 200, { path: { id: client.id }, as: tech });

@@ -40,6 +40,8 @@ const errorText: Record<number, [name: string, description: string]> = {
   429: ["TooManyRequests", "Too many tries; wait the seconds in Retry-After."],
 };
 
+const successText: Record<string, string> = { "200": "OK", "201": "Created", "204": "Done; no content" };
+
 const writes = new Set(["post", "put", "patch", "delete"]);
 const takesBody = new Set(["post", "put", "patch"]);
 
@@ -79,6 +81,7 @@ const headerParameters: Record<ClientHeader | "idempotency", [name: string, para
 const answerHeaders: Record<string, JsonObject> = {
   RetryAfter: {
     description: "Seconds to wait before trying again.",
+    required: true,
     schema: { type: "integer", minimum: 1 },
   },
   IdempotentReplayed: {
@@ -155,10 +158,11 @@ function completeOperation(method: string, operation: Operation, entry: Operatio
 
   for (const [status, answer] of Object.entries(operation.responses)) {
     if (!status.startsWith("2")) continue;
-    if (answer.description === "Default Response") answer.description = status === "204" ? "Done" : "OK";
+    if (answer.description === "Default Response") answer.description = successText[status] ?? "OK";
     const added: JsonObject = {};
-    if (facts?.idempotent) added["Idempotent-Replayed"] = ref("headers", "IdempotentReplayed");
-    if (entry.setsCookies) added["Set-Cookie"] = ref("headers", "SetCookie");
+    // written out rather than referenced, so generated clients see which headers are optional
+    if (facts?.idempotent) added["Idempotent-Replayed"] = answerHeaders.IdempotentReplayed;
+    if (entry.setsCookies) added["Set-Cookie"] = answerHeaders.SetCookie;
     if (Object.keys(added).length) answer.headers = { ...(answer.headers as JsonObject), ...added };
   }
   for (const status of errorsOf(method, operation, entry, facts))
@@ -316,14 +320,13 @@ export function completeDocument<Document extends OpenApiShape>(
         name,
         {
           description,
-          ...(status === "429" ? { headers: { "Retry-After": ref("headers", "RetryAfter") } } : {}),
+          ...(status === "429" ? { headers: { "Retry-After": answerHeaders.RetryAfter } } : {}),
           content: { "application/json": { schema: ref("schemas", "Error") } },
         },
       ];
     }),
   );
   components.parameters = Object.fromEntries(Object.values(headerParameters));
-  components.headers = answerHeaders;
   (document as JsonObject).tags = Object.entries(operationTags).map(([name, description]) => ({
     name,
     description,
