@@ -487,8 +487,10 @@ describe("the OpenAPI document as a contract", () => {
     const missing = checker.operations().flatMap((operation) => {
       const counts = tally.get(operation) ?? { valid: 0, invalid: 0 };
       return [
-        ...(counts.valid ? [] : [`${operation}: add a valid call`]),
-        ...(counts.invalid || noInvalidForm.has(operation) ? [] : [`${operation}: add an invalid call`]),
+        ...(counts.valid ? [] : [`${operation}: add a valid call to this test`]),
+        ...(counts.invalid || noInvalidForm.has(operation)
+          ? []
+          : [`${operation}: add a refused call to this test`]),
       ];
     });
     expect(missing).toEqual([]);

@@ -146,6 +146,10 @@ function completeOperation(method: string, operation: Operation, entry: Operatio
   operation.tags = [entry.tag];
   operation.summary = entry.summary;
   operation.security ??= [];
+  if (entry.devOnly)
+    operation.description = [operation.description, "Served only with the dev outbox on (DEV_OUTBOX)."]
+      .filter(Boolean)
+      .join(" ");
   if (facts?.multipart) operation.requestBody = uploadBody;
 
   const headers: (ClientHeader | "idempotency")[] = [...(entry.headers ?? [])];
