@@ -3,11 +3,21 @@ import os from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Client, type IMessage } from "@stomp/stompjs";
+import { Ajv2020 } from "ajv/dist/2020.js";
+import WebSocket from "ws";
 import { ManualClock } from "../src/clock";
 import { routesServedBy } from "../src/http/openapi";
 import { documentPath, operationKey } from "../src/http/openapi-complete";
 import { operationTable, routesDescribedAs } from "../src/http/openapi-operations";
-import { latestCode, registration, startTestService, uniquePhone, type TestService } from "./harness";
+import {
+  latestCode,
+  openLinkStudio,
+  registration,
+  startTestService,
+  uniquePhone,
+  type TestService,
+} from "./harness";
 import { ContractChecker, type ContractRequest, type OpenApiDocument } from "./openapi-checker";
 
 /*
@@ -54,7 +64,7 @@ const nextDay = (day: string, days = 1): string => {
   return new Date(Date.UTC(year, month - 1, date + days)).toISOString().slice(0, 10);
 };
 
-describe("the OpenAPI document as a contract", () => {
+describe("the interface documents as a contract", () => {
   let service: TestService;
   let checker: ContractChecker;
   let staticDir: string;
@@ -524,5 +534,66 @@ describe("the OpenAPI document as a contract", () => {
 
     const ids = checker.operations().map((route) => checker.operation(route).operation.operationId);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it("delivers live notices as the AsyncAPI document describes them", async () => {
+    const live = (await (await fetch(`${service.baseUrl}/asyncapi.json`)).json()) as {
+      servers: { websocket: { protocol: string; host: string; pathname: string } };
+      channels: { notifications: { address: string } };
+      components: { messages: { notice: { contentType: string; payload: object } } };
+    };
+    const { tech, user, gel, code } = await openLinkStudio(service);
+    const week = ["MONDAY", "TUESDAY", "WEDNESDAY", "THURSDAY", "FRIDAY", "SATURDAY", "SUNDAY"];
+    await tech.put("/tech/working-hours", {
+      days: week.map((day) => ({ day, isOpen: true, start: "08:00", end: "17:00" })),
+      minimumNoticeMinutes: 0,
+    });
+
+    // the server address is the document's; the test service listens on its own port
+    const { protocol, pathname } = live.servers.websocket;
+    const url = `${protocol}://${new URL(service.origin).host}${pathname}`;
+    const notice = live.components.messages.notice;
+    const messages: IMessage[] = [];
+    let arrived: (() => void) | undefined;
+    const client = new Client({
+      connectHeaders: { Authorization: `Bearer ${tech.accessToken}` },
+      reconnectDelay: 0,
+      webSocketFactory: () => new WebSocket(url),
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        client.onConnect = () => {
+          client.subscribe(
+            live.channels.notifications.address.replace("{techId}", user.id),
+            (message) => {
+              messages.push(message);
+              arrived?.();
+            },
+            { receipt: "subscribed" },
+          );
+          client.watchForReceipt("subscribed", () => resolve());
+        };
+        client.onStompError = (frame) => reject(new Error(frame.headers.message));
+        client.activate();
+      });
+      const tomorrow = new Date(service.clock.now() + 24 * 3600_000).toISOString().slice(0, 10);
+      const booked = await tech.post("/dev/simulate/booking", {
+        code,
+        serviceId: gel.id,
+        startTime: new Date(`${tomorrow}T10:00:00+02:00`).toISOString(),
+        clientName: "Thandi Nkosi",
+        clientPhone: uniquePhone(),
+      });
+      expect(booked.status).toBe(201);
+      while (messages.length === 0) await new Promise<void>((resolve) => (arrived = resolve));
+      const [message] = messages;
+      expect(message!.headers["content-type"]).toBe(notice.contentType);
+      const validate = new Ajv2020({ strict: false }).compile(notice.payload);
+      const body = JSON.parse(message!.body);
+      expect(validate(body), JSON.stringify(validate.errors)).toBe(true);
+      expect(body).toMatchObject({ type: "APPOINTMENT_BOOKED", appointmentId: booked.body.appointment.id });
+    } finally {
+      await client.deactivate();
+    }
   });
 });
