@@ -485,6 +485,10 @@ describe("the interface documents as a contract", () => {
       as: pusher,
     });
     await call("POST /api/push/subscribe", 400, { body: { endpoint }, as: pusher });
+    await call("POST /api/push/subscribe", 400, {
+      body: { endpoint, keys: { ...keys, p256dh: keys.auth } },
+      as: pusher,
+    });
     await call("POST /api/push/unsubscribe", 204, { body: { endpoint }, as: pusher });
     await call("POST /api/push/unsubscribe", 400, { body: {}, as: pusher });
 

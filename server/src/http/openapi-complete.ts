@@ -292,6 +292,23 @@ const staticPaths: Record<string, Record<string, Operation>> = {
   },
 };
 
+const leadingKeys = [
+  "operationId",
+  "summary",
+  "description",
+  "tags",
+  "security",
+  "parameters",
+  "requestBody",
+];
+
+/** Name and summary first, answers last, as a person reads an operation. */
+function readingOrder(operation: Operation): Operation {
+  const ordered: JsonObject = {};
+  for (const key of leadingKeys) if (operation[key] !== undefined) ordered[key] = operation[key];
+  return { ...ordered, ...operation } as Operation;
+}
+
 /** Completes the generated document in place; facts are keyed like the operation table. */
 export function completeDocument<Document extends OpenApiShape>(
   document: Document,
@@ -302,7 +319,9 @@ export function completeDocument<Document extends OpenApiShape>(
       const key = operationKey(method, path);
       const entry = operationTable[key];
       // a route missing from the table keeps its bare entry; the contract test names it
-      if (entry) completeOperation(method, operation, entry, facts.get(key));
+      if (!entry) continue;
+      completeOperation(method, operation, entry, facts.get(key));
+      methods[method] = readingOrder(operation);
     }
   }
   for (const [path, methods] of Object.entries(staticPaths)) document.paths[path] = structuredClone(methods);
