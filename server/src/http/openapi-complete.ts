@@ -63,7 +63,7 @@ const headerParameters: Record<ClientHeader | "idempotency", [name: string, para
       in: "header",
       description:
         "The phone shell's deviceToken from an earlier sign-in to this account: its wrong passwords are counted apart, so others' guesses cannot lock it out. Browsers send it as a cookie.",
-      schema: { type: "string", maxLength: 300 },
+      schema: { type: "string" },
     },
   ],
   idempotency: [
