@@ -53,6 +53,7 @@ import { devPublicRoutes, devRoutes } from "./dev/dev-routes";
 import { simulateRoutes } from "./dev/simulate-routes";
 import { LiveBroker, type BrokerOptions } from "./live/broker";
 import { attachLiveTransports } from "./live/transports";
+import { asyncApiDocument } from "./live/asyncapi";
 import { PushSender, checkVapidKeys, type VapidKeys } from "./push/push-sender";
 
 export interface AppDependencies {
@@ -269,6 +270,7 @@ export async function buildApp(
     async (api) => {
       for (const routes of publicAreas(settings)) await api.register(routes);
       api.get("/openapi.json", { schema: { hide: true } }, async () => api.swagger());
+      api.get("/asyncapi.json", { schema: { hide: true } }, async () => asyncApiDocument(settings));
       // one session check for every signed-in route, after the body is read and before it is validated
       await api.register(async (signedIn) => {
         signedIn.addHook("preValidation", requireSession(context));

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app";
 import type { BrokerOptions } from "../src/live/broker";
 import { readSettings, type Settings } from "../src/settings";
@@ -23,6 +24,8 @@ export interface TestService {
   origin: string;
   clock: Clock;
   settings: Settings;
+  /** the running app, for what no call shows (its routes) */
+  app: FastifyInstance;
   outbox(): Promise<OutboxMessage[]>;
   close(): Promise<void>;
 }
@@ -52,6 +55,7 @@ export async function startTestService(overrides: TestServiceOptions = {}): Prom
     origin,
     clock,
     settings,
+    app,
     async outbox() {
       const answer = await fetch(`${origin}/api/dev/outbox`);
       if (!answer.ok) throw new Error(`[test] outbox answered ${answer.status}`);

@@ -229,7 +229,7 @@ describe("the API edge", () => {
     );
     expect(operations.length).toBeGreaterThan(30);
     for (const operation of operations) {
-      expect(operation.call).toMatch(/^\w+ \/api\//);
+      expect(operation.call).toMatch(/^\w+ \/(api|files|b)\//);
       // every call says what it answers, so the document cannot drift from the routes
       const success = Object.keys(operation.responses).filter((status) => status.startsWith("2"));
       expect(success, operation.call).toHaveLength(1);
@@ -237,8 +237,8 @@ describe("the API edge", () => {
     const signedIn = (call: string) => operations.find((operation) => operation.call === call)?.security;
     expect(signedIn("post /api/tech/appointments")).toBeDefined();
     expect(signedIn("get /api/auth/me")).toBeDefined();
-    expect(signedIn("post /api/auth/login")).toBeUndefined();
-    expect(signedIn("get /api/public/booking-links/{code}")).toBeUndefined();
+    expect(signedIn("post /api/auth/login")).toEqual([]);
+    expect(signedIn("get /api/public/booking-links/{code}")).toEqual([]);
   });
 
   it("generates VAPID keys once and keeps them in the database across restarts", async () => {

@@ -10,7 +10,8 @@ export const calendarDate = (label: string) =>
     .string({ error: `${label} must be a date written YYYY-MM-DD.` })
     .refine((text) => parseDay(text) !== undefined, {
       error: `${label} must be a real date written YYYY-MM-DD.`,
-    });
+    })
+    .meta({ format: "date" });
 
 const dayMs = 24 * 60 * 60_000;
 

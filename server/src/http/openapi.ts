@@ -3,6 +3,13 @@ import fastifySwagger from "@fastify/swagger";
 import { createJsonSchemaTransform, jsonSchemaTransformObject } from "fastify-type-provider-zod";
 import type { Settings } from "../settings";
 import { cookieNames } from "../accounts/transport";
+import {
+  completeDocument,
+  documentPath,
+  operationKey,
+  type OpenApiShape,
+  type RouteFacts,
+} from "./openapi-complete";
 
 const describeRoute = createJsonSchemaTransform({ skipList: [] });
 
@@ -26,33 +33,59 @@ function onlyReferencedSchemas(document: OpenApiDocument): OpenApiDocument {
   return document;
 }
 
+const servedRoutes = new WeakMap<FastifyInstance, string[]>();
+
+/** Every "METHOD url" the router serves, as registered (HEAD twins of GET routes left out). */
+export function routesServedBy(app: FastifyInstance): readonly string[] {
+  return servedRoutes.get(app) ?? [];
+}
+
 /**
  * Collects every /api route's schemas into one OpenAPI document, so that whoever runs a real
- * booking service can read the interface the app expects. Registered before any route.
+ * booking service, or writes a second client, can read the interface the app expects. Registered before any route.
  */
 export async function collectOpenApi(app: FastifyInstance, settings: Settings): Promise<void> {
+  const served: string[] = [];
+  servedRoutes.set(app, served);
+  app.addHook("onRoute", (route) => {
+    for (const method of [route.method].flat()) if (method !== "HEAD") served.push(`${method} ${route.url}`);
+  });
+
+  const facts = new Map<string, RouteFacts>();
   await app.register(fastifySwagger, {
     openapi: {
       openapi: "3.1.0",
       info: {
         title: "Tiptally booking service",
         description:
-          'The interface the Tiptally app calls. Refusals answer { "message": "…" } with a sentence a person can read.',
+          'The interface the Tiptally app calls. Refusals answer { "message": "…" } with a sentence a person can read. The live channel is described at /api/asyncapi.json.',
         version: "1.0.0",
       },
       servers: [{ url: settings.publicUrl }],
       components: {
         securitySchemes: {
           bearer: { type: "http", scheme: "bearer", description: "The phone shell's access token." },
-          session: { type: "apiKey", in: "cookie", name: cookieNames(settings).access },
+          session: {
+            type: "apiKey",
+            in: "cookie",
+            name: cookieNames(settings).access,
+            description: "The browser's httpOnly session cookie, set by sign-in.",
+          },
         },
       },
     },
-    transform: (document) =>
-      document.url.startsWith("/api/")
-        ? describeRoute(document)
-        : { schema: { hide: true }, url: document.url },
-    transformObject: (document) => onlyReferencedSchemas(jsonSchemaTransformObject(document)),
+    transform: (document) => {
+      if (!document.url.startsWith("/api/")) return { schema: { hide: true }, url: document.url };
+      const schema = document.route.schema as { consumes?: string[] } | undefined;
+      for (const method of [document.route.method].flat())
+        facts.set(operationKey(method, documentPath(document.url)), {
+          idempotent: document.route.config?.idempotent === true,
+          multipart: schema?.consumes?.includes("multipart/form-data") ?? false,
+        });
+      return describeRoute(document);
+    },
+    transformObject: (document) =>
+      completeDocument(onlyReferencedSchemas(jsonSchemaTransformObject(document)) as OpenApiShape, facts),
   });
 }
 

@@ -95,7 +95,9 @@ export const phoneSchema = z
   .refine((value) => isValidPhone(value) && !value.slice(1).includes("+"), {
     error: "Enter a valid phone number: 7 to 15 digits, optionally starting with +.",
   })
-  .transform(canonicalPhone);
+  .transform(canonicalPhone)
+  // what a second client should send; blanks between digit groups are also taken and dropped
+  .meta({ pattern: "^(?:\\+\\d{6,14}|\\d{7,15})$" });
 
 /** South African numbers are kept in the local form, so +27 82… and 082… are one account. */
 export function canonicalPhone(phone: string): string {

@@ -35,7 +35,8 @@ const endpointOf = (devOrigins: readonly string[]) =>
     .max(2048, "endpoint is too long.")
     .refine((text) => isPushServiceUrl(text, devOrigins), {
       error: "endpoint must be an https address of a browser push service.",
-    });
+    })
+    .meta({ format: "uri" });
 const endpoint = endpointOf([]);
 
 export const subscribeBody = z.strictObject({
@@ -52,13 +53,16 @@ export const subscribeBody = z.strictObject({
           return bytes.length === 65 && bytes[0] === 0x04;
         },
         { error: "keys.p256dh must be the browser's P-256 public key (base64url)." },
-      ),
+      )
+      // 65 bytes starting 0x04 read as base64url: a "B" and 86 more
+      .meta({ pattern: "^B[A-Za-z0-9_-]{86}=?$" }),
     auth: z
       .string()
       .max(100)
       .refine((key) => base64urlBytes(key).length >= 16, {
         error: "keys.auth must be the browser's push secret (base64url).",
-      }),
+      })
+      .meta({ pattern: "^[A-Za-z0-9_-]{22,}=*$" }),
   }),
 });
 /** The registration body, also taking the dev push origins of the settings. */

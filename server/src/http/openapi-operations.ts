@@ -1,0 +1,362 @@
+/*
+ * What the route schemas cannot say about each call: its stable name, its area and a one-line
+ * summary, plus the refusals and headers that come from the route's own code rather than its shape.
+ * Keyed "METHOD /path" exactly as the document writes paths. A new route needs a line here: the
+ * contract test names the missing line.
+ */
+
+export const operationTags = {
+  Accounts: "Sign-up, sign-in and the session.",
+  Legal: "The terms a technician agrees to.",
+  Profile: "The technician's own details and payout account.",
+  Services: "The menu of services.",
+  Clients: "The client book.",
+  Bookings: "Appointments, their status and the day's summary.",
+  "Booking link": "The technician's public booking link and working hours.",
+  "Booking page": "The public booking page's calls: no sign-in.",
+  Earnings: "Deposits by period and the deposit log.",
+  Media: "Picture uploads and the portfolio.",
+  Outreach: "Waitlist, reviews and emergency notices.",
+  Push: "Web Push registrations.",
+  Dev: "Stand-ins for the outside world, served only with the dev outbox on.",
+  Files: "Uploaded pictures and the public pages.",
+  Documents: "This document and the live channel's.",
+} as const;
+
+export type OperationTag = keyof typeof operationTags;
+
+export type ClientHeader = "shell" | "device";
+
+export interface OperationEntry {
+  operationId: string;
+  tag: OperationTag;
+  summary: string;
+  /** refusals the route's code gives beyond those its shape implies (401, 404, 409, 422 …) */
+  errors?: readonly number[];
+  /** limited per caller: 429 with Retry-After */
+  rateLimited?: boolean;
+  /** request headers the route reads besides the session's */
+  headers?: readonly ClientHeader[];
+  /** browsers get (or lose) their session cookies in the answer */
+  setsCookies?: boolean;
+  /** registered only with the dev outbox on */
+  devOnly?: boolean;
+}
+
+export const operationTable: Record<string, OperationEntry> = {
+  "POST /api/auth/register": {
+    operationId: "register",
+    tag: "Accounts",
+    summary: "Start a sign-up and text a code to the phone",
+    errors: [409],
+    rateLimited: true,
+  },
+  "POST /api/auth/resend-otp": {
+    operationId: "resendCode",
+    tag: "Accounts",
+    summary: "Text a new sign-up code",
+    rateLimited: true,
+  },
+  "POST /api/auth/verify-otp": {
+    operationId: "verifyCode",
+    tag: "Accounts",
+    summary: "Confirm the sign-up code and sign in",
+    rateLimited: true,
+    headers: ["shell"],
+    setsCookies: true,
+  },
+  "POST /api/auth/login": {
+    operationId: "signIn",
+    tag: "Accounts",
+    summary: "Sign in with phone and password",
+    errors: [401],
+    rateLimited: true,
+    headers: ["shell", "device"],
+    setsCookies: true,
+  },
+  "POST /api/auth/refresh": {
+    operationId: "refreshSession",
+    tag: "Accounts",
+    summary: "Trade the refresh token for a new pair",
+    errors: [401],
+    headers: ["shell"],
+    setsCookies: true,
+  },
+  "POST /api/auth/logout": {
+    operationId: "signOut",
+    tag: "Accounts",
+    summary: "End the session",
+    headers: ["shell"],
+    setsCookies: true,
+  },
+  "GET /api/auth/me": { operationId: "getMe", tag: "Accounts", summary: "The signed-in technician" },
+
+  "GET /api/legal/terms": { operationId: "getTerms", tag: "Legal", summary: "The terms in force" },
+  "POST /api/legal/accept": {
+    operationId: "acceptTerms",
+    tag: "Legal",
+    summary: "Agree to a version of the terms",
+  },
+
+  "GET /api/tech/profile": { operationId: "getProfile", tag: "Profile", summary: "The technician's profile" },
+  "PUT /api/tech/profile": {
+    operationId: "updateProfile",
+    tag: "Profile",
+    summary: "Change profile or payout details",
+  },
+
+  "GET /api/tech/services": { operationId: "listServices", tag: "Services", summary: "The service menu" },
+  "POST /api/tech/services": { operationId: "createService", tag: "Services", summary: "Add a service" },
+  "PUT /api/tech/services/{id}": {
+    operationId: "updateService",
+    tag: "Services",
+    summary: "Change a service",
+  },
+  "DELETE /api/tech/services/{id}": {
+    operationId: "deleteService",
+    tag: "Services",
+    summary: "Take a service off the menu",
+  },
+
+  "GET /api/tech/clients": {
+    operationId: "listClients",
+    tag: "Clients",
+    summary: "Clients, optionally searched",
+  },
+  "POST /api/tech/clients": { operationId: "createClient", tag: "Clients", summary: "Add a client" },
+  "GET /api/tech/clients/{id}": {
+    operationId: "getClient",
+    tag: "Clients",
+    summary: "One client with their booking history",
+  },
+  "PUT /api/tech/clients/{id}": { operationId: "updateClient", tag: "Clients", summary: "Change a client" },
+  "DELETE /api/tech/clients/{id}": {
+    operationId: "deleteClient",
+    tag: "Clients",
+    summary: "Delete a client",
+  },
+
+  "GET /api/tech/appointments": {
+    operationId: "listAppointments",
+    tag: "Bookings",
+    summary: "Bookings starting in a range",
+  },
+  "POST /api/tech/appointments": {
+    operationId: "createAppointment",
+    tag: "Bookings",
+    summary: "Book a client in",
+    errors: [404],
+  },
+  "GET /api/tech/appointments/{id}": {
+    operationId: "getAppointment",
+    tag: "Bookings",
+    summary: "One booking",
+  },
+  "PATCH /api/tech/appointments/{id}/status": {
+    operationId: "setAppointmentStatus",
+    tag: "Bookings",
+    summary: "Confirm, complete, cancel or mark a no-show",
+    errors: [409],
+  },
+  "PATCH /api/tech/appointments/{id}/reschedule": {
+    operationId: "rescheduleAppointment",
+    tag: "Bookings",
+    summary: "Move a booking to a new time",
+    errors: [409],
+  },
+  "GET /api/tech/dashboard": {
+    operationId: "getDashboard",
+    tag: "Bookings",
+    summary: "Today's bookings and figures",
+  },
+
+  "GET /api/booking-link": {
+    operationId: "getBookingLink",
+    tag: "Booking link",
+    summary: "The technician's booking link",
+  },
+  "POST /api/booking-link/regenerate": {
+    operationId: "regenerateBookingLink",
+    tag: "Booking link",
+    summary: "Replace the booking link with a new one",
+  },
+  "GET /api/tech/working-hours": {
+    operationId: "getWorkingHours",
+    tag: "Booking link",
+    summary: "Hours the booking page offers",
+  },
+  "PUT /api/tech/working-hours": {
+    operationId: "updateWorkingHours",
+    tag: "Booking link",
+    summary: "Change the hours the booking page offers",
+  },
+
+  "GET /api/public/booking-links/{code}": {
+    operationId: "getPublicStudio",
+    tag: "Booking page",
+    summary: "What the booking page shows of a studio",
+    rateLimited: true,
+  },
+  "GET /api/public/booking-links/{code}/availability": {
+    operationId: "getFreeTimes",
+    tag: "Booking page",
+    summary: "Free start times for a service on a day",
+    rateLimited: true,
+  },
+  "POST /api/public/booking-links/{code}/bookings": {
+    operationId: "requestBooking",
+    tag: "Booking page",
+    summary: "A client books through the link",
+    errors: [409],
+    rateLimited: true,
+  },
+
+  "GET /api/tech/earnings/weekly": {
+    operationId: "getWeeklyDeposits",
+    tag: "Earnings",
+    summary: "This week's deposits, day by day",
+  },
+  "GET /api/tech/earnings/monthly": {
+    operationId: "getMonthlyDeposits",
+    tag: "Earnings",
+    summary: "This month's deposits, week by week",
+  },
+  "GET /api/tech/earnings/daily": {
+    operationId: "listDepositLog",
+    tag: "Earnings",
+    summary: "Deposit log entries in a range of days",
+  },
+  "POST /api/tech/earnings/daily": {
+    operationId: "logDeposits",
+    tag: "Earnings",
+    summary: "Log a day's deposits",
+  },
+
+  "POST /api/uploads": {
+    operationId: "uploadPicture",
+    tag: "Media",
+    summary: "Upload one picture",
+    rateLimited: true,
+  },
+  "GET /api/tech/portfolio": { operationId: "listPortfolio", tag: "Media", summary: "The portfolio" },
+  "POST /api/tech/portfolio": {
+    operationId: "addPortfolioPiece",
+    tag: "Media",
+    summary: "Add an uploaded picture to the portfolio",
+  },
+  "DELETE /api/tech/portfolio/{id}": {
+    operationId: "deletePortfolioPiece",
+    tag: "Media",
+    summary: "Remove a portfolio piece",
+  },
+
+  "GET /api/tech/waitlist": { operationId: "listWaitlist", tag: "Outreach", summary: "The waitlist" },
+  "POST /api/tech/waitlist": {
+    operationId: "addWaitlistEntry",
+    tag: "Outreach",
+    summary: "Put a client on the waitlist",
+    errors: [404],
+  },
+  "DELETE /api/tech/waitlist/{id}": {
+    operationId: "deleteWaitlistEntry",
+    tag: "Outreach",
+    summary: "Take an entry off the waitlist",
+  },
+  "GET /api/tech/reviews": {
+    operationId: "listReviews",
+    tag: "Outreach",
+    summary: "Reviews and their average",
+  },
+  "POST /api/tech/reviews": {
+    operationId: "addReview",
+    tag: "Outreach",
+    summary: "Record a client's review of a completed booking",
+    errors: [404],
+  },
+  "DELETE /api/tech/reviews/{id}": {
+    operationId: "deleteReview",
+    tag: "Outreach",
+    summary: "Delete a review",
+  },
+  "POST /api/tech/emergency": {
+    operationId: "sendEmergencyNotice",
+    tag: "Outreach",
+    summary: "Tell a day's clients the studio is closed",
+    rateLimited: true,
+  },
+  "GET /api/tech/emergency/{id}": {
+    operationId: "getEmergencyNotice",
+    tag: "Outreach",
+    summary: "How many clients of a notice have confirmed",
+  },
+
+  "GET /api/push/vapid-public-key": {
+    operationId: "getPushPublicKey",
+    tag: "Push",
+    summary: "The key browsers subscribe with",
+  },
+  "POST /api/push/subscribe": {
+    operationId: "subscribePush",
+    tag: "Push",
+    summary: "Register this browser for push",
+    errors: [409],
+  },
+  "POST /api/push/unsubscribe": {
+    operationId: "unsubscribePush",
+    tag: "Push",
+    summary: "Stop push to a browser",
+  },
+
+  "GET /api/dev/outbox": {
+    operationId: "listDevOutbox",
+    tag: "Dev",
+    summary: "Messages the service would have sent",
+    devOnly: true,
+  },
+  "POST /api/dev/payout/verify": {
+    operationId: "devVerifyPayoutAccount",
+    tag: "Dev",
+    summary: "Mark the payout account verified",
+    errors: [400],
+    devOnly: true,
+  },
+  "POST /api/dev/simulate/booking": {
+    operationId: "devSimulateLinkBooking",
+    tag: "Dev",
+    summary: "Play a client booking through the link",
+    errors: [404, 409],
+    devOnly: true,
+  },
+  "POST /api/dev/simulate/confirm": {
+    operationId: "devSimulateClientConfirm",
+    tag: "Dev",
+    summary: "Play a client confirming a booking",
+    errors: [404, 409],
+    devOnly: true,
+  },
+  "POST /api/dev/simulate/deposit": {
+    operationId: "devSimulateDepositPaid",
+    tag: "Dev",
+    summary: "Play a deposit paid through the provider",
+    errors: [404, 409],
+    devOnly: true,
+  },
+  "POST /api/dev/simulate/whatsapp-reply": {
+    operationId: "devSimulateWhatsAppReply",
+    tag: "Dev",
+    summary: "Play a client answering on WhatsApp",
+    errors: [404],
+    devOnly: true,
+  },
+};
+
+/**
+ * Routes outside the route schemas, and the document paths that describe them: the uploaded
+ * pictures, the app's pages (among them the public booking page) and the two documents.
+ */
+export const routesDescribedAs: Record<string, string> = {
+  "GET /files/*": "GET /files/{name}",
+  "GET /*": "GET /b/{code}",
+  "GET /api/openapi.json": "GET /api/openapi.json",
+  "GET /api/asyncapi.json": "GET /api/asyncapi.json",
+};
