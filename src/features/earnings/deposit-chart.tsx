@@ -58,7 +58,14 @@ function useWidth() {
   return [ref, width] as const;
 }
 
-export function DepositChart({ series }: { series: ChartPoint[] }) {
+/** `seriesName` names the values in the tooltip. */
+export function DepositChart({
+  series,
+  seriesName = "Deposits",
+}: {
+  series: ChartPoint[];
+  seriesName?: string;
+}) {
   const [boxRef, width] = useWidth();
   const [picked, setPicked] = useState<number | null>(null);
   const active = picked !== null && picked < series.length ? picked : null;
@@ -174,7 +181,9 @@ export function DepositChart({ series }: { series: ChartPoint[] }) {
           }
         >
           <p className="text-muted-foreground">{series[active]!.label}</p>
-          <p className="mt-1">Deposits: {formatMoney(series[active]!.value)}</p>
+          <p className="mt-1">
+            {seriesName}: {formatMoney(series[active]!.value)}
+          </p>
         </div>
       )}
     </div>
