@@ -5,11 +5,8 @@ import {
   monthlyEarningsQueryOptions,
   weeklyEarningsQueryOptions,
 } from "@/service/api/earnings";
-import { takingsQueryOptions } from "@/service/api/reports";
-import { toDayString } from "@/service/format";
 import { startReads } from "@/service/query-client";
 import { recentDepositRange } from "./earnings-rules";
-import { periodStart } from "./takings-periods";
 
 export type EarningsView = "deposits" | "takings";
 
@@ -20,18 +17,14 @@ export const AppEarningsIndexRoute = createRoute({
   validateSearch: (search: Record<string, unknown>): { view?: EarningsView } =>
     search.view === "takings" ? { view: "takings" } : {},
   staticData: { title: "Cash — Tiptally", description: "Weekly and monthly deposit overview." },
-  loaderDeps: ({ search }) => ({ view: search.view }),
-  // The three reads at once, each region of the screen waiting only for its own; the takings open on this month.
-  loader: ({ context, deps }) => {
+  // The three reads at once, each region of the screen waiting only for its own.
+  loader: ({ context }) => {
     const { start, end } = recentDepositRange();
     return startReads(
       context.queryClient,
       monthlyEarningsQueryOptions(),
       weeklyEarningsQueryOptions(),
       dailyDepositsQueryOptions(start, end),
-      ...(deps.view === "takings"
-        ? [takingsQueryOptions("month", toDayString(periodStart("month", new Date())))]
-        : []),
     );
   },
   component: lazyRouteComponent(() => import("./earnings-screen"), "EarningsScreen"),
