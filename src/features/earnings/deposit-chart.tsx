@@ -91,6 +91,11 @@ export function DepositChart({
     column,
   );
   const columnLeft = (index: number) => MARGIN.side + index * column;
+  // a label wider than its column at either end is kept inside the chart rather than cut at its edge
+  const labelX = (label: string, centre: number) => {
+    const half = (label.length * CHAR_WIDTH) / 2;
+    return Math.min(Math.max(centre, MARGIN.side + half), width - MARGIN.side - half);
+  };
 
   // a finger holds on to what it first touched; letting go lets each column see the finger pass over it
   const release = (event: PointerEvent<SVGElement>) => {
@@ -159,7 +164,7 @@ export function DepositChart({
                 <text
                   key={index}
                   data-slot="chart-label"
-                  x={columnLeft(index) + column / 2}
+                  x={labelX(point.label, columnLeft(index) + column / 2)}
                   y={PLOT_BOTTOM + 8}
                   dy="0.71em"
                 >

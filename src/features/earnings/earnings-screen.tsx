@@ -78,7 +78,7 @@ export function EarningsScreen() {
             tabIndex={each.view === view ? 0 : -1}
             onClick={() => show(each.view)}
             onKeyDown={onTabKey}
-            className="touch-target h-9 rounded-full text-sm font-medium text-muted-foreground outline-none transition-colors focus-visible:ring-[3px] focus-visible:ring-ring/50 aria-selected:bg-card aria-selected:text-foreground aria-selected:shadow-paper"
+            className="relative touch-target h-9 rounded-full text-sm font-medium text-muted-foreground outline-none transition-colors focus-visible:ring-[3px] focus-visible:ring-ring/50 aria-selected:bg-card aria-selected:text-foreground aria-selected:shadow-paper"
           >
             {each.label}
           </button>

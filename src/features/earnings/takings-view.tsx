@@ -11,7 +11,14 @@ import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { Skeleton } from "@/ui/skeleton";
 import { DepositChart } from "./deposit-chart";
-import { periodLabel, periodNames, periodRange, periodStart, shiftPeriod } from "./takings-periods";
+import {
+  periodEnd,
+  periodLabel,
+  periodNames,
+  periodRange,
+  periodStart,
+  shiftPeriod,
+} from "./takings-periods";
 
 const PERIODS: TakingsPeriod[] = ["week", "month", "year"];
 
@@ -31,8 +38,10 @@ export function TakingsView() {
 
   const choosePeriod = (next: TakingsPeriod) => {
     setPeriod(next);
-    // the new period holding the first day of the one shown, so a look back stays where it was
-    setChosenStart(chosenStart && periodStart(next, chosenStart));
+    if (!chosenStart) return;
+    // a look back stays where it was: the new period holds the last day of the one shown
+    const nextStart = periodStart(next, periodEnd(period, chosenStart));
+    setChosenStart(toDayString(nextStart) >= toDayString(periodStart(next, new Date())) ? null : nextStart);
   };
   const move = (by: number) => {
     const next = shiftPeriod(period, start, by);
@@ -49,7 +58,7 @@ export function TakingsView() {
             aria-pressed={each === period}
             onClick={() => choosePeriod(each)}
             className={cn(
-              "touch-target h-9 rounded-full text-sm font-medium text-muted-foreground outline-none transition-colors focus-visible:ring-[3px] focus-visible:ring-ring/50",
+              "relative touch-target h-9 rounded-full text-sm font-medium text-muted-foreground outline-none transition-colors focus-visible:ring-[3px] focus-visible:ring-ring/50",
               "aria-pressed:bg-card aria-pressed:text-foreground aria-pressed:shadow-paper",
             )}
           >
