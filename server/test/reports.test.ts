@@ -7,7 +7,7 @@ import { parse } from "csv-parse/sync";
 import { ManualClock } from "../src/clock";
 import { openDatabase } from "../src/data/database";
 import { migrations } from "../src/data/migrations";
-import { openStudio, startTestService, type TestService } from "./harness";
+import { openServiceDb, openStudio, startTestService, type TestService } from "./harness";
 
 /** A file's rows as a spreadsheet program reads them, after checking its byte order mark. */
 function csvRows(text: string): string[][] {
@@ -265,6 +265,48 @@ describe("takings and exports in Johannesburg", () => {
       ],
       ["2026-12-22", "", "Logged by hand", "", "", "", "260.00", "", ""],
     ]);
+  });
+
+  it("writes a busy year page by page, losing and repeating no row where start times are shared", async () => {
+    const { tech, user, client } = await openStudio(service);
+    const db = openServiceDb(service);
+    const base = Date.parse("2026-03-02T06:00:00.000Z");
+    db.transaction(() => {
+      const booking = db.prepare(
+        `INSERT INTO appointments (id, tech_id, client_id, service_name, duration_minutes, price_cents, start_time,
+           end_time, status, created_at, updated_at) VALUES (?, ?, ?, ?, 30, 10000, ?, ?, 'COMPLETED', ?, ?)`,
+      );
+      const payment = db.prepare(
+        "INSERT INTO deposit_payments (id, tech_id, amount_cents, provider_reference, paid_at, created_at) VALUES (?, ?, 5000, ?, ?, 0)",
+      );
+      for (let index = 0; index < 5000; index += 1) {
+        // seven bookings to a start and a moment of writing, so every page boundary falls inside a tie
+        const start = base + Math.floor(index / 7) * 3_600_000;
+        booking.run(randomUUID(), user.id, client.id, `S${index}`, start, start + 1_800_000, 1, 1);
+        if (index < 1200) payment.run(randomUUID(), user.id, `R${index}`, start);
+      }
+    })();
+    db.close();
+    await tech.post("/tech/earnings/daily", { logDate: "2026-03-03", totalDeposits: 10 });
+
+    const bookings = await file(service, tech, "/tech/reports/bookings.csv?start=2026-01-01&end=2026-12-31");
+    // streamed: the length is not known when the answer starts
+    expect(bookings.headers.get("content-length")).toBeNull();
+    const rows = csvRows(bookings.body).slice(1);
+    expect(rows).toHaveLength(5000);
+    expect(new Set(rows.map((row) => row[3])).size).toBe(5000);
+
+    const deposits = csvRows(
+      (await file(service, tech, "/tech/reports/deposits.csv?start=2026-01-01&end=2026-12-31")).body,
+    ).slice(1);
+    expect(deposits).toHaveLength(1201);
+    expect(new Set(deposits.map((row) => row[7])).size).toBe(1201);
+    const logged = deposits.findIndex((row) => row[2] === "Logged by hand");
+    expect(deposits[logged - 1]![0]).toBe("2026-03-03");
+    expect(deposits[logged + 1]![0]).toBe("2026-03-04");
+    // the day's payments were recorded before the entry: its row is what the entry leaves of the stated total
+    const dayPaid = deposits.filter((row) => row[0] === "2026-03-03" && row[2] === "Paid online").length * 50;
+    expect(deposits[logged]![6]).toBe(`${(10 - dayPaid).toFixed(2)}`);
   });
 
   it("refuses bad ranges and periods with a sentence, and shows no one another's book", async () => {
