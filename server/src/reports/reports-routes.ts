@@ -62,41 +62,34 @@ export const reportsRoutes: FastifyPluginAsyncZod = async (app) => {
     return range;
   };
 
-  app.get(
-    "/tech/reports/bookings.csv",
+  const exports = [
     {
-      schema: {
-        description:
-          "Every booking that starts in the range (at most 366 days), in order: date and time on the studio's " +
-          "clock, client, service, status, price, product cost, deposit received and its payment reference.",
-        querystring: exportRange,
-        produces: ["text/csv"],
-        response: { 200: csvFile },
-      },
+      file: "bookings",
+      write: bookingsCsv,
+      description:
+        "Every booking that starts in the range (at most 366 days), in order: date and time on the studio's " +
+        "clock, client, service, status, price, product cost, deposit received and its payment reference.",
     },
-    async (request, reply) => {
-      const range = rangeOf(request.query);
-      return sendCsv(reply, "bookings", range, bookingsCsv(db, techIdOf(request), range, zone));
-    },
-  );
-
-  app.get(
-    "/tech/reports/deposits.csv",
     {
-      schema: {
-        description:
-          "The deposits of the range (at most 366 days): each one paid online, with its client, booking and " +
-          "payment reference, and each day logged by hand. A logged day states the day's total with the " +
-          "online deposits known when it was logged, so its row holds the difference: the Amount column adds " +
-          "up to the deposit totals of the same days.",
-        querystring: exportRange,
-        produces: ["text/csv"],
-        response: { 200: csvFile },
+      file: "deposits",
+      write: depositsCsv,
+      description:
+        "The deposits of the range (at most 366 days): each one paid online, with its client, booking and " +
+        "payment reference, and each day logged by hand. A logged day states the day's total with the " +
+        "online deposits known when it was logged, so its row holds the difference: the Amount column adds " +
+        "up to the deposit totals of the same days.",
+    },
+  ];
+  for (const { file, write, description } of exports) {
+    app.get(
+      `/tech/reports/${file}.csv`,
+      {
+        schema: { description, querystring: exportRange, produces: ["text/csv"], response: { 200: csvFile } },
       },
-    },
-    async (request, reply) => {
-      const range = rangeOf(request.query);
-      return sendCsv(reply, "deposits", range, depositsCsv(db, techIdOf(request), range, zone));
-    },
-  );
+      async (request, reply) => {
+        const range = rangeOf(request.query);
+        return sendCsv(reply, file, range, write(db, techIdOf(request), range, zone));
+      },
+    );
+  }
 };

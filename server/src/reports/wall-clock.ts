@@ -1,30 +1,19 @@
 // Dates and times of many instants on the studio's clock, for the exports: an Intl format per row of a year's
 // file is most of the file's cost, while the zone's offset only changes at a clock change.
 
+import { partsIn } from "../studio-time";
+
 const quarterHour = 15 * 60_000; // every zone's changes of offset fall on a quarter of an hour
 
 export function wallClock(timeZone: string) {
-  const format = new Intl.DateTimeFormat("en-US", {
-    timeZone,
-    hourCycle: "h23",
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-  });
   const offsets = new Map<number, number>();
   const offsetAt = (ms: number) => {
     const slot = Math.floor(ms / quarterHour);
     let offset = offsets.get(slot);
     if (offset === undefined) {
-      const read: Record<string, number> = {};
       const start = slot * quarterHour;
-      for (const part of format.formatToParts(start))
-        if (part.type !== "literal") read[part.type] = Number(part.value);
-      offset =
-        Date.UTC(read.year!, read.month! - 1, read.day!, read.hour!, read.minute!, read.second!) - start;
+      const wall = partsIn(start, timeZone);
+      offset = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second) - start;
       offsets.set(slot, offset);
     }
     return offset;

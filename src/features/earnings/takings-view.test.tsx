@@ -97,11 +97,11 @@ describe("the Takings view", () => {
       "Gel overlayR 3501 booking · profit R 35015% of takings",
     ]);
     const chart = screen.getByRole("region", { name: "By day" });
-    expect(
-      within(chart)
-        .getAllByRole("listitem")
-        .map((bar) => bar.textContent?.replace(/\s/g, " ")),
-    ).toEqual(["7: R 480"]);
+    const bars = within(chart)
+      .getAllByRole("listitem")
+      .map((bar) => bar.textContent?.replace(/\s/g, " "));
+    expect(bars).toHaveLength(31);
+    expect(bars.slice(5, 8)).toEqual(["6: R 0", "7: R 480", "8: R 0"]);
     expect(screen.getByText(/the same as “This week” on Today/)).toBeInTheDocument();
     expect(asked()).toEqual([{ period: "month", date: "2026-12-01" }]);
   });

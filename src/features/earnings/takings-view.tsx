@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from "react";
+import { useId, useState, type ComponentProps, type ReactNode } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { ChevronLeft, ChevronRight, Download } from "lucide-react";
 import { downloadReport, takingsQueryOptions, type ReportFile } from "@/service/api/reports";
@@ -10,7 +10,7 @@ import { Button } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { Skeleton } from "@/ui/skeleton";
-import { DepositChart } from "./deposit-chart";
+import { ActivityCard } from "./activity-card";
 import {
   periodEnd,
   periodLabel,
@@ -68,30 +68,15 @@ export function TakingsView() {
       </div>
 
       <div className="flex items-center justify-between gap-2">
-        <Button
-          variant="outline"
-          size="icon"
-          className="size-11"
-          aria-label={`Previous ${word}`}
-          title={`Previous ${word}`}
-          onClick={() => move(-1)}
-        >
+        <StepButton label={`Previous ${word}`} onClick={() => move(-1)}>
           <ChevronLeft aria-hidden="true" className="size-5" />
-        </Button>
+        </StepButton>
         <h2 aria-live="polite" className="text-center font-display text-2xl font-medium leading-tight">
           {label}
         </h2>
-        <Button
-          variant="outline"
-          size="icon"
-          className="size-11"
-          aria-label={`Next ${word}`}
-          title={`Next ${word}`}
-          disabled={isCurrent}
-          onClick={() => move(1)}
-        >
+        <StepButton label={`Next ${word}`} disabled={isCurrent} onClick={() => move(1)}>
           <ChevronRight aria-hidden="true" className="size-5" />
-        </Button>
+        </StepButton>
       </div>
 
       {takings.isError && !takings.data ? (
@@ -113,6 +98,12 @@ export function TakingsView() {
 
       <ExportCard period={period} start={start} label={label} />
     </div>
+  );
+}
+
+function StepButton({ label, ...props }: { label: string } & ComponentProps<typeof Button>) {
+  return (
+    <Button variant="outline" size="icon" className="size-11" aria-label={label} title={label} {...props} />
   );
 }
 
@@ -161,7 +152,13 @@ function TakingsFigures({
         </dl>
       </Card>
 
-      <TakingsChart takings={takings} word={word} byWeek={period === "year"} />
+      <ActivityCard
+        title={period === "year" ? "By week" : "By day"}
+        series={takings?.series.some((point) => point.value > 0) ? takings.series : []}
+        isLoading={isLoading}
+        emptyText={`no completed bookings this ${word} ✎`}
+        seriesName="Takings"
+      />
       <ServiceList takings={takings} word={word} />
     </>
   );
@@ -211,63 +208,13 @@ function MissedLine({ term, missed }: { term: string; missed: MissedWork | undef
   );
 }
 
-function TakingsChart({
-  takings,
-  word,
-  byWeek,
-}: {
-  takings: Takings | undefined;
-  word: string;
-  byWeek: boolean;
-}) {
-  const headingId = useId();
-  const series = takings?.series ?? [];
-  const hasTakings = series.some((point) => point.value > 0);
-  return (
-    <Card className="px-4 pb-3 pt-4" role="region" aria-labelledby={headingId}>
-      <div className="flex items-baseline justify-between px-1">
-        <h3 id={headingId} className="font-display text-xl font-medium leading-none">
-          {byWeek ? "By week" : "By day"}
-        </h3>
-        <span className="font-mono text-[0.68rem] font-medium tracking-[0.16em] text-muted-foreground">
-          ZAR
-        </span>
-      </div>
-      <div className="mt-3 h-[200px]">
-        {takings === undefined ? (
-          <Skeleton className="size-full rounded-xl" />
-        ) : !hasTakings ? (
-          <p className="flex h-full items-center justify-center px-6 text-center font-display text-lg italic text-muted-foreground">
-            no completed bookings this {word} ✎
-          </p>
-        ) : (
-          <>
-            <div aria-hidden="true" className="size-full">
-              <DepositChart series={series} seriesName="Takings" />
-            </div>
-            <ul className="sr-only">
-              {series
-                .filter((point) => point.value > 0)
-                .map((point, index) => (
-                  <li key={`${point.label}-${index}`}>
-                    {point.label}: {formatMoney(point.value)}
-                  </li>
-                ))}
-            </ul>
-          </>
-        )}
-      </div>
-    </Card>
-  );
-}
-
 function ServiceList({ takings, word }: { takings: Takings | undefined; word: string }) {
   const headingId = useId();
   return (
     <section aria-labelledby={headingId} className="flex flex-col gap-3">
-      <h3 id={headingId} className="px-1 font-display text-xl font-medium leading-none">
+      <h2 id={headingId} className="px-1 font-display text-xl font-medium leading-none">
         By service
-      </h3>
+      </h2>
       {takings === undefined ? (
         Array.from({ length: 3 }, (_, index) => <Skeleton key={index} className="h-16 rounded-2xl" />)
       ) : takings.services.length === 0 ? (
@@ -333,9 +280,9 @@ function ExportCard({ period, start, label }: { period: TakingsPeriod; start: Da
   return (
     <Card className="flex flex-col gap-4 px-5 py-4" role="region" aria-labelledby={headingId}>
       <div>
-        <h3 id={headingId} className="font-display text-xl font-medium leading-none">
+        <h2 id={headingId} className="font-display text-xl font-medium leading-none">
           Export
-        </h3>
+        </h2>
         <p className="mt-1.5 text-xs text-muted-foreground">
           Every booking and deposit of {label}, as files for a spreadsheet or your accountant.
         </p>
