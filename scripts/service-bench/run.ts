@@ -8,7 +8,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { seedHeavyBook } from "./heavy-book";
-import { weekRange } from "../../server/src/studio-time";
+import { addDays, calendarDayOf, formatDay, weekRange } from "../../server/src/studio-time";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const zone = "Africa/Johannesburg";
@@ -128,6 +128,33 @@ function printTable(rows: Row[]): void {
   for (const line of lines) console.log(format(line));
 }
 
+/** The last twelve months of each export, read to the last byte as a client would, one at a time. */
+async function timeYearExports(api: string, headers: Record<string, string>, today: string): Promise<void> {
+  const [year, month, day] = today.split("-").map(Number);
+  const start = formatDay(addDays({ year: year! - 1, month: month!, day: day! }, 1));
+  for (const name of ["bookings", "deposits"]) {
+    const times: number[] = [];
+    let bytes = 0;
+    let rows = 0;
+    for (let run = 0; run < 5; run += 1) {
+      const started = performance.now();
+      const answer = await fetch(`${api}/tech/reports/${name}.csv?start=${start}&end=${today}`, {
+        headers: { ...headers, "accept-encoding": "gzip" },
+      });
+      if (!answer.ok) throw new Error(`[bench] ${name}.csv answered ${answer.status}`);
+      const text = await answer.text();
+      times.push(performance.now() - started);
+      bytes = Buffer.byteLength(text);
+      rows = text.split("\r\n").length - 2;
+    }
+    times.sort((a, b) => a - b);
+    console.log(
+      `[bench] ${name}.csv of ${start} to ${today}: ${rows} rows, ${(bytes / 1024).toFixed(0)} KB, ` +
+        `median ${times[2]!.toFixed(0)} ms, slowest ${times[4]!.toFixed(0)} ms of five (gzip, to the last byte)`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const busy = coreBusiness();
   const core =
@@ -166,6 +193,7 @@ async function main(): Promise<void> {
     );
     const signedIn = { authorization: `Bearer ${book.accessToken}`, "x-tiptally-shell": "native" };
     const week = weekRange(Date.now(), zone);
+    const studioToday = formatDay(calendarDayOf(Date.now(), zone));
     const reads = [
       ["dashboard", "/tech/dashboard"],
       [
@@ -174,6 +202,7 @@ async function main(): Promise<void> {
       ],
       ["client search", "/tech/clients?search=thandi"],
       ["monthly earnings", "/tech/earnings/monthly"],
+      ["month takings", `/tech/reports/takings?period=month&date=${studioToday}`],
     ];
     const targets: Target[] = [
       { name: "hello-world", url: `http://127.0.0.1:${helloPort}/hello`, headers: {} },
@@ -203,6 +232,8 @@ async function main(): Promise<void> {
     }
     console.log(`[bench] load average ${os.loadavg()[0]!.toFixed(1)} at the end\n`);
     printTable(rows);
+    console.log("");
+    await timeYearExports(`http://127.0.0.1:${servicePort}/api`, signedIn, studioToday);
   } finally {
     for (const child of children) child.kill("SIGTERM");
     await new Promise((resolve) => setTimeout(resolve, 300));

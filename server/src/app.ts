@@ -43,6 +43,7 @@ import { rescheduleRoutes } from "./appointments/reschedule-routes";
 import { dashboardRoutes } from "./appointments/dashboard-routes";
 import { bookingLinkPublicRoutes, bookingLinkRoutes } from "./booking-link/booking-link-routes";
 import { earningsRoutes } from "./earnings/earnings-routes";
+import { reportsRoutes } from "./reports/reports-routes";
 import { uploadsRoutes } from "./media/uploads-routes";
 import { portfolioRoutes } from "./media/portfolio-routes";
 import { waitlistRoutes } from "./outreach/waitlist-routes";
@@ -150,6 +151,7 @@ const signedInAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   dashboardRoutes,
   bookingLinkRoutes,
   earningsRoutes,
+  reportsRoutes,
   uploadsRoutes,
   portfolioRoutes,
   waitlistRoutes,

@@ -117,9 +117,10 @@ const seed = db.transaction((passwordHash: string) => {
           : "CONFIRMED";
       const id = newId();
       db.prepare(
-        `INSERT INTO appointments (id, tech_id, client_id, service_id, service_name, duration_minutes, price_cents, start_time,
-           end_time, status, deposit_required_cents, deposit_status, deposit_paid_cents, deposit_paid_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO appointments (id, tech_id, client_id, service_id, service_name, duration_minutes, price_cents,
+           product_cost_cents, start_time, end_time, status, deposit_required_cents, deposit_status, deposit_paid_cents,
+           deposit_paid_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         techId,
@@ -128,6 +129,7 @@ const seed = db.transaction((passwordHash: string) => {
         service.name,
         service.minutes,
         toCents(service.price),
+        toCents(service.cost),
         start,
         start + service.minutes * 60_000,
         status,

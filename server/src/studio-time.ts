@@ -8,7 +8,8 @@ interface CalendarDay {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function partsIn(
+/** The wall-clock date and time of an instant in the zone. */
+export function partsIn(
   ms: number,
   timeZone: string,
 ): CalendarDay & { hour: number; minute: number; second: number } {

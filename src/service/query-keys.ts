@@ -22,6 +22,7 @@ export const queryKeys = {
     weekly: () => ["earnings", "weekly"] as const,
     monthly: () => ["earnings", "monthly"] as const,
     daily: (start: string, end: string) => ["earnings", "daily", start, end] as const,
+    takings: (period: string, start: string) => ["earnings", "takings", period, start] as const,
   },
   portfolio: () => ["portfolio"] as const,
   waitlist: () => ["waitlist"] as const,

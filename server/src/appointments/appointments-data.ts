@@ -174,8 +174,9 @@ export function insertAppointment(db: Db, booking: NewAppointment): string {
   const id = newId();
   db.prepare(
     `INSERT INTO appointments (id, tech_id, client_id, service_id, service_name, duration_minutes, price_cents,
-       start_time, end_time, status, source, notes, address, deposit_required_cents, deposit_status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       product_cost_cents, start_time, end_time, status, source, notes, address, deposit_required_cents, deposit_status,
+       created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     booking.techId,
@@ -184,6 +185,7 @@ export function insertAppointment(db: Db, booking: NewAppointment): string {
     service.name,
     service.duration_minutes,
     service.price_cents,
+    service.product_cost_cents,
     start,
     start + service.duration_minutes * 60_000,
     deposit > 0 ? "AWAITING_DEPOSIT" : "CONFIRMED",

@@ -415,4 +415,15 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 8,
+    name: "product cost kept on each booking",
+    sql: `
+      -- what the booked service's products cost when it was booked, so a later change of the menu keeps the
+      -- profit of past work; bookings made before this keep the service's cost as it stands now
+      ALTER TABLE appointments ADD COLUMN product_cost_cents INTEGER NOT NULL DEFAULT 0 CHECK (product_cost_cents >= 0);
+      UPDATE appointments SET product_cost_cents = (SELECT s.product_cost_cents FROM services s WHERE s.id = appointments.service_id)
+        WHERE service_id IS NOT NULL AND EXISTS (SELECT 1 FROM services s WHERE s.id = appointments.service_id);
+    `,
+  },
 ];

@@ -58,7 +58,14 @@ function useWidth() {
   return [ref, width] as const;
 }
 
-export function DepositChart({ series }: { series: ChartPoint[] }) {
+/** `seriesName` names the values in the tooltip. */
+export function DepositChart({
+  series,
+  seriesName = "Deposits",
+}: {
+  series: ChartPoint[];
+  seriesName?: string;
+}) {
   const [boxRef, width] = useWidth();
   const [picked, setPicked] = useState<number | null>(null);
   const active = picked !== null && picked < series.length ? picked : null;
@@ -84,6 +91,11 @@ export function DepositChart({ series }: { series: ChartPoint[] }) {
     column,
   );
   const columnLeft = (index: number) => MARGIN.side + index * column;
+  // a label wider than its column at either end is kept inside the chart rather than cut at its edge
+  const labelX = (label: string, centre: number) => {
+    const half = (label.length * CHAR_WIDTH) / 2;
+    return Math.min(Math.max(centre, MARGIN.side + half), width - MARGIN.side - half);
+  };
 
   // a finger holds on to what it first touched; letting go lets each column see the finger pass over it
   const release = (event: PointerEvent<SVGElement>) => {
@@ -152,7 +164,7 @@ export function DepositChart({ series }: { series: ChartPoint[] }) {
                 <text
                   key={index}
                   data-slot="chart-label"
-                  x={columnLeft(index) + column / 2}
+                  x={labelX(point.label, columnLeft(index) + column / 2)}
                   y={PLOT_BOTTOM + 8}
                   dy="0.71em"
                 >
@@ -174,7 +186,9 @@ export function DepositChart({ series }: { series: ChartPoint[] }) {
           }
         >
           <p className="text-muted-foreground">{series[active]!.label}</p>
-          <p className="mt-1">Deposits: {formatMoney(series[active]!.value)}</p>
+          <p className="mt-1">
+            {seriesName}: {formatMoney(series[active]!.value)}
+          </p>
         </div>
       )}
     </div>
