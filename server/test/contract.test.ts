@@ -373,6 +373,26 @@ describe("the interface documents as a contract", () => {
       as: tech,
     });
 
+    // ---- takings and exports ----
+    await call("GET /api/tech/reports/takings", 200, {
+      query: { period: "month", date: studio.firstDay },
+      as: tech,
+    });
+    await call("GET /api/tech/reports/takings", 400, {
+      query: { period: "decade", date: studio.firstDay },
+      as: tech,
+    });
+    for (const file of ["bookings", "deposits"]) {
+      await call(`GET /api/tech/reports/${file}.csv`, 200, {
+        query: { start: nextDay(studio.firstDay, -6), end: studio.firstDay },
+        as: tech,
+      });
+      await call(`GET /api/tech/reports/${file}.csv`, 400, {
+        query: { start: "2026-02-30", end: studio.firstDay },
+        as: tech,
+      });
+    }
+
     // ---- pictures and the portfolio ----
     const uploaded = (
       await call("POST /api/uploads", 200, {

@@ -232,6 +232,22 @@ export const operationTable: Record<string, OperationEntry> = {
     summary: "Log a day's deposits",
   },
 
+  "GET /api/tech/reports/takings": {
+    operationId: "getTakings",
+    tag: "Earnings",
+    summary: "Takings, product cost and profit of a week, month or year",
+  },
+  "GET /api/tech/reports/bookings.csv": {
+    operationId: "exportBookingsCsv",
+    tag: "Earnings",
+    summary: "The bookings of a range of days as a CSV file",
+  },
+  "GET /api/tech/reports/deposits.csv": {
+    operationId: "exportDepositsCsv",
+    tag: "Earnings",
+    summary: "The deposits of a range of days as a CSV file",
+  },
+
   "POST /api/uploads": {
     operationId: "uploadPicture",
     tag: "Media",
