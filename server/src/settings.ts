@@ -40,6 +40,15 @@ export interface Settings {
   bookingAddressLimit: number;
   /** page origins of the phone shell, allowed to call the API cross-origin without cookies */
   nativeOrigins: string[];
+  /** a request's headers must be in within this, its body too within the request time-out */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** how long an idle connection is kept open for the next request */
+  keepAliveTimeoutSeconds: number;
+  /** open connections (the live channel's included) from one address; 0 for no cap, e.g. behind a proxy */
+  connectionsPerAddress: number;
+  /** open connections in all, well under the process's open-file limit */
+  maxConnections: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -155,5 +164,20 @@ export function readSettings(env: Env = process.env): Settings {
       .split(",")
       .map((origin) => origin.trim())
       .filter(Boolean),
+    ...connectionLimits(env),
+  };
+}
+
+function connectionLimits(env: Env) {
+  const headersTimeoutSeconds = whole(env, "HEADERS_TIMEOUT_SECONDS", 10, 1);
+  const requestTimeoutSeconds = whole(env, "REQUEST_TIMEOUT_SECONDS", 30, 1);
+  if (headersTimeoutSeconds > requestTimeoutSeconds)
+    throw new Error("[settings] HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS");
+  return {
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
+    keepAliveTimeoutSeconds: whole(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1),
+    connectionsPerAddress: whole(env, "CONNECTIONS_PER_ADDRESS", 256),
+    maxConnections: whole(env, "MAX_CONNECTIONS", 4096, 1),
   };
 }
