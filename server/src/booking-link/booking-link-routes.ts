@@ -93,8 +93,10 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, clock, settings } = context;
   const zone = settings.studioTimeZone;
   const readsByAddress = new RateLimiter(clock, 600, 15 * minute);
+  // bookings made, not requests: a refused request takes nobody's time, and counting it would let a
+  // stranger use up a client's allowance with her phone number
   const bookingsByAddress = new RateLimiter(clock, settings.bookingAddressLimit, 60 * minute);
-  const bookingsByPhone = new RateLimiter(clock, 5, 60 * minute);
+  const bookingsByAddressAndPhone = new RateLimiter(clock, 5, 60 * minute);
   const guard = (blockedSeconds: number) => {
     if (blockedSeconds > 0) throw tooMany(blockedSeconds);
   };
@@ -202,9 +204,8 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       guard(bookingsByAddress.blockedFor(address));
       const techId = ownerOf(request.params.code);
       const body = request.body;
-      guard(bookingsByPhone.blockedFor(`${techId}:${body.clientPhone}`));
-      bookingsByAddress.hit(address);
-      bookingsByPhone.hit(`${techId}:${body.clientPhone}`);
+      const addressAndPhone = `${techId}:${address}:${body.clientPhone}`;
+      guard(bookingsByAddressAndPhone.blockedFor(addressAndPhone));
 
       const tech = getTechnician(db, techId);
       if (tech.is_mobile === 1 && (body.address ?? "").length < 5)
@@ -235,6 +236,8 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
         notes: body.notes || undefined,
         address: tech.is_mobile === 1 ? body.address : undefined,
       });
+      bookingsByAddress.hit(address);
+      bookingsByAddressAndPhone.hit(addressAndPhone);
       const record = appointmentRecord(appointment);
       return reply.code(201).send({
         status: appointment.status === "AWAITING_DEPOSIT" ? "AWAITING_DEPOSIT" : "CONFIRMED",
