@@ -4,6 +4,7 @@ import { fromCents } from "../data/owned";
 import { techIdOf } from "../accounts/transport";
 import { getTechnician } from "../accounts/accounts-data";
 import { addressKey, RateLimiter } from "../accounts/rate-limiter";
+import { addIdempotency } from "../http/idempotency";
 import { findBookableService, listBookableServices } from "../services/services-data";
 import { listReviews } from "../outreach/outreach-data";
 import { listPieces } from "../media/media-data";
@@ -119,6 +120,13 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
     readsByAddress.hit(address);
   });
 
+  // a client's retry after a lost answer gets the first answer, not "that time has just been taken";
+  // keys are per link, since the page's visitors are nobody's session
+  addIdempotency(app, context, (request) => {
+    const { code } = request.params as { code: string };
+    return { techId: ownerOf(code), route: `${request.method} /public/booking-links/${code}/bookings` };
+  });
+
   app.get(
     "/public/booking-links/:code",
     { schema: { params: codeParam, response: { 200: publicStudioAnswer } } },
@@ -198,7 +206,10 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/public/booking-links/:code/bookings",
-    { schema: { params: codeParam, body: publicBookingBody, response: { 201: publicBookingAnswer } } },
+    {
+      schema: { params: codeParam, body: publicBookingBody, response: { 201: publicBookingAnswer } },
+      config: { idempotent: true },
+    },
     async (request, reply) => {
       const address = addressKey(request.ip);
       guard(bookingsByAddress.blockedFor(address));
