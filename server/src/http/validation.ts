@@ -88,6 +88,13 @@ export const hasVisibleCharacter = (value: string): boolean => visibleCharacter.
 export const visibleNameRule = (label: string) =>
   [hasVisibleCharacter, `${label} must have at least one visible character.`] as const;
 
+/** Rands to the cent: anything finer would be kept rounded, as an amount nobody typed. */
+export const wholeCentsRule = (label: string) =>
+  [
+    (value: number) => Math.abs(value * 100 - Math.round(value * 100)) < 1e-6,
+    `${label} must be in rands and cents, with at most two decimals.`,
+  ] as const;
+
 // The app's own rule, plus one the app leaves open: a "+" can only start a number that is dialled.
 export const phoneSchema = z
   .string()
