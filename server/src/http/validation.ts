@@ -71,7 +71,8 @@ export function validationRefusal(error: unknown, request: FastifyRequest): stri
 
 // line breaks, tabs and the line and paragraph separators
 const lineBreaks = /[\t\n\r\u2028\u2029]+/g;
-const controlCharacters = /\p{Cc}/gu;
+// with the controls that embed, override or isolate a run of text the other way round
+const controlCharacters = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
 const controlsButLineBreaks = /[^\P{Cc}\t\n\r]/gu;
 // blanks that are not spaces: fillers and the empty braille pattern draw nothing either
 const visibleCharacter = /[^\p{Z}\p{C}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/u;
