@@ -415,4 +415,12 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 8,
+    name: "name given on a link booking",
+    sql: `
+      -- the name a booking through the link gave, kept when it differs from the existing client's
+      ALTER TABLE appointments ADD COLUMN client_name_given TEXT;
+    `,
+  },
 ];
