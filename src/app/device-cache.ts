@@ -218,16 +218,19 @@ export function keepCacheOnDevice(
     if (count > 0) toast.info(keptWritesText(count));
   };
 
+  /** The copy as stored, or undefined when there is none or it cannot be read. */
+  const readStored = async (): Promise<PersistedClient | undefined> => {
+    try {
+      return parse(await (await storage)?.get(DEVICE_CACHE_KEY));
+    } catch {
+      return undefined;
+    }
+  };
+
   // Signed out with nothing of the stored copy in this page (no cached profile named its user): it may still
   // hold someone's book, so only its held writes stay, for its owner's sign-in to take up or drop.
   const forgetStoredData = async () => {
-    const store = await storage;
-    let stored: PersistedClient | undefined;
-    try {
-      stored = parse(await store?.get(DEVICE_CACHE_KEY));
-    } catch {
-      stored = undefined;
-    }
+    const stored = await readStored();
     if (!stored || session.getState().authStatus !== "unauthenticated") return;
     const mutations = stored.clientState.mutations.filter((mutation) => mutation.state.isPaused);
     await write({ ...stored, clientState: { queries: [], mutations } });
@@ -250,12 +253,7 @@ export function keepCacheOnDevice(
       return;
     }
     const store = await storage;
-    let stored: PersistedClient | undefined;
-    try {
-      stored = parse(await store?.get(DEVICE_CACHE_KEY));
-    } catch {
-      stored = undefined;
-    }
+    const stored = await readStored();
     if (stored && stored.buster === busterFor(userId)) {
       await restore(userId);
     } else {
