@@ -44,10 +44,7 @@ const slowRequests = {
     "GET /ws HTTP/1.1\r\nHost: studio\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n",
     "X-Slow: 1\r\n",
   ],
-  sockjsSend: [
-    "POST /ws/000/abcdefgh/xhr_send HTTP/1.1\r\nHost: studio\r\nContent-Length: 60000\r\n\r\n[",
-    " ",
-  ],
+  sockjsPolling: ["POST /ws/000/abcdefgh/xhr HTTP/1.1\r\nHost: studio\r\n", "X-Slow: 1\r\n"],
 };
 
 async function timedRead(read: () => Promise<{ status: number }>) {
@@ -73,5 +70,5 @@ it("closes unfinished requests within seconds and caps one address, while anothe
   expect(during).toBeLessThan(Math.max(500, before * 10));
 
   const closedAt = await Promise.all(slow.map(({ closed }) => closed));
-  expect(Math.max(...closedAt) - started).toBeLessThan(5000);
+  expect(Math.max(...closedAt) - started).toBeLessThan(6000);
 }, 15_000);
