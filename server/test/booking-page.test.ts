@@ -309,7 +309,7 @@ describe("the public booking page's calls", () => {
     }
   });
 
-  it("limit booking requests per phone number", async () => {
+  it("limit bookings made from one address with one phone number", async () => {
     const studio = await publicStudio("0831112309");
     const statuses = [];
     for (let day = 10; day < 17; day += 1)
