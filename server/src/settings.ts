@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 
@@ -178,6 +179,21 @@ function connectionLimits(env: Env) {
     requestTimeoutSeconds,
     keepAliveTimeoutSeconds: whole(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1),
     connectionsPerAddress: whole(env, "CONNECTIONS_PER_ADDRESS", 256),
-    maxConnections: whole(env, "MAX_CONNECTIONS", 4096, 1),
+    maxConnections: whole(env, "MAX_CONNECTIONS", defaultMaxConnections(), 1),
   };
+}
+
+/**
+ * 4096, or less where the process may open fewer files: each connection is one, and the database, its journal
+ * and the uploads need some of their own.
+ */
+function defaultMaxConnections(): number {
+  let limit = Infinity;
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(fs.readFileSync("/proc/self/limits", "utf8"));
+    if (line) limit = Number(line[1]);
+  } catch {
+    // not Linux: the operator sets MAX_CONNECTIONS if the limit is low
+  }
+  return Math.max(64, Math.min(4096, limit - 256));
 }
