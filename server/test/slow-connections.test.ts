@@ -72,3 +72,26 @@ it("closes unfinished requests within seconds and caps one address, while anothe
   const closedAt = await Promise.all(slow.map(({ closed }) => closed));
   expect(Math.max(...closedAt) - started).toBeLessThan(6000);
 }, 15_000);
+
+it("caps open connections in all, from however many addresses", async () => {
+  const capped = await startTestService({ maxConnections: 40, connectionsPerAddress: 0 });
+  try {
+    const { port } = new URL(capped.origin);
+    const held = Array.from({ length: 80 }, (_, index) => {
+      const socket = net.connect({
+        host: "127.0.0.1",
+        port: Number(port),
+        localAddress: `127.0.0.${2 + (index % 4)}`,
+      });
+      sockets.push(socket);
+      socket.on("error", () => {});
+      socket.on("connect", () => socket.write("GET /api/tech/clients HTTP/1.1\r\nHost: studio\r\n"));
+      return socket;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(held.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(40);
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await capped.close();
+  }
+});
