@@ -25,6 +25,7 @@ import { CallLog, loggerOptions } from "./http/logging";
 import { collectOpenApi, documentAsSignedIn } from "./http/openapi";
 import { requireSession } from "./accounts/transport";
 import { addIdempotency } from "./http/idempotency";
+import { limitConnections, serverTimeouts } from "./http/connection-limits";
 import {
   acceptJsonOnly,
   addOriginCheck,
@@ -170,6 +171,7 @@ export async function buildApp(
   const app = Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(settings),
     frameworkErrors: unroutableAddress(settings),
     logger: loggerOptions(settings),
     logController: new CallLog(),
@@ -225,6 +227,7 @@ export async function buildApp(
   sessions.purgeExpired();
   const purge = setInterval(() => sessions.purgeExpired(), 60 * minute);
   purge.unref();
+  limitConnections(app.server, settings);
   const liveTransports = attachLiveTransports(app.server, live, settings, (line) => app.log.warn(line));
   app.addHook("preClose", async () => {
     live.close();

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 
@@ -40,6 +41,15 @@ export interface Settings {
   bookingAddressLimit: number;
   /** page origins of the phone shell, allowed to call the API cross-origin without cookies */
   nativeOrigins: string[];
+  /** a request's headers must be in within this, its body too within the request time-out */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** how long an idle connection is kept open for the next request */
+  keepAliveTimeoutSeconds: number;
+  /** open connections (the live channel's included) from one address; 0 for no cap, e.g. behind a proxy */
+  connectionsPerAddress: number;
+  /** open connections in all, well under the process's open-file limit */
+  maxConnections: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -155,5 +165,35 @@ export function readSettings(env: Env = process.env): Settings {
       .split(",")
       .map((origin) => origin.trim())
       .filter(Boolean),
+    ...connectionLimits(env),
   };
+}
+
+function connectionLimits(env: Env) {
+  const headersTimeoutSeconds = whole(env, "HEADERS_TIMEOUT_SECONDS", 10, 1);
+  const requestTimeoutSeconds = whole(env, "REQUEST_TIMEOUT_SECONDS", 30, 1);
+  if (headersTimeoutSeconds > requestTimeoutSeconds)
+    throw new Error("[settings] HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS");
+  return {
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
+    keepAliveTimeoutSeconds: whole(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1),
+    connectionsPerAddress: whole(env, "CONNECTIONS_PER_ADDRESS", 256),
+    maxConnections: whole(env, "MAX_CONNECTIONS", defaultMaxConnections(), 1),
+  };
+}
+
+/**
+ * 4096, or less where the process may open fewer files: each connection is one, and the database, its journal
+ * and the uploads need some of their own.
+ */
+function defaultMaxConnections(): number {
+  let limit = Infinity;
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(fs.readFileSync("/proc/self/limits", "utf8"));
+    if (line) limit = Number(line[1]);
+  } catch {
+    // not Linux: the operator sets MAX_CONNECTIONS if the limit is low
+  }
+  return Math.max(64, Math.min(4096, limit - 256));
 }

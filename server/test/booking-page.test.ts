@@ -165,6 +165,25 @@ describe("the public booking page's calls", () => {
     expect(calendar[0]).toMatchObject({ notes: "French tips", client: { fullName: "Lerato Dube" } });
     // the number already in the book is that client, whatever name was typed
     expect(calendar[1].client).toMatchObject({ id: studio.client.id, fullName: "Thandi Nkosi" });
+    // and the technician sees the name given, on the list and on the booking itself
+    expect(calendar.map((booking: { clientNameGiven?: string }) => booking.clientNameGiven)).toEqual([
+      undefined,
+      "Someone Else",
+    ]);
+    expect((await studio.tech.get(`/tech/appointments/${calendar[1].id}`)).body.clientNameGiven).toBe(
+      "Someone Else",
+    );
+    // the client's own name in other letters or spacing is no other name
+    await studio.request({
+      startTime: "2026-03-05T07:00:00.000Z",
+      clientPhone: "0831112303",
+      clientName: "thandi  NKOSI",
+    });
+    const [own] = (
+      await studio.tech.get("/tech/appointments?start=2026-03-05T00:00:00.000Z&end=2026-03-06T00:00:00.000Z")
+    ).body;
+    expect(own).toMatchObject({ client: { id: studio.client.id } });
+    expect(own.clientNameGiven).toBeUndefined();
     const lerato = (await studio.tech.get("/tech/clients?search=Lerato")).body;
     expect(lerato).toMatchObject([{ phone: "0845550001", joinedVia: "BOOKING_LINK" }]);
 
@@ -290,7 +309,7 @@ describe("the public booking page's calls", () => {
     }
   });
 
-  it("limit booking requests per phone number", async () => {
+  it("limit bookings made from one address with one phone number", async () => {
     const studio = await publicStudio("0831112309");
     const statuses = [];
     for (let day = 10; day < 17; day += 1)

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
-import { openServiceDb, openStudio, startTestService, type TestService } from "./harness";
+import { ShellClient, openServiceDb, openStudio, startTestService, type TestService } from "./harness";
 
 const clock = new ManualClock(Date.parse("2026-12-22T08:00:00.000Z"));
 let service: TestService;
@@ -165,6 +165,37 @@ describe("Idempotency-Key on creates", () => {
       (await tech.call("POST", "/tech/clients", { fullName: "A", phone: "1" }, { "idempotency-key": " " }))
         .status,
     ).toBe(400);
+  });
+
+  it("answers a booking page visitor's retry with the first answer, keyed per link", async () => {
+    const visitor = new ShellClient(service);
+    const linkBooking = async (studio: Studio, key: string) => {
+      const code = (await studio.tech.get("/booking-link")).body.code as string;
+      return visitor.call(
+        "POST",
+        `/public/booking-links/${code}/bookings`,
+        {
+          serviceId: studio.gel.id,
+          startTime: "2026-12-23T07:00:00.000Z",
+          clientName: "Lerato Dube",
+          clientPhone: "0845550001",
+        },
+        { "idempotency-key": key },
+      );
+    };
+    const studio = await openStudio(service);
+    const first = await linkBooking(studio, "page-press");
+    expect(first.status).toBe(201);
+    const retry = await linkBooking(studio, "page-press");
+    expect({ status: retry.status, body: retry.body }).toEqual({ status: 201, body: first.body });
+    expect(retry.headers.get("idempotent-replayed")).toBe("true");
+    expect(rowsOf("appointments", studio.user.id)).toBe(1);
+    // a new press is a new request for a time now taken
+    expect((await linkBooking(studio, "second-press")).status).toBe(409);
+    // another studio's link has keys of its own
+    const other = await openStudio(service);
+    expect((await linkBooking(other, "page-press")).status).toBe(201);
+    expect(rowsOf("appointments", other.user.id)).toBe(1);
   });
 
   it("keeps its keys across a restart", async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService, ShellClient, signUp } from "./harness";
+import { openLinkStudio, startTestService, type TestService, ShellClient, signUp } from "./harness";
 import { ManualClock } from "../src/clock";
 
 let service: TestService;
@@ -195,6 +195,31 @@ describe("hostile values", () => {
       const refused = await tech.call(path === "/tech/profile" ? "PUT" : "POST", path, body);
       expect({ status: refused.status, message: refused.body.message }).toEqual({ status: 400, message });
     }
+  });
+
+  it("strips the controls that turn text around from names, in the book and in the client's message", async () => {
+    const { tech, code, gel } = await openLinkStudio(service);
+    const booked = await tech.post("/dev/simulate/booking", {
+      code,
+      serviceId: gel.id,
+      startTime: "2026-12-28T08:00:00.000Z",
+      clientName: "\u202eevil\u202c Name",
+      clientPhone: "0834445590",
+    });
+    expect(booked.status).toBe(201);
+    const bidi = /[\u202a-\u202e\u2066-\u2069]/;
+    const message = (await service.outbox()).filter((sent) => sent.to === "0834445590").at(-1)!;
+    expect(message.text).toMatch(/^Hi evil,/);
+    expect(message.text).not.toMatch(bidi);
+    const clients = (await tech.get("/tech/clients")).body as { fullName: string }[];
+    expect(clients.map((client) => client.fullName)).toEqual(["evil Name"]);
+
+    const isolated = await tech.post("/tech/services", {
+      name: "\u2066Nail\u2069 art \u202a\u202b\u202d",
+      durationMinutes: 30,
+      price: 90,
+    });
+    expect(isolated.body.name).toBe("Nail art");
   });
 
   it.each([

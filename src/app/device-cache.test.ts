@@ -176,6 +176,8 @@ describe("the data cache kept on the device", () => {
     await vi.waitFor(() => expect(stored()?.clientState.mutations).toHaveLength(2));
     // the session ran out (the page went to sign-in): no cached profile on the next page
     useSessionStore.getState().logout();
+    await vi.waitFor(() => expect(info).toHaveBeenCalledWith(keptWritesText(2)));
+    info.mockClear();
     closePage();
 
     const again = await openPage();
@@ -191,6 +193,33 @@ describe("the data cache kept on the device", () => {
     await vi.waitFor(() => expect(stored()?.buster).toBe(busterFor("b")));
     expect(stored().clientState.mutations).toHaveLength(0);
     expect(localStorage.getItem(LAST_USER_KEY)).toBe("b");
+  });
+
+  it.each([
+    ["the service refuses the session at start", true],
+    ["a start without a cached profile lands on sign-in", false],
+  ])("forgets the data but keeps the held writes when %s", async (_case, hasCachedProfile) => {
+    server.use(route.get(`${API}/auth/me`, () => new HttpResponse(null, { status: 401 })));
+    const first = await openPage();
+    signIn("a");
+    first.setQueryData(queryKeys.clients.all(), [{ id: "c1", fullName: "Client of A" }]);
+    onlineManager.setOnline(false);
+    holdNewClient(first);
+    await vi.waitFor(() => expect(stored()?.clientState.queries).toHaveLength(1));
+    await vi.waitFor(() => expect(stored()?.clientState.mutations).toHaveLength(1));
+    closePage();
+    // the session was ended on another device, or the browser's site data were partly cleared
+    if (!hasCachedProfile) localStorage.removeItem(PROFILE_KEY);
+
+    const info = vi.spyOn(toast, "info");
+    await openPage();
+    await useSessionStore.getState().hydrate();
+    expect(useSessionStore.getState().authStatus).toBe("unauthenticated");
+    await vi.waitFor(() => expect(stored()?.clientState.queries).toHaveLength(0));
+    expect(device.get(DEVICE_CACHE_KEY)).not.toContain("Client of A");
+    expect(stored().clientState.mutations).toHaveLength(1);
+    expect(stored().buster).toBe(busterFor("a"));
+    expect(info).toHaveBeenCalledWith(keptWritesText(1));
   });
 
   it("forgets the data on sign-out from Settings but keeps the held writes", async () => {

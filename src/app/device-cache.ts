@@ -63,7 +63,8 @@ export function droppedWritesText(count: number): string {
 /**
  * Keeps the signed-in user's data cache and held writes on the device, so the app opens, reads and holds
  * writes through an outage and across a closed app. Only while someone is signed in is anything written;
- * another user's sign-in throws the copy away, "Sign out" in Settings keeps only the held writes.
+ * another user's sign-in throws the copy away; a session that ends (by "Sign out" in Settings, or the service
+ * refusing it, here at start or later) keeps only the held writes.
  */
 export function keepCacheOnDevice(
   queryClient: QueryClient,
@@ -202,18 +203,49 @@ export function keepCacheOnDevice(
     if (isSignOut && event.type === "updated" && event.action.type === "success") forgetData();
   });
 
-  // "Sign out" in Settings: the data goes from the device; held writes stay for the same user's return.
+  // the user whose data has already gone from the device since they were last signed in
+  let forgottenFor: string | undefined;
+
+  // Signed out: the data goes from the device; held writes stay for the same user's return.
   const forgetData = () => {
     clearTimeout(saveTimer);
     saveTimer = undefined;
-    if (holder === undefined) return;
+    if (holder === undefined || forgottenFor === holder) return;
+    forgottenFor = holder;
     const kept = snapshot(holder, false);
     void write(kept);
     const count = heldCount(kept);
     if (count > 0) toast.info(keptWritesText(count));
   };
 
+  /** The copy as stored, or undefined when there is none or it cannot be read. */
+  const readStored = async (): Promise<PersistedClient | undefined> => {
+    try {
+      return parse(await (await storage)?.get(DEVICE_CACHE_KEY));
+    } catch {
+      return undefined;
+    }
+  };
+
+  // Signed out with nothing of the stored copy in this page (no cached profile named its user): it may still
+  // hold someone's book, so only its held writes stay, for its owner's sign-in to take up or drop.
+  const forgetStoredData = async () => {
+    const stored = await readStored();
+    if (!stored || session.getState().authStatus !== "unauthenticated") return;
+    const mutations = stored.clientState.mutations.filter((mutation) => mutation.state.isPaused);
+    await write({ ...stored, clientState: { queries: [], mutations } });
+    if (mutations.length > 0) toast.info(keptWritesText(mutations.length));
+  };
+
+  const onSignedOut = async () => {
+    await restored;
+    if (session.getState().authStatus !== "unauthenticated") return;
+    if (holder !== undefined) forgetData();
+    else await forgetStoredData();
+  };
+
   const onSignIn = async (userId: string, heldInMemory: number) => {
+    forgottenFor = undefined;
     // the start's own restore first, so the copy is never put back twice
     await restored;
     if (holder === userId) {
@@ -221,12 +253,7 @@ export function keepCacheOnDevice(
       return;
     }
     const store = await storage;
-    let stored: PersistedClient | undefined;
-    try {
-      stored = parse(await store?.get(DEVICE_CACHE_KEY));
-    } catch {
-      stored = undefined;
-    }
+    const stored = await readStored();
     if (stored && stored.buster === busterFor(userId)) {
       await restore(userId);
     } else {
@@ -240,6 +267,11 @@ export function keepCacheOnDevice(
   };
 
   const stopSession = session.subscribe((state, previous) => {
+    // the service said the session is over, or the start found none: nothing of the data may stay behind
+    if (state.authStatus === "unauthenticated" && previous.authStatus !== "unauthenticated") {
+      void onSignedOut();
+      return;
+    }
     const id = state.authStatus === "authenticated" ? state.user?.id : undefined;
     if (!id || (previous.authStatus === "authenticated" && previous.user?.id === id)) return;
     const heldInMemory = holder !== undefined && holder !== id ? heldBy(queryClient) : 0;

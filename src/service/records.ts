@@ -58,6 +58,8 @@ export interface Appointment {
   price: number;
   notes?: string;
   cancelReason?: string;
+  /** Booked through the link under this client's phone, with another name: the name given. */
+  clientNameGiven?: string;
   /** 0 when no deposit is asked for. */
   depositRequired: number;
   /** "PAID" when paid; absent means pending. */
@@ -93,6 +95,7 @@ export function readAppointment(raw: unknown): Appointment {
     price: readAmount(first(a.price, service.price, a.servicePrice)),
     notes: text(a.notes),
     cancelReason: text(a.cancelReason),
+    clientNameGiven: text(a.clientNameGiven),
     depositRequired: readAmount(a.depositRequired),
     depositStatus: text(a.depositStatus),
     depositPaid: optionalAmount(a.depositPaid),

@@ -24,6 +24,7 @@ export interface AppointmentRow {
   deposit_status: string | null;
   deposit_paid_cents: number;
   cancel_reason: string | null;
+  client_name_given: string | null;
   created_at: number;
   client_name: string | null;
   client_phone: string | null;
@@ -48,6 +49,7 @@ export const appointmentRecord = (row: AppointmentRow): AppointmentRecord => ({
   notes: row.notes ?? undefined,
   address: row.address ?? undefined,
   cancelReason: row.cancel_reason ?? undefined,
+  clientNameGiven: row.client_name_given ?? undefined,
   depositRequired: fromCents(row.deposit_required_cents),
   // the client words an absent status as pending, so only a settled state is named
   depositStatus: row.deposit_status && row.deposit_status !== "PENDING" ? row.deposit_status : undefined,
@@ -88,13 +90,14 @@ const rands = (column: string) => `iif(${column} % 100 = 0, ${column} / 100, ${c
 const optionalText = (key: string, column: string) =>
   `iif(${column} IS NULL, '', ',"${key}":' || json_quote(${column}))`;
 const appointmentJson = `printf(
-  '{"id":%s,"startTime":"%s","endTime":"%s","status":"%s"%s%s,"service":{"name":%s,"durationMinutes":%d,"price":%s},"price":%s%s%s%s,"depositRequired":%s%s,"depositPaid":%s,"createdAt":"%s"}',
+  '{"id":%s,"startTime":"%s","endTime":"%s","status":"%s"%s%s,"service":{"name":%s,"durationMinutes":%d,"price":%s},"price":%s%s%s%s%s,"depositRequired":%s%s,"depositPaid":%s,"createdAt":"%s"}',
   json_quote(a.id), ${isoInstant("a.start_time")}, ${isoInstant("a.end_time")}, a.status,
   iif(a.client_id IS NULL, '', printf(',"clientId":%s,"client":{"id":%s%s%s}', json_quote(a.client_id),
     json_quote(a.client_id), ${optionalText("fullName", "c.full_name")}, ${optionalText("phone", "c.phone")})),
   ${optionalText("serviceId", "a.service_id")},
   json_quote(a.service_name), a.duration_minutes, ${rands("a.price_cents")}, ${rands("a.price_cents")},
   ${optionalText("notes", "a.notes")}, ${optionalText("address", "a.address")}, ${optionalText("cancelReason", "a.cancel_reason")},
+  ${optionalText("clientNameGiven", "a.client_name_given")},
   ${rands("a.deposit_required_cents")},
   iif(a.deposit_status IS NULL OR a.deposit_status = 'PENDING', '', ',"depositStatus":' || json_quote(a.deposit_status)),
   ${rands("a.deposit_paid_cents")}, ${isoInstant("a.created_at")})`;
@@ -164,6 +167,8 @@ export interface NewAppointment {
   notes?: string | null;
   address?: string | null;
   source?: "TECH" | "BOOKING_LINK";
+  /** through the link, the name given when it is not the existing client's */
+  clientNameGiven?: string;
   now: number;
 }
 
@@ -174,9 +179,9 @@ export function insertAppointment(db: Db, booking: NewAppointment): string {
   const id = newId();
   db.prepare(
     `INSERT INTO appointments (id, tech_id, client_id, service_id, service_name, duration_minutes, price_cents,
-       product_cost_cents, start_time, end_time, status, source, notes, address, deposit_required_cents, deposit_status,
-       created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       product_cost_cents, start_time, end_time, status, source, notes, address, client_name_given, deposit_required_cents,
+       deposit_status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     booking.techId,
@@ -192,6 +197,7 @@ export function insertAppointment(db: Db, booking: NewAppointment): string {
     booking.source ?? "TECH",
     booking.notes || null,
     booking.address || null,
+    booking.clientNameGiven ?? null,
     deposit,
     deposit > 0 ? "PENDING" : null,
     booking.now,

@@ -69,6 +69,10 @@ export const appointmentAnswer = z
     notes: z.string().optional(),
     address: z.string().optional(),
     cancelReason: z.string().optional(),
+    clientNameGiven: z
+      .string()
+      .optional()
+      .describe("booked through the link under the client's phone with another name: the name given"),
     depositRequired: z.number().describe("rands"),
     depositStatus: z
       .string()

@@ -4,6 +4,7 @@ import { fromCents } from "../data/owned";
 import { techIdOf } from "../accounts/transport";
 import { getTechnician } from "../accounts/accounts-data";
 import { addressKey, RateLimiter } from "../accounts/rate-limiter";
+import { addIdempotency } from "../http/idempotency";
 import { findBookableService, listBookableServices } from "../services/services-data";
 import { listReviews } from "../outreach/outreach-data";
 import { listPieces } from "../media/media-data";
@@ -93,8 +94,10 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, clock, settings } = context;
   const zone = settings.studioTimeZone;
   const readsByAddress = new RateLimiter(clock, 600, 15 * minute);
+  // bookings made, not requests: a refused request takes nobody's time, and counting it would let a
+  // stranger use up a client's allowance with her phone number
   const bookingsByAddress = new RateLimiter(clock, settings.bookingAddressLimit, 60 * minute);
-  const bookingsByPhone = new RateLimiter(clock, 5, 60 * minute);
+  const bookingsByAddressAndPhone = new RateLimiter(clock, 5, 60 * minute);
   const guard = (blockedSeconds: number) => {
     if (blockedSeconds > 0) throw tooMany(blockedSeconds);
   };
@@ -115,6 +118,13 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
     const address = addressKey(request.ip);
     guard(readsByAddress.blockedFor(address));
     readsByAddress.hit(address);
+  });
+
+  // a client's retry after a lost answer gets the first answer, not "that time has just been taken";
+  // keys are per link, since the page's visitors are nobody's session
+  addIdempotency(app, context, (request) => {
+    const { code } = request.params as { code: string };
+    return { techId: ownerOf(code), route: `${request.method} /public/booking-links/${code}/bookings` };
   });
 
   app.get(
@@ -196,15 +206,17 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/public/booking-links/:code/bookings",
-    { schema: { params: codeParam, body: publicBookingBody, response: { 201: publicBookingAnswer } } },
+    {
+      schema: { params: codeParam, body: publicBookingBody, response: { 201: publicBookingAnswer } },
+      config: { idempotent: true },
+    },
     async (request, reply) => {
       const address = addressKey(request.ip);
       guard(bookingsByAddress.blockedFor(address));
       const techId = ownerOf(request.params.code);
       const body = request.body;
-      guard(bookingsByPhone.blockedFor(`${techId}:${body.clientPhone}`));
-      bookingsByAddress.hit(address);
-      bookingsByPhone.hit(`${techId}:${body.clientPhone}`);
+      const addressAndPhone = `${techId}:${address}:${body.clientPhone}`;
+      guard(bookingsByAddressAndPhone.blockedFor(addressAndPhone));
 
       const tech = getTechnician(db, techId);
       if (tech.is_mobile === 1 && (body.address ?? "").length < 5)
@@ -235,6 +247,8 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
         notes: body.notes || undefined,
         address: tech.is_mobile === 1 ? body.address : undefined,
       });
+      bookingsByAddress.hit(address);
+      bookingsByAddressAndPhone.hit(addressAndPhone);
       const record = appointmentRecord(appointment);
       return reply.code(201).send({
         status: appointment.status === "AWAITING_DEPOSIT" ? "AWAITING_DEPOSIT" : "CONFIRMED",

@@ -23,6 +23,9 @@ export interface LinkBooking {
   notice: Notice;
 }
 
+const nameKey = (name: string) => name.normalize("NFKC").trim().replace(/\s+/g, " ").toLocaleLowerCase("en-ZA");
+const isSameName = (known: string, given: string) => nameKey(known) === nameKey(given);
+
 export const timeTakenMessage = "Sorry, that time has just been taken. Please choose another time.";
 
 function confirmationText(appointment: AppointmentRow, businessName: string, timeZone: string): string {
@@ -64,6 +67,8 @@ export function bookThroughLink(context: AppContext, request: LinkBookingRequest
         notes: request.notes,
         address: request.address,
         source: "BOOKING_LINK",
+        // the booking is filed under the phone's client; whoever booked may have given another name
+        clientNameGiven: isSameName(client.full_name, request.clientName) ? undefined : request.clientName,
         now,
       });
       return { appointment: loadAppointment(db, techId, appointmentId), client };

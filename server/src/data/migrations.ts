@@ -426,4 +426,12 @@ export const migrations: Migration[] = [
         WHERE service_id IS NOT NULL AND EXISTS (SELECT 1 FROM services s WHERE s.id = appointments.service_id);
     `,
   },
+  {
+    version: 9,
+    name: "name given on a link booking",
+    sql: `
+      -- the name a booking through the link gave, kept when it differs from the existing client's
+      ALTER TABLE appointments ADD COLUMN client_name_given TEXT;
+    `,
+  },
 ];

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { badRequest } from "../http/errors";
-import { daysBetween, weekdayIndex, type CalendarDay } from "../http/calendar-date";
+import { bookingDay, daysBetween, weekdayIndex, type CalendarDay } from "../http/calendar-date";
 import { fromCents, toCents } from "../data/owned";
 import { techIdOf } from "../accounts/transport";
 import { addDays, calendarDayOf, dayRange, formatDay, parseDay } from "../studio-time";
@@ -117,6 +117,7 @@ export const earningsRoutes: FastifyPluginAsyncZod = async (app) => {
       const body = request.body;
       const techId = techIdOf(request);
       const now = clock.now();
+      const day = bookingDay(body.logDate, now, zone);
       if (body.logDate > formatDay(calendarDayOf(now, zone)))
         throw badRequest("Deposits can be logged for today or an earlier day only.");
       saveDayEntry(
@@ -125,7 +126,6 @@ export const earningsRoutes: FastifyPluginAsyncZod = async (app) => {
         { logDate: body.logDate, cents: toCents(body.totalDeposits), notes: body.notes || null },
         now,
       );
-      const day = parseDay(body.logDate)!;
       return reply.code(201).send(dayRecord(dayTotals(db, techId, day, day, zone).get(body.logDate)!));
     },
   );

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { multilineText } from "../http/validation";
+import { multilineText, wholeCentsRule } from "../http/validation";
 import { calendarDate } from "../http/calendar-date";
 
 export const dailyRange = z.strictObject({ start: calendarDate("start"), end: calendarDate("end") });
@@ -9,7 +9,8 @@ export const depositBody = z.strictObject({
   totalDeposits: z
     .number({ error: "Deposit amount must be a number." })
     .min(0, "Deposit amount cannot be negative.")
-    .max(1_000_000, "Deposit amount must be at most 1000000."),
+    .max(1_000_000, "Deposit amount must be at most 1000000.")
+    .refine(...wholeCentsRule("Deposit amount")),
   notes: multilineText().trim().max(300, "Notes must be at most 300 characters.").optional(),
 });
 

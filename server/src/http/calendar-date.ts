@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { calendarDayOf, parseDay } from "../studio-time";
+import { calendarDayOf, parseDay, startOfDay } from "../studio-time";
 import { badRequest } from "./errors";
 
 export type CalendarDay = ReturnType<typeof calendarDayOf>;
@@ -21,9 +21,20 @@ const dayMs = 24 * 60 * 60_000;
  */
 export function bookingTime(text: string, now: number, label = "Start time"): number {
   const at = Date.parse(text);
-  if (!(at >= now - 2 * 366 * dayMs && at <= now + 5 * 366 * dayMs))
-    throw badRequest(`${label} must be within two years before and five years after today.`);
+  if (!isInBookingWindow(at, now)) throw outsideWindow(label);
   return at;
+}
+
+const isInBookingWindow = (at: number, now: number) =>
+  at >= now - 2 * 366 * dayMs && at <= now + 5 * 366 * dayMs;
+const outsideWindow = (label: string) =>
+  badRequest(`${label} must be within two years before and five years after today.`);
+
+/** A calendar day of the studio in the same window as bookings: a deposit log, a notice, a wish on the waitlist. */
+export function bookingDay(text: string, now: number, timeZone: string, label = "Date"): CalendarDay {
+  const day = parseDay(text);
+  if (!day || !isInBookingWindow(startOfDay(day, timeZone), now)) throw outsideWindow(label);
+  return day;
 }
 
 export const weekdayNames = [

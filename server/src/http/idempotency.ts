@@ -30,12 +30,24 @@ function fingerprintOf(request: FastifyRequest): string {
     .digest("hex");
 }
 
+/** Whose keys a request's key is among: the technician's and the route's, unless the scope says otherwise. */
+export type KeyOwner = (request: FastifyRequest) => Omit<KeyIdentity, "key">;
+
+const signedInOwner: KeyOwner = (request) => ({
+  techId: techIdOf(request),
+  route: `${request.method} ${request.routeOptions.url}`,
+});
+
 /**
  * Routes with `config: { idempotent: true }` take an optional Idempotency-Key header, kept per
  * technician and route for a day. Only successes are kept: a refusal created nothing, so its retry runs again.
  * Registered in the signed-in scope, after the session check; runs once the body is validated.
  */
-export function addIdempotency(scope: FastifyInstance, context: AppContext): void {
+export function addIdempotency(
+  scope: FastifyInstance,
+  context: AppContext,
+  ownerOf: KeyOwner = signedInOwner,
+): void {
   const { db, clock } = context;
   releaseUnfinishedKeys(db);
 
@@ -53,11 +65,7 @@ export function addIdempotency(scope: FastifyInstance, context: AppContext): voi
     if (header === undefined) return;
     if (typeof header !== "string" || !keyShape.test(header))
       throw badRequest("The Idempotency-Key header must be 1 to 255 visible characters.");
-    const identity = {
-      techId: techIdOf(request),
-      route: `${request.method} ${request.routeOptions.url}`,
-      key: header,
-    };
+    const identity = { ...ownerOf(request), key: header };
     const claim = claimKey(db, identity, fingerprintOf(request), clock.now(), keepMs);
     switch (claim.kind) {
       case "claimed":

@@ -71,7 +71,8 @@ export function validationRefusal(error: unknown, request: FastifyRequest): stri
 
 // line breaks, tabs and the line and paragraph separators
 const lineBreaks = /[\t\n\r\u2028\u2029]+/g;
-const controlCharacters = /\p{Cc}/gu;
+// with the controls that embed, override or isolate a run of text the other way round
+const controlCharacters = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
 const controlsButLineBreaks = /[^\P{Cc}\t\n\r]/gu;
 // blanks that are not spaces: fillers and the empty braille pattern draw nothing either
 const visibleCharacter = /[^\p{Z}\p{C}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/u;
@@ -87,6 +88,13 @@ export const multilineText = () => z.string().overwrite((value) => value.replace
 export const hasVisibleCharacter = (value: string): boolean => visibleCharacter.test(value);
 export const visibleNameRule = (label: string) =>
   [hasVisibleCharacter, `${label} must have at least one visible character.`] as const;
+
+/** Rands to the cent: anything finer would be kept rounded, as an amount nobody typed. */
+export const wholeCentsRule = (label: string) =>
+  [
+    (value: number) => Math.abs(value * 100 - Math.round(value * 100)) < 1e-6,
+    `${label} must be in rands and cents, with at most two decimals.`,
+  ] as const;
 
 // The app's own rule, plus one the app leaves open: a "+" can only start a number that is dialled.
 export const phoneSchema = z

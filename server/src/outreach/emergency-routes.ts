@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { badRequest, notFound, tooMany } from "../http/errors";
 import { idParam } from "../http/validation";
-import { spokenDay, spokenTime } from "../http/calendar-date";
+import { bookingDay, spokenDay, spokenTime } from "../http/calendar-date";
 import { newId } from "../data/owned";
 import { techIdOf } from "../accounts/transport";
 import { getTechnician } from "../accounts/accounts-data";
-import { addDays, calendarDayOf, formatDay, parseDay, startOfDay } from "../studio-time";
+import { addDays, calendarDayOf, formatDay, startOfDay } from "../studio-time";
 import {
   affectedBookings,
   deliveredNoticeTimes,
@@ -48,6 +48,7 @@ export const emergencyRoutes: FastifyPluginAsyncZod = async (app) => {
       const body = request.body;
       const techId = techIdOf(request);
       const now = clock.now();
+      const affectedDay = bookingDay(body.date, now, zone);
       if (body.date < formatDay(calendarDayOf(now, zone)))
         throw badRequest("Pick today or a later day; that date has passed.");
 
@@ -59,7 +60,6 @@ export const emergencyRoutes: FastifyPluginAsyncZod = async (app) => {
         );
       }
 
-      const affectedDay = parseDay(body.date)!;
       const rows = affectedBookings(
         db,
         techId,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { idParam, noContent } from "../http/validation";
+import { bookingDay } from "../http/calendar-date";
 import { deleteOwned } from "../data/owned";
 import { techIdOf } from "../accounts/transport";
 import { findClient } from "../clients/clients-data";
@@ -9,7 +10,7 @@ import { entryRecord, insertWaitlistEntry, listWaitlist } from "./outreach-data"
 import { entryAnswer, entryBody } from "./outreach-schemas";
 
 export const waitlistRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, clock } = app.context;
+  const { db, clock, settings } = app.context;
 
   app.get("/tech/waitlist", { schema: { response: { 200: z.array(entryAnswer) } } }, async (request) =>
     listWaitlist(db, techIdOf(request)).map(entryRecord),
@@ -24,6 +25,7 @@ export const waitlistRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);
+      if (body.preferredDate) bookingDay(body.preferredDate, clock.now(), settings.studioTimeZone, "Preferred date");
       findClient(db, techId, body.clientId);
       if (body.serviceId) findBookableService(db, techId, body.serviceId);
       const entry = insertWaitlistEntry(

@@ -1,11 +1,12 @@
 import { z } from "zod";
-import { lineText, visibleNameRule } from "../http/validation";
+import { lineText, visibleNameRule, wholeCentsRule } from "../http/validation";
 
 export const amount = (label: string) =>
   z
     .number({ error: `${label} must be a number.` })
     .min(0, `${label} cannot be negative.`)
-    .max(100000, `${label} must be at most 100000.`);
+    .max(100000, `${label} must be at most 100000.`)
+    .refine(...wholeCentsRule(label));
 
 export const serviceBody = z.strictObject({
   name: lineText()

@@ -8,7 +8,7 @@ import {
   requestBooking,
   type BookingRequest,
 } from "@/service/api/public-booking";
-import { newIdempotencyKey } from "@/service/idempotency";
+import { useRetryKey } from "@/domain/use-retry-key";
 import type { PublicBooking, PublicStudio } from "@/service/public-records";
 import { ActionButton } from "@/ui/button";
 import { cn } from "@/ui/cn";
@@ -117,6 +117,7 @@ export function BookingForm({
     () => fetchFreeTimes(studio.code, serviceId ?? "", date),
   );
   const [isSending, setIsSending] = useState(false);
+  const retryKey = useRetryKey();
   // a time that is no longer offered (taken, or another service or day) is no choice at all
   const chosenTime = startTime && freeTimes.data?.includes(startTime) ? startTime : undefined;
 
@@ -147,8 +148,9 @@ export function BookingForm({
     };
     setIsSending(true);
     onSend?.();
-    requestBooking(studio.code, request, newIdempotencyKey()).then(
+    requestBooking(studio.code, request, retryKey.keyFor(request)).then(
       (answer) => {
+        retryKey.forget();
         // the booked time (and the studio's day) has changed: no free times from before may be offered again
         forgetPublicReads(freeTimesPrefix(studio.code));
         onBooked(answer, request.clientPhone);

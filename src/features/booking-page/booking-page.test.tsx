@@ -73,6 +73,44 @@ describe("BookingPage", () => {
     expect(screen.getByLabelText("Your name")).toHaveValue(" Lerato Dube ");
   });
 
+  it("sends a retry after a lost answer with the first request's key, so it gets the first answer", async () => {
+    const keys: (string | null)[] = [];
+    server.use(
+      route.get("*/api/public/booking-links/K7P2", () => HttpResponse.json({ ...studio, isMobile: false })),
+      route.get("*/api/public/booking-links/K7P2/availability", () =>
+        HttpResponse.json({ date: "2026-03-02", startTimes: [at("07:00")] }),
+      ),
+      route.post("*/api/public/booking-links/K7P2/bookings", ({ request }) => {
+        keys.push(request.headers.get("Idempotency-Key"));
+        if (keys.length === 1) return HttpResponse.error();
+        return HttpResponse.json(
+          {
+            status: "CONFIRMED",
+            serviceName: "Gel overlay",
+            startTime: at("07:00"),
+            endTime: at("08:00"),
+            price: 350,
+            depositRequired: 0,
+          },
+          { status: 201 },
+        );
+      }),
+    );
+    const user = userEvent.setup();
+    render(<BookingPage code="K7P2" />);
+    await user.click(await screen.findByRole("radio", { name: "09:00" }));
+    await user.type(screen.getByLabelText("Your name"), "Lerato Dube");
+    await user.type(screen.getByLabelText("Phone number"), "084 555 0001");
+    await user.click(screen.getByRole("button", { name: "Request booking" }));
+    await screen.findByRole("alert");
+    await user.click(screen.getByRole("button", { name: "Request booking" }));
+
+    expect(await screen.findByText("You're booked!")).toBeVisible();
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it("shows nothing of the technician for a link that is gone", async () => {
     server.use(
       route.get("*/api/public/booking-links/OLD1", () =>

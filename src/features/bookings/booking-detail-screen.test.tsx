@@ -109,6 +109,14 @@ describe("BookingDetailScreen", () => {
     expect(screen.getByRole("link", { name: "Call client" })).toHaveAttribute("href", "tel:083 111 2222");
     // the salon card needs the profile's address
     expect(await screen.findByText("No address set — check WhatsApp for details.")).toBeInTheDocument();
+    expect(screen.queryByText(/^Booked as/)).toBeNull();
+  });
+
+  it("says so when the link booking under this client's phone gave another name", async () => {
+    serve(booking({ clientNameGiven: "Someone Else" }));
+    open();
+    expect(await screen.findByText("Booked as “Someone Else”")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Thandi Nkosi" })).toBeInTheDocument();
   });
 
   it.each([

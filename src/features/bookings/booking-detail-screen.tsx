@@ -170,7 +170,7 @@ function SummaryCard({ appointment }: { appointment: Appointment }) {
 }
 
 function ClientCard({ appointment }: { appointment: Appointment }) {
-  const { clientId, clientName, clientPhone } = appointment;
+  const { clientId, clientName, clientPhone, clientNameGiven } = appointment;
   const name = hasText(clientName) ? clientName : "Walk-in client";
   return (
     <Card className="flex items-center gap-3 px-4 py-3.5 has-[a[data-slot=client-link]:focus-visible]:ring-[3px] has-[a[data-slot=client-link]:focus-visible]:ring-ring/50">
@@ -199,6 +199,10 @@ function ClientCard({ appointment }: { appointment: Appointment }) {
             <Phone aria-hidden="true" className="size-3" />
             {clientPhone}
           </p>
+        )}
+        {/* whoever booked with this client's phone gave another name: it may not be the client */}
+        {hasText(clientNameGiven) && (
+          <p className="mt-1 text-xs font-medium text-status-amber-fg">Booked as “{clientNameGiven}”</p>
         )}
       </div>
       {hasText(clientPhone) && (

@@ -10,7 +10,7 @@ import { defineMutation } from "@/service/mutations";
 import { mutationKeys } from "@/service/query-keys";
 import type { AppointmentStatus } from "@/service/records";
 
-/** A create: the screen picks the idempotency key with `newIdempotencyKey()` when "Save booking" is pressed. */
+/** A create: the screen takes its idempotency key from `useRetryKey` when "Save booking" is pressed: the same key until it is saved or the form changes. */
 export const createAppointmentMutation = defineMutation({
   mutationKey: mutationKeys.appointment.create,
   mutationFn: createAppointment,

@@ -146,6 +146,36 @@ describe("NewBookingScreen", () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it("sends the same key again for the same booking after a lost answer, and a new one once the form changes", async () => {
+    const user = userEvent.setup();
+    let saves = 0;
+    serveStudio({
+      clients: [thandi],
+      services: [gel],
+      save: () => (++saves < 3 ? HttpResponse.error() : HttpResponse.json({ id: "a1" }, { status: 201 })),
+    });
+    open();
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: /Thandi Nkosi/ })).toHaveAttribute("aria-pressed", "true"),
+    );
+    await user.click(saveButton());
+    expect(await screen.findByText("Could not save booking")).toBeInTheDocument();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    await user.click(saveButton());
+    await waitFor(() => expect(requests.count("POST", "/tech/appointments")).toBe(2));
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    await user.type(screen.getByLabelText("Notes (optional)"), "Bring foils");
+    await user.click(saveButton());
+    expect(await screen.findByText("Booking saved")).toBeInTheDocument();
+
+    const keys = requests.seen
+      .filter((r) => r.method === "POST")
+      .map((r) => r.headers.get("Idempotency-Key"));
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it("asks a travelling technician for the client's address before anything is sent", async () => {
     const user = userEvent.setup();
     serveStudio({ clients: [thandi], services: [gel], profile: { isMobile: true } });

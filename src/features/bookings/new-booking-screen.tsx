@@ -11,7 +11,7 @@ import { clientSearchQueryOptions } from "@/service/api/clients";
 import { servicesQueryOptions } from "@/service/api/services";
 import { bookingProfileQueryOptions } from "@/service/api/tech";
 import { formatMoney, initialOf, toIsoInstant } from "@/service/format";
-import { newIdempotencyKey } from "@/service/idempotency";
+import { useRetryKey } from "@/domain/use-retry-key";
 import { useRegisteredMutation } from "@/service/mutations";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
@@ -62,6 +62,7 @@ export function NewBookingScreen() {
   const isTravelling = profile.data?.isMobile === true;
 
   const create = useRegisteredMutation(createAppointmentMutation, { meta: { ownsErrorText: true } });
+  const retryKey = useRetryKey();
 
   const pick = (field: "clientId" | "serviceId", id: string) => setValue(field, id, { shouldValidate: true });
 
@@ -82,15 +83,15 @@ export function NewBookingScreen() {
       toast.error("Please provide a client address for home visits.");
       return;
     }
-    const booking = {
+    const content = {
       clientId: values.clientId,
       serviceId: values.serviceId,
       startTime: toIsoInstant(values.date, values.time.slice(0, 5)),
       notes: values.notes,
       requireDeposit: values.requireDeposit,
       address: isTravelling ? address : undefined,
-      idempotencyKey: newIdempotencyKey(),
     };
+    const booking = { ...content, idempotencyKey: retryKey.keyFor(content) };
     if (willBeHeld()) {
       // kept on this phone and sent once when back online; the calendar shows it as waiting meanwhile
       create.mutate(booking);
@@ -100,6 +101,7 @@ export function NewBookingScreen() {
     }
     create.mutate(booking, {
       onSuccess() {
+        retryKey.forget();
         toast.success("Booking saved");
         void navigate({ to: "/appointments" });
       },

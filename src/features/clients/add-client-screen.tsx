@@ -4,7 +4,7 @@ import { useForm } from "react-hook-form";
 import { toast } from "sonner";
 import { HELD_TOAST, willBeHeld } from "@/domain/held-writes";
 import { toastOnError } from "@/service/error-text";
-import { newIdempotencyKey } from "@/service/idempotency";
+import { useRetryKey } from "@/domain/use-retry-key";
 import { useRegisteredMutation } from "@/service/mutations";
 import { ActionButton } from "@/ui/button";
 import { Field, FieldLabel, FieldMessage } from "@/ui/field";
@@ -28,12 +28,12 @@ export function AddClientScreen() {
     defaultValues: { fullName: "", phone: "", notes: "" },
   });
   const createClient = useRegisteredMutation(createClientMutation, { meta: { ownsErrorText: true } });
+  const retryKey = useRetryKey();
 
   // The call builds the body: names and notes trimmed, the phone without its spaces.
   const onSubmit = handleSubmit((values) => {
     if (createClient.isPending) return;
-    // the key is chosen on this press, so a repeat of the same save is recognised by the service
-    const variables = { ...values, idempotencyKey: newIdempotencyKey() };
+    const variables = { ...values, idempotencyKey: retryKey.keyFor(values) };
     if (willBeHeld()) {
       // held until the connection is back; the list shows it as waiting, and a refusal is reported then
       createClient.mutate(variables);
@@ -43,6 +43,7 @@ export function AddClientScreen() {
     }
     createClient.mutate(variables, {
       onSuccess() {
+        retryKey.forget();
         toast.success("Client added");
         void navigate({ to: "/clients" });
       },

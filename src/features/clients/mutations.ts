@@ -10,7 +10,7 @@ import {
 import { defineMutation } from "@/service/mutations";
 import { mutationKeys } from "@/service/query-keys";
 
-/** A create: the screen picks the idempotency key with `newIdempotencyKey()` when "Save client" is pressed. */
+/** A create: the screen takes its idempotency key from `useRetryKey` when "Save client" is pressed: the same key until it is saved or the form changes. */
 export const createClientMutation = defineMutation({
   mutationKey: mutationKeys.client.create,
   mutationFn: createClient,

@@ -177,7 +177,7 @@ describe("the Log deposit sheet", () => {
     ]);
   });
 
-  it("keeps the sheet open as typed when the save fails, and a new save carries a new key", async () => {
+  it("keeps the sheet open as typed when the save fails; the same save again carries its key, a changed one a new key", async () => {
     const posted: { body: unknown; key: string | null }[] = [];
     const { user, sheet } = await openSheet(posted, 409);
     await user.type(within(sheet).getByLabelText("Deposit amount (R)"), "75");
@@ -189,7 +189,11 @@ describe("the Log deposit sheet", () => {
 
     await user.click(within(sheet).getByRole("button", { name: "Save deposit" }));
     await waitFor(() => expect(posted).toHaveLength(2));
-    expect(posted[0]!.key).not.toBe(posted[1]!.key);
+    expect(posted[1]!.key).toBe(posted[0]!.key);
+    await user.type(within(sheet).getByLabelText("Deposit amount (R)"), "5");
+    await user.click(within(sheet).getByRole("button", { name: "Save deposit" }));
+    await waitFor(() => expect(posted).toHaveLength(3));
+    expect(posted[2]!.key).not.toBe(posted[0]!.key);
     expect(screen.getByRole("dialog", { name: "Log deposit" })).toBeInTheDocument();
   });
 

@@ -5,7 +5,7 @@ import { toast } from "sonner";
 import { HELD_TOAST, willBeHeld } from "@/domain/held-writes";
 import { toastOnError } from "@/service/error-text";
 import { toDayString } from "@/service/format";
-import { newIdempotencyKey } from "@/service/idempotency";
+import { useRetryKey } from "@/domain/use-retry-key";
 import { useRegisteredMutation } from "@/service/mutations";
 import { ActionButton } from "@/ui/button";
 import { Field, FieldLabel, FieldMessage } from "@/ui/field";
@@ -43,6 +43,7 @@ export function LogDepositSheet({ open, onOpenChange }: LogDepositSheetProps) {
 function LogDepositForm({ onSaved }: { onSaved: () => void }) {
   const today = toDayString(new Date());
   const log = useRegisteredMutation(logDepositMutation, { meta: { ownsErrorText: true } });
+  const retryKey = useRetryKey();
   const {
     register,
     handleSubmit,
@@ -56,7 +57,8 @@ function LogDepositForm({ onSaved }: { onSaved: () => void }) {
 
   const onSubmit = handleSubmit((values) => {
     if (log.isPending) return;
-    const variables = { ...depositInputOf(values), idempotencyKey: newIdempotencyKey() };
+    const input = depositInputOf(values);
+    const variables = { ...input, idempotencyKey: retryKey.keyFor(input) };
     if (willBeHeld()) {
       // held until the connection is back; the list shows it as waiting, and a refusal is reported then
       log.mutate(variables);
@@ -66,6 +68,7 @@ function LogDepositForm({ onSaved }: { onSaved: () => void }) {
     }
     log.mutate(variables, {
       onSuccess() {
+        retryKey.forget();
         onSaved();
         toast.success("Deposit logged");
       },

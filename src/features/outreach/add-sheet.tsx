@@ -6,7 +6,7 @@ import { useRegisteredMutation, type RegisteredMutation } from "@/service/mutati
 import { ActionButton } from "@/ui/button";
 import { ErrorBox } from "@/ui/error-box";
 import { Sheet, SheetBody, SheetContent, SheetHeader, SheetTitle } from "@/ui/sheet";
-import { useRetryKey } from "./use-retry-key";
+import { useRetryKey } from "@/domain/use-retry-key";
 
 type AddSheetProps = {
   title: string;
@@ -52,6 +52,7 @@ export function useAddSheetSave<TData, TContent extends object>(
       { ...content, idempotencyKey: retryKey.keyFor(content) },
       {
         onSuccess: () => {
+          retryKey.forget();
           onSaved();
           toast.success(words.saved);
         },

@@ -27,7 +27,7 @@ import { AffectedDateField } from "./affected-date-field";
 import { businessNameOf, MESSAGE_LIMIT, previewText, reasonChoices, startOfToday } from "./emergency-notice";
 import { EmergencyResultView } from "./emergency-result";
 import { sendEmergencyNoticeMutation } from "./mutations";
-import { useRetryKey } from "./use-retry-key";
+import { useRetryKey } from "@/domain/use-retry-key";
 
 const reasonIcons: Record<EmergencyReason, typeof Siren> = {
   EMERGENCY: Siren,

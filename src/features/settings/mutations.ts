@@ -57,7 +57,7 @@ export const savePayoutMutation = defineMutation({
   onSuccess: (queryClient) => invalidateAfterProfileSave(queryClient),
 });
 
-/** A create: the editor picks the idempotency key with `newIdempotencyKey()` when "Save service" is pressed. */
+/** A create: the editor takes its idempotency key from `useRetryKey` when "Save service" is pressed: the same key until it is saved or the form changes. */
 export const createServiceMutation = defineMutation({
   mutationKey: mutationKeys.service.create,
   mutationFn: createService,

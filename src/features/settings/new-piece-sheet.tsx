@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { toast } from "sonner";
 import { isRequestError } from "@/service/http-client";
-import { newIdempotencyKey } from "@/service/idempotency";
+import { useRetryKey } from "@/domain/use-retry-key";
 import { useRegisteredMutation } from "@/service/mutations";
 import { ActionButton } from "@/ui/button";
 import { cn } from "@/ui/cn";
@@ -51,6 +51,7 @@ function NewPieceForm({ onSaved }: { onSaved: () => void }) {
   const [imageUrl, setImageUrl] = useState("");
   const [caption, setCaption] = useState("");
   const [serviceType, setServiceType] = useState("");
+  const retryKey = useRetryKey();
   const [message, setMessage] = useState("");
   const [preview, showPreview] = useLocalPreview();
   const upload = useRegisteredMutation(uploadPictureMutation, { meta: { ownsErrorText: true } });
@@ -82,14 +83,16 @@ function NewPieceForm({ onSaved }: { onSaved: () => void }) {
 
   const save = () => {
     setMessage("");
+    const content = { imageUrl, caption, serviceType };
     if (!imageUrl) {
       setMessage("Add a photo first.");
       return;
     }
     add.mutate(
-      { imageUrl, caption, serviceType, idempotencyKey: newIdempotencyKey() },
+      { ...content, idempotencyKey: retryKey.keyFor(content) },
       {
         onSuccess: () => {
+          retryKey.forget();
           toast.success("Piece added");
           onSaved();
         },

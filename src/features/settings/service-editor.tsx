@@ -3,7 +3,7 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { useForm } from "react-hook-form";
 import { toast } from "sonner";
 import { toastOnError } from "@/service/error-text";
-import { newIdempotencyKey } from "@/service/idempotency";
+import { useRetryKey } from "@/domain/use-retry-key";
 import { useRegisteredMutation } from "@/service/mutations";
 import type { Service } from "@/service/records";
 import { ActionButton } from "@/ui/button";
@@ -29,6 +29,8 @@ export function ServiceEditor({ isOpen, service, onClose }: ServiceEditorProps) 
   const create = useRegisteredMutation(createServiceMutation, { meta: { ownsErrorText: true } });
   const edit = useRegisteredMutation(editServiceMutation, { meta: { ownsErrorText: true } });
 
+  const retryKey = useRetryKey();
+
   const save = (input: ServiceEditorOutput) => {
     if (service)
       edit.mutate(
@@ -43,9 +45,10 @@ export function ServiceEditor({ isOpen, service, onClose }: ServiceEditorProps) 
       );
     else
       create.mutate(
-        { ...input, idempotencyKey: newIdempotencyKey() },
+        { ...input, idempotencyKey: retryKey.keyFor(input) },
         {
           onSuccess: () => {
+            retryKey.forget();
             toast.success("Service added");
             onClose();
           },
