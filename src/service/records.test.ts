@@ -6,6 +6,7 @@ import {
   readDashboard,
   readDepositPeriod,
   readList,
+  readPortfolio,
   readProfile,
   readReviewList,
   readService,
@@ -114,6 +115,36 @@ describe("readAppointment", () => {
 });
 
 describe("other records", () => {
+  it("keeps a piece's picture size only when both sides are known, and only usable sources", () => {
+    const [full, bare] = readPortfolio([
+      {
+        id: "p1",
+        imageUrl: "https://book.test/files/a.jpg",
+        imageWidth: 1280,
+        imageHeight: 960,
+        imageSources: [
+          { url: "https://book.test/files/a-320.webp", width: 320 },
+          { url: "", width: 640 },
+          { url: "https://book.test/files/a-1280.webp", width: "wide" },
+          "a-640.webp",
+        ],
+      },
+      { id: "p2", imageUrl: "https://book.test/files/b.png", imageWidth: 400, imageSources: null },
+    ]);
+    expect(full).toMatchObject({
+      imageWidth: 1280,
+      imageHeight: 960,
+      imageSources: [{ url: "https://book.test/files/a-320.webp", width: 320 }],
+    });
+    expect(bare).toEqual({
+      id: "p2",
+      imageUrl: "https://book.test/files/b.png",
+      imageSources: [],
+      caption: "",
+      serviceType: "",
+    });
+  });
+
   it.each([
     ["visitCount first", { visitCount: "4", totalVisits: 9 }, 4],
     ["then totalVisits", { totalVisits: 9, totalAppointments: 2 }, 9],

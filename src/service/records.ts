@@ -3,7 +3,9 @@ import {
   flag,
   readAmount,
   readList,
+  readPicture,
   text,
+  type Picture,
   WEEKDAYS,
   type Raw,
   type Weekday,
@@ -305,9 +307,8 @@ export function readDepositLog(body: unknown): DepositLogEntry[] {
 
 // Portfolio
 
-export interface PortfolioPiece {
+export interface PortfolioPiece extends Picture {
   id: string;
-  imageUrl: string;
   caption: string;
   serviceType: string;
 }
@@ -316,7 +317,7 @@ export function readPortfolioPiece(raw: unknown): PortfolioPiece {
   const p = asRecord(raw);
   return {
     id: id(p.id),
-    imageUrl: text(p.imageUrl) ?? "",
+    ...readPicture(p),
     caption: text(p.caption) ?? "",
     serviceType: text(p.serviceType) ?? "",
   };

@@ -5,6 +5,7 @@ import { Button } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { Skeleton } from "@/ui/skeleton";
 import { StarRating } from "@/ui/star-rating";
+import { StoredPicture } from "@/ui/stored-picture";
 import { BookingForm } from "./booking-form";
 import { reviewCountText } from "./booking-days";
 import type { BookedSummary } from "./booking-success";
@@ -129,15 +130,15 @@ function Portfolio({ studio }: { studio: PublicStudio }) {
   return (
     <section aria-label="Recent work">
       <ul className="-mx-4 flex snap-x scroll-px-4 gap-2 overflow-x-auto px-4 pb-1">
-        {studio.portfolio.map((piece) => (
+        {studio.portfolio.map((piece, index) => (
           <li key={piece.imageUrl} className="shrink-0 snap-start">
-            <img
-              src={piece.imageUrl}
+            <StoredPicture
+              picture={{ ...piece, imageWidth: 112, imageHeight: 112 }}
+              sizes="112px"
               alt={piece.caption || `Nail art by ${studio.businessName}`}
-              loading="lazy"
+              // three fit across a phone; the rest wait until the strip is scrolled
+              loading={index < 3 ? "eager" : "lazy"}
               decoding="async"
-              width={112}
-              height={112}
               className="size-28 rounded-2xl border border-border object-cover"
             />
           </li>
