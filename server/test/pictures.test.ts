@@ -15,6 +15,7 @@ import {
   uniquePhone,
   type TestService,
 } from "./harness";
+import { nailArtPhoto, sidewaysPhonePhoto } from "../../e2e/support/sample-photos";
 
 let service: TestService;
 beforeAll(async () => {
@@ -27,67 +28,6 @@ const served = async (url: string) => {
   expect(answer.status).toBe(200);
   return Buffer.from(await answer.arrayBuffer());
 };
-
-/** Red on the left, blue on the right, as a phone held sideways stores it, with where it was taken. */
-async function sidewaysPhonePhoto(): Promise<Buffer> {
-  const half = (colour: string) =>
-    sharp({ create: { width: 300, height: 400, channels: 3, background: colour } })
-      .png()
-      .toBuffer();
-  return sharp({ create: { width: 600, height: 400, channels: 3, background: "#000" } })
-    .composite([
-      { input: await half("#ff0000"), left: 0, top: 0 },
-      { input: await half("#0000ff"), left: 300, top: 0 },
-    ])
-    .withIccProfile("p3")
-    .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF/></x:xmpmeta>')
-    .withExif({
-      IFD0: { Make: "Phone", Model: "Camera" },
-      IFD3: {
-        GPSLatitudeRef: "S",
-        GPSLatitude: "26/1 12/1 0/1",
-        GPSLongitudeRef: "E",
-        GPSLongitude: "28/1 2/1 0/1",
-      },
-    })
-    .withMetadata({ orientation: 6 })
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
-
-/** Close enough to a phone shot of a set of nails: soft gradients, glossy shapes, glitter and sensor grain. */
-async function nailArtPhoto(width: number, height: number): Promise<Buffer> {
-  const glitter = Array.from({ length: 400 }, (_, index) => {
-    const x = (index * 7919) % width;
-    const y = (index * 104729) % height;
-    return `<circle cx="${x}" cy="${y}" r="${3 + (index % 5)}" fill="#f5d27a" opacity="0.8"/>`;
-  }).join("");
-  const nails = Array.from({ length: 5 }, (_, index) => {
-    const cx = width * (0.15 + index * 0.17);
-    return `<ellipse cx="${cx}" cy="${height * 0.45}" rx="${width * 0.07}" ry="${height * 0.16}" fill="url(#polish)"/>`;
-  }).join("");
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-    <defs>
-      <linearGradient id="skin" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e8b89a"/><stop offset="1" stop-color="#a86f55"/></linearGradient>
-      <radialGradient id="polish"><stop offset="0" stop-color="#f7c6d9"/><stop offset="0.7" stop-color="#c2185b"/><stop offset="1" stop-color="#6a0f33"/></radialGradient>
-    </defs>
-    <rect width="100%" height="100%" fill="url(#skin)"/>${nails}${glitter}</svg>`;
-  const grain = await sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: "#808080",
-      noise: { type: "gaussian", mean: 128, sigma: 12 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp(Buffer.from(svg))
-    .composite([{ input: grain, blend: "soft-light" }])
-    .jpeg({ quality: 92 })
-    .toBuffer();
-}
 
 describe("uploaded pictures", () => {
   it("come out upright, in sRGB, with no EXIF, GPS, XMP or profile in any file kept", async () => {
