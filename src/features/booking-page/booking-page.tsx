@@ -132,7 +132,7 @@ function Portfolio({ studio }: { studio: PublicStudio }) {
       {/* the strip scrolls sideways, so a keyboard must be able to reach and scroll it too */}
       <ul
         tabIndex={0}
-        className="-mx-4 flex snap-x scroll-px-4 gap-2 overflow-x-auto rounded-2xl px-4 pb-1 outline-none focus-visible:ring-[3px] focus-visible:ring-ring/60"
+        className="-mx-4 flex snap-x scroll-px-4 gap-2 overflow-x-auto rounded-2xl px-4 pb-1 outline-none focus-visible:ring-[3px] focus-visible:ring-ring/60 focus-visible:ring-inset"
       >
         {studio.portfolio.map((piece, index) => (
           <li key={piece.imageUrl} className="shrink-0 snap-start">

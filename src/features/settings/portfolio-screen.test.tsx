@@ -73,7 +73,7 @@ describe("PortfolioScreen", () => {
     const tileSource = tile.getByRole("img").parentElement!.querySelector("source")!;
     expect(tileSource).toHaveAttribute("type", "image/webp");
     expect(tileSource).toHaveAttribute("srcset", webp);
-    expect(tileSource).toHaveAttribute("sizes", "(min-width: 448px) 192px, calc(50vw - 32px)");
+    expect(tileSource).toHaveAttribute("sizes", "(min-width: 448px) 184px, calc(50vw - 36px)");
     expect(tile.getByRole("img")).toHaveAttribute("width", "1280");
     expect(tile.getByRole("img")).toHaveAttribute("height", "960");
     // a picture kept as it was sent has no other forms

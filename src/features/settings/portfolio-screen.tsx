@@ -25,8 +25,8 @@ function PieceTile({ piece, index, onOpen }: { piece: PortfolioPiece; index: num
       >
         <StoredPicture
           picture={piece}
-          // two columns in a frame of at most 28rem, less its padding and gap
-          sizes="(min-width: 448px) 192px, calc(50vw - 32px)"
+          // two columns in a frame of at most 28rem, less its padding, the gap and the tile's border
+          sizes="(min-width: 448px) 184px, calc(50vw - 36px)"
           alt={piece.caption || "Portfolio piece"}
           loading="lazy"
           decoding="async"
