@@ -1,3 +1,4 @@
+import os from "node:os";
 import sharp, { type OutputInfo } from "sharp";
 
 /** WebP widths kept of every picture; the largest also sets the JPEG's size. */
@@ -26,6 +27,24 @@ export class PictureRefused extends Error {
   }
 }
 
+// pictures take turns beyond half the cores, so reads keep a core's share while a batch is processed
+const maxAtOnce = Math.max(1, Math.floor(os.availableParallelism() / 2));
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running < maxAtOnce) running += 1;
+  // a finished picture hands its turn straight to the next, so none can slip in between
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 /** The widths to keep of a picture this wide: never enlarged, the picture's own width when smaller. */
 export function widthsFor(width: number): number[] {
   const smaller = pictureWidths.filter((each) => each < width);
@@ -36,7 +55,11 @@ export function widthsFor(width: number): number[] {
  * Turned upright by its orientation, in sRGB, with no metadata kept (no EXIF, GPS, XMP or profile), at a
  * few widths. libvips works on its own threads, so the event loop only waits for the result.
  */
-export async function processPicture(bytes: Buffer): Promise<ProcessedPicture> {
+export function processPicture(bytes: Buffer): Promise<ProcessedPicture> {
+  return inTurn(() => processNow(bytes));
+}
+
+async function processNow(bytes: Buffer): Promise<ProcessedPicture> {
   let upright: { data: Buffer; info: OutputInfo };
   try {
     // decoded once, at most as wide as the largest variant; the smaller ones are made from that
