@@ -16,14 +16,8 @@ const png = Buffer.from(
 const eightMegabytes = 8 * 1024 * 1024;
 const pngOfSize = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)]);
 
-const upload = (
-  client: ShellClient,
-  bytes: Buffer,
-  fileName: string,
-  type: string,
-  partName = "file",
-  origin?: string,
-) => postUpload(service, client, bytes, fileName, type, partName, origin);
+const upload = (...args: Parameters<typeof postUpload> extends [TestService, ...infer Rest] ? Rest : never) =>
+  postUpload(service, ...args);
 
 const servedPath = (url: string) => new URL(url).pathname;
 

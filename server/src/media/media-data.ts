@@ -44,21 +44,21 @@ export const pieceRecord = (row: PieceRow, origin: string): PieceRecord => ({
   serviceType: row.service_type,
 });
 
+/** A processed picture's columns, as named parameters. */
+const pictureValues = (picture: StoredPicture) => ({
+  fileName: picture.fileName,
+  byteSize: picture.byteSize,
+  sha256: picture.sha256,
+  width: picture.width,
+  height: picture.height,
+  widths: picture.widths.join(","),
+});
+
 export function recordUpload(db: Db, techId: string, picture: StoredPicture, now: number): void {
   db.prepare(
     `INSERT INTO uploads (id, tech_id, file_name, content_type, byte_size, sha256, width, height, variant_widths, created_at)
-     VALUES (?, ?, ?, 'image/jpeg', ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    newId(),
-    techId,
-    picture.fileName,
-    picture.byteSize,
-    picture.sha256,
-    picture.width,
-    picture.height,
-    picture.widths.join(","),
-    now,
-  );
+     VALUES (@id, @techId, @fileName, 'image/jpeg', @byteSize, @sha256, @width, @height, @widths, @now)`,
+  ).run({ id: newId(), techId, now, ...pictureValues(picture) });
 }
 
 /** One of this technician's own uploads, by its stored file name. */
@@ -132,17 +132,9 @@ export function unprocessedUploads(db: Db): UnprocessedUpload[] {
 export function replaceWithProcessed(db: Db, uploadId: string, picture: StoredPicture): void {
   db.transaction(() => {
     db.prepare(
-      `UPDATE uploads SET file_name = ?, content_type = 'image/jpeg', byte_size = ?, sha256 = ?,
-         width = ?, height = ?, variant_widths = ? WHERE id = ?`,
-    ).run(
-      picture.fileName,
-      picture.byteSize,
-      picture.sha256,
-      picture.width,
-      picture.height,
-      picture.widths.join(","),
-      uploadId,
-    );
+      `UPDATE uploads SET file_name = @fileName, content_type = 'image/jpeg', byte_size = @byteSize,
+         sha256 = @sha256, width = @width, height = @height, variant_widths = @widths WHERE id = @uploadId`,
+    ).run({ uploadId, ...pictureValues(picture) });
     db.prepare("UPDATE portfolio_pieces SET image_url = ? WHERE upload_id = ?").run(
       filePath(picture.fileName),
       uploadId,
