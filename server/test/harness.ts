@@ -261,3 +261,12 @@ export async function postUpload(
     body: (await answer.json()) as Json,
   };
 }
+
+/** The candidates of an answer's srcset text, as address and width. */
+export const srcSetOf = (srcSet: string): { url: string; width: number }[] =>
+  srcSet
+    ? srcSet.split(", ").map((candidate) => {
+        const [url, width] = candidate.split(" ");
+        return { url: url!, width: Number(width!.slice(0, -1)) };
+      })
+    : [];

@@ -1,6 +1,14 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService, ShellClient, signUp, openStudio, postUpload } from "./harness";
+import {
+  startTestService,
+  type TestService,
+  ShellClient,
+  signUp,
+  openStudio,
+  postUpload,
+  srcSetOf,
+} from "./harness";
 
 let service: TestService;
 beforeAll(async () => {
@@ -34,12 +42,12 @@ describe("uploads", () => {
       imageUrl: stored.body.url,
       imageWidth: 1,
       imageHeight: 1,
-      imageSources: [{ url: `${service.origin}/files/${name}-1.webp`, width: 1 }],
+      imageSrcSet: `${service.origin}/files/${name}-1.webp 1w`,
     });
 
     for (const [url, type] of [
       [stored.body.url, "image/jpeg"],
-      [stored.body.imageSources[0].url, "image/webp"],
+      [srcSetOf(stored.body.imageSrcSet)[0]!.url, "image/webp"],
     ]) {
       const served = await fetch(`${service.origin}${servedPath(url)}`);
       expect(served.status).toBe(200);
@@ -175,7 +183,7 @@ describe("portfolio", () => {
       imageUrl: url,
       imageWidth: 1,
       imageHeight: 1,
-      imageSources: [{ url: url.replace(".jpg", "-1.webp"), width: 1 }],
+      imageSrcSet: `${url.replace(".jpg", "-1.webp")} 1w`,
       caption: "French ombré",
       serviceType: "",
     });
@@ -191,7 +199,7 @@ describe("portfolio", () => {
 
     expect((await tech.delete(`/tech/portfolio/${added.body.id}`)).status).toBe(204);
     expect((await tech.get("/tech/portfolio")).body).toEqual([]);
-    for (const gone of [url, added.body.imageSources[0].url])
+    for (const gone of [url, srcSetOf(added.body.imageSrcSet)[0]!.url])
       expect((await fetch(`${service.origin}${servedPath(gone)}`)).status).toBe(404);
   });
 

@@ -13,6 +13,7 @@ import {
   ShellClient,
   startTestService,
   uniquePhone,
+  srcSetOf,
   type TestService,
 } from "./harness";
 import { nailArtPhoto, sidewaysPhonePhoto } from "../../e2e/support/sample-photos";
@@ -40,7 +41,7 @@ describe("uploaded pictures", () => {
     const stored = await postUpload(service, tech, photo, "IMG_0001.jpg", "image/jpeg");
     expect(stored.status).toBe(200);
     expect(stored.body).toMatchObject({ imageWidth: 400, imageHeight: 600 });
-    const files = [stored.body.url, ...stored.body.imageSources.map((source: { url: string }) => source.url)];
+    const files = [stored.body.url, ...srcSetOf(stored.body.imageSrcSet).map((source) => source.url)];
     expect(files).toHaveLength(3);
     for (const url of files) {
       const bytes = await served(url);
@@ -88,8 +89,8 @@ describe("uploaded pictures", () => {
       );
       expect(stored.status).toBe(200);
       expect(stored.body).toMatchObject({ imageWidth: jpegWidth, imageHeight: jpegHeight });
-      expect(stored.body.imageSources.map((source: { width: number }) => source.width)).toEqual(widths);
-      for (const source of stored.body.imageSources as { url: string; width: number }[]) {
+      expect(srcSetOf(stored.body.imageSrcSet).map((source) => source.width)).toEqual(widths);
+      for (const source of srcSetOf(stored.body.imageSrcSet)) {
         const bytes = await served(source.url);
         const kept = await sharp(bytes).metadata();
         expect({ format: kept.format, width: kept.width }).toEqual({ format: "webp", width: source.width });
@@ -249,7 +250,7 @@ describe("pictures stored before the upgrade", () => {
       return (await tech.get("/tech/portfolio")).body as {
         caption: string;
         imageUrl: string;
-        imageSources: { url: string; width: number }[];
+        imageSrcSet: string;
       }[];
     };
 
@@ -259,7 +260,7 @@ describe("pictures stored before the upgrade", () => {
       await vi.waitFor(
         async () => {
           wall = await readWall(first);
-          expect(wall.filter((piece) => piece.imageSources.length)).toHaveLength(2);
+          expect(wall.filter((piece) => piece.imageSrcSet)).toHaveLength(2);
         },
         { timeout: 15_000, interval: 100 },
       );
@@ -267,8 +268,8 @@ describe("pictures stored before the upgrade", () => {
       for (const piece of wall) expect(piece.imageUrl.startsWith(`${first.origin}/files/`)).toBe(true);
       const [kept, png, jpeg] = wall;
       expect(kept!.imageUrl).toBe(`${first.origin}/files/${stored[2][0]}`);
-      expect(kept!.imageSources).toEqual([]);
-      expect(png!.imageSources.map((source) => source.width)).toEqual([320, 640, 1280]);
+      expect(kept!.imageSrcSet).toBe("");
+      expect(srcSetOf(png!.imageSrcSet).map((source) => source.width)).toEqual([320, 640, 1280]);
       const upright = await sharp(await (await fetch(jpeg!.imageUrl)).arrayBuffer()).metadata();
       expect(upright).toMatchObject({ width: 400, height: 600 });
       expect(upright.exif).toBeUndefined();
@@ -289,10 +290,7 @@ describe("pictures stored before the upgrade", () => {
         wall.map((piece) => ({
           ...piece,
           imageUrl: piece.imageUrl.replace(first.origin, second.origin),
-          imageSources: piece.imageSources.map((source) => ({
-            ...source,
-            url: source.url.replace(first.origin, second.origin),
-          })),
+          imageSrcSet: piece.imageSrcSet.replaceAll(first.origin, second.origin),
         })),
       );
       expect(fs.readdirSync(uploadDir).sort()).toEqual(filesAfterFirst);

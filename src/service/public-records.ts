@@ -40,40 +40,6 @@ export const WEEKDAYS = [
 ] as const;
 export type Weekday = (typeof WEEKDAYS)[number];
 
-// Stored pictures
-
-export interface PictureSource {
-  url: string;
-  /** in pixels */
-  width: number;
-}
-
-/** A stored picture: a JPEG any browser shows, its size when known, and the same in WebP at a few widths. */
-export interface Picture {
-  imageUrl: string;
-  imageWidth?: number;
-  imageHeight?: number;
-  imageSources: PictureSource[];
-}
-
-const positive = (value: unknown): number | undefined =>
-  typeof value === "number" && Number.isFinite(value) && value > 0 ? value : undefined;
-
-export function readPicture(p: Raw): Picture {
-  const imageWidth = positive(p.imageWidth);
-  const imageHeight = positive(p.imageHeight);
-  return {
-    imageUrl: text(p.imageUrl) ?? "",
-    ...(imageWidth && imageHeight ? { imageWidth, imageHeight } : {}),
-    imageSources: readList(p.imageSources).flatMap((entry) => {
-      const source = asRecord(entry);
-      const url = text(source.url);
-      const width = positive(source.width);
-      return url && width ? [{ url, width }] : [];
-    }),
-  };
-}
-
 // The public booking page
 
 export interface PublicService {
@@ -106,7 +72,8 @@ export interface PublicStudio {
   averageRating: number | null;
   reviewCount: number;
   reviews: PublicReview[];
-  portfolio: (Picture & { caption: string })[];
+  /** each picture's JPEG and its WebP widths as a srcset (empty when there are none) */
+  portfolio: { imageUrl: string; imageSrcSet: string; caption: string }[];
 }
 
 export function readPublicStudio(raw: unknown): PublicStudio {
@@ -148,8 +115,10 @@ export function readPublicStudio(raw: unknown): PublicStudio {
     reviews: latest,
     portfolio: readList(s.portfolio).flatMap((entry) => {
       const p = asRecord(entry);
-      const picture = readPicture(p);
-      return picture.imageUrl ? [{ ...picture, caption: text(p.caption) ?? "" }] : [];
+      const imageUrl = text(p.imageUrl);
+      return imageUrl
+        ? [{ imageUrl, imageSrcSet: text(p.imageSrcSet) ?? "", caption: text(p.caption) ?? "" }]
+        : [];
     }),
   };
 }

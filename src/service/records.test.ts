@@ -115,31 +115,29 @@ describe("readAppointment", () => {
 });
 
 describe("other records", () => {
-  it("keeps a piece's picture size only when both sides are known, and only usable sources", () => {
+  it("keeps a piece's picture size only when both sides are known, and its srcset only as text", () => {
+    const srcSet = "https://book.test/files/a-320.webp 320w, https://book.test/files/a-640.webp 640w";
     const [full, bare] = readPortfolio([
       {
         id: "p1",
         imageUrl: "https://book.test/files/a.jpg",
         imageWidth: 1280,
         imageHeight: 960,
-        imageSources: [
-          { url: "https://book.test/files/a-320.webp", width: 320 },
-          { url: "", width: 640 },
-          { url: "https://book.test/files/a-1280.webp", width: "wide" },
-          "a-640.webp",
-        ],
+        imageSrcSet: srcSet,
       },
-      { id: "p2", imageUrl: "https://book.test/files/b.png", imageWidth: 400, imageSources: null },
+      {
+        id: "p2",
+        imageUrl: "https://book.test/files/b.png",
+        imageWidth: 400,
+        imageHeight: "300",
+        imageSrcSet: [],
+      },
     ]);
-    expect(full).toMatchObject({
-      imageWidth: 1280,
-      imageHeight: 960,
-      imageSources: [{ url: "https://book.test/files/a-320.webp", width: 320 }],
-    });
+    expect(full).toMatchObject({ imageWidth: 1280, imageHeight: 960, imageSrcSet: srcSet });
     expect(bare).toEqual({
       id: "p2",
       imageUrl: "https://book.test/files/b.png",
-      imageSources: [],
+      imageSrcSet: "",
       caption: "",
       serviceType: "",
     });

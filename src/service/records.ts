@@ -3,9 +3,7 @@ import {
   flag,
   readAmount,
   readList,
-  readPicture,
   text,
-  type Picture,
   WEEKDAYS,
   type Raw,
   type Weekday,
@@ -306,6 +304,28 @@ export function readDepositLog(body: unknown): DepositLogEntry[] {
 }
 
 // Portfolio
+
+/** A stored picture: a JPEG any browser shows, its size when known, and the same in WebP at a few widths. */
+export interface Picture {
+  imageUrl: string;
+  imageWidth?: number;
+  imageHeight?: number;
+  /** the WebP widths as the srcset attribute takes them; empty when there are none */
+  imageSrcSet: string;
+}
+
+const size = (value: unknown): number | undefined =>
+  typeof value === "number" && value > 0 ? value : undefined;
+
+function readPicture(p: Raw): Picture {
+  const imageWidth = size(p.imageWidth);
+  const imageHeight = size(p.imageHeight);
+  return {
+    imageUrl: text(p.imageUrl) ?? "",
+    ...(imageWidth && imageHeight && { imageWidth, imageHeight }),
+    imageSrcSet: text(p.imageSrcSet) ?? "",
+  };
+}
 
 export interface PortfolioPiece extends Picture {
   id: string;

@@ -4,8 +4,8 @@ export interface StoredPictureData {
   imageUrl: string;
   imageWidth?: number;
   imageHeight?: number;
-  /** WebP at a few widths */
-  imageSources: readonly { url: string; width: number }[];
+  /** WebP at a few widths, as a srcset */
+  imageSrcSet: string;
 }
 
 type StoredPictureProps = Omit<
@@ -22,24 +22,16 @@ type StoredPictureProps = Omit<
  * size is given, so the space is kept before the picture arrives.
  */
 export function StoredPicture({ picture, sizes, alt, ...props }: StoredPictureProps) {
-  const image = (
-    <img
-      src={picture.imageUrl}
-      alt={alt}
-      width={picture.imageWidth}
-      height={picture.imageHeight}
-      {...props}
-    />
-  );
-  if (picture.imageSources.length === 0) return image;
   return (
     <picture className="contents">
-      <source
-        type="image/webp"
-        srcSet={picture.imageSources.map((source) => `${source.url} ${source.width}w`).join(", ")}
-        sizes={sizes}
+      {picture.imageSrcSet && <source type="image/webp" srcSet={picture.imageSrcSet} sizes={sizes} />}
+      <img
+        src={picture.imageUrl}
+        alt={alt}
+        width={picture.imageWidth}
+        height={picture.imageHeight}
+        {...props}
       />
-      {image}
     </picture>
   );
 }

@@ -30,10 +30,9 @@ export function pictureFields(origin: string, imagePath: string, row: PictureCol
   return {
     imageUrl: address(imagePath),
     ...(row.width && row.height ? { imageWidth: row.width, imageHeight: row.height } : {}),
-    imageSources:
-      row.file_name && widths.length
-        ? widths.map((width) => ({ url: address(filePath(variantName(row.file_name!, width))), width }))
-        : [],
+    imageSrcSet: row.file_name
+      ? widths.map((width) => `${address(filePath(variantName(row.file_name!, width)))} ${width}w`).join(", ")
+      : "",
   };
 }
 

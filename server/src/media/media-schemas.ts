@@ -6,9 +6,11 @@ export const pictureFields = {
   imageUrl: z.string().describe("the picture as JPEG, for browsers without WebP"),
   imageWidth: z.number().int().optional().describe("in pixels, for the space kept while it loads"),
   imageHeight: z.number().int().optional(),
-  imageSources: z
-    .array(z.object({ url: z.string(), width: z.number().int() }))
-    .describe("the same picture in WebP at a few widths, narrowest first; empty for a picture kept as sent"),
+  imageSrcSet: z
+    .string()
+    .describe(
+      'the same picture in WebP at a few widths, as an img srcset ("…-320.webp 320w, …"); empty for a picture kept as sent',
+    ),
 };
 export type PictureFields = z.output<z.ZodObject<typeof pictureFields>>;
 

@@ -23,15 +23,14 @@ const studio = {
 const at = (time: string) => `2026-03-02T${time}:00.000Z`;
 
 describe("BookingPage", () => {
-  it("shows recent work at the width of its tiles, only the first three before the strip is scrolled", async () => {
+  it("shows recent work in WebP at the width of its tiles, the JPEG for browsers without", async () => {
     const piece = (name: string) => ({
       imageUrl: `https://book.test/files/${name}.jpg`,
       imageWidth: 1280,
       imageHeight: 1707,
-      imageSources: [320, 640, 1280].map((width) => ({
-        url: `https://book.test/files/${name}-${width}.webp`,
-        width,
-      })),
+      imageSrcSet: [320, 640, 1280]
+        .map((width) => `https://book.test/files/${name}-${width}.webp ${width}w`)
+        .join(", "),
       caption: "",
     });
     server.use(
@@ -44,12 +43,7 @@ describe("BookingPage", () => {
     );
     render(<BookingPage code="K7P2" />);
     const pictures = within(await screen.findByRole("region", { name: "Recent work" })).getAllByRole("img");
-    expect(pictures.map((picture) => picture.getAttribute("loading"))).toEqual([
-      "eager",
-      "eager",
-      "eager",
-      "lazy",
-    ]);
+    expect(pictures.map((picture) => picture.getAttribute("loading"))).toEqual(Array(4).fill("lazy"));
     const source = pictures[0]!.parentElement!.querySelector("source")!;
     expect(source).toHaveAttribute("sizes", "112px");
     expect(source.getAttribute("srcset")).toBe(

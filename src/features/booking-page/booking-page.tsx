@@ -5,7 +5,6 @@ import { Button } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { Skeleton } from "@/ui/skeleton";
 import { StarRating } from "@/ui/star-rating";
-import { StoredPicture } from "@/ui/stored-picture";
 import { BookingForm } from "./booking-form";
 import { reviewCountText } from "./booking-days";
 import type { BookedSummary } from "./booking-success";
@@ -134,17 +133,21 @@ function Portfolio({ studio }: { studio: PublicStudio }) {
         tabIndex={0}
         className="-mx-4 flex snap-x scroll-px-4 gap-2 overflow-x-auto rounded-2xl px-4 pb-1 outline-none focus-visible:ring-[3px] focus-visible:ring-ring/60 focus-visible:ring-inset"
       >
-        {studio.portfolio.map((piece, index) => (
+        {studio.portfolio.map((piece) => (
           <li key={piece.imageUrl} className="shrink-0 snap-start">
-            <StoredPicture
-              picture={{ ...piece, imageWidth: 112, imageHeight: 112 }}
-              sizes="112px"
-              alt={piece.caption || `Nail art by ${studio.businessName}`}
-              // three fit across a phone; the rest wait until the strip is scrolled
-              loading={index < 3 ? "eager" : "lazy"}
-              decoding="async"
-              className="size-28 rounded-2xl border border-border object-cover"
-            />
+            {/* WebP at the width a 112 px tile needs, else the JPEG */}
+            <picture>
+              {piece.imageSrcSet && <source type="image/webp" srcSet={piece.imageSrcSet} sizes="112px" />}
+              <img
+                src={piece.imageUrl}
+                alt={piece.caption || `Nail art by ${studio.businessName}`}
+                loading="lazy"
+                decoding="async"
+                width={112}
+                height={112}
+                className="size-28 rounded-2xl border border-border object-cover"
+              />
+            </picture>
           </li>
         ))}
       </ul>

@@ -24,10 +24,7 @@ const pieces = [
     imageUrl: "https://files.test/a.jpg",
     imageWidth: 1280,
     imageHeight: 960,
-    imageSources: [
-      { url: "https://files.test/a-320.webp", width: 320 },
-      { url: "https://files.test/a-640.webp", width: 640 },
-    ],
+    imageSrcSet: "https://files.test/a-320.webp 320w, https://files.test/a-640.webp 640w",
     caption: "French ombré",
     serviceType: "Gel",
   },
@@ -78,7 +75,7 @@ describe("PortfolioScreen", () => {
     expect(tile.getByRole("img")).toHaveAttribute("height", "960");
     // a picture kept as it was sent has no other forms
     const plain = within(screen.getByRole("button", { name: "Portfolio piece" })).getByRole("img");
-    expect(plain.closest("picture")).toBeNull();
+    expect(plain.parentElement!.querySelector("source")).toBeNull();
     expect(plain).toHaveAttribute("src", "https://files.test/b.png");
 
     await user.click(tile.getByRole("img"));
