@@ -72,8 +72,8 @@ export interface PublicStudio {
   averageRating: number | null;
   reviewCount: number;
   reviews: PublicReview[];
-  /** each picture's JPEG and its WebP widths as a srcset (empty when there are none) */
-  portfolio: { imageUrl: string; imageSrcSet: string; caption: string }[];
+  /** each picture's JPEG and, when it has them, its WebP widths as a srcset */
+  portfolio: { imageUrl: string; imageSrcSet?: string; caption: string }[];
 }
 
 export function readPublicStudio(raw: unknown): PublicStudio {
@@ -116,9 +116,7 @@ export function readPublicStudio(raw: unknown): PublicStudio {
     portfolio: readList(s.portfolio).flatMap((entry) => {
       const p = asRecord(entry);
       const imageUrl = text(p.imageUrl);
-      return imageUrl
-        ? [{ imageUrl, imageSrcSet: text(p.imageSrcSet) ?? "", caption: text(p.caption) ?? "" }]
-        : [];
+      return imageUrl ? [{ imageUrl, imageSrcSet: text(p.imageSrcSet), caption: text(p.caption) ?? "" }] : [];
     }),
   };
 }

@@ -129,10 +129,7 @@ function Portfolio({ studio }: { studio: PublicStudio }) {
   return (
     <section aria-label="Recent work">
       {/* the strip scrolls sideways, so a keyboard must be able to reach and scroll it too */}
-      <ul
-        tabIndex={0}
-        className="-mx-4 flex snap-x scroll-px-4 gap-2 overflow-x-auto rounded-2xl px-4 pb-1 outline-none focus-visible:ring-[3px] focus-visible:ring-ring/60 focus-visible:ring-inset"
-      >
+      <ul tabIndex={0} className="-mx-4 flex snap-x scroll-px-4 gap-2 overflow-x-auto px-4 pb-1">
         {studio.portfolio.map((piece) => (
           <li key={piece.imageUrl} className="shrink-0 snap-start">
             {/* WebP at the width a 112 px tile needs, else the JPEG */}
@@ -141,10 +138,10 @@ function Portfolio({ studio }: { studio: PublicStudio }) {
               <img
                 src={piece.imageUrl}
                 alt={piece.caption || `Nail art by ${studio.businessName}`}
-                loading="lazy"
-                decoding="async"
                 width={112}
                 height={112}
+                loading="lazy"
+                decoding="async"
                 className="size-28 rounded-2xl border border-border object-cover"
               />
             </picture>
