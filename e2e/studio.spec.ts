@@ -176,7 +176,11 @@ test.describe("portfolio", () => {
 
     const tile = page.getByRole("button", { name: "French ombré" });
     await expect(tile.getByRole("img")).toHaveJSProperty("complete", true);
-    expect(await tile.getByRole("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+    // the WebP made of it, at its own width: a 240 px picture is never enlarged
+    const shown = await tile
+      .getByRole("img")
+      .evaluate((img: HTMLImageElement) => ({ source: img.currentSrc, drawn: img.naturalWidth > 0 }));
+    expect(shown).toEqual({ source: expect.stringMatching(/\/files\/[a-f0-9]{32}-240\.webp$/), drawn: true });
     await tile.click();
     const viewer = page.getByRole("dialog", { name: "French ombré" });
     await expect(viewer.getByRole("img", { name: "French ombré" })).toBeVisible();

@@ -19,8 +19,10 @@ const FIRST_LOADS = [
     js: 150 * KIB,
     css: 25 * KIB,
   },
-  // The booking link's page: what a client's phone loads on mobile data after scanning the QR code.
-  { name: "Booking page (/b/{code})", document: "booking.html", js: 90 * KIB },
+  // The booking link's page: what a client's phone loads on mobile data after scanning the QR code. Its whole
+  // first view, pictures included, must stay within 250 KB over the wire (e2e/pictures.spec.ts); 90 KiB had no
+  // room left for the few bytes that pick each picture's width, which saved megabytes.
+  { name: "Booking page (/b/{code})", document: "booking.html", js: 91 * KIB },
 ];
 // Each screen's own chunk, with what it draws inline (the Earnings chart is part of its screen's chunk).
 const SCREEN_CHUNK_BUDGET = 40 * KIB;

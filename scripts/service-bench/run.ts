@@ -8,6 +8,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { seedHeavyBook } from "./heavy-book";
+import { benchPictures, seedUploader } from "./pictures";
 import { addDays, calendarDayOf, formatDay, weekRange } from "../../server/src/studio-time";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -172,6 +173,8 @@ async function main(): Promise<void> {
       `[bench] seeded ${book.clients} clients and ${book.bookings} bookings in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
 
+    const uploaderToken = seedUploader(path.join(directory, "bench.db"));
+
     const [helloPort, servicePort, uncachedPort] = [await freePort(), await freePort(), await freePort()];
     children.push(startPinned(core, "scripts/service-bench/hello-world.ts", { PORT: String(helloPort) }));
     const serviceEnv = {
@@ -234,6 +237,11 @@ async function main(): Promise<void> {
     printTable(rows);
     console.log("");
     await timeYearExports(`http://127.0.0.1:${servicePort}/api`, signedIn, studioToday);
+    await benchPictures({
+      origin: `http://127.0.0.1:${servicePort}`,
+      uploaderToken,
+      read: { url: `http://127.0.0.1:${servicePort}/api/tech/dashboard`, headers: signedIn },
+    });
   } finally {
     for (const child of children) child.kill("SIGTERM");
     await new Promise((resolve) => setTimeout(resolve, 300));

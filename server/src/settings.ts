@@ -11,6 +11,8 @@ export interface Settings {
   uploadDir: string;
   staticDir: string;
   publicUrl: string;
+  /** false when PUBLIC_URL was left unset: file addresses then follow the address each request came to */
+  publicUrlGiven: boolean;
   studioTimeZone: string;
   cookieSecure: boolean;
   devOutbox: boolean;
@@ -137,6 +139,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadDir: inRepo(text(env, "UPLOAD_DIR"), "data/uploads"),
     staticDir: inRepo(text(env, "STATIC_DIR"), "dist"),
     publicUrl,
+    publicUrlGiven: text(env, "PUBLIC_URL") !== undefined,
     studioTimeZone: timeZone(text(env, "TZ")),
     cookieSecure: flag(env, "COOKIE_SECURE", publicUrl.startsWith("https:")),
     devOutbox: flag(env, "DEV_OUTBOX", !production),

@@ -238,3 +238,39 @@ export function openServiceDb(service: TestService): Database.Database {
   db.pragma("busy_timeout = 5000");
   return db;
 }
+
+/** Posts one multipart part the way a browser's FormData does. */
+export async function postUpload(
+  service: TestService,
+  client: ShellClient,
+  bytes: Buffer,
+  fileName: string,
+  type: string,
+  partName = "file",
+  origin?: string,
+) {
+  const form = new FormData();
+  form.append(partName, new Blob([bytes], { type }), fileName);
+  const headers: Record<string, string> = {};
+  if (client.shell === "native") {
+    headers["x-tiptally-shell"] = "native";
+    headers.authorization = `Bearer ${client.accessToken}`;
+  } else {
+    headers.cookie = [...client.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+    if (origin) headers.origin = origin;
+  }
+  const answer = await fetch(`${service.baseUrl}/uploads`, { method: "POST", headers, body: form });
+  return {
+    status: answer.status,
+    body: (await answer.json()) as Json,
+  };
+}
+
+/** The candidates of an answer's srcset text, as address and width. */
+export const srcSetOf = (srcSet: string): { url: string; width: number }[] =>
+  srcSet
+    ? srcSet.split(", ").map((candidate) => {
+        const [url, width] = candidate.split(" ");
+        return { url: url!, width: Number(width!.slice(0, -1)) };
+      })
+    : [];

@@ -1,6 +1,14 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService, ShellClient, signUp, openStudio } from "./harness";
+import {
+  startTestService,
+  type TestService,
+  ShellClient,
+  signUp,
+  openStudio,
+  postUpload,
+  srcSetOf,
+} from "./harness";
 
 let service: TestService;
 beforeAll(async () => {
@@ -16,47 +24,37 @@ const png = Buffer.from(
 const eightMegabytes = 8 * 1024 * 1024;
 const pngOfSize = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)]);
 
-/** Posts one multipart part the way a browser's FormData does. */
-async function upload(
-  client: ShellClient,
-  bytes: Buffer,
-  fileName: string,
-  type: string,
-  partName = "file",
-  origin?: string,
-) {
-  const form = new FormData();
-  form.append(partName, new Blob([bytes], { type }), fileName);
-  const headers: Record<string, string> = {};
-  if (client.shell === "native") {
-    headers["x-tiptally-shell"] = "native";
-    headers.authorization = `Bearer ${client.accessToken}`;
-  } else {
-    headers.cookie = [...client.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
-    if (origin) headers.origin = origin;
-  }
-  const answer = await fetch(`${service.baseUrl}/uploads`, { method: "POST", headers, body: form });
-  return {
-    status: answer.status,
-    body: (await answer.json()) as { secureUrl?: string; url?: string; message?: string },
-  };
-}
+const upload = (...args: Parameters<typeof postUpload> extends [TestService, ...infer Rest] ? Rest : never) =>
+  postUpload(service, ...args);
 
 const servedPath = (url: string) => new URL(url).pathname;
 
 describe("uploads", () => {
-  it("stores a PNG under a random name and serves it back as image/png, never sniffed", async () => {
+  it("keeps what it makes of a PNG under random names, each served with its own type and cached for good", async () => {
     const { tech } = await openStudio(service);
     const stored = await upload(tech, png, "../../nails.exe", "application/octet-stream");
     expect(stored.status).toBe(200);
-    expect(stored.body.url).toMatch(new RegExp(`^${service.settings.publicUrl}/files/[a-f0-9]{32}\\.png$`));
-    expect(stored.body.secureUrl).toBe(stored.body.url);
+    const name = /^http:\/\/127\.0\.0\.1:\d+\/files\/([a-f0-9]{32})\.jpg$/.exec(stored.body.url)?.[1];
+    expect(name).toBeDefined();
+    expect(stored.body).toEqual({
+      secureUrl: stored.body.url,
+      url: stored.body.url,
+      imageUrl: stored.body.url,
+      imageWidth: 1,
+      imageHeight: 1,
+      imageSrcSet: `${service.origin}/files/${name}-1.webp 1w`,
+    });
 
-    const served = await fetch(`${service.origin}${servedPath(stored.body.url!)}`);
-    expect(served.status).toBe(200);
-    expect(served.headers.get("content-type")).toBe("image/png");
-    expect(served.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    for (const [url, type] of [
+      [stored.body.url, "image/jpeg"],
+      [srcSetOf(stored.body.imageSrcSet)[0]!.url, "image/webp"],
+    ]) {
+      const served = await fetch(`${service.origin}${servedPath(url)}`);
+      expect(served.status).toBe(200);
+      expect(served.headers.get("content-type")).toBe(type);
+      expect(served.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(served.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    }
   });
 
   it.each([
@@ -183,6 +181,9 @@ describe("portfolio", () => {
     expect(added.body).toEqual({
       id: expect.any(String),
       imageUrl: url,
+      imageWidth: 1,
+      imageHeight: 1,
+      imageSrcSet: `${url.replace(".jpg", "-1.webp")} 1w`,
       caption: "French ombré",
       serviceType: "",
     });
@@ -198,7 +199,8 @@ describe("portfolio", () => {
 
     expect((await tech.delete(`/tech/portfolio/${added.body.id}`)).status).toBe(204);
     expect((await tech.get("/tech/portfolio")).body).toEqual([]);
-    expect((await fetch(`${service.origin}${servedPath(url!)}`)).status).toBe(404);
+    for (const gone of [url, srcSetOf(added.body.imageSrcSet)[0]!.url])
+      expect((await fetch(`${service.origin}${servedPath(gone)}`)).status).toBe(404);
   });
 
   it.each([

@@ -72,7 +72,8 @@ export interface PublicStudio {
   averageRating: number | null;
   reviewCount: number;
   reviews: PublicReview[];
-  portfolio: { imageUrl: string; caption: string }[];
+  /** each picture's JPEG and, when it has them, its WebP widths as a srcset */
+  portfolio: { imageUrl: string; imageSrcSet?: string; caption: string }[];
 }
 
 export function readPublicStudio(raw: unknown): PublicStudio {
@@ -115,7 +116,7 @@ export function readPublicStudio(raw: unknown): PublicStudio {
     portfolio: readList(s.portfolio).flatMap((entry) => {
       const p = asRecord(entry);
       const imageUrl = text(p.imageUrl);
-      return imageUrl ? [{ imageUrl, caption: text(p.caption) ?? "" }] : [];
+      return imageUrl ? [{ imageUrl, imageSrcSet: text(p.imageSrcSet), caption: text(p.caption) ?? "" }] : [];
     }),
   };
 }

@@ -6,6 +6,7 @@ import {
   readDashboard,
   readDepositPeriod,
   readList,
+  readPortfolio,
   readProfile,
   readReviewList,
   readService,
@@ -114,6 +115,34 @@ describe("readAppointment", () => {
 });
 
 describe("other records", () => {
+  it("keeps a piece's picture size only when both sides are known, and its srcset only as text", () => {
+    const srcSet = "https://book.test/files/a-320.webp 320w, https://book.test/files/a-640.webp 640w";
+    const [full, bare] = readPortfolio([
+      {
+        id: "p1",
+        imageUrl: "https://book.test/files/a.jpg",
+        imageWidth: 1280,
+        imageHeight: 960,
+        imageSrcSet: srcSet,
+      },
+      {
+        id: "p2",
+        imageUrl: "https://book.test/files/b.png",
+        imageWidth: 400,
+        imageHeight: "300",
+        imageSrcSet: [],
+      },
+    ]);
+    expect(full).toMatchObject({ imageWidth: 1280, imageHeight: 960, imageSrcSet: srcSet });
+    expect(bare).toEqual({
+      id: "p2",
+      imageUrl: "https://book.test/files/b.png",
+      imageSrcSet: "",
+      caption: "",
+      serviceType: "",
+    });
+  });
+
   it.each([
     ["visitCount first", { visitCount: "4", totalVisits: 9 }, 4],
     ["then totalVisits", { totalVisits: 9, totalAppointments: 2 }, 9],

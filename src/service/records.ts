@@ -308,9 +308,30 @@ export function readDepositLog(body: unknown): DepositLogEntry[] {
 
 // Portfolio
 
-export interface PortfolioPiece {
-  id: string;
+/** A stored picture: a JPEG any browser shows, its size when known, and the same in WebP at a few widths. */
+export interface Picture {
   imageUrl: string;
+  imageWidth?: number;
+  imageHeight?: number;
+  /** the WebP widths as the srcset attribute takes them; empty when there are none */
+  imageSrcSet: string;
+}
+
+const size = (value: unknown): number | undefined =>
+  typeof value === "number" && value > 0 ? value : undefined;
+
+function readPicture(p: Raw): Picture {
+  const imageWidth = size(p.imageWidth);
+  const imageHeight = size(p.imageHeight);
+  return {
+    imageUrl: text(p.imageUrl) ?? "",
+    ...(imageWidth && imageHeight && { imageWidth, imageHeight }),
+    imageSrcSet: text(p.imageSrcSet) ?? "",
+  };
+}
+
+export interface PortfolioPiece extends Picture {
+  id: string;
   caption: string;
   serviceType: string;
 }
@@ -319,7 +340,7 @@ export function readPortfolioPiece(raw: unknown): PortfolioPiece {
   const p = asRecord(raw);
   return {
     id: id(p.id),
-    imageUrl: text(p.imageUrl) ?? "",
+    ...readPicture(p),
     caption: text(p.caption) ?? "",
     serviceType: text(p.serviceType) ?? "",
   };

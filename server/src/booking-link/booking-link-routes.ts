@@ -7,7 +7,8 @@ import { addressKey, RateLimiter } from "../accounts/rate-limiter";
 import { addIdempotency } from "../http/idempotency";
 import { findBookableService, listBookableServices } from "../services/services-data";
 import { listReviews } from "../outreach/outreach-data";
-import { listPieces } from "../media/media-data";
+import { listPieces, pictureFields } from "../media/media-data";
+import { fileOrigin } from "../media/picture-files";
 import { appointmentRecord } from "../appointments/appointments-data";
 import { addDays, calendarDayOf, formatDay, parseDay, startOfDay } from "../studio-time";
 import { daysBetween, weekdayNames } from "../http/calendar-date";
@@ -172,7 +173,10 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
         },
         portfolio: listPieces(db, techId)
           .slice(0, 6)
-          .map((piece) => ({ imageUrl: piece.image_url, caption: piece.caption })),
+          .map((piece) => ({
+            ...pictureFields(fileOrigin(settings, request), piece.image_url, piece),
+            caption: piece.caption,
+          })),
       };
     },
   );

@@ -2,6 +2,7 @@ import { z } from "zod";
 import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
 import { calendarDate, weekdayNames } from "../http/calendar-date";
 import { instant } from "../appointments/appointments-schemas";
+import { pictureFields } from "../media/media-schemas";
 
 export const codeParam = z.strictObject({ code: z.string().max(40) });
 
@@ -45,7 +46,7 @@ export const publicStudioAnswer = z
         }),
       ),
     }),
-    portfolio: z.array(z.object({ imageUrl: z.string(), caption: z.string() })),
+    portfolio: z.array(z.object({ ...pictureFields, caption: z.string() })),
   })
   .meta({ id: "PublicStudio" });
 

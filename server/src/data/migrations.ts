@@ -434,4 +434,22 @@ export const migrations: Migration[] = [
       ALTER TABLE appointments ADD COLUMN client_name_given TEXT;
     `,
   },
+  {
+    version: 10,
+    name: "picture variants and stored paths",
+    sql: `
+      -- a processed picture is a JPEG (file_name) with WebP widths beside it; NULL until processed,
+      -- '' for a picture that could not be read and is served as it was sent
+      ALTER TABLE uploads ADD COLUMN width INTEGER;
+      ALTER TABLE uploads ADD COLUMN height INTEGER;
+      ALTER TABLE uploads ADD COLUMN variant_widths TEXT;
+      -- pieces keep their picture's path; the address is made per answer, so a changed PUBLIC_URL strands none
+      UPDATE portfolio_pieces
+        SET image_url = '/files/' || (SELECT file_name FROM uploads WHERE uploads.id = portfolio_pieces.upload_id)
+        WHERE upload_id IN (SELECT id FROM uploads);
+      UPDATE portfolio_pieces
+        SET image_url = substr(image_url, instr(image_url, '/files/'))
+        WHERE image_url NOT LIKE '/files/%' AND instr(image_url, '/files/') > 0;
+    `,
+  },
 ];

@@ -1,14 +1,13 @@
-import fs from "node:fs/promises";
-import path from "node:path";
-import { createHash, randomBytes } from "node:crypto";
 import fastifyMultipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
-import type { Settings } from "../settings";
 import { HttpError, badRequest, tooMany } from "../http/errors";
 import { techIdOf } from "../accounts/transport";
 import { RateLimiter } from "../accounts/rate-limiter";
-import { recordUpload } from "./media-data";
+import { pictureFields, recordUpload } from "./media-data";
 import { uploadAnswer } from "./media-schemas";
+import { PictureRefused, processPicture } from "./pictures";
+import { fileOrigin, filePath, pictureFileNames, removeFiles, writePicture } from "./picture-files";
+import { processStoredPictures } from "./stored-pictures";
 
 export const maxUploadBytes = 8 * 1024 * 1024;
 
@@ -34,20 +33,18 @@ export function imageTypeOf(bytes: Buffer): ImageType | undefined {
   return undefined;
 }
 
-const storedName = /^[a-f0-9]{32}\.(jpg|png|gif|webp)$/;
-
-export const uploadUrl = (settings: Settings, fileName: string): string =>
-  `${settings.publicUrl}/files/${fileName}`;
-
-/** The stored file name behind one of our own file addresses, else undefined. */
-export function uploadFileNameOf(settings: Settings, url: string): string | undefined {
-  const prefix = `${settings.publicUrl}/files/`;
-  if (!url.startsWith(prefix)) return undefined;
-  const name = url.slice(prefix.length);
-  return storedName.test(name) ? name : undefined;
-}
-
 const tooLarge = () => new HttpError(413, "The picture is too large. The limit is 8 MB.");
+const notAPicture = () =>
+  new HttpError(415, "That file is not a picture. Upload a JPG, PNG, WEBP or GIF image.");
+
+function refusal(error: PictureRefused): HttpError {
+  return error.reason === "too many pixels"
+    ? new HttpError(413, "The picture is too large. The limit is 40 megapixels.")
+    : new HttpError(
+        415,
+        "That picture could not be read. It may be damaged: try saving it again, or pick another.",
+      );
+}
 
 function readFailure(error: unknown): HttpError {
   const code = (error as { code?: string }).code;
@@ -72,6 +69,24 @@ export const uploadsRoutes: FastifyPluginAsyncZod = async (app) => {
   // generous for a look book, but a stolen session cannot fill the disk in an afternoon
   const uploadsByTech = new RateLimiter(clock, 60, 60 * 60_000);
 
+  // pictures stored before there were variants are made over after start, without holding it up
+  let stopping = false;
+  let storedPictures: Promise<unknown> = Promise.resolve();
+  app.addHook("onReady", async () => {
+    storedPictures = processStoredPictures({
+      db,
+      uploadDir: settings.uploadDir,
+      log: (line) => app.log.warn(line),
+      isStopping: () => stopping,
+    }).catch((error: unknown) =>
+      app.log.error({ err: error }, "[pictures] stored pictures were not all processed"),
+    );
+  });
+  app.addHook("preClose", async () => {
+    stopping = true;
+    await storedPictures;
+  });
+
   await app.register(fastifyMultipart, {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
   });
@@ -81,7 +96,7 @@ export const uploadsRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       schema: {
         description:
-          "One picture (JPG, PNG, WEBP or GIF, at most 8 MB) as multipart/form-data, in a part named file.",
+          "One picture (JPG, PNG, WEBP or GIF, at most 8 MB and 40 megapixels) as multipart/form-data, in a part named file. It is kept upright, without its metadata, as a JPEG and a few WebP widths.",
         consumes: ["multipart/form-data"],
         response: { 200: uploadAnswer },
       },
@@ -107,29 +122,28 @@ export const uploadsRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       if (!part || part.fieldname !== "file")
         throw badRequest("Attach the picture in a form part named file.");
-      const type = imageTypeOf(bytes);
-      if (!type)
-        throw new HttpError(415, "That file is not a picture. Upload a JPG, PNG, WEBP or GIF image.");
+      if (!imageTypeOf(bytes)) throw notAPicture();
       uploadsByTech.hit(techId);
 
-      const fileName = `${randomBytes(16).toString("hex")}.${type.extension}`;
-      const filePath = path.join(settings.uploadDir, fileName);
-      await fs.writeFile(filePath, bytes, { flag: "wx", mode: 0o644 });
+      // only what we make of it is kept: upright, small enough for a phone, and without its metadata
+      const processed = await processPicture(bytes).catch((error: unknown) => {
+        throw error instanceof PictureRefused ? refusal(error) : error;
+      });
+      const picture = await writePicture(settings.uploadDir, processed);
       try {
-        recordUpload(db, techId, {
-          fileName,
-          contentType: type.contentType,
-          byteSize: bytes.length,
-          sha256: createHash("sha256").update(bytes).digest("hex"),
-          now: clock.now(),
-        });
+        recordUpload(db, techId, picture, clock.now());
       } catch (error) {
         // no file without its record
-        await fs.rm(filePath, { force: true });
+        await removeFiles(settings.uploadDir, pictureFileNames(picture.fileName, picture.widths));
         throw error;
       }
-      const url = uploadUrl(settings, fileName);
-      return { secureUrl: url, url };
+      const fields = pictureFields(fileOrigin(settings, request), filePath(picture.fileName), {
+        file_name: picture.fileName,
+        width: picture.width,
+        height: picture.height,
+        variant_widths: picture.widths.join(","),
+      });
+      return { secureUrl: fields.imageUrl, url: fields.imageUrl, ...fields };
     },
   );
 };

@@ -23,6 +23,36 @@ const studio = {
 const at = (time: string) => `2026-03-02T${time}:00.000Z`;
 
 describe("BookingPage", () => {
+  it("shows recent work in WebP at the width of its tiles, the JPEG for browsers without", async () => {
+    const piece = (name: string) => ({
+      imageUrl: `https://book.test/files/${name}.jpg`,
+      imageWidth: 1280,
+      imageHeight: 1707,
+      imageSrcSet: [320, 640, 1280]
+        .map((width) => `https://book.test/files/${name}-${width}.webp ${width}w`)
+        .join(", "),
+      caption: "",
+    });
+    server.use(
+      route.get("*/api/public/booking-links/K7P2", () =>
+        HttpResponse.json({ ...studio, portfolio: ["a", "b", "c", "d"].map(piece) }),
+      ),
+      route.get("*/api/public/booking-links/K7P2/availability", () =>
+        HttpResponse.json({ date: "2026-03-02", startTimes: [] }),
+      ),
+    );
+    render(<BookingPage code="K7P2" />);
+    const pictures = within(await screen.findByRole("region", { name: "Recent work" })).getAllByRole("img");
+    expect(pictures.map((picture) => picture.getAttribute("loading"))).toEqual(Array(4).fill("lazy"));
+    const source = pictures[0]!.parentElement!.querySelector("source")!;
+    expect(source).toHaveAttribute("sizes", "112px");
+    expect(source.getAttribute("srcset")).toBe(
+      "https://book.test/files/a-320.webp 320w, https://book.test/files/a-640.webp 640w, https://book.test/files/a-1280.webp 1280w",
+    );
+    expect(pictures[0]).toHaveAttribute("src", "https://book.test/files/a.jpg");
+    expect(pictures[0]).toHaveAttribute("width", "112");
+  });
+
   it("meets a time taken meanwhile with the nearest free ones, keeping what was typed", async () => {
     let times = [at("07:00"), at("07:15"), at("07:30"), at("09:00")];
     const sent: unknown[] = [];

@@ -128,18 +128,23 @@ function Portfolio({ studio }: { studio: PublicStudio }) {
   if (studio.portfolio.length === 0) return null;
   return (
     <section aria-label="Recent work">
-      <ul className="-mx-4 flex snap-x scroll-px-4 gap-2 overflow-x-auto px-4 pb-1">
+      {/* the strip scrolls sideways, so a keyboard must be able to reach and scroll it too */}
+      <ul tabIndex={0} className="-mx-4 flex snap-x scroll-px-4 gap-2 overflow-x-auto px-4 pb-1">
         {studio.portfolio.map((piece) => (
           <li key={piece.imageUrl} className="shrink-0 snap-start">
-            <img
-              src={piece.imageUrl}
-              alt={piece.caption || `Nail art by ${studio.businessName}`}
-              loading="lazy"
-              decoding="async"
-              width={112}
-              height={112}
-              className="size-28 rounded-2xl border border-border object-cover"
-            />
+            {/* WebP at the width a 112 px tile needs, else the JPEG */}
+            <picture>
+              {piece.imageSrcSet && <source type="image/webp" srcSet={piece.imageSrcSet} sizes="112px" />}
+              <img
+                src={piece.imageUrl}
+                alt={piece.caption || `Nail art by ${studio.businessName}`}
+                width={112}
+                height={112}
+                loading="lazy"
+                decoding="async"
+                className="size-28 rounded-2xl border border-border object-cover"
+              />
+            </picture>
           </li>
         ))}
       </ul>

@@ -47,11 +47,7 @@ export function NotificationBell() {
   );
   return (
     <Suspense fallback={placeholder}>
-      {isPanelWanted ? (
-        <BellPopover openAtStart={openAtStart} focusAtStart={hasFocus} />
-      ) : (
-        placeholder
-      )}
+      {isPanelWanted ? <BellPopover openAtStart={openAtStart} focusAtStart={hasFocus} /> : placeholder}
     </Suspense>
   );
 }

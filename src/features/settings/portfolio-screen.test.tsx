@@ -19,7 +19,15 @@ afterEach(() => {
 });
 
 const pieces = [
-  { id: "p1", imageUrl: "https://files.test/a.png", caption: "French ombré", serviceType: "Gel" },
+  {
+    id: "p1",
+    imageUrl: "https://files.test/a.jpg",
+    imageWidth: 1280,
+    imageHeight: 960,
+    imageSrcSet: "https://files.test/a-320.webp 320w, https://files.test/a-640.webp 640w",
+    caption: "French ombré",
+    serviceType: "Gel",
+  },
   { id: "p2", imageUrl: "https://files.test/b.png", caption: "", serviceType: "Acrylic" },
 ];
 const picture = new File(["png"], "nails.png", { type: "image/png" });
@@ -52,6 +60,28 @@ describe("PortfolioScreen", () => {
     const viewer = await screen.findByRole("dialog", { name: "Portfolio piece" });
     expect(within(viewer).getByRole("img", { name: "Portfolio piece" })).toBeInTheDocument();
     expect(within(viewer).queryByText("Acrylic")).toBeNull();
+  });
+
+  it("offers each picture in WebP at the width its place needs, with its size kept before it loads", async () => {
+    const user = userEvent.setup();
+    await showPortfolio();
+    const tile = within(await screen.findByRole("button", { name: "French ombré" }));
+    const webp = "https://files.test/a-320.webp 320w, https://files.test/a-640.webp 640w";
+    const tileSource = tile.getByRole("img").parentElement!.querySelector("source")!;
+    expect(tileSource).toHaveAttribute("type", "image/webp");
+    expect(tileSource).toHaveAttribute("srcset", webp);
+    expect(tileSource).toHaveAttribute("sizes", "(min-width: 448px) 184px, calc(50vw - 36px)");
+    expect(tile.getByRole("img")).toHaveAttribute("width", "1280");
+    expect(tile.getByRole("img")).toHaveAttribute("height", "960");
+    // a picture kept as it was sent has no other forms
+    const plain = within(screen.getByRole("button", { name: "Portfolio piece" })).getByRole("img");
+    expect(plain.parentElement!.querySelector("source")).toBeNull();
+    expect(plain).toHaveAttribute("src", "https://files.test/b.png");
+
+    await user.click(tile.getByRole("img"));
+    const viewed = within(await screen.findByRole("dialog", { name: "French ombré" })).getByRole("img");
+    expect(viewed.parentElement!.querySelector("source")).toHaveAttribute("srcset", webp);
+    expect(viewed.style.aspectRatio).toBe("1280 / 960");
   });
 
   it("keeps the viewer open when a delete fails", async () => {

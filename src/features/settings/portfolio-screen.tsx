@@ -6,6 +6,7 @@ import type { PortfolioPiece } from "@/service/records";
 import { Button } from "@/ui/button";
 import { ListStates } from "@/ui/list-states";
 import { PageHeader } from "@/ui/page-header";
+import { StoredPicture } from "@/ui/stored-picture";
 import { NewPieceSheet } from "./new-piece-sheet";
 import { PortfolioViewer } from "./portfolio-viewer";
 
@@ -22,8 +23,10 @@ function PieceTile({ piece, index, onOpen }: { piece: PortfolioPiece; index: num
             : "relative block aspect-square w-full rotate-1 overflow-hidden rounded-xl border-4 border-card bg-muted shadow-paper outline-none focus-visible:ring-[3px] focus-visible:ring-ring/60"
         }
       >
-        <img
-          src={piece.imageUrl}
+        <StoredPicture
+          picture={piece}
+          // two columns in a frame of at most 28rem, less its padding, the gap and the tile's border
+          sizes="(min-width: 448px) 184px, calc(50vw - 36px)"
           alt={piece.caption || "Portfolio piece"}
           loading="lazy"
           decoding="async"

@@ -1,9 +1,11 @@
+import type * as React from "react";
 import { Trash2, X } from "lucide-react";
 import { toast } from "sonner";
 import { toastOnError } from "@/service/error-text";
 import { useRegisteredMutation } from "@/service/mutations";
 import type { PortfolioPiece } from "@/service/records";
 import { Dialog, DialogClose, DialogContent, DialogTitle } from "@/ui/dialog";
+import { StoredPicture } from "@/ui/stored-picture";
 import { deletePieceMutation } from "./mutations";
 
 interface PortfolioViewerProps {
@@ -11,6 +13,16 @@ interface PortfolioViewerProps {
   /** Kept while the viewer fades out. */
   piece?: PortfolioPiece;
   onClose: () => void;
+}
+
+/** With its size known, the picture's box is laid out before it arrives: as wide as fits both limits. */
+function viewedSize({ imageWidth, imageHeight }: PortfolioPiece): React.CSSProperties | undefined {
+  if (!imageWidth || !imageHeight) return undefined;
+  return {
+    width: `min(calc(100vw - 2rem), 40rem, ${((80 * imageWidth) / imageHeight).toFixed(2)}dvh)`,
+    height: "auto",
+    aspectRatio: `${imageWidth} / ${imageHeight}`,
+  };
 }
 
 const roundButton =
@@ -64,9 +76,11 @@ export function PortfolioViewer({ isOpen, piece, onClose }: PortfolioViewerProps
                 <X aria-hidden="true" className="size-4.5" />
               </DialogClose>
             </div>
-            <img
-              src={piece.imageUrl}
+            <StoredPicture
+              picture={piece}
+              sizes="(min-width: 672px) 640px, calc(100vw - 32px)"
               alt={description}
+              style={viewedSize(piece)}
               className="max-h-[80dvh] max-w-full rounded-xl object-contain shadow-2xl sm:max-w-[40rem]"
             />
             {piece.caption && (
