@@ -247,7 +247,11 @@ export async function buildApp(
   // the outbox goes out and reminders are looked for once the service listens, not while tests build it
   app.addHook("onReady", async () => {
     sender.start();
-    stopReminders = startReminderScan(context, (line) => app.log.warn(line), dependencies.messages?.reminderScanMs);
+    stopReminders = startReminderScan(
+      context,
+      (line) => app.log.warn(line),
+      dependencies.messages?.reminderScanMs,
+    );
   });
   app.addHook("preClose", async () => {
     stopReminders?.();

@@ -86,7 +86,12 @@ export function createOutbox(db: Db, now: () => number): Outbox {
            SELECT channel, to_phone, text, created_at, rowid FROM messages
            WHERE (@to IS NULL OR to_phone = @to) ORDER BY created_at DESC, rowid DESC LIMIT 1000)
          ORDER BY created_at, rowid`,
-      ).all({ to: to ?? null }) as Array<{ channel: "sms" | "whatsapp"; to: string; text: string; created_at: number }>;
+      ).all({ to: to ?? null }) as Array<{
+        channel: "sms" | "whatsapp";
+        to: string;
+        text: string;
+        created_at: number;
+      }>;
       return rows.map((row) => ({
         channel: row.channel,
         to: row.to,

@@ -156,11 +156,19 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
           db,
           techId,
           id,
-          { status: body.status, cancelReason: body.status === "CANCELLED" ? body.cancelReason || null : null },
+          {
+            status: body.status,
+            cancelReason: body.status === "CANCELLED" ? body.cancelReason || null : null,
+          },
           clock.now(),
         );
         // a client whose booking still lay ahead hears that it is off
-        if (body.status === "CANCELLED" && current.client_id && current.client_phone && current.start_time > clock.now())
+        if (
+          body.status === "CANCELLED" &&
+          current.client_id &&
+          current.client_phone &&
+          current.start_time > clock.now()
+        )
           outbox.queue({
             channel: "whatsapp",
             to: current.client_phone,

@@ -53,7 +53,13 @@ export const depositBody = z.strictObject({
 
 export const noticeAnswer = z
   .object({
-    type: z.enum(["APPOINTMENT_BOOKED", "APPOINTMENT_CONFIRMED", "DEPOSIT_RECEIVED", "CLIENT_MESSAGE", "NOTICE_CONFIRMED"]),
+    type: z.enum([
+      "APPOINTMENT_BOOKED",
+      "APPOINTMENT_CONFIRMED",
+      "DEPOSIT_RECEIVED",
+      "CLIENT_MESSAGE",
+      "NOTICE_CONFIRMED",
+    ]),
     message: z.string(),
     appointmentId: z.string(),
     clientName: z.string().optional(),

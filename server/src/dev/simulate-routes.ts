@@ -24,11 +24,7 @@ import {
   whatsappReplyBody,
 } from "./dev-schemas";
 import { receiveReply } from "../messages/replies";
-import {
-  latestNoticeMessageTo,
-  noticeSentRecord,
-  noticeStanding,
-} from "../outreach/outreach-data";
+import { latestNoticeMessageTo, noticeSentRecord, noticeStanding } from "../outreach/outreach-data";
 
 const refuseFinal = (row: AppointmentRow) => {
   if (finalStatuses.has(row.status))

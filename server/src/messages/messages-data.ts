@@ -67,7 +67,12 @@ export function clientOfReply(
 }
 
 /** The client's next booking that has not ended and is still open. */
-export function nextActiveBookingId(db: Db, techId: string, clientId: string, now: number): string | undefined {
+export function nextActiveBookingId(
+  db: Db,
+  techId: string,
+  clientId: string,
+  now: number,
+): string | undefined {
   return prepared(
     db,
     `SELECT id FROM appointments WHERE tech_id = ? AND client_id = ? AND end_time > ?
@@ -173,10 +178,9 @@ export function latestReminder(db: Db, techId: string, appointmentId: string): R
 
 export function optedOutAt(db: Db, techId: string, clientId: string): number | null {
   return (
-    (prepared(db, "SELECT whatsapp_opted_out_at FROM clients WHERE id = ? AND tech_id = ?", { pluck: true }).get(
-      clientId,
-      techId,
-    ) as number | null | undefined) ?? null
+    (prepared(db, "SELECT whatsapp_opted_out_at FROM clients WHERE id = ? AND tech_id = ?", {
+      pluck: true,
+    }).get(clientId, techId) as number | null | undefined) ?? null
   );
 }
 

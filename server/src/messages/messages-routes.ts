@@ -63,9 +63,13 @@ export const messagesRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.get("/tech/message-settings", { schema: { response: { 200: messageSettingsAnswer } } }, async (request) => ({
-    reminders: reminderChoice(db, techIdOf(request)),
-  }));
+  app.get(
+    "/tech/message-settings",
+    { schema: { response: { 200: messageSettingsAnswer } } },
+    async (request) => ({
+      reminders: reminderChoice(db, techIdOf(request)),
+    }),
+  );
 
   app.put(
     "/tech/message-settings",

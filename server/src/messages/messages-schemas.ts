@@ -17,11 +17,17 @@ export const conversationAnswer = z
       })
       .optional()
       .describe("the booking's newest WhatsApp reminder; absent before one is due"),
-    optedOutAt: z.string().optional().describe("when the client replied STOP; absent while WhatsApp reaches them"),
+    optedOutAt: z
+      .string()
+      .optional()
+      .describe("when the client replied STOP; absent while WhatsApp reaches them"),
     whatsappNumber: z.string().describe("the client's number as wa.me takes it, digits only"),
     replies: z.array(replyAnswer).describe("what the client wrote, oldest first"),
   })
-  .meta({ id: "Conversation", description: "a client's WhatsApp with the studio: replies, reminder, opt-out" });
+  .meta({
+    id: "Conversation",
+    description: "a client's WhatsApp with the studio: replies, reminder, opt-out",
+  });
 export type ConversationRecord = z.output<typeof conversationAnswer>;
 
 export const messageSettingsBody = z.strictObject({
@@ -29,7 +35,9 @@ export const messageSettingsBody = z.strictObject({
 });
 
 export const messageSettingsAnswer = z
-  .object({ reminders: z.enum(reminderChoices).describe("when clients get a WhatsApp reminder before a booking") })
+  .object({
+    reminders: z.enum(reminderChoices).describe("when clients get a WhatsApp reminder before a booking"),
+  })
   .meta({ id: "MessageSettings" });
 
 export const verificationQuery = z.object({

@@ -4,7 +4,12 @@ import { whenText } from "../live/notices";
 import { firstNameOf, templateParameter } from "./templates";
 
 const hour = 60 * 60_000;
-const leadsOf: Record<string, number[]> = { OFF: [], "2H": [2 * hour], "24H": [24 * hour], BOTH: [2 * hour, 24 * hour] };
+const leadsOf: Record<string, number[]> = {
+  OFF: [],
+  "2H": [2 * hour],
+  "24H": [24 * hour],
+  BOTH: [2 * hour, 24 * hour],
+};
 const longestLead = 24 * hour;
 
 interface CandidateRow {
@@ -20,7 +25,11 @@ interface CandidateRow {
   reminders: string;
 }
 
-export function reminderText(row: { full_name: string; service_name: string; start_time: number }, business: string, zone: string): { text: string; params: string[] } {
+export function reminderText(
+  row: { full_name: string; service_name: string; start_time: number },
+  business: string,
+  zone: string,
+): { text: string; params: string[] } {
   const first = firstNameOf(row.full_name);
   const when = whenText(row.start_time, zone);
   return {
@@ -87,7 +96,11 @@ export function queueDueReminders(context: AppContext): number {
 }
 
 /** Looks for due reminders every half minute, so one made inside the window goes within a minute. */
-export function startReminderScan(context: AppContext, log: (line: string) => void, everyMs = 30_000): () => void {
+export function startReminderScan(
+  context: AppContext,
+  log: (line: string) => void,
+  everyMs = 30_000,
+): () => void {
   const scan = () => {
     try {
       queueDueReminders(context);

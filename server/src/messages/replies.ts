@@ -2,7 +2,12 @@ import type { AppContext } from "../context";
 import { newId } from "../data/owned";
 import { internationalDigits } from "../../../src/domain/phone";
 import { getAppointment } from "../appointments/appointments-data";
-import { clientMessageNotice, confirmedNotice, noticeBookingOf, noticeConfirmedNotice } from "../live/notices";
+import {
+  clientMessageNotice,
+  confirmedNotice,
+  noticeBookingOf,
+  noticeConfirmedNotice,
+} from "../live/notices";
 import { confirmNoticeMessage, latestNoticeMessageTo } from "../outreach/outreach-data";
 import {
   clientOfReply,
@@ -40,7 +45,8 @@ export interface ReplyOutcome {
 /** "YES", "yes!", "Yes please", and the templates' YES button. */
 export const confirms = (text: string): boolean => /^yes\b/i.test(text.trim());
 // the words WhatsApp users are told to send to stop a business's messages, and to start them again
-const stops = (text: string) => /^(stop|stop all|unsubscribe|opt out)$/i.test(text.trim().replace(/[.!]+$/, ""));
+const stops = (text: string) =>
+  /^(stop|stop all|unsubscribe|opt out)$/i.test(text.trim().replace(/[.!]+$/, ""));
 const starts = (text: string) => /^(start|unstop|opt in)$/i.test(text.trim().replace(/[.!]+$/, ""));
 
 /**
@@ -127,7 +133,11 @@ export function receiveReply(context: AppContext, reply: IncomingReply): ReplyOu
     record(true, appointmentId);
     return {
       outcome: { action: "kept" as const, techId },
-      notice: clientMessageNotice({ id: client.id, fullName: client.full_name }, text, appointmentId ?? undefined),
+      notice: clientMessageNotice(
+        { id: client.id, fullName: client.full_name },
+        text,
+        appointmentId ?? undefined,
+      ),
     };
   })();
 

@@ -174,10 +174,9 @@ export class MessageSender {
 
   private forgetCode(row: DueRow): void {
     if (row.kind !== "code" || this.options.keepCodeTexts) return;
-    prepared(
-      this.options.db,
-      "UPDATE messages SET text = '[code not kept]', params = '[]' WHERE id = ?",
-    ).run(row.id);
+    prepared(this.options.db, "UPDATE messages SET text = '[code not kept]', params = '[]' WHERE id = ?").run(
+      row.id,
+    );
   }
 }
 
@@ -192,9 +191,9 @@ export function recordDeliveryState(
   reason: string | undefined,
   now: number,
 ): boolean {
-  const current = prepared(db, "SELECT state FROM messages WHERE provider_message_id = ?", { pluck: true }).get(
-    providerMessageId,
-  ) as DeliveryState | undefined;
+  const current = prepared(db, "SELECT state FROM messages WHERE provider_message_id = ?", {
+    pluck: true,
+  }).get(providerMessageId) as DeliveryState | undefined;
   if (current === undefined || current === "failed" || current === state) return false;
   if (state === "failed") {
     if (stateRank[current] >= stateRank.delivered) return false;
@@ -202,6 +201,11 @@ export function recordDeliveryState(
   prepared(
     db,
     "UPDATE messages SET state = ?, failure_reason = ?, updated_at = ? WHERE provider_message_id = ?",
-  ).run(state, state === "failed" ? (reason ?? "The provider could not deliver it.") : null, now, providerMessageId);
+  ).run(
+    state,
+    state === "failed" ? (reason ?? "The provider could not deliver it.") : null,
+    now,
+    providerMessageId,
+  );
   return true;
 }

@@ -40,7 +40,14 @@ export const templates: Record<MessageKind, TemplateDefinition> = {
   },
   reschedule: {
     name: "tiptally_booking_moved",
-    parameters: ["client first name", "business name", "service name", "old day and time", "new day and time", "reason"],
+    parameters: [
+      "client first name",
+      "business name",
+      "service name",
+      "old day and time",
+      "new day and time",
+      "reason",
+    ],
     body: "Hi {{1}}! {{2}} has moved your {{3}} appointment from {{4}} to {{5}}. {{6}} Reply to this message if the new time doesn't suit you.",
   },
   cancellation: {
@@ -50,12 +57,26 @@ export const templates: Record<MessageKind, TemplateDefinition> = {
   },
   deposit_request: {
     name: "tiptally_deposit_request",
-    parameters: ["client first name", "business name", "service name", "day and time", "deposit amount", "payment link"],
+    parameters: [
+      "client first name",
+      "business name",
+      "service name",
+      "day and time",
+      "deposit amount",
+      "payment link",
+    ],
     body: "Hi {{1}}, {{2}} is holding your {{3}} on {{4}}. Pay the {{5}} deposit to confirm it: {{6}}",
   },
   emergency: {
     name: "tiptally_emergency_notice",
-    parameters: ["client first name", "business name", "what happened", "day", "booked times", "the technician's own words"],
+    parameters: [
+      "client first name",
+      "business name",
+      "what happened",
+      "day",
+      "booked times",
+      "the technician's own words",
+    ],
     body: "Hi {{1}}! {{2}} {{3}} on {{4}} at {{5}}. We'll be in touch shortly to reschedule. Reply YES to confirm you received this message. {{6}}",
     button: "YES",
   },
@@ -75,6 +96,9 @@ export const firstNameOf = (fullName: string | null | undefined): string =>
  * A blank parameter becomes a dash, so an optional part (a reason, a note) never stops the message.
  */
 export function templateParameter(value: string): string {
-  const flat = value.replace(/[\r\n\t]+/g, " ").replace(/ {4,}/g, "   ").trim();
+  const flat = value
+    .replace(/[\r\n\t]+/g, " ")
+    .replace(/ {4,}/g, "   ")
+    .trim();
   return flat === "" ? "—" : flat;
 }

@@ -6,7 +6,11 @@ import { receiveReply } from "./replies";
 import { verificationQuery } from "./messages-schemas";
 
 /** `sha256=` and the hex HMAC of the raw body, compared in constant time; any other header is refused. */
-export function hasValidSignature(raw: Buffer, header: string | undefined, secret: string | undefined): boolean {
+export function hasValidSignature(
+  raw: Buffer,
+  header: string | undefined,
+  secret: string | undefined,
+): boolean {
   if (!secret || typeof header !== "string" || !header.startsWith("sha256=")) return false;
   const expected = createHmac("sha256", secret).update(raw).digest();
   const given = Buffer.from(header.slice("sha256=".length), "hex");
@@ -83,7 +87,9 @@ export const whatsappWebhookRoutes: FastifyPluginAsyncZod = async (app) => {
     const header = request.headers["x-hub-signature-256"];
     if (!hasValidSignature(raw, Array.isArray(header) ? header[0] : header, settings.whatsappAppSecret))
       throw new HttpError(401, "The signature of this delivery does not match.");
-    let payload: { entry?: Array<{ changes?: Array<{ value?: { statuses?: StatusEvent[]; messages?: MessageEvent[] } }> }> };
+    let payload: {
+      entry?: Array<{ changes?: Array<{ value?: { statuses?: StatusEvent[]; messages?: MessageEvent[] } }> }>;
+    };
     try {
       payload = JSON.parse(raw.toString("utf8")) as typeof payload;
     } catch {
@@ -96,7 +102,13 @@ export const whatsappWebhookRoutes: FastifyPluginAsyncZod = async (app) => {
         for (const status of Array.isArray(value.statuses) ? value.statuses : []) {
           if (typeof status.id !== "string" || typeof status.status !== "string") continue;
           if (!deliveryStates.has(status.status)) continue;
-          recordDeliveryState(db, status.id, status.status as DeliveryState, failureReason(status), clock.now());
+          recordDeliveryState(
+            db,
+            status.id,
+            status.status as DeliveryState,
+            failureReason(status),
+            clock.now(),
+          );
         }
         for (const message of Array.isArray(value.messages) ? value.messages : []) {
           const text = replyText(message);

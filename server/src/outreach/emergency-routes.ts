@@ -16,7 +16,13 @@ import {
   type AffectedRow,
   type NoticeMessage,
 } from "./outreach-data";
-import { noticeBody, noticeSentAnswer, noticesOfDayAnswer, noticesOfDayQuery, type reasons } from "./outreach-schemas";
+import {
+  noticeBody,
+  noticeSentAnswer,
+  noticesOfDayAnswer,
+  noticesOfDayQuery,
+  type reasons,
+} from "./outreach-schemas";
 import { templateParameter } from "../messages/templates";
 
 type Reason = (typeof reasons)[number];
@@ -87,11 +93,22 @@ export const emergencyRoutes: FastifyPluginAsyncZod = async (app) => {
         const id = newId();
         params.set(
           id,
-          [firstName, business, reasonPhrases[body.reason], spokenDay(affectedDay), times, body.message ?? ""].map(
-            templateParameter,
-          ),
+          [
+            firstName,
+            business,
+            reasonPhrases[body.reason],
+            spokenDay(affectedDay),
+            times,
+            body.message ?? "",
+          ].map(templateParameter),
         );
-        return { id, appointmentId: first.appointment_id, clientId: first.client_id, phone: first.phone, text };
+        return {
+          id,
+          appointmentId: first.appointment_id,
+          clientId: first.client_id,
+          phone: first.phone,
+          text,
+        };
       });
 
       // the notice and its messages are stored together, so every message sent is on record
