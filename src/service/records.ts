@@ -63,6 +63,8 @@ export interface Appointment {
   /** "PAID" when paid; absent means pending. */
   depositStatus?: string;
   depositPaid?: number;
+  /** When the client answered YES on WhatsApp. */
+  clientConfirmedAt?: string;
 }
 
 export function readAppointment(raw: unknown): Appointment {
@@ -96,6 +98,7 @@ export function readAppointment(raw: unknown): Appointment {
     depositRequired: readAmount(a.depositRequired),
     depositStatus: text(a.depositStatus),
     depositPaid: optionalAmount(a.depositPaid),
+    clientConfirmedAt: text(a.clientConfirmedAt),
   };
 }
 
@@ -414,6 +417,8 @@ export function readBookingLink(raw: unknown): BookingLink {
 }
 
 export interface EmergencyResult {
+  /** The notice, when the service names it. */
+  id?: string;
   clientCount: number;
   confirmedCount: number;
   affectedDate?: string;
@@ -423,11 +428,67 @@ export interface EmergencyResult {
 export function readEmergencyResult(raw: unknown): EmergencyResult {
   const e = asRecord(raw);
   return {
+    id: text(e.id),
     clientCount: readAmount(e.clientCount),
     confirmedCount: readAmount(e.confirmedCount),
     affectedDate: text(e.affectedDate),
     sentAt: text(e.sentAt),
   };
+}
+
+export function readEmergencyResultList(body: unknown): EmergencyResult[] {
+  return readList(body).map(readEmergencyResult);
+}
+
+// WhatsApp with a client
+
+export const MESSAGE_STATES = ["queued", "sent", "delivered", "read", "failed"] as const;
+export type MessageState = (typeof MESSAGE_STATES)[number];
+
+export interface ClientReply {
+  id: string;
+  text: string;
+  receivedAt: string;
+}
+
+export interface Conversation {
+  /** The booking's newest reminder; absent before one was due, or for a client's whole thread. */
+  reminder?: { state: MessageState; failureReason?: string };
+  optedOutAt?: string;
+  /** Digits only, as wa.me takes them; empty when there is no number. */
+  whatsappNumber: string;
+  /** Oldest first. */
+  replies: ClientReply[];
+}
+
+export function readConversation(raw: unknown): Conversation {
+  const c = asRecord(raw);
+  const reminder = asRecord(c.reminder);
+  const state = text(reminder.state);
+  const replies = readList(c.replies)
+    .map((item): ClientReply => {
+      const r = asRecord(item);
+      return { id: id(r.id), text: text(r.text) ?? "", receivedAt: text(r.receivedAt) ?? "" };
+    })
+    .filter((reply) => reply.text !== "");
+  return {
+    reminder:
+      state && (MESSAGE_STATES as readonly string[]).includes(state)
+        ? { state: state as MessageState, failureReason: text(reminder.failureReason) }
+        : undefined,
+    optedOutAt: text(c.optedOutAt),
+    whatsappNumber: (text(c.whatsappNumber) ?? "").replace(/\D/g, ""),
+    replies,
+  };
+}
+
+export const REMINDER_CHOICES = ["OFF", "2H", "24H", "BOTH"] as const;
+export type ReminderChoice = (typeof REMINDER_CHOICES)[number];
+
+/** The studio's reminder setting; the service's default when the answer names none it knows. */
+export function readReminderChoice(raw: unknown): ReminderChoice {
+  const value = text(asRecord(raw).reminders);
+  return value && (REMINDER_CHOICES as readonly string[]).includes(value) ? (value as ReminderChoice) : "24H";
 }
 
 // Legal

@@ -1,3 +1,4 @@
+import { appointmentConversationQueryOptions } from "@/service/api/messages";
 import { createRoute, lazyRouteComponent } from "@tanstack/react-router";
 import { AppRoute } from "@/app/layout-routes";
 import { appointmentQueryOptions, weekAppointmentsQueryOptions } from "@/service/api/bookings";
@@ -54,7 +55,12 @@ export const AppAppointmentsIdRoute = createRoute({
   path: "/appointments/$id",
   staticData: { title: "Appointment — Tiptally", description: "Appointment details." },
   loader: ({ context, params }) =>
-    startReads(context.queryClient, appointmentQueryOptions(params.id), bookingProfileQueryOptions()),
+    startReads(
+      context.queryClient,
+      appointmentQueryOptions(params.id),
+      bookingProfileQueryOptions(),
+      appointmentConversationQueryOptions(params.id),
+    ),
   component: lazyRouteComponent(() => import("./booking-detail-screen"), "BookingDetailScreen"),
 });
 

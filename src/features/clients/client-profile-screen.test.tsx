@@ -28,6 +28,9 @@ async function showProfile(record: object = thandi, answers: Parameters<typeof s
   server.use(
     ...answers,
     route.get("*/api/tech/clients/c1", () => HttpResponse.json(record)),
+    route.get("*/api/tech/clients/c1/conversation", () =>
+      HttpResponse.json({ whatsappNumber: "27831112222", replies: [] }),
+    ),
   );
   const requests = recordRequests(server);
   const { router, queryClient } = renderScreen(ClientProfileScreen, {

@@ -1,3 +1,4 @@
+import { clientConversationQueryOptions } from "@/service/api/messages";
 import { createRoute, lazyRouteComponent } from "@tanstack/react-router";
 import { AppRoute } from "@/app/layout-routes";
 import { clientQueryOptions, clientSearchQueryOptions } from "@/service/api/clients";
@@ -25,7 +26,8 @@ export const AppClientsIdRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/clients/$id",
   staticData: { title: "Client — Tiptally", description: "Client profile and history." },
-  loader: ({ context, params }) => startReads(context.queryClient, clientQueryOptions(params.id)),
+  loader: ({ context, params }) =>
+    startReads(context.queryClient, clientQueryOptions(params.id), clientConversationQueryOptions(params.id)),
   component: lazyRouteComponent(() => import("./client-profile-screen"), "ClientProfileScreen"),
 });
 

@@ -6,6 +6,7 @@ import {
   invalidateWaitlist,
   removeWaitlistEntry,
   sendEmergencyNotice,
+  invalidateNoticesOfDay,
 } from "@/service/api/outreach";
 import { defineMutation } from "@/service/mutations";
 import { mutationKeys } from "@/service/query-keys";
@@ -40,6 +41,7 @@ export const deleteReviewMutation = defineMutation({
 export const sendEmergencyNoticeMutation = defineMutation({
   mutationKey: mutationKeys.emergencyNotice,
   mutationFn: sendEmergencyNotice,
+  onSuccess: (queryClient) => invalidateNoticesOfDay(queryClient),
 });
 
 export const mutations = [
