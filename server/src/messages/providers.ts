@@ -158,14 +158,28 @@ export const switchedOffProvider: MessageProvider = {
 
 /** The sender of each channel, as the settings choose them. */
 export function chooseProviders(
-  settings: Pick<Settings, "whatsapp" | "twilio" | "messagesOff">,
+  settings: Pick<Settings, "whatsapp" | "twilio" | "messagesOff" | "devOutbox">,
   print: (line: string) => void,
 ): Record<"sms" | "whatsapp", MessageProvider> {
   if (settings.messagesOff) return { sms: switchedOffProvider, whatsapp: switchedOffProvider };
-  const fallback = consoleProvider(print);
+  // codes are printed only by the dev outbox; elsewhere a channel without its provider says so on each message
+  const devConsole = settings.devOutbox ? consoleProvider(print) : undefined;
   return {
-    whatsapp: settings.whatsapp ? whatsappProvider(settings.whatsapp) : fallback,
-    sms: settings.twilio ? twilioProvider(settings.twilio) : fallback,
+    whatsapp: settings.whatsapp
+      ? whatsappProvider(settings.whatsapp)
+      : (devConsole ?? missingProvider("WhatsApp", "WHATSAPP_ACCESS_TOKEN and WHATSAPP_PHONE_NUMBER_ID")),
+    sms: settings.twilio
+      ? twilioProvider(settings.twilio)
+      : (devConsole ?? missingProvider("SMS", "TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM")),
+  };
+}
+
+/** A channel with neither its provider nor the dev outbox: each message fails, naming what is missing. */
+function missingProvider(channel: string, names: string): MessageProvider {
+  return {
+    name: "none",
+    send: () =>
+      Promise.resolve({ outcome: "refused", reason: `No ${channel} sender is set up; set ${names}.` }),
   };
 }
 
