@@ -25,7 +25,7 @@ export function SentNotices({ date }: { date: string }) {
     <section aria-labelledby="sent-notices-heading">
       <h2
         id="sent-notices-heading"
-        className="mb-2 flex items-center gap-1.5 text-[0.7rem] font-medium uppercase tracking-[0.14em] text-muted-foreground"
+        className="mb-2 flex items-center gap-1.5 font-sans text-[0.7rem] font-medium uppercase tracking-[0.14em] text-muted-foreground"
       >
         <MailCheck aria-hidden="true" className="size-3.5" />
         Already sent for this date

@@ -36,17 +36,17 @@ export function RemindersCard() {
   }
 
   return (
-    <Card className="px-4 py-4">
+    <Card className="flex flex-col gap-1 p-5">
+      <div className="flex items-center gap-2">
+        <MessageCircleMore aria-hidden="true" className="size-4 text-primary" />
+        <h2 id={headingId} className="font-display text-xl font-semibold">
+          WhatsApp reminders
+        </h2>
+      </div>
+      <p id={`${headingId}-line`} className="text-sm text-muted-foreground">
+        Each client gets a reminder before their booking and can reply YES to confirm.
+      </p>
       <fieldset aria-labelledby={headingId} aria-describedby={`${headingId}-line`} disabled={!setting.data}>
-        <legend className="contents">
-          <span id={headingId} className="flex items-center gap-2 font-medium">
-            <MessageCircleMore aria-hidden="true" className="size-4.5 text-primary" />
-            WhatsApp reminders
-          </span>
-        </legend>
-        <p id={`${headingId}-line`} className="mt-1 text-sm text-muted-foreground">
-          Each client gets a reminder before their booking and can reply YES to confirm.
-        </p>
         {setting.isPending ? (
           <Skeleton className="mt-3 h-24 w-full rounded-xl" />
         ) : setting.isError ? (
