@@ -1,4 +1,3 @@
-import { appointmentConversationQueryOptions } from "@/service/api/messages";
 import { createRoute, lazyRouteComponent } from "@tanstack/react-router";
 import { AppRoute } from "@/app/layout-routes";
 import { appointmentQueryOptions, weekAppointmentsQueryOptions } from "@/service/api/bookings";
@@ -55,12 +54,7 @@ export const AppAppointmentsIdRoute = createRoute({
   path: "/appointments/$id",
   staticData: { title: "Appointment — Tiptally", description: "Appointment details." },
   loader: ({ context, params }) =>
-    startReads(
-      context.queryClient,
-      appointmentQueryOptions(params.id),
-      bookingProfileQueryOptions(),
-      appointmentConversationQueryOptions(params.id),
-    ),
+    startReads(context.queryClient, appointmentQueryOptions(params.id), bookingProfileQueryOptions()),
   component: lazyRouteComponent(() => import("./booking-detail-screen"), "BookingDetailScreen"),
 });
 

@@ -1,4 +1,3 @@
-import { clientConversationQueryOptions } from "@/service/api/messages";
 import { createRoute, lazyRouteComponent } from "@tanstack/react-router";
 import { AppRoute } from "@/app/layout-routes";
 import { clientQueryOptions, clientSearchQueryOptions } from "@/service/api/clients";
@@ -26,8 +25,7 @@ export const AppClientsIdRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/clients/$id",
   staticData: { title: "Client — Tiptally", description: "Client profile and history." },
-  loader: ({ context, params }) =>
-    startReads(context.queryClient, clientQueryOptions(params.id), clientConversationQueryOptions(params.id)),
+  loader: ({ context, params }) => startReads(context.queryClient, clientQueryOptions(params.id)),
   component: lazyRouteComponent(() => import("./client-profile-screen"), "ClientProfileScreen"),
 });
 
