@@ -21,6 +21,7 @@ import {
   openLinkStudio,
   openServiceDb,
   openStudio,
+  registration,
   startTestService,
   type TestService,
   type TestServiceOptions,
@@ -209,7 +210,7 @@ describe("senders", () => {
     fake.twilioAnswers.push({ status: 500, body: { code: 20500, message: "Internal Server Error" } });
     const tech = new ShellClient(service, "native");
     const phone = "0829990001";
-    expect((await tech.post("/auth/register", { ...registrationOf(phone) })).status).toBe(200);
+    expect((await tech.post("/auth/register", registration(phone))).status).toBe(200);
     const row = await eventually(() => messageRows(service, "code").find((m) => m.attempts === 1));
     expect(row.state).toBe("queued");
     (service.clock as ManualClock).advance(6 * 60_000);
@@ -241,15 +242,6 @@ function retryDelayCases(): Array<[number, number]> {
     [hour, 20],
   ];
 }
-
-const registrationOf = (phone: string) => ({
-  phone,
-  password: "polish-and-shine",
-  fullName: "Zola Mbatavi",
-  businessName: "Gilt Tip Studio",
-  isMobile: false,
-  acceptedTerms: true,
-});
 
 describe("production settings", () => {
   const production = { NODE_ENV: "production" };
@@ -322,7 +314,8 @@ describe("reminders", () => {
         .all();
       db.close();
       expect(reminders).toEqual([near.id, far.id]);
-      expect(whatsappRequests("tiptally_booking_cancelled")).toHaveLength(1);
+      // the cancellation was queued with the change, before the restart, and goes either side of it
+      await eventually(() => whatsappRequests("tiptally_booking_cancelled").length === 1);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -145,20 +145,19 @@ export interface ThreadRow {
   received_at: number;
 }
 
-export function threadOfAppointment(db: Db, techId: string, appointmentId: string): ThreadRow[] {
+/** What a client wrote, oldest first: about one booking, or everything they wrote. */
+export function threadOf(
+  db: Db,
+  techId: string,
+  of: { appointmentId: string } | { clientId: string },
+): ThreadRow[] {
+  const [column, id] =
+    "appointmentId" in of ? ["appointment_id", of.appointmentId] : ["client_id", of.clientId];
   return prepared(
     db,
     `SELECT id, text, received_at FROM client_replies
-     WHERE tech_id = ? AND appointment_id = ? AND is_thread = 1 ORDER BY received_at, rowid`,
-  ).all(techId, appointmentId) as ThreadRow[];
-}
-
-export function threadOfClient(db: Db, techId: string, clientId: string): ThreadRow[] {
-  return prepared(
-    db,
-    `SELECT id, text, received_at FROM client_replies
-     WHERE tech_id = ? AND client_id = ? AND is_thread = 1 ORDER BY received_at, rowid`,
-  ).all(techId, clientId) as ThreadRow[];
+     WHERE tech_id = ? AND ${column} = ? AND is_thread = 1 ORDER BY received_at, rowid`,
+  ).all(techId, id) as ThreadRow[];
 }
 
 export interface ReminderStateRow {

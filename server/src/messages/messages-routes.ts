@@ -10,8 +10,7 @@ import {
   optedOutAt,
   reminderChoice,
   saveReminderChoice,
-  threadOfAppointment,
-  threadOfClient,
+  threadOf,
   type ThreadRow,
 } from "./messages-data";
 import {
@@ -44,7 +43,7 @@ export const messagesRoutes: FastifyPluginAsyncZod = async (app) => {
         },
         optedOutAt: toIso(optedOut),
         whatsappNumber: booking.client_phone ? internationalDigits(booking.client_phone) : "",
-        replies: repliesOf(threadOfAppointment(db, techId, booking.id)),
+        replies: repliesOf(threadOf(db, techId, { appointmentId: booking.id })),
       };
     },
   );
@@ -58,7 +57,7 @@ export const messagesRoutes: FastifyPluginAsyncZod = async (app) => {
       return {
         optedOutAt: toIso(optedOutAt(db, techId, client.id)),
         whatsappNumber: internationalDigits(client.phone),
-        replies: repliesOf(threadOfClient(db, techId, client.id)),
+        replies: repliesOf(threadOf(db, techId, { clientId: client.id })),
       };
     },
   );
