@@ -342,6 +342,32 @@ describe("reminders", () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(whatsappRequests("tiptally_booking_reminder")).toHaveLength(2);
   });
+  it.each([
+    ["cancelled", "The booking is no longer open."],
+    ["moved", "The booking moved; a reminder for its new time follows."],
+  ])("drops a reminder still waiting when its booking was %s", async (change, reason) => {
+    const service = await serviceWithProviders();
+    const { tech, book } = await openStudio(service);
+    fake.whatsappAnswers.push({ status: 503, body: {} });
+    const booking = await book(new Date(start + 3 * hour).toISOString());
+    const waiting = await eventually(() => messageRows(service, "reminder").find((m) => m.attempts === 1));
+    if (change === "cancelled")
+      await tech.patch(`/tech/appointments/${booking.id}/status`, { status: "CANCELLED" });
+    else
+      await tech.patch(`/tech/appointments/${booking.id}/reschedule`, {
+        newStartTime: new Date(start + 5 * hour).toISOString(),
+      });
+    (service.clock as ManualClock).advance(waiting.next_attempt_at - (service.clock as ManualClock).now());
+    const dropped = await eventually(() =>
+      messageRows(service, "reminder").find((m) => m.state === "failed"),
+    );
+    expect(dropped.failure_reason).toBe(reason);
+    const reminders = await eventually(() => {
+      const rows = messageRows(service, "reminder");
+      return (change === "cancelled" || rows.some((m) => m.state === "sent")) && rows;
+    });
+    expect(reminders).toHaveLength(change === "cancelled" ? 1 : 2);
+  });
 });
 
 describe("the WhatsApp webhook", () => {

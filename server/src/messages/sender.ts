@@ -14,6 +14,10 @@ interface DueRow {
   attempts: number;
   expires_at: number | null;
   opted_out: number;
+  /** for a reminder: its booking's status and start now, and the start it was written for */
+  booking_status: string | null;
+  booking_start: number | null;
+  reminded_start: number | null;
 }
 
 export interface SenderOptions {
@@ -36,6 +40,14 @@ const windowMs = 24 * 60 * 60_000;
 export function retryDelay(attempts: number, random = Math.random): number {
   const base = Math.min(longestRetryMs, firstRetryMs * 2 ** Math.max(0, attempts - 1));
   return Math.round(base * (0.8 + random() * 0.4));
+}
+
+function staleReminder(row: DueRow): string | undefined {
+  if (row.booking_status !== "CONFIRMED" && row.booking_status !== "AWAITING_DEPOSIT")
+    return "The booking is no longer open.";
+  if (row.reminded_start !== null && row.booking_start !== row.reminded_start)
+    return "The booking moved; a reminder for its new time follows.";
+  return undefined;
 }
 
 const stateRank = { queued: 0, sent: 1, delivered: 2, read: 3 } as const;
@@ -90,8 +102,11 @@ export class MessageSender {
     return prepared(
       this.options.db,
       `SELECT m.id, m.channel, m.to_phone, m.to_digits, m.kind, m.params, m.text, m.attempts, m.expires_at,
-         (c.whatsapp_opted_out_at IS NOT NULL) AS opted_out
+         (c.whatsapp_opted_out_at IS NOT NULL) AS opted_out,
+         a.status AS booking_status, a.start_time AS booking_start, r.start_time AS reminded_start
        FROM messages m LEFT JOIN clients c ON c.id = m.client_id
+         LEFT JOIN appointments a ON a.id = m.appointment_id AND m.kind = 'reminder'
+         LEFT JOIN reminders r ON r.message_id = m.id
        WHERE m.state = 'queued' AND m.next_attempt_at <= ?
        ORDER BY m.priority, m.next_attempt_at, m.rowid LIMIT 20`,
     ).all(this.options.clock.now()) as DueRow[];
@@ -115,6 +130,12 @@ export class MessageSender {
     }
     if (row.channel === "whatsapp" && row.opted_out === 1) {
       this.fail(row, "The client replied STOP to WhatsApp messages.");
+      return;
+    }
+    // a reminder still waiting when its booking closed or moved would tell the client something untrue
+    const stale = row.kind === "reminder" ? staleReminder(row) : undefined;
+    if (stale) {
+      this.fail(row, stale);
       return;
     }
     let result: SendResult;
