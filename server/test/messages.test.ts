@@ -219,6 +219,27 @@ describe("senders", () => {
     expect(fake.requests.filter((request) => request.provider === "twilio")).toHaveLength(1);
   });
 
+  it.each([
+    [
+      { status: 429, body: { code: 20429, message: "Too Many Requests" } },
+      "queued",
+      "Too Many Requests (20429)",
+    ],
+    [
+      { status: 400, body: { code: 21614, message: "'To' number is not a valid mobile number" } },
+      "failed",
+      "'To' number is not a valid mobile number (21614)",
+    ],
+  ])("treats Twilio's answer %j as %s", async (answer, state, reason) => {
+    const service = await serviceWithProviders();
+    fake.twilioAnswers.push(answer);
+    expect(
+      (await new ShellClient(service, "native").post("/auth/register", registration("0829990002"))).status,
+    ).toBe(200);
+    const row = await eventually(() => messageRows(service, "code").find((m) => m.attempts === 1));
+    expect(row).toMatchObject({ state, failure_reason: reason });
+  });
+
   it("names its senders at start, and shows no token or secret in the interface", async () => {
     const service = await serviceWithProviders();
     const spec = await (await fetch(`${service.baseUrl}/openapi.json`)).text();

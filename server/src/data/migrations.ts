@@ -476,6 +476,10 @@ export const migrations: Migration[] = [
         message_id TEXT NOT NULL,
         PRIMARY KEY (appointment_id, lead_minutes, start_time)
       ) WITHOUT ROWID;
+      CREATE INDEX reminders_by_message ON reminders (message_id);
+      -- the reminder scan's open bookings of the next day, every technician's at once
+      CREATE INDEX appointments_open_by_start ON appointments (start_time)
+        WHERE status IN ('CONFIRMED', 'AWAITING_DEPOSIT');
 
       ALTER TABLE appointments ADD COLUMN client_confirmed_at INTEGER;
       ALTER TABLE clients ADD COLUMN whatsapp_opted_out_at INTEGER;
