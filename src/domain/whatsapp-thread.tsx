@@ -5,7 +5,7 @@ import { formatDate, formatTime } from "@/service/format";
 import { onLiveNotice } from "@/service/live-notice";
 import { invalidateConversations } from "@/service/api/messages";
 import { queryKeys } from "@/service/query-keys";
-import type { Conversation } from "@/service/records";
+import type { Conversation } from "@/service/message-records";
 import { buttonVariants } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";

@@ -3,8 +3,6 @@ import {
   readAmount,
   readAppointment,
   readClient,
-  readConversation,
-  readReminderChoice,
   readDashboard,
   readDepositPeriod,
   readList,
@@ -15,6 +13,8 @@ import {
   readTermsDocument,
   readUploadUrl,
 } from "./records";
+import { readConversation } from "./message-records";
+import { readReminderChoice } from "./api/message-settings";
 
 describe("amounts and lists", () => {
   it.each([

@@ -436,61 +436,6 @@ export function readEmergencyResult(raw: unknown): EmergencyResult {
   };
 }
 
-export function readEmergencyResultList(body: unknown): EmergencyResult[] {
-  return readList(body).map(readEmergencyResult);
-}
-
-// WhatsApp with a client
-
-export const MESSAGE_STATES = ["queued", "sent", "delivered", "read", "failed"] as const;
-export type MessageState = (typeof MESSAGE_STATES)[number];
-
-export interface ClientReply {
-  id: string;
-  text: string;
-  receivedAt: string;
-}
-
-export interface Conversation {
-  /** The booking's newest reminder; absent before one was due, or for a client's whole thread. */
-  reminder?: { state: MessageState; failureReason?: string };
-  optedOutAt?: string;
-  /** Digits only, as wa.me takes them; empty when there is no number. */
-  whatsappNumber: string;
-  /** Oldest first. */
-  replies: ClientReply[];
-}
-
-export function readConversation(raw: unknown): Conversation {
-  const c = asRecord(raw);
-  const reminder = asRecord(c.reminder);
-  const state = text(reminder.state);
-  const replies = readList(c.replies)
-    .map((item): ClientReply => {
-      const r = asRecord(item);
-      return { id: id(r.id), text: text(r.text) ?? "", receivedAt: text(r.receivedAt) ?? "" };
-    })
-    .filter((reply) => reply.text !== "");
-  return {
-    reminder:
-      state && (MESSAGE_STATES as readonly string[]).includes(state)
-        ? { state: state as MessageState, failureReason: text(reminder.failureReason) }
-        : undefined,
-    optedOutAt: text(c.optedOutAt),
-    whatsappNumber: (text(c.whatsappNumber) ?? "").replace(/\D/g, ""),
-    replies,
-  };
-}
-
-export const REMINDER_CHOICES = ["OFF", "2H", "24H", "BOTH"] as const;
-export type ReminderChoice = (typeof REMINDER_CHOICES)[number];
-
-/** The studio's reminder setting; the service's default when the answer names none it knows. */
-export function readReminderChoice(raw: unknown): ReminderChoice {
-  const value = text(asRecord(raw).reminders);
-  return value && (REMINDER_CHOICES as readonly string[]).includes(value) ? (value as ReminderChoice) : "24H";
-}
-
 // Legal
 
 export interface TermsDocument {

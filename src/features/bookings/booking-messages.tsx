@@ -2,7 +2,8 @@ import { useQuery } from "@tanstack/react-query";
 import { CheckCheck, Clock3, TriangleAlert } from "lucide-react";
 import { appointmentConversationQueryOptions } from "@/service/api/messages";
 import { formatDate, formatTime } from "@/service/format";
-import type { Appointment, Conversation, MessageState } from "@/service/records";
+import type { Appointment } from "@/service/records";
+import type { Conversation, MessageState } from "@/service/message-records";
 import { cn } from "@/ui/cn";
 import { useConversationFollowsNotices, WhatsAppThread } from "@/domain/whatsapp-thread";
 

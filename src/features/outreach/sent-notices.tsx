@@ -1,7 +1,8 @@
 import { useEffect } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { MailCheck } from "lucide-react";
-import { invalidateNoticesOfDay, noticesOfDayQueryOptions } from "@/service/api/outreach";
+import { noticesOfDayQueryOptions } from "@/service/api/emergency-notices";
+import { queryKeys } from "@/service/query-keys";
 import { formatTime } from "@/service/format";
 import { onLiveNotice } from "@/service/live-notice";
 import { Card } from "@/ui/card";
@@ -16,7 +17,8 @@ export function SentNotices({ date }: { date: string }) {
   useEffect(
     () =>
       onLiveNotice((notice) => {
-        if (notice.type === "NOTICE_CONFIRMED") void invalidateNoticesOfDay(queryClient);
+        if (notice.type === "NOTICE_CONFIRMED")
+          void queryClient.invalidateQueries({ queryKey: queryKeys.emergencyNotices.all() });
       }),
     [queryClient],
   );

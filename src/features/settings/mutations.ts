@@ -22,8 +22,8 @@ import {
 import { defineMutation } from "@/service/mutations";
 import { mutationKeys, queryKeys } from "@/service/query-keys";
 import { saveWorkingHours } from "@/service/api/working-hours";
-import { saveReminderChoice } from "@/service/api/messages";
-import type { ReminderChoice } from "@/service/records";
+import { saveReminderChoice } from "@/service/api/message-settings";
+import type { ReminderChoice } from "@/service/api/message-settings";
 import { useSessionStore } from "@/service/session-store";
 
 /** Never fails from the user's view: an unreachable service still ends the local session, offline too. */

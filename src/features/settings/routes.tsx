@@ -4,7 +4,7 @@ import { workingHoursQueryOptions } from "@/service/api/working-hours";
 import { portfolioQueryOptions } from "@/service/api/portfolio";
 import { servicesQueryOptions } from "@/service/api/services";
 import { profileQueryOptions } from "@/service/api/tech";
-import { reminderChoiceQueryOptions } from "@/service/api/messages";
+import { reminderChoiceQueryOptions } from "@/service/api/message-settings";
 import { startReads } from "@/service/query-client";
 import { ServicesPlaceholder } from "./services-placeholder";
 

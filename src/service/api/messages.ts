@@ -1,7 +1,7 @@
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
 import { queryKeys } from "../query-keys";
-import { readConversation, readReminderChoice, type Conversation, type ReminderChoice } from "../records";
+import { readConversation, type Conversation } from "../message-records";
 
 export async function fetchAppointmentConversation(id: string): Promise<Conversation> {
   const { data } = await http.get<unknown>(`/tech/appointments/${encodeURIComponent(id)}/conversation`);
@@ -37,18 +37,4 @@ export function invalidateConversations(
       queryClient.invalidateQueries({ queryKey: queryKeys.appointmentConversation(appointmentId) }),
     clientId && queryClient.invalidateQueries({ queryKey: queryKeys.clientConversation(clientId) }),
   ]);
-}
-
-export async function fetchReminderChoice(): Promise<ReminderChoice> {
-  const { data } = await http.get<unknown>("/tech/message-settings");
-  return readReminderChoice(data);
-}
-
-export function reminderChoiceQueryOptions() {
-  return queryOptions({ queryKey: queryKeys.messageSettings(), queryFn: fetchReminderChoice });
-}
-
-export async function saveReminderChoice(reminders: ReminderChoice): Promise<ReminderChoice> {
-  const { data } = await http.put<unknown>("/tech/message-settings", { reminders });
-  return readReminderChoice(data);
 }

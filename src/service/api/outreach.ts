@@ -4,7 +4,6 @@ import { idempotencyHeaders, type Idempotent } from "../idempotency";
 import { queryKeys } from "../query-keys";
 import {
   readEmergencyResult,
-  readEmergencyResultList,
   readReviewList,
   readWaitlist,
   type EmergencyResult,
@@ -130,21 +129,4 @@ export async function sendEmergencyNotice(input: EmergencyInput & Idempotent): P
     idempotencyHeaders(input),
   );
   return readEmergencyResult(data);
-}
-
-/** The notices already sent for a date, oldest first, with their counts as they stand. */
-export async function fetchNoticesOfDay(date: string): Promise<EmergencyResult[]> {
-  const { data } = await http.get<unknown>("/tech/emergency", { params: { date } });
-  return readEmergencyResultList(data);
-}
-
-export function noticesOfDayQueryOptions(date: string) {
-  return queryOptions({
-    queryKey: queryKeys.emergencyNotices.day(date),
-    queryFn: () => fetchNoticesOfDay(date),
-  });
-}
-
-export function invalidateNoticesOfDay(queryClient: QueryClient) {
-  return queryClient.invalidateQueries({ queryKey: queryKeys.emergencyNotices.all() });
 }
