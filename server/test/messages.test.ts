@@ -495,6 +495,28 @@ describe("the WhatsApp webhook", () => {
     expect((await conversation()).optedOutAt).toBeUndefined();
   });
 
+  it("writes free text inside the 24 hours after the client wrote, and templates again after", async () => {
+    const service = await serviceWithProviders();
+    const { tech, booking } = await bookedStudio(service);
+    await deliverWebhook(service.origin, appSecret, replyEvent("27831112222", "Running a bit late"));
+    const move = (hours: number) =>
+      tech.patch(`/tech/appointments/${booking.id}/reschedule`, {
+        newStartTime: new Date(start + hours * hour).toISOString(),
+      });
+    expect((await move(21)).status).toBe(200);
+    const inside = await eventually(() => whatsappRequests().find((request) => request.body.type === "text"));
+    expect((inside.body.text as { body: string }).body).toMatch(
+      /^Hi Thandi! Gilt Tip Studio has moved your Gel overlay/,
+    );
+
+    // the client wrote more than a day ago
+    const db = openServiceDb(service);
+    db.prepare("UPDATE client_replies SET received_at = received_at - ?").run(25 * hour);
+    db.close();
+    expect((await move(23)).status).toBe(200);
+    await eventually(() => whatsappRequests("tiptally_booking_moved").length === 1);
+  });
+
   it("counts a YES button to an emergency notice, as the dev stand-in does", async () => {
     const service = await serviceWithProviders();
     const { tech } = await bookedStudio(service, 4 * hour);
