@@ -14,7 +14,15 @@ const titles = {
   DEPOSIT_RECEIVED: "Deposit received",
   APPOINTMENT_CONFIRMED: "Booking confirmed",
   APPOINTMENT_BOOKED: "New booking",
+  CLIENT_MESSAGE: "Message from a client",
+  NOTICE_CONFIRMED: "Emergency notice confirmed",
 };
+
+/** A client's message is titled with who wrote: "Message from Thandi". */
+function titleOf(notice) {
+  if (notice.type === "CLIENT_MESSAGE" && notice.firstName) return `Message from ${notice.firstName}`;
+  return titles[notice.type];
+}
 
 /** The push's notice, read as the live channel reads it: unknown types count as a new booking. */
 function readNotice(data) {
@@ -31,7 +39,16 @@ function readNotice(data) {
   const id = typeof notice.appointmentId === "string" || typeof notice.appointmentId === "number"
     ? String(notice.appointmentId)
     : "";
-  return { type, message, appointmentId: id };
+  const clientId = typeof notice.clientId === "string" ? notice.clientId : "";
+  const firstName = typeof notice.clientName === "string" ? notice.clientName.trim().split(/\s+/)[0] : "";
+  return { type, message, appointmentId: id, clientId, firstName };
+}
+
+/** Where pressing the notification leads: the booking, else the client who wrote, else home. */
+function pathOf(notice) {
+  if (notice.appointmentId) return `/appointments/${encodeURIComponent(notice.appointmentId)}`;
+  if (notice.clientId) return `/clients/${encodeURIComponent(notice.clientId)}`;
+  return "/";
 }
 
 self.addEventListener("install", (event) => {
@@ -88,9 +105,9 @@ self.addEventListener("fetch", (event) => {
 
 self.addEventListener("push", (event) => {
   const notice = readNotice(event.data);
-  const path = notice.appointmentId ? `/appointments/${encodeURIComponent(notice.appointmentId)}` : "/";
+  const path = pathOf(notice);
   event.waitUntil(
-    self.registration.showNotification(titles[notice.type], {
+    self.registration.showNotification(titleOf(notice), {
       body: notice.message,
       icon: "/icons/icon-192.png",
       badge: "/icons/icon-192.png",

@@ -179,6 +179,8 @@ async function main() {
   const environment = {
     ...process.env,
     NODE_ENV: "production",
+    // a benchmark messages no one: production would otherwise want the WhatsApp and SMS providers
+    MESSAGES: "off",
     DATABASE_PATH: join(workDirectory, "perf.db"),
     UPLOAD_DIR: join(workDirectory, "uploads"),
     STATIC_DIR: join(root, "dist"),

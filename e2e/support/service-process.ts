@@ -44,6 +44,8 @@ async function waitForService(origin: string, child: ChildProcess, deadline: num
 export interface ServiceProcess {
   origin: string;
   stop(): Promise<void>;
+  /** kill -9: no shutdown of any kind, as a crash or a pulled plug */
+  kill(): Promise<void>;
 }
 
 /** The reference service, built app and all, as a process on the given port with its database in `dir`. */
@@ -82,5 +84,11 @@ export async function startServiceProcess(
     await stop();
     throw error;
   }
-  return { origin, stop };
+  const kill = async () => {
+    if (hasExited(child)) return;
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGKILL");
+    await exited;
+  };
+  return { origin, stop, kill };
 }

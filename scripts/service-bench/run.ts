@@ -179,6 +179,8 @@ async function main(): Promise<void> {
     children.push(startPinned(core, "scripts/service-bench/hello-world.ts", { PORT: String(helloPort) }));
     const serviceEnv = {
       NODE_ENV: "production",
+      // a benchmark messages no one: production would otherwise want the WhatsApp and SMS providers
+      MESSAGES: "off",
       LOG_LEVEL: "warn",
       TZ: zone,
       DATABASE_PATH: path.join(directory, "bench.db"),

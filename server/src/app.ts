@@ -57,6 +57,11 @@ import { LiveBroker, type BrokerOptions } from "./live/broker";
 import { attachLiveTransports } from "./live/transports";
 import { asyncApiDocument } from "./live/asyncapi";
 import { PushSender, checkVapidKeys, type VapidKeys } from "./push/push-sender";
+import { MessageSender } from "./messages/sender";
+import { chooseProviders, describeSenders } from "./messages/providers";
+import { startReminderScan } from "./messages/reminders";
+import { whatsappWebhookRoutes } from "./messages/webhook-routes";
+import { messagesRoutes } from "./messages/messages-routes";
 
 export interface AppDependencies {
   clock?: Clock;
@@ -64,6 +69,8 @@ export interface AppDependencies {
   print?: (line: string) => void;
   /** live channel timings and limits; tests shorten the heart-beats */
   live?: Partial<BrokerOptions>;
+  /** how often the outbox and the reminders are looked at; tests look more often */
+  messages?: { senderPollMs?: number; reminderScanMs?: number };
 }
 
 function storedSecret(db: Db, key: string, make: () => string): string {
@@ -138,6 +145,7 @@ const publicAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   legalPublicRoutes,
   bookingLinkPublicRoutes,
   pushPublicRoutes,
+  whatsappWebhookRoutes,
   ...(settings.devOutbox ? [devPublicRoutes] : []),
 ];
 
@@ -159,6 +167,7 @@ const signedInAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   reviewsRoutes,
   emergencyRoutes,
   pushRoutes,
+  messagesRoutes,
   ...(settings.devOutbox ? [devRoutes, simulateRoutes] : []),
 ];
 
@@ -193,7 +202,7 @@ export async function buildApp(
     db,
     settings,
     clock,
-    outbox: createOutbox(settings.devOutbox, () => clock.now(), print),
+    outbox: createOutbox(db, () => clock.now()),
     sessions,
     limiters: {
       signInByPhone: limiter(10, 15 * minute),
@@ -221,6 +230,17 @@ export async function buildApp(
     log: (line) => app.log.warn(line),
   });
   live.onNotice((techId, notice) => push.send(techId, notice));
+  const providers = chooseProviders(settings, print);
+  const sender = new MessageSender({
+    db,
+    clock,
+    providers,
+    keepCodeTexts: settings.devOutbox,
+    log: (line) => app.log.warn(line),
+    pollMs: dependencies.messages?.senderPollMs,
+  });
+  context.outbox.onQueued(() => sender.wake());
+  app.decorate("senders", describeSenders(providers));
   app.decorate("context", context);
   app.decorateRequest("auth", null);
 
@@ -229,7 +249,19 @@ export async function buildApp(
   purge.unref();
   limitConnections(app.server, settings);
   const liveTransports = attachLiveTransports(app.server, live, settings, (line) => app.log.warn(line));
+  let stopReminders: (() => void) | undefined;
+  // the outbox goes out and reminders are looked for once the service listens, not while tests build it
+  app.addHook("onReady", async () => {
+    sender.start();
+    stopReminders = startReminderScan(
+      context,
+      (line) => app.log.warn(line),
+      dependencies.messages?.reminderScanMs,
+    );
+  });
   app.addHook("preClose", async () => {
+    stopReminders?.();
+    await sender.close();
     live.close();
     liveTransports.close();
     await push.close();

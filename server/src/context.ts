@@ -43,5 +43,7 @@ declare module "fastify" {
   interface FastifyInstance {
     /** the service's one context, for every area plugin */
     context: AppContext;
+    /** which sender each channel uses, for the start-up line */
+    senders: string;
   }
 }

@@ -13,7 +13,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 try {
   await app.listen({ port: settings.port, host: settings.host });
   console.log(
-    `[serve] Tiptally on ${settings.publicUrl} (listening on ${settings.host}:${settings.port}); dev outbox ${settings.devOutbox ? "on" : "off"}`,
+    `[serve] Tiptally on ${settings.publicUrl} (listening on ${settings.host}:${settings.port}); dev outbox ${settings.devOutbox ? "on" : "off"}; messages: ${app.senders}`,
   );
 } catch (error) {
   app.log.error({ err: error }, "[serve] could not start");

@@ -52,6 +52,29 @@ export interface Settings {
   connectionsPerAddress: number;
   /** open connections in all, well under the process's open-file limit */
   maxConnections: number;
+  /** the WhatsApp Business Cloud API; absent: WhatsApp messages go to the dev outbox */
+  whatsapp?: WhatsAppSettings;
+  /** Meta's webhook: the verification token and the app secret that signs each delivery */
+  whatsappVerifyToken?: string;
+  whatsappAppSecret?: string;
+  /** Twilio's Messaging API for SMS; absent: codes go to the dev outbox */
+  twilio?: TwilioSettings;
+  /** MESSAGES=off: nothing is sent, said so at start, and production may run without providers */
+  messagesOff: boolean;
+}
+
+export interface WhatsAppSettings {
+  accessToken: string;
+  phoneNumberId: string;
+  apiUrl: string;
+  templateLanguage: string;
+}
+
+export interface TwilioSettings {
+  accountSid: string;
+  authToken: string;
+  from: string;
+  apiUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -108,6 +131,56 @@ function devPushOrigins(env: Env, devOutbox: boolean): string[] {
   });
 }
 
+function address(env: Env, name: string, fallback: string): string {
+  const value = (text(env, name) ?? fallback).replace(/\/+$/, "");
+  try {
+    new URL(value);
+  } catch {
+    throw new Error(`[settings] ${name} "${value}" is not an absolute address`);
+  }
+  return value;
+}
+
+function whatsappSettings(env: Env): WhatsAppSettings | undefined {
+  const accessToken = text(env, "WHATSAPP_ACCESS_TOKEN");
+  const phoneNumberId = text(env, "WHATSAPP_PHONE_NUMBER_ID");
+  if (!accessToken || !phoneNumberId) return undefined;
+  return {
+    accessToken,
+    phoneNumberId,
+    apiUrl: address(env, "WHATSAPP_API_URL", "https://graph.facebook.com/v23.0"),
+    templateLanguage: text(env, "WHATSAPP_TEMPLATE_LANGUAGE") ?? "en",
+  };
+}
+
+function twilioSettings(env: Env): TwilioSettings | undefined {
+  const accountSid = text(env, "TWILIO_ACCOUNT_SID");
+  const authToken = text(env, "TWILIO_AUTH_TOKEN");
+  const from = text(env, "TWILIO_FROM");
+  if (!accountSid || !authToken || !from) return undefined;
+  return { accountSid, authToken, from, apiUrl: address(env, "TWILIO_API_URL", "https://api.twilio.com") };
+}
+
+const providerSettings = [
+  "WHATSAPP_ACCESS_TOKEN",
+  "WHATSAPP_PHONE_NUMBER_ID",
+  "WHATSAPP_VERIFY_TOKEN",
+  "WHATSAPP_APP_SECRET",
+  "TWILIO_ACCOUNT_SID",
+  "TWILIO_AUTH_TOKEN",
+  "TWILIO_FROM",
+];
+
+/** A production service without its providers would drop every message: it does not start unless told MESSAGES=off. */
+function refuseSilentDrop(env: Env, production: boolean, messagesOff: boolean): void {
+  if (!production || messagesOff) return;
+  const missing = providerSettings.filter((name) => text(env, name) === undefined);
+  if (missing.length > 0)
+    throw new Error(
+      `[settings] messages to clients and sign-up codes need ${missing.join(", ")}; set them, or MESSAGES=off to run without sending any`,
+    );
+}
+
 function inRepo(value: string | undefined, fallback: string): string {
   return path.resolve(repoRoot, value ?? fallback);
 }
@@ -131,6 +204,8 @@ export function readSettings(env: Env = process.env): Settings {
     throw new Error(`[settings] PUBLIC_URL "${publicUrl}" is not an absolute address`);
   }
   const production = env.NODE_ENV === "production";
+  const messagesOff = text(env, "MESSAGES")?.toLowerCase() === "off";
+  refuseSilentDrop(env, production, messagesOff);
   return {
     port,
     // loopback by default: the dev outbox must not be readable from the network unless asked for
@@ -169,6 +244,11 @@ export function readSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim())
       .filter(Boolean),
     ...connectionLimits(env),
+    whatsapp: whatsappSettings(env),
+    whatsappVerifyToken: text(env, "WHATSAPP_VERIFY_TOKEN"),
+    whatsappAppSecret: text(env, "WHATSAPP_APP_SECRET"),
+    twilio: twilioSettings(env),
+    messagesOff,
   };
 }
 

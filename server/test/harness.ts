@@ -4,7 +4,7 @@ import path from "node:path";
 import type { AddressInfo } from "node:net";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../src/app";
+import { buildApp, type AppDependencies } from "../src/app";
 import type { BrokerOptions } from "../src/live/broker";
 import { readSettings, type Settings } from "../src/settings";
 import { ManualClock, type Clock } from "../src/clock";
@@ -15,6 +15,8 @@ export interface TestServiceOptions extends Partial<Settings> {
   clock?: Clock;
   /** live channel timings, e.g. heart-beats short enough to watch */
   live?: Partial<BrokerOptions>;
+  /** how often the outbox and reminders are looked at */
+  messages?: AppDependencies["messages"];
 }
 
 export interface TestService {
@@ -32,7 +34,7 @@ export interface TestService {
 
 /** The real service over real HTTP, on a free port, with its own temporary database and uploads. */
 export async function startTestService(overrides: TestServiceOptions = {}): Promise<TestService> {
-  const { clock = new ManualClock(), live, ...settingOverrides } = overrides;
+  const { clock = new ManualClock(), live, messages, ...settingOverrides } = overrides;
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-test-"));
   const settings: Settings = {
     ...readSettings({}),
@@ -46,7 +48,7 @@ export async function startTestService(overrides: TestServiceOptions = {}): Prom
     port: 0,
     ...settingOverrides,
   };
-  const app = await buildApp(settings, { clock, print: () => {}, live });
+  const app = await buildApp(settings, { clock, print: () => {}, live, messages });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;

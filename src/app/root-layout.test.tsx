@@ -34,6 +34,7 @@ afterAll(() => {
 const settingsReads = [
   http.get("*/api/tech/profile", () => HttpResponse.json({ id: "t1", fullName: "Zola Mbatavi" })),
   http.get("*/api/tech/working-hours", () => HttpResponse.json([])),
+  http.get("*/api/tech/message-settings", () => HttpResponse.json({ reminders: "24H" })),
 ];
 
 function startAppAt(path: string) {
@@ -125,6 +126,9 @@ describe("root layout", () => {
         HttpResponse.json({ id: "a-1", startTime: "2026-01-05T07:30:00.000Z", status: "CONFIRMED" }),
       ),
       http.get("*/api/tech/profile", () => HttpResponse.json({ isMobile: false })),
+      http.get("*/api/tech/appointments/a-1/conversation", () =>
+        HttpResponse.json({ whatsappNumber: "", replies: [] }),
+      ),
     );
     startAppAt("/appointments/a-1");
 

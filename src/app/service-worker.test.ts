@@ -51,6 +51,23 @@ describe("service worker", () => {
       "Thandi paid R175",
       "/appointments/a%201",
     ],
+    [
+      {
+        type: "CLIENT_MESSAGE",
+        message: "Message from Thandi: hi",
+        clientId: "c1",
+        clientName: "Thandi Nkosi",
+      },
+      "Message from Thandi",
+      "Message from Thandi: hi",
+      "/clients/c1",
+    ],
+    [
+      { type: "NOTICE_CONFIRMED", message: "Thandi confirmed", appointmentId: "a1", clientId: "c1" },
+      "Emergency notice confirmed",
+      "Thandi confirmed",
+      "/appointments/a1",
+    ],
     [{ type: "SOMETHING_ELSE", message: "" }, "New booking", "New notification", "/"],
     ["not json", "New booking", "not json", "/"],
   ])("shows the push %j as a notification", async (body, title, message, path) => {

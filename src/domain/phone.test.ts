@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizePhone, phoneProblem } from "./phone";
+import { internationalDigits, normalizePhone, phoneProblem } from "./phone";
 
 describe("phone rule", () => {
   it.each([
@@ -18,5 +18,17 @@ describe("phone rule", () => {
 
   it("drops every blank, tabs and newlines included", () => {
     expect(normalizePhone(" 082\t123\n4567 ")).toBe("0821234567");
+  });
+});
+
+describe("internationalDigits", () => {
+  it.each([
+    ["0821234567", "27821234567"],
+    ["082 123 4567", "27821234567"],
+    ["+27821234567", "27821234567"],
+    ["0027821234567", "27821234567"],
+    ["+447911123456", "447911123456"],
+  ])("gives %s to providers as %s", (phone, digits) => {
+    expect(internationalDigits(phone)).toBe(digits);
   });
 });

@@ -18,3 +18,14 @@ export function phoneProblem(typed: string): "required" | "invalid" | undefined 
   if (typed.trim().length < PHONE_MIN_LENGTH) return "required";
   return isValidPhone(typed) ? undefined : "invalid";
 }
+
+/**
+ * The number as messaging providers take it: country code and digits, no "+" (E.164 without its plus).
+ * South African local numbers ("082 123 4567") get their 27; "0027…" and "+27…" lose the prefix marks.
+ */
+export function internationalDigits(phone: string): string {
+  const compact = phone.replace(/[^\d+]/g, "");
+  if (/^0\d{9}$/.test(compact)) return `27${compact.slice(1)}`;
+  if (compact.startsWith("00")) return compact.slice(2);
+  return compact.replace(/^\+/, "");
+}

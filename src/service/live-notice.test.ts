@@ -5,6 +5,8 @@ describe("readLiveNotice", () => {
   it.each([
     ["a known type", { type: "DEPOSIT_RECEIVED", message: "Paid" }, "DEPOSIT_RECEIVED", "Paid"],
     ["confirmed", { type: "APPOINTMENT_CONFIRMED", message: "Yes" }, "APPOINTMENT_CONFIRMED", "Yes"],
+    ["a client's message", { type: "CLIENT_MESSAGE", message: "Hi" }, "CLIENT_MESSAGE", "Hi"],
+    ["an emergency notice's YES", { type: "NOTICE_CONFIRMED", message: "Yes" }, "NOTICE_CONFIRMED", "Yes"],
     ["an unknown type", { type: "REVIEW_LEFT", message: "Hi" }, "APPOINTMENT_BOOKED", "Hi"],
     ["a type in other letter case", { type: "deposit_received", message: "Hi" }, "APPOINTMENT_BOOKED", "Hi"],
     ["no type", { message: "Hi" }, "APPOINTMENT_BOOKED", "Hi"],
@@ -28,6 +30,16 @@ describe("readLiveNotice", () => {
         message: "Booked",
         appointmentId: "17",
         clientName: "Thandi Nkosi",
+      },
+    );
+  });
+
+  it("keeps who wrote a message that is about no booking", () => {
+    expect(readLiveNotice(JSON.stringify({ type: "CLIENT_MESSAGE", message: "Hi", clientId: "c1" }))).toEqual(
+      {
+        type: "CLIENT_MESSAGE",
+        message: "Hi",
+        clientId: "c1",
       },
     );
   });

@@ -1,4 +1,5 @@
-export type NoticeType = "DEPOSIT_RECEIVED" | "APPOINTMENT_CONFIRMED" | "APPOINTMENT_BOOKED";
+export type NoticeType =
+  "DEPOSIT_RECEIVED" | "APPOINTMENT_CONFIRMED" | "APPOINTMENT_BOOKED" | "CLIENT_MESSAGE" | "NOTICE_CONFIRMED";
 
 /** What one message on the technician's notifications topic becomes. */
 export interface LiveNotice {
@@ -6,12 +7,20 @@ export interface LiveNotice {
   message: string;
   appointmentId?: string;
   clientName?: string;
+  /** a client's message or YES: whose */
+  clientId?: string;
 }
 
-const knownTypes: readonly string[] = ["DEPOSIT_RECEIVED", "APPOINTMENT_CONFIRMED", "APPOINTMENT_BOOKED"];
+const knownTypes: readonly string[] = [
+  "DEPOSIT_RECEIVED",
+  "APPOINTMENT_CONFIRMED",
+  "APPOINTMENT_BOOKED",
+  "CLIENT_MESSAGE",
+  "NOTICE_CONFIRMED",
+];
 
 /**
- * Reads a message body; null when it is not a JSON object, which is then dropped. Only the four fields count:
+ * Reads a message body; null when it is not a JSON object, which is then dropped. Only the five fields count:
  * an id or a time in the message is ignored, so each message becomes a notice of its own.
  */
 export function readLiveNotice(body: string): LiveNotice | null {
@@ -35,5 +44,19 @@ export function readLiveNotice(body: string): LiveNotice | null {
   const id = record.appointmentId;
   if ((typeof id === "string" && id !== "") || typeof id === "number") notice.appointmentId = String(id);
   if (typeof record.clientName === "string") notice.clientName = record.clientName;
+  if (typeof record.clientId === "string" && record.clientId !== "") notice.clientId = record.clientId;
   return notice;
+}
+
+type NoticeListener = (notice: LiveNotice) => void;
+const listeners = new Set<NoticeListener>();
+
+/** Screens that show what a notice changes (a thread, a notice's counts) read again when one arrives. */
+export function onLiveNotice(listener: NoticeListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function announceLiveNotice(notice: LiveNotice): void {
+  for (const listener of listeners) listener(notice);
 }

@@ -10,12 +10,20 @@ export const queryKeys = {
     recentCompleted: () => ["appointments", "recent-completed"] as const,
   },
   appointment: (id: string) => ["appointment", id] as const,
+  /** under the booking's own key, so what invalidates the booking reads its messages again too */
+  appointmentConversation: (id: string) => ["appointment", id, "conversation"] as const,
   clients: {
     /** Also the key of the unfiltered list. */
     all: () => ["clients"] as const,
     search: (search: string) => ["clients", search] as const,
   },
   client: (id: string) => ["client", id] as const,
+  clientConversation: (id: string) => ["client", id, "conversation"] as const,
+  messageSettings: () => ["message-settings"] as const,
+  emergencyNotices: {
+    all: () => ["emergency-notices"] as const,
+    day: (date: string) => ["emergency-notices", date] as const,
+  },
   services: () => ["services"] as const,
   earnings: {
     all: () => ["earnings"] as const,
@@ -59,4 +67,5 @@ export const mutationKeys = {
   emergencyNotice: ["emergency", "send"],
   deposit: { log: ["deposit", "log"] },
   saveWorkingHours: ["working-hours", "save"],
+  saveMessageSettings: ["message-settings", "save"],
 } as const;

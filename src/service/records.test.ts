@@ -14,6 +14,8 @@ import {
   readTermsDocument,
   readUploadUrl,
 } from "./records";
+import { readConversation } from "./message-records";
+import { readReminderChoice } from "./api/message-settings";
 
 describe("amounts and lists", () => {
   it.each([
@@ -288,4 +290,35 @@ it("terms keep their fields but always come from the service", () => {
     extra: 1,
   });
   expect(() => readTermsDocument("<html>")).toThrow();
+});
+
+describe("the WhatsApp records", () => {
+  it("reads a conversation, keeping only states and replies it knows", () => {
+    expect(
+      readConversation({
+        reminder: { state: "delivered", updatedAt: "2026-01-04T08:00:00.000Z" },
+        whatsappNumber: "+27 83 111 2222",
+        replies: [{ id: "r1", text: "Hi", receivedAt: "2026-01-04T08:20:00.000Z" }, { id: "r2" }],
+      }),
+    ).toEqual({
+      reminder: { state: "delivered", failureReason: undefined },
+      optedOutAt: undefined,
+      whatsappNumber: "27831112222",
+      replies: [{ id: "r1", text: "Hi", receivedAt: "2026-01-04T08:20:00.000Z" }],
+    });
+    expect(readConversation({ reminder: { state: "bounced" } })).toEqual({
+      reminder: undefined,
+      optedOutAt: undefined,
+      whatsappNumber: "",
+      replies: [],
+    });
+  });
+
+  it.each([
+    [{ reminders: "BOTH" }, "BOTH"],
+    [{ reminders: "1H" }, "24H"],
+    [null, "24H"],
+  ])("reads the reminder setting %j as %s", (raw, choice) => {
+    expect(readReminderChoice(raw)).toBe(choice);
+  });
 });

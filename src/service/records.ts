@@ -65,6 +65,8 @@ export interface Appointment {
   /** "PAID" when paid; absent means pending. */
   depositStatus?: string;
   depositPaid?: number;
+  /** When the client answered YES on WhatsApp. */
+  clientConfirmedAt?: string;
 }
 
 export function readAppointment(raw: unknown): Appointment {
@@ -99,6 +101,7 @@ export function readAppointment(raw: unknown): Appointment {
     depositRequired: readAmount(a.depositRequired),
     depositStatus: text(a.depositStatus),
     depositPaid: optionalAmount(a.depositPaid),
+    clientConfirmedAt: text(a.clientConfirmedAt),
   };
 }
 
@@ -438,6 +441,8 @@ export function readBookingLink(raw: unknown): BookingLink {
 }
 
 export interface EmergencyResult {
+  /** The notice, when the service names it. */
+  id?: string;
   clientCount: number;
   confirmedCount: number;
   affectedDate?: string;
@@ -447,6 +452,7 @@ export interface EmergencyResult {
 export function readEmergencyResult(raw: unknown): EmergencyResult {
   const e = asRecord(raw);
   return {
+    id: text(e.id),
     clientCount: readAmount(e.clientCount),
     confirmedCount: readAmount(e.confirmedCount),
     affectedDate: text(e.affectedDate),

@@ -78,13 +78,19 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
   function sendNewCode(phone: string): number {
     const now = clock.now();
     const code = sixDigitCode();
-    replaceCode(db, phone, codeHash(codeSecret, phone, code), now, now + settings.otpTtlSeconds * 1000);
+    const expiresAt = now + settings.otpTtlSeconds * 1000;
     const minutes = Math.round(settings.otpTtlSeconds / 60);
-    outbox.send(
-      "sms",
-      phone,
-      `Your Tiptally code is ${code}. It expires in ${minutes} minutes. Never share it with anyone.`,
-    );
+    db.transaction(() => {
+      replaceCode(db, phone, codeHash(codeSecret, phone, code), now, expiresAt);
+      outbox.queue({
+        channel: "sms",
+        to: phone,
+        kind: "code",
+        text: `Your Tiptally code is ${code}. It expires in ${minutes} minutes. Never share it with anyone.`,
+        params: [code, String(minutes)],
+        expiresAt,
+      });
+    })();
     return settings.otpTtlSeconds;
   }
 

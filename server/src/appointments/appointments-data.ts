@@ -25,6 +25,7 @@ export interface AppointmentRow {
   deposit_paid_cents: number;
   cancel_reason: string | null;
   client_name_given: string | null;
+  client_confirmed_at: number | null;
   created_at: number;
   client_name: string | null;
   client_phone: string | null;
@@ -54,6 +55,7 @@ export const appointmentRecord = (row: AppointmentRow): AppointmentRecord => ({
   // the client words an absent status as pending, so only a settled state is named
   depositStatus: row.deposit_status && row.deposit_status !== "PENDING" ? row.deposit_status : undefined,
   depositPaid: fromCents(row.deposit_paid_cents),
+  clientConfirmedAt: toIso(row.client_confirmed_at),
   createdAt: toIso(row.created_at),
 });
 
@@ -90,7 +92,7 @@ const rands = (column: string) => `iif(${column} % 100 = 0, ${column} / 100, ${c
 const optionalText = (key: string, column: string) =>
   `iif(${column} IS NULL, '', ',"${key}":' || json_quote(${column}))`;
 const appointmentJson = `printf(
-  '{"id":%s,"startTime":"%s","endTime":"%s","status":"%s"%s%s,"service":{"name":%s,"durationMinutes":%d,"price":%s},"price":%s%s%s%s%s,"depositRequired":%s%s,"depositPaid":%s,"createdAt":"%s"}',
+  '{"id":%s,"startTime":"%s","endTime":"%s","status":"%s"%s%s,"service":{"name":%s,"durationMinutes":%d,"price":%s},"price":%s%s%s%s%s,"depositRequired":%s%s,"depositPaid":%s%s,"createdAt":"%s"}',
   json_quote(a.id), ${isoInstant("a.start_time")}, ${isoInstant("a.end_time")}, a.status,
   iif(a.client_id IS NULL, '', printf(',"clientId":%s,"client":{"id":%s%s%s}', json_quote(a.client_id),
     json_quote(a.client_id), ${optionalText("fullName", "c.full_name")}, ${optionalText("phone", "c.phone")})),
@@ -100,7 +102,9 @@ const appointmentJson = `printf(
   ${optionalText("clientNameGiven", "a.client_name_given")},
   ${rands("a.deposit_required_cents")},
   iif(a.deposit_status IS NULL OR a.deposit_status = 'PENDING', '', ',"depositStatus":' || json_quote(a.deposit_status)),
-  ${rands("a.deposit_paid_cents")}, ${isoInstant("a.created_at")})`;
+  ${rands("a.deposit_paid_cents")},
+  iif(a.client_confirmed_at IS NULL, '', printf(',"clientConfirmedAt":"%s"', ${isoInstant("a.client_confirmed_at")})),
+  ${isoInstant("a.created_at")})`;
 
 const rangeJson = `SELECT '[' || coalesce(group_concat(record, ','), '') || ']' FROM (
   SELECT ${appointmentJson} AS record FROM appointments a LEFT JOIN clients c ON c.id = a.client_id

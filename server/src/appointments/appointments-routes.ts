@@ -8,7 +8,9 @@ import { sendJsonText } from "../http/json-text";
 import { bookingTime } from "../http/calendar-date";
 import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
-import { confirmedNotice, noticeBookingOf } from "../live/notices";
+import { confirmedNotice, noticeBookingOf, whenText } from "../live/notices";
+import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
+import { firstNameOf, templateParameter } from "../messages/templates";
 import {
   appointmentRangeJson,
   appointmentRecord,
@@ -16,6 +18,7 @@ import {
   insertAppointment,
   loadAppointment,
   setAppointmentStatus,
+  type AppointmentRow,
   type AppointmentStatus,
 } from "./appointments-data";
 import {
@@ -27,6 +30,20 @@ import {
 } from "./appointments-schemas";
 
 const dayMs = 24 * 60 * 60_000;
+
+function cancellationMessage(
+  booking: AppointmentRow,
+  tech: TechnicianRow,
+  zone: string,
+): { text: string; params: string[] } {
+  const firstName = firstNameOf(booking.client_name);
+  const business = tech.business_name || tech.full_name;
+  const when = whenText(booking.start_time, zone);
+  return {
+    text: `Hi ${firstName}, your ${booking.service_name} with ${business} on ${when} has been cancelled. Reply to this message to book another time.`,
+    params: [firstName, business, booking.service_name, when].map(templateParameter),
+  };
+}
 
 /** The first moment of a studio day written YYYY-MM-DD; undefined for an instant. */
 function dayStartIn(text: string, zone: string): number | undefined {
@@ -49,7 +66,7 @@ const statusWords: Record<AppointmentStatus, string> = {
 };
 
 export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, clock, settings, live, answers } = app.context;
+  const { db, clock, settings, live, answers, outbox } = app.context;
 
   // A whole book at once is megabytes and stalls every other caller: the list is read a range at a time.
   app.get(
@@ -134,13 +151,34 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
       if (body.status === "CONFIRMED" && current.status !== "AWAITING_DEPOSIT") {
         throw new HttpError(409, "Only a booking that is awaiting its deposit can be confirmed.");
       }
-      setAppointmentStatus(
-        db,
-        techId,
-        id,
-        { status: body.status, cancelReason: body.status === "CANCELLED" ? body.cancelReason || null : null },
-        clock.now(),
-      );
+      db.transaction(() => {
+        setAppointmentStatus(
+          db,
+          techId,
+          id,
+          {
+            status: body.status,
+            cancelReason: body.status === "CANCELLED" ? body.cancelReason || null : null,
+          },
+          clock.now(),
+        );
+        // a client whose booking still lay ahead hears that it is off
+        if (
+          body.status === "CANCELLED" &&
+          current.client_id &&
+          current.client_phone &&
+          current.start_time > clock.now()
+        )
+          outbox.queue({
+            channel: "whatsapp",
+            to: current.client_phone,
+            kind: "cancellation",
+            ...cancellationMessage(current, getTechnician(db, techId), settings.studioTimeZone),
+            techId,
+            appointmentId: id,
+            clientId: current.client_id,
+          });
+      })();
       const updated = loadAppointment(db, techId, id);
       if (body.status === "CONFIRMED") {
         // the technician's other open apps hear of it too

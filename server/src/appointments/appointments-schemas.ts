@@ -79,6 +79,10 @@ export const appointmentAnswer = z
       .optional()
       .describe("PAID once settled; absent while pending or when none is asked"),
     depositPaid: z.number().describe("rands"),
+    clientConfirmedAt: z
+      .string()
+      .optional()
+      .describe("ISO 8601 instant the client answered YES on WhatsApp; absent until then"),
     createdAt: z.string().optional(),
   })
   .meta({ id: "Appointment" });

@@ -13,6 +13,7 @@ import {
   type AppointmentRow,
 } from "./appointments-data";
 import { appointmentAnswer, rescheduleBody } from "./appointments-schemas";
+import { firstNameOf, templateParameter } from "../messages/templates";
 
 const finalWords = {
   COMPLETED: "completed",
@@ -25,19 +26,29 @@ export const rescheduleRoutes: FastifyPluginAsyncZod = async (app) => {
   const zone = settings.studioTimeZone;
   const when = (ms: number) => `${spokenDay(calendarDayOf(ms, zone))} at ${spokenTime(ms, zone)}`;
 
-  function noticeText(
+  function movedMessage(
     businessName: string,
     before: AppointmentRow,
     after: AppointmentRow,
     reason: string | undefined,
-  ): string {
-    const firstName = before.client_name?.trim().split(/\s+/)[0] ?? "there";
+  ): { text: string; params: string[] } {
+    const firstName = firstNameOf(before.client_name);
     const lines = [
       `Hi ${firstName}! ${businessName} has moved your ${before.service_name} appointment from ${when(before.start_time)} to ${when(after.start_time)}.`,
     ];
     if (reason) lines.push(`Reason: ${reason}`);
     lines.push("Reply to this message if the new time doesn't suit you.");
-    return lines.join("\n\n");
+    return {
+      text: lines.join("\n\n"),
+      params: [
+        firstName,
+        businessName,
+        before.service_name,
+        when(before.start_time),
+        when(after.start_time),
+        reason ? `Reason: ${reason}` : "",
+      ].map(templateParameter),
+    };
   }
 
   app.patch(
@@ -58,18 +69,21 @@ export const rescheduleRoutes: FastifyPluginAsyncZod = async (app) => {
         // the same time again moves nothing, so there is nothing to record or tell
         if (current.start_time === newStart) return { before: current, after: current };
         moveAppointment(db, current, newStart, reason ?? null, clock.now());
-        return { before: current, after: loadAppointment(db, techId, id) };
+        const after = loadAppointment(db, techId, id);
+        // queued with the move, so a move rolled back tells no one
+        if (current.client_phone && current.client_id) {
+          outbox.queue({
+            channel: "whatsapp",
+            to: current.client_phone,
+            kind: "reschedule",
+            ...movedMessage(getTechnician(db, techId).business_name, current, after, reason),
+            techId,
+            appointmentId: id,
+            clientId: current.client_id,
+          });
+        }
+        return { before: current, after };
       })();
-
-      // the message goes once the move is stored, never for a move that was rolled back
-      if (moved.before !== moved.after && moved.before.client_phone) {
-        const tech = getTechnician(db, techId);
-        outbox.send(
-          "whatsapp",
-          moved.before.client_phone,
-          noticeText(tech.business_name, moved.before, moved.after, reason),
-        );
-      }
       return appointmentRecord(moved.after);
     },
   );

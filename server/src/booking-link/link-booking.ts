@@ -6,6 +6,7 @@ import { findBookableService } from "../services/services-data";
 import { insertAppointment, loadAppointment, type AppointmentRow } from "../appointments/appointments-data";
 import { bookedNotice, formatRands, noticeBookingOf, whenText, type Notice } from "../live/notices";
 import { isTimeTaken } from "./working-hours-data";
+import { firstNameOf, templateParameter } from "../messages/templates";
 
 export interface LinkBookingRequest {
   techId: string;
@@ -28,18 +29,27 @@ const isSameName = (known: string, given: string) => nameKey(known) === nameKey(
 
 export const timeTakenMessage = "Sorry, that time has just been taken. Please choose another time.";
 
-function confirmationText(appointment: AppointmentRow, businessName: string, timeZone: string): string {
-  const firstName = appointment.client_name?.trim().split(/\s+/)[0] ?? "there";
-  const what = `${appointment.service_name} with ${businessName} on ${whenText(appointment.start_time, timeZone)}`;
-  return appointment.status === "AWAITING_DEPOSIT"
-    ? `Hi ${firstName}, your ${what} is held for you. Pay the ${formatRands(appointment.deposit_required_cents)} deposit to confirm it: the payment request follows.`
-    : `Hi ${firstName}, your ${what} is confirmed. See you then!`;
+function confirmationMessage(
+  appointment: AppointmentRow,
+  businessName: string,
+  timeZone: string,
+): { text: string; params: string[] } {
+  const firstName = firstNameOf(appointment.client_name);
+  const when = whenText(appointment.start_time, timeZone);
+  const next =
+    appointment.status === "AWAITING_DEPOSIT"
+      ? `held for you. Pay the ${formatRands(appointment.deposit_required_cents)} deposit to confirm it: the payment request follows.`
+      : "confirmed. See you then!";
+  return {
+    text: `Hi ${firstName}, your ${appointment.service_name} with ${businessName} on ${when} is ${next}`,
+    params: [firstName, businessName, appointment.service_name, when, next].map(templateParameter),
+  };
 }
 
 /**
  * A client booking through the technician's link, from the public page or the dev stand-in. The clash check
  * and the write are one immediate transaction, so of two clients asking for the same time only the first
- * gets it; the other gets a 409. Then the technician hears of it live and the client gets a WhatsApp.
+ * gets it; the other gets a 409. The client's WhatsApp is queued with the booking; then the technician hears of it live.
  */
 export function bookThroughLink(context: AppContext, request: LinkBookingRequest): LinkBooking {
   const { db, clock, settings, live, outbox } = context;
@@ -71,17 +81,22 @@ export function bookThroughLink(context: AppContext, request: LinkBookingRequest
         clientNameGiven: isSameName(client.full_name, request.clientName) ? undefined : request.clientName,
         now,
       });
-      return { appointment: loadAppointment(db, techId, appointmentId), client };
+      const appointment = loadAppointment(db, techId, appointmentId);
+      const businessName = getTechnician(db, techId).business_name;
+      outbox.queue({
+        channel: "whatsapp",
+        to: client.phone,
+        kind: "confirmation",
+        ...confirmationMessage(appointment, businessName, settings.studioTimeZone),
+        techId,
+        appointmentId,
+        clientId: client.id,
+      });
+      return { appointment, client };
     })
     .immediate();
 
   const notice = bookedNotice(noticeBookingOf(booked.appointment), settings.studioTimeZone);
   live.publishNotice(techId, notice);
-  const businessName = getTechnician(db, techId).business_name;
-  outbox.send(
-    "whatsapp",
-    booked.client.phone,
-    confirmationText(booked.appointment, businessName, settings.studioTimeZone),
-  );
   return { ...booked, notice };
 }

@@ -452,4 +452,76 @@ export const migrations: Migration[] = [
         WHERE image_url NOT LIKE '/files/%' AND instr(image_url, '/files/') > 0;
     `,
   },
+  {
+    version: 11,
+    name: "durable outbox, client replies and reminders",
+    sql: `
+      -- every outgoing message, written in the transaction of the change that causes it and sent afterwards
+      CREATE TABLE messages (
+        id TEXT PRIMARY KEY,
+        channel TEXT NOT NULL CHECK (channel IN ('sms', 'whatsapp')),
+        to_phone TEXT NOT NULL,
+        -- the number as the providers take it: country code and digits, no +
+        to_digits TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        template TEXT NOT NULL,
+        params TEXT NOT NULL,
+        text TEXT NOT NULL,
+        state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'sent', 'delivered', 'read', 'failed')),
+        -- codes first: 0, everything else 1
+        priority INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        provider_message_id TEXT,
+        failure_reason TEXT,
+        tech_id TEXT REFERENCES technicians (id) ON DELETE CASCADE,
+        appointment_id TEXT REFERENCES appointments (id) ON DELETE SET NULL,
+        client_id TEXT REFERENCES clients (id) ON DELETE SET NULL,
+        expires_at INTEGER,
+        created_at INTEGER NOT NULL,
+        sent_at INTEGER,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX messages_due ON messages (priority, next_attempt_at) WHERE state = 'queued';
+      CREATE UNIQUE INDEX messages_by_provider_id ON messages (provider_message_id)
+        WHERE provider_message_id IS NOT NULL;
+      CREATE INDEX messages_by_appointment ON messages (appointment_id, kind) WHERE appointment_id IS NOT NULL;
+      CREATE INDEX messages_by_digits ON messages (to_digits, created_at);
+
+      -- what clients wrote back; the provider's id keeps a repeated webhook from counting twice
+      CREATE TABLE client_replies (
+        id TEXT PRIMARY KEY,
+        provider_message_id TEXT UNIQUE,
+        from_digits TEXT NOT NULL,
+        tech_id TEXT REFERENCES technicians (id) ON DELETE CASCADE,
+        client_id TEXT REFERENCES clients (id) ON DELETE SET NULL,
+        appointment_id TEXT REFERENCES appointments (id) ON DELETE SET NULL,
+        -- kept in the thread (free text) or acted on (YES, STOP, START)
+        is_thread INTEGER NOT NULL CHECK (is_thread IN (0, 1)),
+        text TEXT NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+      CREATE INDEX client_replies_by_from ON client_replies (from_digits, received_at);
+      CREATE INDEX client_replies_by_client ON client_replies (client_id, received_at) WHERE is_thread = 1;
+      CREATE INDEX client_replies_by_appointment ON client_replies (appointment_id, received_at) WHERE is_thread = 1;
+
+      -- one reminder per booking, lead time and start: a moved booking gets its reminder for the new time
+      CREATE TABLE reminders (
+        appointment_id TEXT NOT NULL REFERENCES appointments (id) ON DELETE CASCADE,
+        lead_minutes INTEGER NOT NULL,
+        start_time INTEGER NOT NULL,
+        message_id TEXT NOT NULL,
+        PRIMARY KEY (appointment_id, lead_minutes, start_time)
+      ) WITHOUT ROWID;
+      CREATE INDEX reminders_by_message ON reminders (message_id);
+      -- the reminder scan's open bookings of the next day, every technician's at once
+      CREATE INDEX appointments_open_by_start ON appointments (start_time)
+        WHERE status IN ('CONFIRMED', 'AWAITING_DEPOSIT');
+
+      ALTER TABLE appointments ADD COLUMN client_confirmed_at INTEGER;
+      ALTER TABLE clients ADD COLUMN whatsapp_opted_out_at INTEGER;
+      ALTER TABLE technicians ADD COLUMN reminders TEXT NOT NULL DEFAULT '24H'
+        CHECK (reminders IN ('OFF', '2H', '24H', 'BOTH'));
+    `,
+  },
 ];

@@ -11,9 +11,7 @@ export const devPublicRoutes: FastifyPluginAsyncZod = async (app) => {
     "/dev/outbox",
     { schema: { querystring: outboxQuery, response: { 200: outboxAnswer } } },
     async (request) => {
-      const { to } = request.query;
-      const messages = app.context.outbox.list();
-      return to ? messages.filter((message) => message.to === to) : messages;
+      return app.context.outbox.list(request.query.to);
     },
   );
 };

@@ -23,15 +23,8 @@ import {
   whatsappReplyAnswer,
   whatsappReplyBody,
 } from "./dev-schemas";
-import {
-  confirmNoticeMessage,
-  latestNoticeMessageTo,
-  noticeSentRecord,
-  noticeStanding,
-} from "../outreach/outreach-data";
-
-/** "YES", "yes!", "Yes please": the notice asks clients to reply YES. */
-const confirms = (text: string) => /^yes\b/i.test(text.trim());
+import { receiveReply } from "../messages/replies";
+import { latestNoticeMessageTo, noticeSentRecord, noticeStanding } from "../outreach/outreach-data";
 
 const refuseFinal = (row: AppointmentRow) => {
   if (finalStatuses.has(row.status))
@@ -127,9 +120,12 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
       const techId = techIdOf(request);
       const message = latestNoticeMessageTo(db, techId, from);
       if (!message) throw notFound("An emergency notice to that number");
-      const confirmed = confirms(text);
-      if (confirmed) confirmNoticeMessage(db, message.id, clock.now());
-      return { confirmed, notice: noticeSentRecord(noticeStanding(db, techId, message.notice_id)!) };
+      // the same path as a reply through the WhatsApp webhook
+      const outcome = receiveReply(app.context, { from, text, techId, answering: "emergency" });
+      return {
+        confirmed: outcome.action === "confirmed",
+        notice: noticeSentRecord(noticeStanding(db, techId, message.notice_id)!),
+      };
     },
   );
 };

@@ -1,22 +1,32 @@
 import { z } from "zod";
 import type { Settings } from "../settings";
 import { cookieNames } from "../accounts/transport";
-import { noticeAnswer } from "../dev/dev-schemas";
+import { liveNoticeAnswer } from "../dev/dev-schemas";
 import { livePath } from "./transports";
-import type { Notice } from "./notices";
+import type { AnyNotice } from "./notices";
 
 // the published body schema and the broker's notices must stay one shape
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const noticeShapeMatches: Same<z.output<typeof noticeAnswer>, Notice> = true;
+const noticeShapeMatches: Same<z.output<typeof liveNoticeAnswer>, AnyNotice> = true;
 void noticeShapeMatches;
 
 function noticePayload(): unknown {
-  const { $schema: _dialect, ...schema } = z.toJSONSchema(noticeAnswer, { io: "output" }) as Record<
-    string,
-    unknown
-  > & { $defs?: Record<string, unknown> };
-  // the schema is named, so it comes back as a reference to its own definition
-  return schema.$defs?.Notice ?? schema;
+  const {
+    $schema: _dialect,
+    $defs = {},
+    ...schema
+  } = z.toJSONSchema(liveNoticeAnswer, {
+    io: "output",
+  }) as Record<string, unknown> & { $defs?: Record<string, unknown> };
+  // named schemas come back as references into $defs, which mean nothing inside a message: write them in place
+  const inline = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(inline);
+    if (value === null || typeof value !== "object") return value;
+    const ref = (value as { $ref?: unknown }).$ref;
+    if (typeof ref === "string" && ref.startsWith("#/$defs/")) return inline($defs[ref.slice(8)]);
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, inline(item)]));
+  };
+  return inline(schema);
 }
 
 /** The live channel as an AsyncAPI 3 document: how to connect, what to subscribe to, what arrives. */

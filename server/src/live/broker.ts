@@ -9,7 +9,7 @@ import {
   type FrameLimits,
   type StompFrame,
 } from "./frames";
-import type { Notice } from "./notices";
+import type { AnyNotice as Notice } from "./notices";
 
 /** One open transport (a plain WebSocket or a SockJS session) as the broker sees it. */
 export interface LiveSocket {

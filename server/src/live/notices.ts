@@ -10,6 +10,19 @@ export interface Notice {
   clientName?: string;
 }
 
+/** What a client wrote on WhatsApp, or their YES to an emergency notice; not always about one booking. */
+export interface ClientNotice {
+  type: "CLIENT_MESSAGE" | "NOTICE_CONFIRMED";
+  message: string;
+  appointmentId?: string;
+  clientId?: string;
+  clientName?: string;
+  /** the emergency notice whose counts moved */
+  noticeId?: string;
+}
+
+export type AnyNotice = Notice | ClientNotice;
+
 export interface NoticeBooking {
   id: string;
   clientName: string | null;
@@ -92,5 +105,38 @@ export function depositNotice(booking: NoticeBooking, amountCents: number, timeZ
     message: `${who} paid a ${formatRands(amountCents)} deposit for ${booking.serviceName} on ${whenText(booking.startTime, timeZone)}`,
     appointmentId: booking.id,
     clientName: booking.clientName ?? undefined,
+  };
+}
+
+/** "Message from Thandi: Can I come at 3 instead?", the text cut short for the bell and the push. */
+export function clientMessageNotice(
+  client: { id: string; fullName: string },
+  text: string,
+  appointmentId: string | undefined,
+): ClientNotice {
+  const who = firstName(client.fullName) ?? "a client";
+  const flat = text.replace(/\s+/g, " ").trim();
+  const excerpt = flat.length > 120 ? `${flat.slice(0, 119)}…` : flat;
+  return {
+    type: "CLIENT_MESSAGE",
+    message: `Message from ${who}: ${excerpt}`,
+    appointmentId,
+    clientId: client.id,
+    clientName: client.fullName,
+  };
+}
+
+export function noticeConfirmedNotice(
+  client: { id: string; fullName: string },
+  noticeId: string,
+  appointmentId: string | undefined,
+): ClientNotice {
+  return {
+    type: "NOTICE_CONFIRMED",
+    message: `${firstName(client.fullName) ?? "A client"} confirmed your emergency notice`,
+    appointmentId,
+    clientId: client.id,
+    clientName: client.fullName,
+    noticeId,
   };
 }

@@ -11,11 +11,19 @@ import {
   deliveredNoticeTimes,
   noticeSentRecord,
   noticeStanding,
+  noticesOfDay,
   recordNotice,
   type AffectedRow,
   type NoticeMessage,
 } from "./outreach-data";
-import { noticeBody, noticeSentAnswer, type reasons } from "./outreach-schemas";
+import {
+  noticeBody,
+  noticeSentAnswer,
+  noticesOfDayAnswer,
+  noticesOfDayQuery,
+  type reasons,
+} from "./outreach-schemas";
+import { templateParameter } from "../messages/templates";
 
 type Reason = (typeof reasons)[number];
 
@@ -73,16 +81,29 @@ export const emergencyRoutes: FastifyPluginAsyncZod = async (app) => {
 
       const tech = getTechnician(db, techId);
       const business = tech.business_name || tech.full_name;
+      const params = new Map<string, string[]>();
       const messages = [...byClient.values()].map((bookings): NoticeMessage => {
         const first = bookings[0]!;
-        const firstName = first.full_name.trim().split(/\s+/)[0];
+        const firstName = first.full_name.trim().split(/\s+/)[0]!;
         const times = listed(bookings.map((booking) => spokenTime(booking.start_time, zone)));
         let text =
           `Hi ${firstName}! ${business} ${reasonPhrases[body.reason]} on ${spokenDay(affectedDay)} at ${times}. ` +
           "We'll be in touch shortly to reschedule. Reply YES to confirm you received this message.";
         if (body.message) text += `\n\n${body.message}`;
+        const id = newId();
+        params.set(
+          id,
+          [
+            firstName,
+            business,
+            reasonPhrases[body.reason],
+            spokenDay(affectedDay),
+            times,
+            body.message ?? "",
+          ].map(templateParameter),
+        );
         return {
-          id: newId(),
+          id,
           appointmentId: first.appointment_id,
           clientId: first.client_id,
           phone: first.phone,
@@ -90,17 +111,37 @@ export const emergencyRoutes: FastifyPluginAsyncZod = async (app) => {
         };
       });
 
-      const noticeId = recordNotice(
-        db,
-        techId,
-        { affectedDate: body.date, reason: body.reason, message: body.message || null, messages },
-        now,
-      );
-      // sent only once the notice is stored, so every message sent is on record
-      for (const message of messages) outbox.send("whatsapp", message.phone, message.text);
+      // the notice and its messages are stored together, so every message sent is on record
+      const noticeId = db.transaction(() => {
+        const id = recordNotice(
+          db,
+          techId,
+          { affectedDate: body.date, reason: body.reason, message: body.message || null, messages },
+          now,
+        );
+        for (const message of messages)
+          outbox.queue({
+            channel: "whatsapp",
+            to: message.phone,
+            kind: "emergency",
+            text: message.text,
+            params: params.get(message.id)!,
+            techId,
+            appointmentId: message.appointmentId,
+            clientId: message.clientId,
+          });
+        return id;
+      })();
 
       return noticeSentRecord(noticeStanding(db, techId, noticeId)!);
     },
+  );
+
+  app.get(
+    "/tech/emergency",
+    { schema: { querystring: noticesOfDayQuery, response: { 200: noticesOfDayAnswer } } },
+    async (request) =>
+      noticesOfDay(db, techIdOf(request), request.query.date).map((standing) => noticeSentRecord(standing)),
   );
 
   app.get(

@@ -211,16 +211,22 @@ export const noticeSentRecord = (row: NoticeStandingRow): NoticeSentRecord => ({
 });
 
 /** A notice with how many clients it reached and how many have replied to confirm. */
+const standingSelect = `SELECT n.id, n.affected_date, n.sent_at,
+    (SELECT count(*) FROM emergency_notice_messages m WHERE m.notice_id = n.id) AS client_count,
+    (SELECT count(*) FROM emergency_notice_messages m WHERE m.notice_id = n.id AND m.confirmed_at IS NOT NULL)
+      AS confirmed_count
+  FROM emergency_notices n`;
+
 export function noticeStanding(db: Db, techId: string, noticeId: string): NoticeStandingRow | undefined {
+  return db.prepare(`${standingSelect} WHERE n.id = ? AND n.tech_id = ?`).get(noticeId, techId) as
+    NoticeStandingRow | undefined;
+}
+
+/** The notices sent for one affected date, oldest first. */
+export function noticesOfDay(db: Db, techId: string, affectedDate: string): NoticeStandingRow[] {
   return db
-    .prepare(
-      `SELECT n.id, n.affected_date, n.sent_at,
-         (SELECT count(*) FROM emergency_notice_messages m WHERE m.notice_id = n.id) AS client_count,
-         (SELECT count(*) FROM emergency_notice_messages m WHERE m.notice_id = n.id AND m.confirmed_at IS NOT NULL)
-           AS confirmed_count
-       FROM emergency_notices n WHERE n.id = ? AND n.tech_id = ?`,
-    )
-    .get(noticeId, techId) as NoticeStandingRow | undefined;
+    .prepare(`${standingSelect} WHERE n.tech_id = ? AND n.affected_date = ? ORDER BY n.sent_at, n.rowid`)
+    .all(techId, affectedDate) as NoticeStandingRow[];
 }
 
 /** The latest notice message sent to a number: the one a client's reply answers. */

@@ -77,3 +77,9 @@ export const noticeSentAnswer = z
   })
   .meta({ id: "EmergencyResult" });
 export type NoticeSentRecord = z.output<typeof noticeSentAnswer>;
+
+export const noticesOfDayQuery = z.strictObject({ date: calendarDate("date") });
+
+export const noticesOfDayAnswer = z
+  .array(noticeSentAnswer)
+  .describe("the notices already sent for that date, oldest first, with their counts now");

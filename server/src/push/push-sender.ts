@@ -1,7 +1,7 @@
 import webPush from "web-push";
 import type { Clock } from "../clock";
 import type { Db } from "../data/database";
-import type { Notice } from "../live/notices";
+import type { AnyNotice as Notice } from "../live/notices";
 import { deleteEndpoint, markDelivered, subscriptionsOf, type SubscriptionRow } from "./push-data";
 
 export interface VapidKeys {

@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { useSessionStore } from "@/service/session-store";
+import { announceLiveNotice } from "@/service/live-notice";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { mapSearchLink } from "./booking-detail-screen";
@@ -35,10 +36,12 @@ function serve(
     profile = { isMobile: false } as Record<string, unknown>,
     statusAnswer = 200,
     rescheduleAnswer = 200,
+    conversation = { whatsappNumber: "27831112222", replies: [] } as Record<string, unknown>,
   } = {},
 ) {
   let stored = { ...record };
   server.use(
+    route.get("*/api/tech/appointments/:id/conversation", () => HttpResponse.json(conversation)),
     route.get("*/api/tech/appointments/:id", () => HttpResponse.json(stored)),
     route.get("*/api/tech/profile", () => HttpResponse.json(profile)),
     route.patch("*/api/tech/appointments/:id/status", async ({ request }) => {
@@ -64,6 +67,57 @@ const actionNames = () =>
     .map((button) => button.textContent);
 const patchBodies = () =>
   Promise.all(requests.seen.filter((r) => r.method === "PATCH").map((r) => r.clone().json()));
+
+describe("the booking's WhatsApp", () => {
+  it.each([
+    [{ state: "queued" }, "Reminder waiting to send"],
+    [{ state: "sent" }, "Reminder sent"],
+    [{ state: "delivered" }, "Delivered"],
+    [{ state: "read" }, "Read"],
+    [{ state: "failed", failureReason: "Message undeliverable" }, "Not delivered — Message undeliverable"],
+  ])("words the reminder %j as %s", async (reminder, words) => {
+    serve(booking(), { conversation: { reminder, whatsappNumber: "27831112222", replies: [] } });
+    open();
+    expect(await screen.findByText(words)).toBeInTheDocument();
+  });
+
+  it("shows the client's YES, why nothing reaches them, and their messages oldest first with a way to answer", async () => {
+    serve(booking({ clientConfirmedAt: "2026-01-04T08:15:00.000Z" }), {
+      conversation: {
+        optedOutAt: "2026-01-04T09:00:00.000Z",
+        whatsappNumber: "27831112222",
+        replies: [
+          { id: "r1", text: "Can I come at 3 instead?", receivedAt: "2026-01-04T08:20:00.000Z" },
+          { id: "r2", text: "Or tomorrow", receivedAt: "2026-01-04T08:40:00.000Z" },
+        ],
+      },
+    });
+    open();
+    const thread = await screen.findByRole("list", { name: "Messages from Thandi" });
+    expect(
+      within(thread)
+        .getAllByRole("listitem")
+        .map((item) => item.textContent),
+    ).toEqual(["Can I come at 3 instead?Sun, 04 Jan, 10:20", "Or tomorrowSun, 04 Jan, 10:40"]);
+    expect(screen.getByText(/^Client confirmed/)).toHaveTextContent("Client confirmed 04 Jan, 10:15");
+    expect(screen.getByText(/Thandi replied STOP on 04 Jan/)).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Reply on WhatsApp" })).toHaveAttribute(
+      "href",
+      "https://wa.me/27831112222",
+    );
+  });
+
+  it("reads the thread again when the client writes, and only for this booking", async () => {
+    serve(booking());
+    open();
+    expect(await screen.findByText("No messages from Thandi yet.")).toBeInTheDocument();
+    const reads = () => requests.count("GET", "/tech/appointments/b1/conversation");
+    const before = reads();
+    announceLiveNotice({ type: "CLIENT_MESSAGE", message: "Message from Sipho: hi", appointmentId: "b2" });
+    announceLiveNotice({ type: "CLIENT_MESSAGE", message: "Message from Thandi: hi", appointmentId: "b1" });
+    await waitFor(() => expect(reads()).toBe(before + 1));
+  });
+});
 
 describe("BookingDetailScreen", () => {
   it.each([

@@ -15,6 +15,7 @@ import { AppointmentStatusBadge } from "@/domain/appointment-status-badge";
 import { useHeldStatus, WAITING_TO_SEND } from "@/domain/held-writes";
 import { BackToBookings } from "./back-to-bookings";
 import { BookingActions } from "./booking-actions";
+import { BookingMessages } from "./booking-messages";
 
 const smallLabel = "font-mono text-[0.64rem] font-medium uppercase tracking-[0.18em]";
 const hasText = (value: string | undefined): value is string => value !== undefined && value.trim() !== "";
@@ -86,6 +87,7 @@ function BookingBody({ appointment, profile, onFinalStatus }: BookingBodyProps) 
     <div className="flex flex-col gap-3.5">
       <SummaryCard appointment={appointment} />
       {hasClient && <ClientCard appointment={appointment} />}
+      {hasText(appointment.clientId) && <BookingMessages appointment={appointment} />}
       {appointment.depositRequired > 0 && <DepositCard appointment={appointment} />}
       {profile && profile.isMobile !== true && isPaid && <SalonCard profile={profile} />}
       {hasText(appointment.notes) && (

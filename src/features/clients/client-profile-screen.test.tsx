@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { announceLiveNotice } from "@/service/live-notice";
 import { ClientProfileScreen } from "./client-profile-screen";
 
 const server = startTestServer();
@@ -28,6 +29,9 @@ async function showProfile(record: object = thandi, answers: Parameters<typeof s
   server.use(
     ...answers,
     route.get("*/api/tech/clients/c1", () => HttpResponse.json(record)),
+    route.get("*/api/tech/clients/c1/conversation", () =>
+      HttpResponse.json({ whatsappNumber: "27831112222", replies: [] }),
+    ),
   );
   const requests = recordRequests(server);
   const { router, queryClient } = renderScreen(ClientProfileScreen, {
@@ -155,5 +159,24 @@ describe("ClientProfileScreen", () => {
     await user.click(await screen.findByRole("button", { name: "Delete client" }));
     expect(await screen.findByText("Could not delete")).toBeInTheDocument();
     expect(screen.getByRole("heading", { level: 1, name: "thandi Nkosi" })).toBeInTheDocument();
+  });
+
+  it("shows everything the client wrote, and reads it again when they write", async () => {
+    let replies = [{ id: "r1", text: "See you Friday", receivedAt: "2026-03-04T08:00:00.000Z" }];
+    const { requests } = await showProfile(thandi, [
+      route.get("*/api/tech/clients/c1/conversation", () =>
+        HttpResponse.json({ whatsappNumber: "27831112222", replies }),
+      ),
+    ]);
+    const thread = await screen.findByRole("list", { name: "Messages from thandi" });
+    expect(thread).toHaveTextContent("See you Friday");
+    replies = [...replies, { id: "r2", text: "Running late", receivedAt: "2026-03-05T07:50:00.000Z" }];
+    announceLiveNotice({
+      type: "CLIENT_MESSAGE",
+      message: "Message from Thandi: Running late",
+      clientId: "c1",
+    });
+    await waitFor(() => expect(within(thread).getAllByRole("listitem")).toHaveLength(2));
+    expect(requests.count("GET", "/tech/clients/c1/conversation")).toBe(2);
   });
 });

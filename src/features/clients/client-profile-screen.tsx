@@ -4,6 +4,8 @@ import { Link, useNavigate, useParams } from "@tanstack/react-router";
 import { History, Pencil, Phone, Trash2 } from "lucide-react";
 import { toast } from "sonner";
 import { clientQueryOptions } from "@/service/api/clients";
+import { clientConversationQueryOptions } from "@/service/api/messages";
+import { useConversationFollowsNotices, WhatsAppThread } from "@/domain/whatsapp-thread";
 import { formatDate, formatTime, initialOf } from "@/service/format";
 import { useRegisteredMutation } from "@/service/mutations";
 import type { Client, ClientVisit } from "@/service/records";
@@ -151,6 +153,8 @@ function ClientDetails({ client }: { client: Client }) {
         </Card>
       )}
 
+      <ClientMessages client={client} />
+
       <section aria-labelledby="client-history-heading" className="mt-8">
         <div className="flex items-center justify-between border-b border-border pb-2">
           <h2
@@ -179,6 +183,12 @@ function ClientDetails({ client }: { client: Client }) {
       </ActionButton>
     </>
   );
+}
+
+function ClientMessages({ client }: { client: Client }) {
+  const conversation = useQuery(clientConversationQueryOptions(client.id));
+  useConversationFollowsNotices({ clientId: client.id });
+  return <WhatsAppThread conversation={conversation} clientName={client.fullName} className="mt-3" />;
 }
 
 function Figure({ label, value }: { label: string; value: string }) {

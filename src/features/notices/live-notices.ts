@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import type { LiveChannel, startLiveChannel } from "@/service/live-channel";
 import { useSessionStore, type SessionState } from "@/service/session-store";
 import { whenIdle } from "@/ui/when-idle";
+import { announceLiveNotice } from "@/service/live-notice";
 import { useNotificationCentre } from "./notification-centre";
 
 type StartChannel = typeof startLiveChannel;
@@ -21,7 +22,13 @@ export function followSessionWithLiveChannel(start: StartChannel): () => void {
     channel = null;
     followedId = id;
     if (id)
-      channel = start({ userId: id, onNotice: (notice) => useNotificationCentre.getState().add(notice) });
+      channel = start({
+        userId: id,
+        onNotice: (notice) => {
+          useNotificationCentre.getState().add(notice);
+          announceLiveNotice(notice);
+        },
+      });
   };
 
   follow(useSessionStore.getState());

@@ -37,6 +37,8 @@ export const typeLabels: Record<NoticeType, string> = {
   DEPOSIT_RECEIVED: "Deposit",
   APPOINTMENT_CONFIRMED: "Confirmed",
   APPOINTMENT_BOOKED: "New booking",
+  CLIENT_MESSAGE: "Message",
+  NOTICE_CONFIRMED: "Notice",
 };
 
 function newId(): string {

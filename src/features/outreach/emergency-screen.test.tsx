@@ -1,13 +1,16 @@
 import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { toDayString } from "@/service/format";
 import { renderScreen } from "@/test/render-screen";
+import { announceLiveNotice } from "@/service/live-notice";
 import { EmergencyScreen } from "./emergency-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
+// no notice sent yet for any date, unless a test says otherwise
+beforeEach(() => server.use(route.get("*/api/tech/emergency", () => HttpResponse.json([]))));
 
 const sendButton = () => screen.getByRole("button", { name: /Send emergency notice|Sending…/ });
 
@@ -109,8 +112,37 @@ describe("EmergencyScreen", () => {
 
     expect(await screen.findByRole("heading", { name: "No clients to notify" })).toBeInTheDocument();
     expect(screen.getByText("No active appointments were found for 07 January.")).toBeInTheDocument();
-    const keys = requests.seen.map((request) => request.headers.get("Idempotency-Key"));
+    const keys = requests.seen
+      .filter((request) => request.method === "POST")
+      .map((request) => request.headers.get("Idempotency-Key"));
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBe(keys[1]);
+  });
+
+  it("lists the notices already sent for the date, with counts that follow the clients' replies", async () => {
+    let confirmed = 1;
+    const asked: string[] = [];
+    server.use(
+      route.get("*/api/tech/emergency", ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get("date") ?? "");
+        return HttpResponse.json([
+          {
+            id: "n1",
+            clientCount: 3,
+            confirmedCount: confirmed,
+            affectedDate: "2027-01-07",
+            sentAt: "2027-01-07T06:30:00.000Z",
+          },
+        ]);
+      }),
+    );
+    renderScreen(EmergencyScreen, { path: "/emergency" });
+    const sent = await screen.findByRole("region", { name: "Already sent for this date" });
+    expect(sent).toHaveTextContent("Sent at 08:30 to 3 clients1/3 confirmed");
+    expect(asked).toEqual([toDayString(new Date())]);
+
+    confirmed = 2;
+    announceLiveNotice({ type: "NOTICE_CONFIRMED", message: "Thandi confirmed your emergency notice" });
+    expect(await screen.findByText(/2\/3/)).toBeInTheDocument();
   });
 });

@@ -28,6 +28,7 @@ import { businessNameOf, MESSAGE_LIMIT, previewText, reasonChoices, startOfToday
 import { EmergencyResultView } from "./emergency-result";
 import { sendEmergencyNoticeMutation } from "./mutations";
 import { useRetryKey } from "@/domain/use-retry-key";
+import { SentNotices } from "./sent-notices";
 
 const reasonIcons: Record<EmergencyReason, typeof Siren> = {
   EMERGENCY: Siren,
@@ -196,6 +197,8 @@ export function EmergencyScreen() {
                 </ActionButton>
               </Card>
             )}
+
+            <SentNotices date={toDayString(date)} />
           </div>
 
           {createPortal(

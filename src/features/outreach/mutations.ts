@@ -8,6 +8,7 @@ import {
   sendEmergencyNotice,
 } from "@/service/api/outreach";
 import { defineMutation } from "@/service/mutations";
+import { queryKeys } from "@/service/query-keys";
 import { mutationKeys } from "@/service/query-keys";
 
 /** A create: the add sheet picks the idempotency key when "Add to waitlist" is pressed. */
@@ -40,6 +41,7 @@ export const deleteReviewMutation = defineMutation({
 export const sendEmergencyNoticeMutation = defineMutation({
   mutationKey: mutationKeys.emergencyNotice,
   mutationFn: sendEmergencyNotice,
+  onSuccess: (queryClient) => queryClient.invalidateQueries({ queryKey: queryKeys.emergencyNotices.all() }),
 });
 
 export const mutations = [

@@ -22,6 +22,8 @@ import {
 import { defineMutation } from "@/service/mutations";
 import { mutationKeys, queryKeys } from "@/service/query-keys";
 import { saveWorkingHours } from "@/service/api/working-hours";
+import { saveReminderChoice } from "@/service/api/message-settings";
+import type { ReminderChoice } from "@/service/api/message-settings";
 import { useSessionStore } from "@/service/session-store";
 
 /** Never fails from the user's view: an unreachable service still ends the local session, offline too. */
@@ -102,6 +104,12 @@ export const saveWorkingHoursMutation = defineMutation({
   onSuccess: (queryClient, saved) => queryClient.setQueryData(queryKeys.workingHours(), saved),
 });
 
+export const saveReminderChoiceMutation = defineMutation({
+  mutationKey: mutationKeys.saveMessageSettings,
+  mutationFn: (reminders: ReminderChoice) => saveReminderChoice(reminders),
+  onSuccess: (queryClient, saved) => queryClient.setQueryData(queryKeys.messageSettings(), saved),
+});
+
 export const mutations = [
   signOutMutation,
   saveProfileMutation,
@@ -113,4 +121,5 @@ export const mutations = [
   addPieceMutation,
   deletePieceMutation,
   saveWorkingHoursMutation,
+  saveReminderChoiceMutation,
 ];

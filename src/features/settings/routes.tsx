@@ -4,6 +4,7 @@ import { workingHoursQueryOptions } from "@/service/api/working-hours";
 import { portfolioQueryOptions } from "@/service/api/portfolio";
 import { servicesQueryOptions } from "@/service/api/services";
 import { profileQueryOptions } from "@/service/api/tech";
+import { reminderChoiceQueryOptions } from "@/service/api/message-settings";
 import { startReads } from "@/service/query-client";
 import { ServicesPlaceholder } from "./services-placeholder";
 
@@ -11,7 +12,13 @@ export const AppSettingsIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/settings",
   staticData: { title: "Settings — Tiptally" },
-  loader: ({ context }) => startReads(context.queryClient, profileQueryOptions(), workingHoursQueryOptions()),
+  loader: ({ context }) =>
+    startReads(
+      context.queryClient,
+      profileQueryOptions(),
+      workingHoursQueryOptions(),
+      reminderChoiceQueryOptions(),
+    ),
   component: lazyRouteComponent(() => import("./settings-screen"), "SettingsScreen"),
 });
 

@@ -27,6 +27,7 @@ const stored = {
 async function showSettings(profile: object = stored) {
   server.use(route.get("*/api/tech/profile", () => HttpResponse.json(profile)));
   server.use(route.get("*/api/tech/working-hours", () => HttpResponse.json({})));
+  server.use(route.get("*/api/tech/message-settings", () => HttpResponse.json({ reminders: "24H" })));
   useSessionStore.setState({ user: { id: "t1", fullName: "Zola Mbatavi" }, authStatus: "authenticated" });
   const shown = renderScreen(SettingsScreen, { path: "/settings", otherPages: { "/login": "Sign-in page" } });
   await screen.findByRole("heading", { name: "Settings", level: 1 });
@@ -157,5 +158,32 @@ describe("SettingsScreen", () => {
     await user.click(screen.getByRole("button", { name: "Show me around again" }));
     expect(started).toHaveBeenCalledTimes(1);
     window.removeEventListener("tiptally:tour:start", started);
+  });
+
+  it("saves the reminder choice as it is made, and falls back to the kept one when refused", async () => {
+    const user = userEvent.setup();
+    const sent: unknown[] = [];
+    let refuse = false;
+    server.use(
+      route.put("*/api/tech/message-settings", async ({ request }) => {
+        const body = (await request.json()) as { reminders: string };
+        sent.push(body);
+        if (refuse) return HttpResponse.json({ message: "Not now." }, { status: 409 });
+        return HttpResponse.json(body);
+      }),
+    );
+    await showSettings();
+    const choices = await screen.findByRole("group", { name: "WhatsApp reminders" });
+    expect(await within(choices).findByRole("radio", { name: "24 hours before" })).toBeChecked();
+
+    await user.click(within(choices).getByRole("radio", { name: "Both" }));
+    expect(await screen.findByText("Reminder setting saved")).toBeInTheDocument();
+    expect(within(choices).getByRole("radio", { name: "Both" })).toBeChecked();
+
+    refuse = true;
+    await user.click(within(choices).getByRole("radio", { name: "Off" }));
+    expect(await screen.findByText("Not now.")).toBeInTheDocument();
+    expect(within(choices).getByRole("radio", { name: "Both" })).toBeChecked();
+    expect(sent).toEqual([{ reminders: "BOTH" }, { reminders: "OFF" }]);
   });
 });

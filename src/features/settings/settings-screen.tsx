@@ -14,6 +14,7 @@ import { PageHeader } from "@/ui/page-header";
 import { signOutMutation } from "./mutations";
 import { PayoutForm } from "./payout-form";
 import { PushCard } from "./push-card";
+import { RemindersCard } from "./reminders-card";
 import { WorkingHoursCard } from "./working-hours-card";
 import { ProfileForm } from "./profile-form";
 import { profileFormSchema, profileFormValuesOf, type ProfileFormValues } from "./settings-forms";
@@ -110,6 +111,7 @@ export function SettingsScreen() {
       <StudioLinks />
       <PayoutForm profile={profile.data} />
       <WorkingHoursCard />
+      <RemindersCard />
       <PushCard />
 
       <ActionButton
