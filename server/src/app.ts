@@ -51,6 +51,8 @@ import { emergencyRoutes } from "./outreach/emergency-routes";
 import { pushPublicRoutes, pushRoutes } from "./push/push-routes";
 import { devPublicRoutes, devRoutes } from "./dev/dev-routes";
 import { simulateRoutes } from "./dev/simulate-routes";
+import { Payments } from "./payments/payments";
+import { paymentsPublicRoutes, paymentsRoutes } from "./payments/payments-routes";
 import { LiveBroker, type BrokerOptions } from "./live/broker";
 import { attachLiveTransports } from "./live/transports";
 import { PushSender, checkVapidKeys, type VapidKeys } from "./push/push-sender";
@@ -135,6 +137,7 @@ const publicAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   legalPublicRoutes,
   bookingLinkPublicRoutes,
   pushPublicRoutes,
+  paymentsPublicRoutes,
   ...(settings.devOutbox ? [devPublicRoutes] : []),
 ];
 
@@ -155,6 +158,7 @@ const signedInAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   reviewsRoutes,
   emergencyRoutes,
   pushRoutes,
+  paymentsRoutes,
   ...(settings.devOutbox ? [devRoutes, simulateRoutes] : []),
 ];
 
@@ -184,7 +188,7 @@ export async function buildApp(
   sessions.onRevoke((familyId) => live.endSession(familyId));
   const vapid = vapidKeys(db, settings);
   const limiter = (limit: number, windowMs: number) => new RateLimiter(clock, limit, windowMs);
-  const context: AppContext = {
+  const core: Omit<AppContext, "payments"> = {
     db,
     settings,
     clock,
@@ -208,6 +212,7 @@ export async function buildApp(
     live,
     answers: new AnswerCache(db, settings.answerCacheMegabytes * 1024 * 1024),
   };
+  const context: AppContext = { ...core, payments: new Payments(core, (line) => app.log.warn(line)) };
   const push = new PushSender({
     db,
     clock,
@@ -222,6 +227,9 @@ export async function buildApp(
   sessions.purgeExpired();
   const purge = setInterval(() => sessions.purgeExpired(), 60 * minute);
   purge.unref();
+  // payout verifications and open payment links are checked from the database, so a restart loses none
+  const paymentChecks = setInterval(() => void context.payments.runChecks(), settings.paymentCheckIntervalMs);
+  paymentChecks.unref();
   const liveTransports = attachLiveTransports(app.server, live, settings, (line) => app.log.warn(line));
   app.addHook("preClose", async () => {
     live.close();
@@ -230,6 +238,8 @@ export async function buildApp(
   });
   app.addHook("onClose", async () => {
     clearInterval(purge);
+    clearInterval(paymentChecks);
+    await context.payments.idle();
     db.close();
   });
 

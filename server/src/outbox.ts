@@ -5,8 +5,36 @@ export interface OutboxMessage {
   createdAt: string;
 }
 
+export type MessageKind =
+  | "code"
+  | "confirmation"
+  | "reminder"
+  | "reschedule"
+  | "cancellation"
+  | "deposit_request"
+  | "emergency"
+  | "deposit_received";
+
+export interface QueuedMessage {
+  channel: "sms" | "whatsapp";
+  /** the phone as stored (local 0… or +27…) */
+  to: string;
+  kind: MessageKind;
+  /** the full readable text */
+  text: string;
+  /** the WhatsApp template's body parameters, in order */
+  params: string[];
+  techId?: string;
+  appointmentId?: string;
+  clientId?: string;
+  /** ms epoch: never sent after this */
+  expiresAt?: number;
+}
+
 export interface Outbox {
   send(channel: OutboxMessage["channel"], to: string, text: string): void;
+  /** queues a message with the change that causes it; returns its id */
+  queue(message: QueuedMessage): number;
   list(): OutboxMessage[];
 }
 
@@ -16,7 +44,12 @@ export interface Outbox {
  */
 export function createOutbox(enabled: boolean, now: () => number, log: (line: string) => void): Outbox {
   const messages: OutboxMessage[] = [];
-  return {
+  const outbox: Outbox = {
+    queue(message) {
+      // sent at once until the durable outbox keeps queued rows
+      outbox.send(message.channel, message.to, message.text);
+      return 0;
+    },
     send(channel, to, text) {
       if (!enabled) {
         log(`[outbox] no ${channel} gateway configured; a message was not delivered`);
@@ -28,4 +61,5 @@ export function createOutbox(enabled: boolean, now: () => number, log: (line: st
     },
     list: () => [...messages],
   };
+  return outbox;
 }

@@ -40,6 +40,19 @@ export interface Settings {
   bookingAddressLimit: number;
   /** page origins of the phone shell, allowed to call the API cross-origin without cookies */
   nativeOrigins: string[];
+  /** Paystack takes the deposits when set; never logged or shown */
+  paystackSecretKey?: string;
+  paystackApiUrl: string;
+  /** Paystack's share of each deposit paid to a technician's payout account, in per cent */
+  paystackPercentageCharge: number;
+  /** clients give no email, so each gets a stable address of ours under this domain */
+  paymentEmailDomain: string;
+  /** false only with DEPOSITS=off: bookings then ask for no deposit */
+  depositsOn: boolean;
+  /** production without Paystack: deposits are refused rather than left waiting forever */
+  depositsRefused: boolean;
+  /** how often the background checks of payout accounts and open payment links run */
+  paymentCheckIntervalMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -96,6 +109,25 @@ function devPushOrigins(env: Env, devOutbox: boolean): string[] {
   });
 }
 
+function percentage(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed < 0 || parsed > 100)
+    throw new Error(`[settings] ${name} must be a percentage from 0 to 100`);
+  return parsed;
+}
+
+function apiAddress(env: Env, name: string, fallback: string): string {
+  const value = (text(env, name) ?? fallback).replace(/\/+$/, "");
+  try {
+    new URL(value);
+  } catch {
+    throw new Error(`[settings] ${name} "${value}" is not an absolute address`);
+  }
+  return value;
+}
+
 function inRepo(value: string | undefined, fallback: string): string {
   return path.resolve(repoRoot, value ?? fallback);
 }
@@ -119,6 +151,8 @@ export function readSettings(env: Env = process.env): Settings {
     throw new Error(`[settings] PUBLIC_URL "${publicUrl}" is not an absolute address`);
   }
   const production = env.NODE_ENV === "production";
+  const paystackSecretKey = text(env, "PAYSTACK_SECRET_KEY");
+  const depositsOn = flag(env, "DEPOSITS", true);
   return {
     port,
     // loopback by default: the dev outbox must not be readable from the network unless asked for
@@ -155,5 +189,12 @@ export function readSettings(env: Env = process.env): Settings {
       .split(",")
       .map((origin) => origin.trim())
       .filter(Boolean),
+    paystackSecretKey,
+    paystackApiUrl: apiAddress(env, "PAYSTACK_API_URL", "https://api.paystack.co"),
+    paystackPercentageCharge: percentage(env, "PAYSTACK_PERCENTAGE_CHARGE", 0),
+    paymentEmailDomain: text(env, "PAYMENT_EMAIL_DOMAIN") ?? new URL(publicUrl).hostname,
+    depositsOn,
+    depositsRefused: production && depositsOn && !paystackSecretKey,
+    paymentCheckIntervalMs: whole(env, "PAYMENT_CHECK_SECONDS", 60, 1) * 1000,
   };
 }

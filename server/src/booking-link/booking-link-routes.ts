@@ -7,7 +7,8 @@ import { addressKey, RateLimiter } from "../accounts/rate-limiter";
 import { findBookableService, listBookableServices } from "../services/services-data";
 import { listReviews } from "../outreach/outreach-data";
 import { listPieces } from "../media/media-data";
-import { appointmentRecord } from "../appointments/appointments-data";
+import { appointmentRecord, getAppointment, type AppointmentRow } from "../appointments/appointments-data";
+import { findDepositRequest } from "../payments/payments-data";
 import { addDays, calendarDayOf, formatDay, parseDay, startOfDay } from "../studio-time";
 import { daysBetween, weekdayNames } from "../http/calendar-date";
 import { currentLinkCode, linkOwner, regenerateLinkCode } from "./booking-link-data";
@@ -19,6 +20,7 @@ import {
   availabilityQuery,
   bookingLinkAnswer,
   codeParam,
+  paymentParams,
   publicBookingAnswer,
   publicBookingBody,
   publicStudioAnswer,
@@ -43,6 +45,20 @@ const hoursRecord = (rules: BookingRules): WorkingHoursRecord => ({
   })),
   minimumNoticeMinutes: rules.minimumNoticeMinutes,
 });
+
+/** What the client sees of their booking: only what they asked for and what it costs. */
+function publicBookingOf(appointment: AppointmentRow) {
+  const record = appointmentRecord(appointment);
+  return {
+    status:
+      appointment.status === "AWAITING_DEPOSIT" ? ("AWAITING_DEPOSIT" as const) : ("CONFIRMED" as const),
+    serviceName: appointment.service_name,
+    startTime: record.startTime,
+    endTime: record.endTime,
+    price: record.price ?? 0,
+    depositRequired: record.depositRequired ?? 0,
+  };
+}
 
 /** The technician's own link and working hours. */
 export const bookingLinkRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -194,6 +210,20 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
+  // where Paystack's checkout sends the client back: the booking and whether its deposit is in
+  app.get(
+    "/public/booking-links/:code/payments/:reference",
+    { schema: { params: paymentParams, response: { 200: publicBookingAnswer } } },
+    async (request) => {
+      const techId = ownerOf(request.params.code);
+      const paid = findDepositRequest(db, request.params.reference);
+      const appointment = paid && paid.tech_id === techId && getAppointment(db, techId, paid.appointment_id);
+      if (!appointment) throw notFound("That payment");
+      const open = paid.state === "OPEN" && appointment.status === "AWAITING_DEPOSIT";
+      return { ...publicBookingOf(appointment), paymentUrl: open ? (paid.authorization_url ?? undefined) : undefined };
+    },
+  );
+
   app.post(
     "/public/booking-links/:code/bookings",
     { schema: { params: codeParam, body: publicBookingBody, response: { 201: publicBookingAnswer } } },
@@ -235,15 +265,8 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
         notes: body.notes || undefined,
         address: tech.is_mobile === 1 ? body.address : undefined,
       });
-      const record = appointmentRecord(appointment);
-      return reply.code(201).send({
-        status: appointment.status === "AWAITING_DEPOSIT" ? "AWAITING_DEPOSIT" : "CONFIRMED",
-        serviceName: appointment.service_name,
-        startTime: record.startTime,
-        endTime: record.endTime,
-        price: record.price ?? 0,
-        depositRequired: record.depositRequired ?? 0,
-      });
+      const paymentUrl = await context.payments.requestDepositLink(techId, appointment.id);
+      return reply.code(201).send({ ...publicBookingOf(appointment), paymentUrl });
     },
   );
 };
