@@ -220,7 +220,10 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       const appointment = paid && paid.tech_id === techId && getAppointment(db, techId, paid.appointment_id);
       if (!appointment) throw notFound("That payment");
       const open = paid.state === "OPEN" && appointment.status === "AWAITING_DEPOSIT";
-      return { ...publicBookingOf(appointment), paymentUrl: open ? (paid.authorization_url ?? undefined) : undefined };
+      return {
+        ...publicBookingOf(appointment),
+        paymentUrl: open ? (paid.authorization_url ?? undefined) : undefined,
+      };
     },
   );
 

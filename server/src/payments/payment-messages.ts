@@ -3,8 +3,13 @@ import { whenText } from "../live/notices";
 import type { QueuedMessage } from "../outbox";
 
 // Template parameters carry money with its cents, as the approved templates show it: "R 150,00".
-const money = new Intl.NumberFormat("en-ZA", { style: "currency", currency: "ZAR", minimumFractionDigits: 2 });
-export const moneyText = (cents: number): string => money.format(cents / 100);
+const money = new Intl.NumberFormat("en-ZA", {
+  style: "currency",
+  currency: "ZAR",
+  minimumFractionDigits: 2,
+});
+// a plain space after the R: template parameters and SMS bodies are plain text
+export const moneyText = (cents: number): string => money.format(cents / 100).replace(/\s/gu, " ");
 
 const firstNameOf = (fullName: string | null): string => fullName?.trim().split(/\s+/)[0] || "there";
 

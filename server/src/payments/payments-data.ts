@@ -20,12 +20,15 @@ export interface DepositRequestRow {
 
 export function findDepositRequest(db: Db, reference: string): DepositRequestRow | undefined {
   return db.prepare("SELECT * FROM deposit_requests WHERE reference = ?").get(reference) as
-    | DepositRequestRow
-    | undefined;
+    DepositRequestRow | undefined;
 }
 
 /** The booking's latest payment link attempt. */
-export function latestDepositRequest(db: Db, techId: string, appointmentId: string): DepositRequestRow | undefined {
+export function latestDepositRequest(
+  db: Db,
+  techId: string,
+  appointmentId: string,
+): DepositRequestRow | undefined {
   return db
     .prepare(
       "SELECT * FROM deposit_requests WHERE tech_id = ? AND appointment_id = ? ORDER BY attempt DESC LIMIT 1",

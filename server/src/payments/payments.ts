@@ -118,7 +118,8 @@ export class Payments {
       this.banks = { list: await this.paystack!.listBanks(), fetchedAt: now };
     }
     const pattern = bankPatterns[bankName];
-    const bank = pattern && this.banks.list.find((entry) => entry.active !== false && pattern.test(entry.name));
+    const bank =
+      pattern && this.banks.list.find((entry) => entry.active !== false && pattern.test(entry.name));
     if (!bank) throw new HttpError(400, `Paystack does not pay into ${bankName} accounts yet.`);
     return bank.code;
   }
@@ -131,7 +132,11 @@ export class Payments {
       return;
     try {
       const bankCode = await this.bankCode(bankName);
-      const details = { business_name: tech.business_name, bank_code: bankCode, account_number: accountNumber };
+      const details = {
+        business_name: tech.business_name,
+        bank_code: bankCode,
+        account_number: accountNumber,
+      };
       const create = () =>
         this.paystack!.createSubaccount({ ...details, percentage_charge: settings.paystackPercentageCharge });
       let account;
@@ -359,7 +364,12 @@ export class Payments {
         settleDepositRequest(
           db,
           request.reference,
-          { state: "MISMATCH", problem: "the deposit was already paid", paidAmountCents: amountCents, paidCurrency: "ZAR" },
+          {
+            state: "MISMATCH",
+            problem: "the deposit was already paid",
+            paidAmountCents: amountCents,
+            paidCurrency: "ZAR",
+          },
           now,
         );
         return undefined;
@@ -375,7 +385,10 @@ export class Payments {
       const businessName = getTechnician(db, request.tech_id).business_name;
       if (appointment.client_phone)
         outbox.queue(
-          depositReceivedMessage({ appointment, businessName, timeZone: settings.studioTimeZone }, amountCents),
+          depositReceivedMessage(
+            { appointment, businessName, timeZone: settings.studioTimeZone },
+            amountCents,
+          ),
         );
       return appointment;
     })();
@@ -405,7 +418,11 @@ export class Payments {
       }
       const now = clock.now();
       const appointment = getAppointment(db, request.tech_id, request.appointment_id);
-      if (!appointment || appointment.status !== "AWAITING_DEPOSIT" || now - request.created_at > pendingCheckForMs)
+      if (
+        !appointment ||
+        appointment.status !== "AWAITING_DEPOSIT" ||
+        now - request.created_at > pendingCheckForMs
+      )
         settleDepositRequest(db, request.reference, { state: "CLOSED" }, now);
       else postponeCheck(db, request.reference, now + pendingCheckAfterMs, now);
     }
