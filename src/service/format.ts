@@ -6,7 +6,9 @@ let money: Intl.NumberFormat | undefined;
 const dateFormats = new Map<string, (date: Date) => string>();
 
 const pad = (n: number) => String(n).padStart(2, "0");
-const MONTHS = "January February March April May June July August September October November December".split(" ");
+const MONTHS = "January February March April May June July August September October November December".split(
+  " ",
+);
 // en-ZA shortens September to four letters
 const SHORT_MONTHS = "Jan Feb Mar Apr May Jun Jul Aug Sept Oct Nov Dec".split(" ");
 const WEEKDAYS = "Sunday Monday Tuesday Wednesday Thursday Friday Saturday".split(" ");

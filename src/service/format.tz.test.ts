@@ -114,7 +114,11 @@ describe("the written-out date formats", () => {
 
   it.each<[string, Intl.DateTimeFormatOptions, (date: Date) => string]>([
     ["the default date", { day: "numeric", month: "short", year: "numeric" }, (date) => formatDate(date)],
-    ["day and month", { month: "short", day: "numeric" }, (date) => formatDate(date, { month: "short", day: "numeric" })],
+    [
+      "day and month",
+      { month: "short", day: "numeric" },
+      (date) => formatDate(date, { month: "short", day: "numeric" }),
+    ],
     [
       "short weekday",
       { weekday: "short", day: "numeric", month: "short" },
@@ -150,12 +154,24 @@ describe("rands written out", () => {
   });
   // halves at the third decimal (where binary fractions round either way), cents, grouping edges, big sums
   let seed = 7;
-  const random = () => ((seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647);
+  const random = () => (seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647;
   const amounts = [
     ...Array.from({ length: 4_000 }, (_, index) => (index - 2_000) / 1_000 + 0.0005),
     ...Array.from({ length: 4_000 }, () => Math.round((random() - 0.3) * 10 ** (1 + random() * 9)) / 1_000),
     ...Array.from({ length: 2_000 }, () => (random() - 0.5) * 10 ** (random() * 16)),
-    999.995, 0.595, 1.115, 1.005, -0.004, -0.005, 1e-7, 999, 1_000, 999_999.999, 1e13 - 0.01, 1e13, 5e20,
+    999.995,
+    0.595,
+    1.115,
+    1.005,
+    -0.004,
+    -0.005,
+    1e-7,
+    999,
+    1_000,
+    999_999.999,
+    1e13 - 0.01,
+    1e13,
+    5e20,
   ];
 
   it("prints every amount as Intl does", () => {

@@ -10,6 +10,8 @@ export const queryKeys = {
     recentCompleted: () => ["appointments", "recent-completed"] as const,
   },
   appointment: (id: string) => ["appointment", id] as const,
+  /** under the booking's own key, so whatever refreshes the booking refreshes this too */
+  appointmentDeposit: (id: string) => ["appointment", id, "deposit"] as const,
   clients: {
     /** Also the key of the unfiltered list. */
     all: () => ["clients"] as const,
@@ -48,6 +50,7 @@ export const mutationKeys = {
     create: ["appointment", "create"],
     status: ["appointment", "status"],
     reschedule: ["appointment", "reschedule"],
+    refundDeposit: ["appointment", "refund-deposit"],
   },
   client: { create: ["client", "create"], edit: ["client", "edit"], delete: ["client", "delete"] },
   service: { create: ["service", "create"], edit: ["service", "edit"], delete: ["service", "delete"] },

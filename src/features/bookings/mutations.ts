@@ -1,8 +1,10 @@
 import {
   createAppointment,
   invalidateAfterNewBooking,
+  invalidateAfterRefund,
   invalidateAfterReschedule,
   invalidateAfterStatusChange,
+  refundDeposit,
   rescheduleAppointment,
   updateAppointmentStatus,
 } from "@/service/api/bookings";
@@ -38,8 +40,15 @@ export const rescheduleAppointmentMutation = defineMutation({
   onSuccess: (queryClient, _answer, { id }) => invalidateAfterReschedule(queryClient, id),
 });
 
+export const refundDepositMutation = defineMutation({
+  mutationKey: mutationKeys.appointment.refundDeposit,
+  mutationFn: ({ id }: { id: string }) => refundDeposit(id),
+  onSuccess: (queryClient, _answer, { id }) => invalidateAfterRefund(queryClient, id),
+});
+
 export const mutations = [
   createAppointmentMutation,
   changeAppointmentStatusMutation,
   rescheduleAppointmentMutation,
+  refundDepositMutation,
 ];

@@ -212,7 +212,11 @@ describe("calls", () => {
     const first = await read();
     expect(await read()).toBe(first);
 
-    book = [book[0]!, { ...book[1]!, appointments: [{ ...book[1]!.appointments[0]!, status: "COMPLETED" }] }, book[2]!];
+    book = [
+      book[0]!,
+      { ...book[1]!, appointments: [{ ...book[1]!.appointments[0]!, status: "COMPLETED" }] },
+      book[2]!,
+    ];
     const second = await read();
     expect(second).not.toBe(first);
     expect(second[0]).toBe(first[0]);
@@ -231,7 +235,11 @@ describe("calls", () => {
     ["a field gone", { id: "c1", fullName: "Ann" }, { id: "c1" }],
     ["a field added", { id: "c1" }, { id: "c1", notes: "Latex allergy" }],
     ["a visit added", { id: "c1", appointments: [] }, { id: "c1", appointments: [{ id: "a1" }] }],
-    ["a visit's field changed", { id: "c1", appointments: [{ id: "a1" }] }, { id: "c1", appointments: [{ id: "a2" }] }],
+    [
+      "a visit's field changed",
+      { id: "c1", appointments: [{ id: "a1" }] },
+      { id: "c1", appointments: [{ id: "a2" }] },
+    ],
   ])("takes a record with %s as new", (_name, before, after) => {
     const kept = keepUnchangedClients([before], [after]) as unknown[];
     expect(kept[0]).toBe(after);

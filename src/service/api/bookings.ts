@@ -3,6 +3,7 @@ import { http } from "../http-client";
 import { idempotencyHeaders, type Idempotent } from "../idempotency";
 import { queryKeys } from "../query-keys";
 import { readAppointment, readAppointmentList, type Appointment, type AppointmentStatus } from "../records";
+import { asRecord, text } from "../public-records";
 import { compact, trimmedOrOmitted } from "./body";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -142,5 +143,46 @@ export function invalidateAfterReschedule(queryClient: QueryClient, id: string) 
   return Promise.all([
     queryClient.invalidateQueries({ queryKey: queryKeys.appointments.all() }),
     queryClient.invalidateQueries({ queryKey: queryKeys.appointment(id) }),
+  ]);
+}
+
+/** How the client can pay a booking's deposit online, or why they cannot yet. */
+export interface DepositState {
+  paymentUrl?: string;
+  noLinkReason?: string;
+  mismatch?: string;
+}
+
+export function readDepositState(raw: unknown): DepositState {
+  const state = asRecord(raw);
+  const paymentUrl = text(state.paymentUrl);
+  return compact({
+    // only a web address is offered as a link
+    paymentUrl: paymentUrl && /^https?:\/\//i.test(paymentUrl) ? paymentUrl : undefined,
+    noLinkReason: text(state.noLinkReason),
+    mismatch: text(state.mismatch),
+  });
+}
+
+export async function fetchDepositState(id: string): Promise<DepositState> {
+  const { data } = await http.get<unknown>(`/tech/appointments/${encodeURIComponent(id)}/deposit`);
+  return readDepositState(data);
+}
+
+export function depositStateQueryOptions(id: string) {
+  return queryOptions({ queryKey: queryKeys.appointmentDeposit(id), queryFn: () => fetchDepositState(id) });
+}
+
+export async function refundDeposit(id: string): Promise<void> {
+  await http.post(`/tech/appointments/${encodeURIComponent(id)}/refund`, {});
+}
+
+/** A refunded deposit leaves the earnings too. */
+export function invalidateAfterRefund(queryClient: QueryClient, id: string) {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: queryKeys.appointments.all() }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.appointment(id) }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.earnings.all() }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.dashboard() }),
   ]);
 }
