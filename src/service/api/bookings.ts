@@ -3,7 +3,7 @@ import { http } from "../http-client";
 import { idempotencyHeaders, type Idempotent } from "../idempotency";
 import { queryKeys } from "../query-keys";
 import { readAppointment, readAppointmentList, type Appointment, type AppointmentStatus } from "../records";
-import { asRecord, text } from "../public-records";
+import { asRecord, text, webAddress } from "../public-records";
 import { compact, trimmedOrOmitted } from "./body";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -155,10 +155,8 @@ export interface DepositState {
 
 export function readDepositState(raw: unknown): DepositState {
   const state = asRecord(raw);
-  const paymentUrl = text(state.paymentUrl);
   return compact({
-    // only a web address is offered as a link
-    paymentUrl: paymentUrl && /^https?:\/\//i.test(paymentUrl) ? paymentUrl : undefined,
+    paymentUrl: webAddress(state.paymentUrl),
     noLinkReason: text(state.noLinkReason),
     mismatch: text(state.mismatch),
   });
