@@ -53,6 +53,8 @@ export interface Settings {
   depositsRefused: boolean;
   /** how often the background checks of payout accounts and open payment links run */
   paymentCheckIntervalMs: number;
+  /** Paystack's verification of a payout account is read again at most this often */
+  payoutRecheckMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -196,5 +198,6 @@ export function readSettings(env: Env = process.env): Settings {
     depositsOn,
     depositsRefused: production && depositsOn && !paystackSecretKey,
     paymentCheckIntervalMs: whole(env, "PAYMENT_CHECK_SECONDS", 60, 1) * 1000,
+    payoutRecheckMs: whole(env, "PAYOUT_RECHECK_SECONDS", 600, 1) * 1000,
   };
 }

@@ -34,8 +34,6 @@ const minute = 60_000;
 const day = 24 * 60 * minute;
 /** a link not reported paid by then is asked about, and again as often while the booking waits */
 export const pendingCheckAfterMs = 15 * minute;
-/** Paystack's verification of a payout account is read again at most this often */
-export const payoutCheckEveryMs = 10 * minute;
 /** links are given up on after this; a late webhook still counts */
 const pendingCheckForMs = 7 * day;
 
@@ -170,7 +168,7 @@ export class Payments {
   async checkPayoutAccounts(): Promise<void> {
     const { db, clock } = this.context;
     const now = clock.now();
-    for (const account of uncheckedPayoutAccounts(db, now - payoutCheckEveryMs, 20)) {
+    for (const account of uncheckedPayoutAccounts(db, now - this.context.settings.payoutRecheckMs, 20)) {
       try {
         const answer = await this.paystack!.fetchSubaccount(account.payout_account_code);
         markPayoutChecked(db, account.id, answer.is_verified === true, clock.now());
