@@ -28,6 +28,22 @@ const withPaystack = (clock: ManualClock, databasePath?: string) =>
     ...(databasePath ? { databasePath } : {}),
   });
 
+/** One service with Paystack on, on its own clock, for the tests of a describe block. */
+function paystackServiceForSuite() {
+  const clock = new ManualClock(start);
+  let running: TestService | undefined;
+  beforeAll(async () => {
+    running = await withPaystack(clock);
+  });
+  afterAll(() => running?.close());
+  return {
+    clock,
+    get service(): TestService {
+      return running!;
+    },
+  };
+}
+
 async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
   const deadline = Date.now() + 5000;
   for (;;) {
@@ -70,17 +86,12 @@ async function depositStudio(service: TestService, clock: ManualClock) {
 }
 
 describe("the payout account at Paystack", () => {
-  let service: TestService;
-  let clock: ManualClock;
-  beforeAll(async () => {
-    clock = new ManualClock(start);
-    service = await withPaystack(clock);
-  });
-  afterAll(() => service.close());
+  const suite = paystackServiceForSuite();
+  const { clock } = suite;
 
   it("creates the subaccount first, updates it after, and reads its verification later in the background", async () => {
-    const tech = new ShellClient(service, "native");
-    await signUp(tech, service);
+    const tech = new ShellClient(suite.service, "native");
+    await signUp(tech, suite.service);
     const first = await tech.put("/tech/profile", { bankName: "Capitec", accountNumber: "1234567890" });
     expect(first.status).toBe(200);
     expect(callsTo("POST", "/subaccount")[0]!.body).toEqual({
@@ -120,8 +131,8 @@ describe("the payout account at Paystack", () => {
   });
 
   it("shows Paystack's refusal as the form's error and stores nothing of it", async () => {
-    const tech = new ShellClient(service, "native");
-    await signUp(tech, service);
+    const tech = new ShellClient(suite.service, "native");
+    await signUp(tech, suite.service);
     paystack.refuseNext("POST /subaccount", "Account number is invalid for the selected bank");
     const refused = await tech.put("/tech/profile", { bankName: "Absa", accountNumber: "999999" });
     expect(refused.status).toBe(400);
@@ -136,16 +147,11 @@ describe("the payout account at Paystack", () => {
 });
 
 describe("deposits paid through Paystack", () => {
-  let service: TestService;
-  let clock: ManualClock;
-  beforeAll(async () => {
-    clock = new ManualClock(start);
-    service = await withPaystack(clock);
-  });
-  afterAll(() => service.close());
+  const suite = paystackServiceForSuite();
+  const { clock } = suite;
 
   it("asks Paystack for a payment link in cents to the technician's subaccount and sends it to the client", async () => {
-    const { tech, user, client, code, book } = await depositStudio(service, clock);
+    const { tech, user, client, code, book } = await depositStudio(suite.service, clock);
     const { appointment, reference } = await book();
     expect(appointment.status).toBe("AWAITING_DEPOSIT");
     const linkCode = (await tech.get("/booking-link")).body.code;
@@ -155,18 +161,18 @@ describe("deposits paid through Paystack", () => {
       currency: "ZAR",
       reference,
       subaccount: code,
-      callback_url: `${service.settings.publicUrl}/b/${linkCode}`,
+      callback_url: `${suite.service.settings.publicUrl}/b/${linkCode}`,
       metadata: { appointmentId: appointment.id, techId: user.id },
     });
     const state = (await tech.get(`/tech/appointments/${appointment.id}/deposit`)).body;
     expect(state).toEqual({ paymentUrl: `${paystack.url}/checkout/${reference}` });
-    const sent = (await service.outbox()).filter((message) => message.to === "0831112222").at(-1)!;
+    const sent = (await suite.service.outbox()).filter((message) => message.to === "0831112222").at(-1)!;
     expect(sent.text).toContain(`${paystack.url}/checkout/${reference}`);
     expect(sent.text).toContain("R 175,00");
   });
 
   it("gives the booking page's client the link, and the booking again when Paystack sends them back", async () => {
-    const { tech } = await depositStudio(service, clock);
+    const { tech } = await depositStudio(suite.service, clock);
     const deposit = (
       await tech.post("/tech/services", {
         name: "Acrylic set",
@@ -176,7 +182,7 @@ describe("deposits paid through Paystack", () => {
       })
     ).body;
     const page = `/public/booking-links/${(await tech.get("/booking-link")).body.code}`;
-    const visitor = new ShellClient(service);
+    const visitor = new ShellClient(suite.service);
     const [time] = (await visitor.get(`${page}/availability?serviceId=${deposit.id}&date=2026-12-22`)).body
       .startTimes;
     const booked = await visitor.post(`${page}/bookings`, {
@@ -200,8 +206,8 @@ describe("deposits paid through Paystack", () => {
   });
 
   it("gives no link without a verified payout account, and says why", async () => {
-    const tech = new ShellClient(service, "native");
-    await signUp(tech, service);
+    const tech = new ShellClient(suite.service, "native");
+    await signUp(tech, suite.service);
     const client = (await tech.post("/tech/clients", { fullName: "Lerato M", phone: "0834445555" })).body;
     const gel = (await tech.post("/tech/services", { name: "Gel", durationMinutes: 60, price: 200 })).body;
     const booked = (
@@ -224,23 +230,23 @@ describe("deposits paid through Paystack", () => {
   });
 
   it("confirms the booking once for a signed charge.success, however often it is delivered", async () => {
-    const { tech, book } = await depositStudio(service, clock);
+    const { tech, book } = await depositStudio(suite.service, clock);
     const { appointment, reference } = await book("2026-12-24T12:00:00.000Z");
     const paid = paystack.markPaid(reference);
     const event = paystack.chargeSuccess(paid);
-    paystack.webhookUrl = `${service.baseUrl}/webhooks/paystack`;
+    paystack.webhookUrl = `${suite.service.baseUrl}/webhooks/paystack`;
     for (let delivery = 0; delivery < 3; delivery += 1)
       expect(await paystack.sendWebhook(event.body, event.signature)).toBe(200);
 
     const after = (await tech.get(`/tech/appointments/${appointment.id}`)).body;
     expect(after).toMatchObject({ status: "CONFIRMED", depositStatus: "PAID", depositPaid: 175 });
     expect(callsTo("GET", `/transaction/verify/${reference}`)).toHaveLength(1);
-    const db = openServiceDb(service);
+    const db = openServiceDb(suite.service);
     expect(
       db.prepare("SELECT count(*) FROM deposit_payments WHERE provider_reference = ?").pluck().get(reference),
     ).toBe(1);
     db.close();
-    const received = (await service.outbox()).filter((message) =>
+    const received = (await suite.service.outbox()).filter((message) =>
       message.text.includes("received your R 175,00"),
     );
     expect(received).toHaveLength(1);
@@ -255,9 +261,9 @@ describe("deposits paid through Paystack", () => {
     ["a reference that is not ours", { reference: "someone-else-1" }, 200, false],
   ] as const)("changes nothing for %s", async (_case, change, status, kept) => {
     // the other studio books first: each waits 11 minutes for its verification, and sessions would lapse
-    const other = "otherBooking" in change ? await depositStudio(service, clock) : undefined;
+    const other = "otherBooking" in change ? await depositStudio(suite.service, clock) : undefined;
     const otherBooking = other && (await other.book("2026-12-24T16:00:00.000Z"));
-    const { tech, book } = await depositStudio(service, clock);
+    const { tech, book } = await depositStudio(suite.service, clock);
     const { appointment, reference } = await book("2026-12-24T14:00:00.000Z");
     const paid = paystack.markPaid(reference);
     const event = paystack.chargeSuccess(paid, {
@@ -268,11 +274,11 @@ describe("deposits paid through Paystack", () => {
         ? { metadata: { appointmentId: otherBooking.appointment.id, techId: other.user.id } }
         : {}),
     });
-    paystack.webhookUrl = `${service.baseUrl}/webhooks/paystack`;
+    paystack.webhookUrl = `${suite.service.baseUrl}/webhooks/paystack`;
     const signature = "signature" in change ? change.signature : event.signature;
     expect(await paystack.sendWebhook(event.body, signature)).toBe(status);
 
-    const db = openServiceDb(service);
+    const db = openServiceDb(suite.service);
     for (const id of [appointment.id, otherBooking?.appointment.id].filter(Boolean)) {
       expect(
         db.prepare("SELECT status, deposit_paid_cents AS paid FROM appointments WHERE id = ?").get(id),
@@ -323,18 +329,13 @@ describe("payments the webhook never told of", () => {
 });
 
 describe("refunds", () => {
-  let service: TestService;
-  let clock: ManualClock;
-  beforeAll(async () => {
-    clock = new ManualClock(start);
-    service = await withPaystack(clock);
-  });
-  afterAll(() => service.close());
+  const suite = paystackServiceForSuite();
+  const { clock } = suite;
 
   it("refunds a cancelled booking's deposit through Paystack and takes it out of the totals", async () => {
-    const { tech, book } = await depositStudio(service, clock);
+    const { tech, book } = await depositStudio(suite.service, clock);
     const { appointment, reference } = await book();
-    paystack.webhookUrl = `${service.baseUrl}/webhooks/paystack`;
+    paystack.webhookUrl = `${suite.service.baseUrl}/webhooks/paystack`;
     const event = paystack.chargeSuccess(paystack.markPaid(reference));
     await paystack.sendWebhook(event.body, event.signature);
     expect((await tech.get("/tech/earnings/weekly")).body.totalDeposits).toBe(175);

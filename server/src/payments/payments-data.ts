@@ -23,31 +23,19 @@ export function findDepositRequest(db: Db, reference: string): DepositRequestRow
     DepositRequestRow | undefined;
 }
 
-/** The booking's latest payment link attempt. */
+/** The booking's latest payment link attempt, or its latest in one state. */
 export function latestDepositRequest(
   db: Db,
   techId: string,
   appointmentId: string,
+  state?: DepositRequestState,
 ): DepositRequestRow | undefined {
   return db
     .prepare(
-      "SELECT * FROM deposit_requests WHERE tech_id = ? AND appointment_id = ? ORDER BY attempt DESC LIMIT 1",
-    )
-    .get(techId, appointmentId) as DepositRequestRow | undefined;
-}
-
-/** A payment that came in but was not what was asked, kept for the technician to see. */
-export function mismatchedDepositRequest(
-  db: Db,
-  techId: string,
-  appointmentId: string,
-): DepositRequestRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM deposit_requests WHERE tech_id = ? AND appointment_id = ? AND state = 'MISMATCH'
+      `SELECT * FROM deposit_requests WHERE tech_id = ? AND appointment_id = ? AND (? IS NULL OR state = ?)
        ORDER BY attempt DESC LIMIT 1`,
     )
-    .get(techId, appointmentId) as DepositRequestRow | undefined;
+    .get(techId, appointmentId, state ?? null, state ?? null) as DepositRequestRow | undefined;
 }
 
 /** Opens the next attempt for a booking; the reference is unique per booking and attempt. */

@@ -19,7 +19,6 @@ import {
   latestDepositRequest,
   markPayoutChecked,
   markRefunded,
-  mismatchedDepositRequest,
   openDepositRequest,
   postponeCheck,
   refundablePayments,
@@ -244,7 +243,8 @@ export class Payments {
   /** What the booking detail shows about paying the deposit. */
   depositState(techId: string, appointment: AppointmentRow): DepositState {
     const { db } = this.context;
-    const mismatched = mismatchedDepositRequest(db, techId, appointment.id);
+    // a payment that came in but was not what was asked stays for the technician to see
+    const mismatched = latestDepositRequest(db, techId, appointment.id, "MISMATCH");
     const state: DepositState = {};
     if (mismatched) {
       state.mismatch = `A payment of ${moneyText(mismatched.paid_amount_cents ?? 0)}${
