@@ -387,7 +387,19 @@ describe("without Paystack", () => {
         });
         expect(answer.status).toBe(expected);
         if (expected === 503) expect(answer.body.message).toMatch(/Deposits cannot be taken yet/);
-        else expect(answer.body).toMatchObject({ status: "CONFIRMED", depositRequired: 0 });
+        else {
+          expect(answer.body).toMatchObject({ status: "CONFIRMED", depositRequired: 0 });
+          const changed = await tech.put(`/tech/services/${gel.id}`, {
+            name: "Gel",
+            durationMinutes: 60,
+            price: 200,
+            requiresDeposit: true,
+          });
+          expect(changed.status, changed.body.message).toBe(200);
+          const code = (await tech.get("/booking-link")).body.code;
+          const page = (await new ShellClient(service).get(`/public/booking-links/${code}`)).body;
+          expect(page.services).toMatchObject([{ name: "Gel", requiresDeposit: false }]);
+        }
       } finally {
         await service.close();
       }

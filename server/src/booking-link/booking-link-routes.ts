@@ -158,9 +158,10 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
           name: service.name,
           durationMinutes: service.duration_minutes,
           price: fromCents(service.price_cents),
-          requiresDeposit: service.requires_deposit === 1,
+          // with deposits turned off the service books without one, so the page asks none
+          requiresDeposit: service.requires_deposit === 1 && settings.depositsOn,
           depositAmount:
-            service.requires_deposit === 1
+            service.requires_deposit === 1 && settings.depositsOn
               ? fromCents(Math.round((service.price_cents * settings.depositPercent) / 100))
               : undefined,
         })),
