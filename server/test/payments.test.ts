@@ -227,6 +227,29 @@ describe("deposits paid through Paystack", () => {
     expect((await tech.get(`/tech/appointments/${booked.id}/deposit`)).body.noLinkReason).toMatch(
       /Paystack has not verified your payout account/,
     );
+    expect((await tech.post(`/tech/appointments/${booked.id}/payment-link`)).status).toBe(409);
+
+    // once verified, the technician can send the booking its link after all
+    const code = (await tech.get("/tech/profile")).body.paystackSubaccountCode;
+    paystack.verifySubaccount(code);
+    clock.advance(11 * minute);
+    await eventually(
+      () => tech.get("/tech/profile"),
+      (answer) => answer.body.paystackSubaccountVerified === true,
+    );
+    expect((await tech.get(`/tech/appointments/${booked.id}/deposit`)).body).toMatchObject({
+      noLinkReason: "This booking has no payment link yet.",
+      canSendLink: true,
+    });
+    const sent = await tech.post(`/tech/appointments/${booked.id}/payment-link`);
+    expect(sent.body).toEqual({ paymentUrl: `${paystack.url}/checkout/TT-${booked.id}-1` });
+    expect(callsTo("POST", "/transaction/initialize").at(-1)!.body).toMatchObject({
+      amount: 10000,
+      subaccount: code,
+    });
+    expect((await suite.service.outbox()).at(-1)!.text).toContain(
+      `${paystack.url}/checkout/TT-${booked.id}-1`,
+    );
   });
 
   it("confirms the booking once for a signed charge.success, however often it is delivered", async () => {

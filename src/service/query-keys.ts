@@ -51,6 +51,7 @@ export const mutationKeys = {
     status: ["appointment", "status"],
     reschedule: ["appointment", "reschedule"],
     refundDeposit: ["appointment", "refund-deposit"],
+    sendPaymentLink: ["appointment", "send-payment-link"],
   },
   client: { create: ["client", "create"], edit: ["client", "edit"], delete: ["client", "delete"] },
   service: { create: ["service", "create"], edit: ["service", "edit"], delete: ["service", "delete"] },

@@ -40,6 +40,20 @@ export const paymentsRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
+  // a new link, when the first could not be made or the payout account was verified after the booking
+  app.post(
+    "/tech/appointments/:id/payment-link",
+    { schema: { params: idParam, response: { 200: depositStateAnswer } } },
+    async (request) => {
+      const techId = techIdOf(request);
+      const state = payments.depositState(techId, loadAppointment(db, techId, request.params.id));
+      if (!state.canSendLink)
+        throw new HttpError(409, state.noLinkReason ?? "This booking needs no payment link.");
+      await payments.requestDepositLink(techId, request.params.id);
+      return payments.depositState(techId, loadAppointment(db, techId, request.params.id));
+    },
+  );
+
   app.post(
     "/tech/appointments/:id/refund",
     { schema: { params: idParam, response: { 200: appointmentAnswer } } },

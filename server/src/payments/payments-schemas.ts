@@ -8,6 +8,7 @@ export const depositStateAnswer = z
       .describe("Paystack's checkout page for the deposit, while it is awaited"),
     noLinkReason: z.string().optional().describe("why the booking awaits its deposit without a payment link"),
     mismatch: z.string().optional().describe("a payment that came in but does not match the deposit"),
+    canSendLink: z.boolean().optional().describe("a new payment link can be made and sent to the client"),
   })
   .meta({ id: "DepositState" });
 

@@ -64,6 +64,8 @@ export interface DepositState {
   noLinkReason?: string;
   /** a payment that came in but does not match the deposit */
   mismatch?: string;
+  /** a new link can be made and sent (the last attempt failed, or the payout account was verified since) */
+  canSendLink?: boolean;
 }
 
 export type WebhookOutcome = "bad-signature" | "done" | "retry";
@@ -259,6 +261,7 @@ export class Payments {
       return state;
     }
     const tech = getTechnician(db, techId);
+    state.canSendLink = Boolean(tech.payout_account_code) && tech.payout_verified === 1;
     if (latest?.state === "FAILED" && latest.problem) state.noLinkReason = latest.problem;
     else if (!tech.payout_account_code)
       state.noLinkReason =
@@ -266,7 +269,7 @@ export class Payments {
     else if (tech.payout_verified !== 1)
       state.noLinkReason =
         "No payment link yet: Paystack has not verified your payout account. Deposits can be paid online once it is verified.";
-    else state.noLinkReason = "No payment link was made for this booking.";
+    else state.noLinkReason = "This booking has no payment link yet.";
     return state;
   }
 

@@ -43,6 +43,9 @@ function serve(
   server.use(
     route.get("*/api/tech/appointments/:id", () => HttpResponse.json(stored)),
     route.get("*/api/tech/appointments/:id/deposit", () => HttpResponse.json(deposit)),
+    route.post("*/api/tech/appointments/:id/payment-link", () =>
+      HttpResponse.json({ paymentUrl: "https://checkout.paystack.test/again" }),
+    ),
     route.post("*/api/tech/appointments/:id/refund", () => {
       if (refundAnswer.status !== 200)
         return HttpResponse.json({ message: refundAnswer.message }, { status: refundAnswer.status });
@@ -152,6 +155,18 @@ describe("BookingDetailScreen", () => {
       await screen.findByText("No payment link yet: Paystack has not verified your payout account."),
     ).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Copy payment link" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Send payment link" })).toBeNull();
+  });
+
+  it("sends a new payment link when one can be made, then offers to copy it", async () => {
+    serve(booking({ status: "AWAITING_DEPOSIT", depositRequired: 175 }), {
+      deposit: { noLinkReason: "This booking has no payment link yet.", canSendLink: true },
+    });
+    open();
+    await userEvent.click(await screen.findByRole("button", { name: "Send payment link" }));
+    expect(await screen.findByText("Payment link sent to the client on WhatsApp")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Copy payment link" })).toBeInTheDocument();
+    expect(screen.queryByText("This booking has no payment link yet.")).toBeNull();
   });
 
   const paidAndCancelled = booking({

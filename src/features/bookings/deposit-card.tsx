@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useQuery } from "@tanstack/react-query";
-import { Banknote, CircleAlert, Copy, Undo2 } from "lucide-react";
+import { Banknote, CircleAlert, Copy, Send, Undo2 } from "lucide-react";
 import { toast } from "sonner";
 import { willBeHeld } from "@/domain/held-writes";
 import { depositStateQueryOptions } from "@/service/api/bookings";
@@ -12,7 +12,7 @@ import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { ConfirmDialog } from "@/ui/confirm-dialog";
 import { cn } from "@/ui/cn";
-import { refundDepositMutation } from "./mutations";
+import { refundDepositMutation, sendPaymentLinkMutation } from "./mutations";
 
 const smallLabel = "font-mono text-[0.64rem] font-medium uppercase tracking-[0.18em]";
 const COPIED_FOR_MS = 2000;
@@ -37,6 +37,38 @@ function CopyPaymentLink({ url }: { url: string }) {
     <ActionButton variant="outline" className="w-full" onClick={() => void copy()}>
       <Copy aria-hidden="true" />
       {isCopied ? "Copied!" : "Copy payment link"}
+    </ActionButton>
+  );
+}
+
+function SendPaymentLink({ id }: { id: string }) {
+  const send = useRegisteredMutation(sendPaymentLinkMutation, { meta: { ownsErrorText: true } });
+  const onClick = () => {
+    // the link comes from Paystack there and then: nothing to keep for later
+    if (willBeHeld()) {
+      toast.error("Sending a payment link needs a connection. Try again once you are back online.");
+      return;
+    }
+    send.mutate(
+      { id },
+      {
+        onSuccess: (state) => {
+          if (state.paymentUrl) toast.success("Payment link sent to the client on WhatsApp");
+          else toast.error(state.noLinkReason ?? "Could not make a payment link");
+        },
+        onError: toastOnError("Could not make a payment link"),
+      },
+    );
+  };
+  return (
+    <ActionButton
+      variant="outline"
+      className="w-full"
+      loading={send.isPending && !send.isPaused}
+      onClick={onClick}
+    >
+      <Send aria-hidden="true" />
+      Send payment link
     </ActionButton>
   );
 }
@@ -79,7 +111,7 @@ export function DepositCard({ appointment }: { appointment: Appointment }) {
   const isPaid = appointment.depositStatus === "PAID";
   const canRefund = isPaid && appointment.status === "CANCELLED";
   const state = useQuery({ ...depositStateQueryOptions(appointment.id), enabled: isAwaiting || isPaid });
-  const { paymentUrl, noLinkReason, mismatch } = state.data ?? {};
+  const { paymentUrl, noLinkReason, mismatch, canSendLink } = state.data ?? {};
 
   return (
     <Card className="flex flex-col gap-3 px-4 py-3.5">
@@ -117,6 +149,7 @@ export function DepositCard({ appointment }: { appointment: Appointment }) {
       {isAwaiting && !paymentUrl && noLinkReason && (
         <p className="text-xs leading-relaxed text-muted-foreground">{noLinkReason}</p>
       )}
+      {isAwaiting && !paymentUrl && canSendLink && <SendPaymentLink id={appointment.id} />}
       {canRefund && <RefundDeposit appointment={appointment} />}
     </Card>
   );

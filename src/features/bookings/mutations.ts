@@ -6,10 +6,11 @@ import {
   invalidateAfterStatusChange,
   refundDeposit,
   rescheduleAppointment,
+  sendPaymentLink,
   updateAppointmentStatus,
 } from "@/service/api/bookings";
 import { defineMutation } from "@/service/mutations";
-import { mutationKeys } from "@/service/query-keys";
+import { mutationKeys, queryKeys } from "@/service/query-keys";
 import type { AppointmentStatus } from "@/service/records";
 
 /** A create: the screen picks the idempotency key with `newIdempotencyKey()` when "Save booking" is pressed. */
@@ -46,9 +47,18 @@ export const refundDepositMutation = defineMutation({
   onSuccess: (queryClient, _answer, { id }) => invalidateAfterRefund(queryClient, id),
 });
 
+export const sendPaymentLinkMutation = defineMutation({
+  mutationKey: mutationKeys.appointment.sendPaymentLink,
+  mutationFn: ({ id }: { id: string }) => sendPaymentLink(id),
+  onSuccess: (queryClient, answer, { id }) => {
+    queryClient.setQueryData(queryKeys.appointmentDeposit(id), answer);
+  },
+});
+
 export const mutations = [
   createAppointmentMutation,
   changeAppointmentStatusMutation,
   rescheduleAppointmentMutation,
   refundDepositMutation,
+  sendPaymentLinkMutation,
 ];

@@ -151,6 +151,8 @@ export interface DepositState {
   paymentUrl?: string;
   noLinkReason?: string;
   mismatch?: string;
+  /** a new link can be made and sent to the client */
+  canSendLink?: boolean;
 }
 
 export function readDepositState(raw: unknown): DepositState {
@@ -159,6 +161,7 @@ export function readDepositState(raw: unknown): DepositState {
     paymentUrl: webAddress(state.paymentUrl),
     noLinkReason: text(state.noLinkReason),
     mismatch: text(state.mismatch),
+    canSendLink: state.canSendLink === true ? true : undefined,
   });
 }
 
@@ -169,6 +172,11 @@ export async function fetchDepositState(id: string): Promise<DepositState> {
 
 export function depositStateQueryOptions(id: string) {
   return queryOptions({ queryKey: queryKeys.appointmentDeposit(id), queryFn: () => fetchDepositState(id) });
+}
+
+export async function sendPaymentLink(id: string): Promise<DepositState> {
+  const { data } = await http.post<unknown>(`/tech/appointments/${encodeURIComponent(id)}/payment-link`, {});
+  return readDepositState(data);
 }
 
 export async function refundDeposit(id: string): Promise<void> {
