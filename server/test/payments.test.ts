@@ -434,6 +434,8 @@ describe("without Paystack", () => {
     try {
       const document = await (await fetch(`${service.baseUrl}/openapi.json`)).text();
       expect(document).not.toContain(paystack.secretKey);
+      // the webhook is part of the interface: it is the address given to Paystack
+      expect(JSON.parse(document).paths).toHaveProperty(["/api/webhooks/paystack", "post"]);
       const unsigned = await fetch(`${service.baseUrl}/webhooks/paystack`, {
         method: "POST",
         headers: { "content-type": "application/json" },

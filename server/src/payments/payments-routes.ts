@@ -16,7 +16,13 @@ export const paymentsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     "/webhooks/paystack",
-    { schema: { hide: true, response: { 200: webhookAnswer } } },
+    {
+      schema: {
+        description:
+          "Paystack's webhook. The x-paystack-signature header must be the hex HMAC-SHA512 of the raw body with the secret key; otherwise 401 and nothing changes. Repeats and events for references that are not ours answer 200.",
+        response: { 200: webhookAnswer },
+      },
+    },
     async (request, reply) => {
       if (!payments.isOn) throw new HttpError(404, "Not found.");
       const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
