@@ -53,6 +53,8 @@ import { emergencyRoutes } from "./outreach/emergency-routes";
 import { pushPublicRoutes, pushRoutes } from "./push/push-routes";
 import { devPublicRoutes, devRoutes } from "./dev/dev-routes";
 import { simulateRoutes } from "./dev/simulate-routes";
+import { Payments } from "./payments/payments";
+import { paymentsPublicRoutes, paymentsRoutes } from "./payments/payments-routes";
 import { LiveBroker, type BrokerOptions } from "./live/broker";
 import { attachLiveTransports } from "./live/transports";
 import { asyncApiDocument } from "./live/asyncapi";
@@ -146,6 +148,7 @@ const publicAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   bookingLinkPublicRoutes,
   pushPublicRoutes,
   whatsappWebhookRoutes,
+  paymentsPublicRoutes,
   ...(settings.devOutbox ? [devPublicRoutes] : []),
 ];
 
@@ -168,6 +171,7 @@ const signedInAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   emergencyRoutes,
   pushRoutes,
   messagesRoutes,
+  paymentsRoutes,
   ...(settings.devOutbox ? [devRoutes, simulateRoutes] : []),
 ];
 
@@ -198,7 +202,7 @@ export async function buildApp(
   sessions.onRevoke((familyId) => live.endSession(familyId));
   const vapid = vapidKeys(db, settings);
   const limiter = (limit: number, windowMs: number) => new RateLimiter(clock, limit, windowMs);
-  const context: AppContext = {
+  const core: Omit<AppContext, "payments"> = {
     db,
     settings,
     clock,
@@ -222,6 +226,7 @@ export async function buildApp(
     live,
     answers: new AnswerCache(db, settings.answerCacheMegabytes * 1024 * 1024),
   };
+  const context: AppContext = { ...core, payments: new Payments(core, (line) => app.log.warn(line)) };
   const push = new PushSender({
     db,
     clock,
@@ -248,6 +253,9 @@ export async function buildApp(
   const purge = setInterval(() => sessions.purgeExpired(), 60 * minute);
   purge.unref();
   limitConnections(app.server, settings);
+  // payout verifications and open payment links are checked from the database, so a restart loses none
+  const paymentChecks = setInterval(() => void context.payments.runChecks(), settings.paymentCheckIntervalMs);
+  paymentChecks.unref();
   const liveTransports = attachLiveTransports(app.server, live, settings, (line) => app.log.warn(line));
   let stopReminders: (() => void) | undefined;
   // the outbox goes out and reminders are looked for once the service listens, not while tests build it
@@ -268,6 +276,8 @@ export async function buildApp(
   });
   app.addHook("onClose", async () => {
     clearInterval(purge);
+    clearInterval(paymentChecks);
+    await context.payments.idle();
     db.close();
   });
 

@@ -7,6 +7,7 @@ import type { RateLimiter } from "./accounts/rate-limiter";
 import type { TermsLibrary } from "./legal/terms";
 import type { LiveBroker } from "./live/broker";
 import type { AnswerCache } from "./data/answer-cache";
+import type { Payments } from "./payments/payments";
 
 export interface Limiters {
   signInByPhone: RateLimiter;
@@ -37,6 +38,8 @@ export interface AppContext {
   live: LiveBroker;
   /** kept answers of the busiest reads, until their data changes */
   answers: AnswerCache;
+  /** deposits through Paystack; off without its key */
+  payments: Payments;
 }
 
 declare module "fastify" {

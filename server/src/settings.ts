@@ -61,6 +61,21 @@ export interface Settings {
   twilio?: TwilioSettings;
   /** MESSAGES=off: nothing is sent, said so at start, and production may run without providers */
   messagesOff: boolean;
+  /** Paystack takes the deposits when set; never logged or shown */
+  paystackSecretKey?: string;
+  paystackApiUrl: string;
+  /** Paystack's share of each deposit paid to a technician's payout account, in per cent */
+  paystackPercentageCharge: number;
+  /** clients give no email, so each gets a stable address of ours under this domain */
+  paymentEmailDomain: string;
+  /** false only with DEPOSITS=off: bookings then ask for no deposit */
+  depositsOn: boolean;
+  /** production without Paystack: deposits are refused rather than left waiting forever */
+  depositsRefused: boolean;
+  /** how often the background checks of payout accounts and open payment links run */
+  paymentCheckIntervalMs: number;
+  /** Paystack's verification of a payout account is read again at most this often */
+  payoutRecheckMs: number;
 }
 
 export interface WhatsAppSettings {
@@ -129,6 +144,15 @@ function devPushOrigins(env: Env, devOutbox: boolean): string[] {
       throw new Error(`[settings] DEV_PUSH_ORIGINS entry "${origin.trim()}" is not an address`);
     }
   });
+}
+
+function percentage(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed < 0 || parsed > 100)
+    throw new Error(`[settings] ${name} must be a percentage from 0 to 100`);
+  return parsed;
 }
 
 function address(env: Env, name: string, fallback: string): string {
@@ -206,6 +230,8 @@ export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === "production";
   const messagesOff = text(env, "MESSAGES")?.toLowerCase() === "off";
   refuseSilentDrop(env, production, messagesOff);
+  const paystackSecretKey = text(env, "PAYSTACK_SECRET_KEY");
+  const depositsOn = flag(env, "DEPOSITS", true);
   return {
     port,
     // loopback by default: the dev outbox must not be readable from the network unless asked for
@@ -249,6 +275,14 @@ export function readSettings(env: Env = process.env): Settings {
     whatsappAppSecret: text(env, "WHATSAPP_APP_SECRET"),
     twilio: twilioSettings(env),
     messagesOff,
+    paystackSecretKey,
+    paystackApiUrl: address(env, "PAYSTACK_API_URL", "https://api.paystack.co"),
+    paystackPercentageCharge: percentage(env, "PAYSTACK_PERCENTAGE_CHARGE", 0),
+    paymentEmailDomain: text(env, "PAYMENT_EMAIL_DOMAIN") ?? new URL(publicUrl).hostname,
+    depositsOn,
+    depositsRefused: production && depositsOn && !paystackSecretKey,
+    paymentCheckIntervalMs: whole(env, "PAYMENT_CHECK_SECONDS", 60, 1) * 1000,
+    payoutRecheckMs: whole(env, "PAYOUT_RECHECK_SECONDS", 600, 1) * 1000,
   };
 }
 

@@ -14,6 +14,12 @@ export function text(value: unknown): string | undefined {
   return undefined;
 }
 
+/** A text that is an http(s) address, the only kind offered as a link; anything else is dropped. */
+export function webAddress(value: unknown): string | undefined {
+  const address = text(value);
+  return address && /^https?:\/\//i.test(address) ? address : undefined;
+}
+
 export function flag(value: unknown): boolean | undefined {
   return typeof value === "boolean" ? value : undefined;
 }
@@ -135,11 +141,15 @@ export interface PublicBooking {
   endTime?: string;
   price: number;
   depositRequired: number;
+  /** where the client pays the deposit, while it is awaited */
+  paymentUrl?: string;
 }
 
 export function readPublicBooking(raw: unknown): PublicBooking {
   const b = asRecord(raw);
+  const paymentUrl = webAddress(b.paymentUrl);
   return {
+    ...(paymentUrl ? { paymentUrl } : {}),
     status: text(b.status) ?? "",
     serviceName: text(b.serviceName) ?? "",
     startTime: text(b.startTime) ?? "",

@@ -12,6 +12,8 @@ export const queryKeys = {
   appointment: (id: string) => ["appointment", id] as const,
   /** under the booking's own key, so what invalidates the booking reads its messages again too */
   appointmentConversation: (id: string) => ["appointment", id, "conversation"] as const,
+  /** under the booking's own key, so whatever refreshes the booking refreshes this too */
+  appointmentDeposit: (id: string) => ["appointment", id, "deposit"] as const,
   clients: {
     /** Also the key of the unfiltered list. */
     all: () => ["clients"] as const,
@@ -57,6 +59,8 @@ export const mutationKeys = {
     create: ["appointment", "create"],
     status: ["appointment", "status"],
     reschedule: ["appointment", "reschedule"],
+    refundDeposit: ["appointment", "refund-deposit"],
+    sendPaymentLink: ["appointment", "send-payment-link"],
   },
   client: { create: ["client", "create"], edit: ["client", "edit"], delete: ["client", "delete"] },
   service: { create: ["service", "create"], edit: ["service", "edit"], delete: ["service", "delete"] },

@@ -66,7 +66,7 @@ const statusWords: Record<AppointmentStatus, string> = {
 };
 
 export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, clock, settings, live, answers, outbox } = app.context;
+  const { db, clock, settings, live, answers, outbox, payments } = app.context;
 
   // A whole book at once is megabytes and stalls every other caller: the list is read a range at a time.
   app.get(
@@ -117,11 +117,12 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
         clientId: client.id,
         service,
         start: bookingTime(body.startTime, clock.now()),
-        depositPercent: body.requireDeposit ? settings.depositPercent : 0,
+        depositPercent: payments.depositPercent(body.requireDeposit),
         notes: body.notes || null,
         address: body.address || null,
         now: clock.now(),
       });
+      await payments.requestDepositLink(techId, id);
       return reply.code(201).send(appointmentRecord(loadAppointment(db, techId, id)));
     },
   );

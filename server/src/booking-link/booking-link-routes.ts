@@ -9,7 +9,8 @@ import { findBookableService, listBookableServices } from "../services/services-
 import { listReviews } from "../outreach/outreach-data";
 import { listPieces, pictureFields } from "../media/media-data";
 import { fileOrigin } from "../media/picture-files";
-import { appointmentRecord } from "../appointments/appointments-data";
+import { appointmentRecord, getAppointment, type AppointmentRow } from "../appointments/appointments-data";
+import { findDepositRequest } from "../payments/payments-data";
 import { addDays, calendarDayOf, formatDay, parseDay, startOfDay } from "../studio-time";
 import { daysBetween, weekdayNames } from "../http/calendar-date";
 import { currentLinkCode, linkOwner, regenerateLinkCode } from "./booking-link-data";
@@ -21,6 +22,7 @@ import {
   availabilityQuery,
   bookingLinkAnswer,
   codeParam,
+  paymentParams,
   publicBookingAnswer,
   publicBookingBody,
   publicStudioAnswer,
@@ -45,6 +47,20 @@ const hoursRecord = (rules: BookingRules): WorkingHoursRecord => ({
   })),
   minimumNoticeMinutes: rules.minimumNoticeMinutes,
 });
+
+/** What the client sees of their booking: only what they asked for and what it costs. */
+function publicBookingOf(appointment: AppointmentRow) {
+  const record = appointmentRecord(appointment);
+  return {
+    status:
+      appointment.status === "AWAITING_DEPOSIT" ? ("AWAITING_DEPOSIT" as const) : ("CONFIRMED" as const),
+    serviceName: appointment.service_name,
+    startTime: record.startTime,
+    endTime: record.endTime,
+    price: record.price ?? 0,
+    depositRequired: record.depositRequired ?? 0,
+  };
+}
 
 /** The technician's own link and working hours. */
 export const bookingLinkRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -153,9 +169,10 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
           name: service.name,
           durationMinutes: service.duration_minutes,
           price: fromCents(service.price_cents),
-          requiresDeposit: service.requires_deposit === 1,
+          // with deposits turned off the service books without one, so the page asks none
+          requiresDeposit: service.requires_deposit === 1 && settings.depositsOn,
           depositAmount:
-            service.requires_deposit === 1
+            service.requires_deposit === 1 && settings.depositsOn
               ? fromCents(Math.round((service.price_cents * settings.depositPercent) / 100))
               : undefined,
         })),
@@ -208,6 +225,23 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
+  // where Paystack's checkout sends the client back: the booking and whether its deposit is in
+  app.get(
+    "/public/booking-links/:code/payments/:reference",
+    { schema: { params: paymentParams, response: { 200: publicBookingAnswer } } },
+    async (request) => {
+      const techId = ownerOf(request.params.code);
+      const paid = findDepositRequest(db, request.params.reference);
+      const appointment = paid && paid.tech_id === techId && getAppointment(db, techId, paid.appointment_id);
+      if (!appointment) throw notFound("That payment");
+      const open = paid.state === "OPEN" && appointment.status === "AWAITING_DEPOSIT";
+      return {
+        ...publicBookingOf(appointment),
+        paymentUrl: open ? (paid.authorization_url ?? undefined) : undefined,
+      };
+    },
+  );
+
   app.post(
     "/public/booking-links/:code/bookings",
     {
@@ -253,15 +287,8 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       });
       bookingsByAddress.hit(address);
       bookingsByAddressAndPhone.hit(addressAndPhone);
-      const record = appointmentRecord(appointment);
-      return reply.code(201).send({
-        status: appointment.status === "AWAITING_DEPOSIT" ? "AWAITING_DEPOSIT" : "CONFIRMED",
-        serviceName: appointment.service_name,
-        startTime: record.startTime,
-        endTime: record.endTime,
-        price: record.price ?? 0,
-        depositRequired: record.depositRequired ?? 0,
-      });
+      const paymentUrl = await context.payments.requestDepositLink(techId, appointment.id);
+      return reply.code(201).send({ ...publicBookingOf(appointment), paymentUrl });
     },
   );
 };

@@ -81,8 +81,11 @@ export const publicBookingAnswer = z
     endTime: z.string(),
     price: z.number().describe("rands"),
     depositRequired: z.number().describe("rands; 0 when no deposit is asked"),
+    paymentUrl: z.string().optional().describe("where the client pays the deposit, while it is awaited"),
   })
   .meta({ id: "PublicBooking" });
+
+export const paymentParams = z.strictObject({ code: z.string().max(40), reference: z.string().max(120) });
 
 // ---- working hours, kept by the technician ----
 

@@ -73,7 +73,7 @@ export function bookThroughLink(context: AppContext, request: LinkBookingRequest
         clientId: client.id,
         service,
         start: request.start,
-        depositPercent: service.requires_deposit === 1 ? settings.depositPercent : 0,
+        depositPercent: context.payments.depositPercent(service.requires_deposit === 1, "client"),
         notes: request.notes,
         address: request.address,
         source: "BOOKING_LINK",

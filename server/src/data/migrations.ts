@@ -524,4 +524,38 @@ export const migrations: Migration[] = [
         CHECK (reminders IN ('OFF', '2H', '24H', 'BOTH'));
     `,
   },
+  {
+    version: 12,
+    name: "payment links, payment checks and refunds",
+    sql: `
+      -- one payment link per booking and attempt; the reference is ours and Paystack's key to it
+      CREATE TABLE deposit_requests (
+        reference TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        appointment_id TEXT NOT NULL REFERENCES appointments (id) ON DELETE CASCADE,
+        attempt INTEGER NOT NULL CHECK (attempt > 0),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        subaccount_code TEXT NOT NULL,
+        authorization_url TEXT,
+        -- OPEN: waiting for the client; PAID; MISMATCH: paid, but not what was asked; FAILED: no link;
+        -- CLOSED: no longer checked
+        state TEXT NOT NULL CHECK (state IN ('OPEN', 'PAID', 'MISMATCH', 'FAILED', 'CLOSED')),
+        problem TEXT,
+        paid_amount_cents INTEGER,
+        paid_currency TEXT,
+        -- when the service asks Paystack itself, in case the webhook never comes
+        check_after INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (appointment_id, attempt)
+      );
+      CREATE INDEX deposit_requests_due ON deposit_requests (state, check_after);
+      ALTER TABLE technicians ADD COLUMN payout_checked_at INTEGER;
+      ALTER TABLE deposit_payments ADD COLUMN refunded_at INTEGER;
+      -- refunded deposits leave the sums, which still come from the index alone
+      CREATE INDEX deposit_payments_by_tech_paid_kept ON deposit_payments
+        (tech_id, paid_at, created_at, amount_cents, refunded_at);
+      DROP INDEX deposit_payments_by_tech_paid;
+    `,
+  },
 ];

@@ -77,6 +77,7 @@ export function dayTotals(
      SELECT d.log_date, sum(p.amount_cents) AS cents
      FROM days d
      JOIN deposit_payments p ON p.tech_id = ? AND p.paid_at >= d.day_start AND p.paid_at < d.day_end
+       AND p.refunded_at IS NULL
      LEFT JOIN deposit_log_entries e ON e.tech_id = p.tech_id AND e.log_date = d.log_date
      WHERE e.updated_at IS NULL OR p.created_at > e.updated_at
      GROUP BY d.log_date`,

@@ -6,7 +6,7 @@ import { profileRecord, saveProfile } from "./profile-data";
 import { profileAnswer, profileBody } from "./profile-schemas";
 
 export const profileRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, clock } = app.context;
+  const { db, clock, payments } = app.context;
 
   app.get("/tech/profile", { schema: { response: { 200: profileAnswer } } }, async (request) =>
     profileRecord(getTechnician(db, techIdOf(request))),
@@ -18,7 +18,15 @@ export const profileRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const body = request.body;
       if (Object.keys(body).length === 0) throw badRequest("Nothing to save.");
-      saveProfile(db, techIdOf(request), body, clock.now());
+      const techId = techIdOf(request);
+      if (payments.isOn && body.bankName !== undefined && body.accountNumber !== undefined) {
+        // Paystack must accept the account before anything of it is stored
+        await payments.savePayoutAccount(techId, body.bankName, body.accountNumber);
+        const { bankName: _bank, accountNumber: _number, ...rest } = body;
+        saveProfile(db, techId, rest, clock.now());
+        return profileRecord(getTechnician(db, techId));
+      }
+      saveProfile(db, techId, body, clock.now());
       return profileRecord(getTechnician(db, techIdOf(request)));
     },
   );

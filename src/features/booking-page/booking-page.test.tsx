@@ -1,6 +1,6 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpResponse, route, startTestServer } from "@/service/test-utils";
 import { BookingPage } from "./booking-page";
 import { forgetPublicReads } from "./use-public-read";
@@ -102,6 +102,47 @@ describe("BookingPage", () => {
     expect(screen.getByRole("radio", { name: "09:30" })).toBeChecked();
     expect(screen.getByLabelText("Your name")).toHaveValue(" Lerato Dube ");
   });
+
+  it("offers Pay deposit on the success view when the booking waits for its deposit", async () => {
+    server.use(
+      route.get("*/api/public/booking-links/K7P2", () =>
+        HttpResponse.json({
+          ...studio,
+          isMobile: false,
+          services: [{ ...studio.services[0], requiresDeposit: true, depositAmount: 175 }],
+        }),
+      ),
+      route.get("*/api/public/booking-links/K7P2/availability", () =>
+        HttpResponse.json({ date: "2026-03-02", startTimes: [at("07:00")] }),
+      ),
+      route.post("*/api/public/booking-links/K7P2/bookings", () =>
+        HttpResponse.json(
+          {
+            status: "AWAITING_DEPOSIT",
+            serviceName: "Gel overlay",
+            startTime: at("07:00"),
+            endTime: at("08:00"),
+            price: 350,
+            depositRequired: 175,
+            paymentUrl: "https://checkout.paystack.test/TT-1",
+          },
+          { status: 201 },
+        ),
+      ),
+    );
+    const user = userEvent.setup();
+    render(<BookingPage code="K7P2" />);
+    await user.click(await screen.findByRole("radio", { name: "09:00" }));
+    await user.type(screen.getByLabelText("Your name"), "Lerato Dube");
+    await user.type(screen.getByLabelText("Phone number"), "0845550001");
+    await user.click(screen.getByRole("button", { name: "Request booking" }));
+    expect(await screen.findByRole("heading", { name: "Your time is held" })).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Pay deposit" })).toHaveAttribute(
+      "href",
+      "https://checkout.paystack.test/TT-1",
+    );
+  });
+
 
   it("sends a retry after a lost answer with the first request's key, so it gets the first answer", async () => {
     const keys: (string | null)[] = [];

@@ -1,5 +1,10 @@
 import { lazy, Suspense, useEffect, useState } from "react";
-import { PublicCallError, fetchPublicStudio, publicStudioKey } from "@/service/api/public-booking";
+import {
+  PublicCallError,
+  fetchPaidBooking,
+  fetchPublicStudio,
+  publicStudioKey,
+} from "@/service/api/public-booking";
 import type { PublicBooking, PublicStudio } from "@/service/public-records";
 import { Button } from "@/ui/button";
 import { Card } from "@/ui/card";
@@ -18,10 +23,42 @@ const Reviews = lazy(() => import("./studio-reviews").then((module) => ({ defaul
 
 export const inactiveLinkText = "This booking link is no longer active.";
 
+/** Paystack sends the client back with the payment's reference in the address. */
+function paymentReferenceOf(search: string): string | undefined {
+  const query = new URLSearchParams(search);
+  return query.get("reference") || query.get("trxref") || undefined;
+}
+
+const confirmationChecks = 10;
+const confirmationCheckEveryMs = 3000;
+
+/** The booking the client just paid for, read again a few times while its payment is being confirmed. */
+function usePaidBooking(code: string, reference: string | undefined) {
+  const paid = usePublicRead(reference ? `paid:${code}:${reference}` : undefined, () =>
+    fetchPaidBooking(code, reference!),
+  );
+  const [checks, setChecks] = useState(0);
+  const isWaiting = paid.data?.status === "AWAITING_DEPOSIT" && checks < confirmationChecks;
+  const { refresh } = paid;
+  useEffect(() => {
+    if (!isWaiting) return;
+    const timer = setTimeout(() => {
+      setChecks((count) => count + 1);
+      refresh();
+    }, confirmationCheckEveryMs);
+    return () => clearTimeout(timer);
+  }, [isWaiting, paid.data, refresh]);
+  return paid;
+}
+
 /** The page a booking link and its QR code open: the studio, and a booking request without signing in. */
 export function BookingPage({ code }: { code: string }) {
   const studio = usePublicRead(code ? publicStudioKey(code) : undefined, () => fetchPublicStudio(code));
   const [booked, setBooked] = useState<BookedSummary | undefined>();
+  const [reference, setReference] = useState(() => paymentReferenceOf(window.location.search));
+  const paid = usePaidBooking(code, reference);
+  const returned: BookedSummary | undefined = paid.data && { booking: paid.data, returned: true };
+  const shown = booked ?? returned;
   const isGone = code === "" || (studio.error instanceof PublicCallError && studio.error.status === 404);
 
   useEffect(() => {
@@ -35,10 +72,20 @@ export function BookingPage({ code }: { code: string }) {
       {isGone ? (
         <InactiveLink />
       ) : studio.data ? (
-        booked ? (
+        shown ? (
           <Suspense fallback={<LoadingPage />}>
-            <BookingSuccess studio={studio.data} booked={booked} onBookAgain={() => setBooked(undefined)} />
+            <BookingSuccess
+              studio={studio.data}
+              booked={shown}
+              onBookAgain={() => {
+                setBooked(undefined);
+                setReference(undefined);
+                window.history.replaceState(null, "", window.location.pathname);
+              }}
+            />
           </Suspense>
+        ) : reference && paid.status !== "error" ? (
+          <LoadingPage />
         ) : (
           <>
             <StudioHeader studio={studio.data} />

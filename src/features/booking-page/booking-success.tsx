@@ -1,14 +1,16 @@
 import { useEffect, useRef } from "react";
-import { CheckCircle2, MessageCircle, Wallet } from "lucide-react";
+import { CheckCircle2, CreditCard, MessageCircle, Wallet } from "lucide-react";
 import type { PublicBooking, PublicStudio } from "@/service/public-records";
-import { ActionButton } from "@/ui/button";
+import { ActionButton, buttonVariants } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { durationText, formatRands, studioDate, studioTime } from "./booking-days";
 
 export interface BookedSummary {
   booking: PublicBooking;
-  /** the number the WhatsApp goes to, as typed without blanks */
-  phone: string;
+  /** the number the WhatsApp goes to, as typed without blanks; unknown when the payment page sent them back */
+  phone?: string;
+  /** back from the payment page */
+  returned?: boolean;
 }
 
 function minutesBetween(start: string, end: string | undefined): number | undefined {
@@ -20,7 +22,7 @@ function minutesBetween(start: string, end: string | undefined): number | undefi
 /** What was booked and what happens next; the heading takes the focus so a screen reader hears it. */
 export function BookingSuccess({
   studio,
-  booked: { booking, phone },
+  booked: { booking, phone, returned = false },
   onBookAgain,
 }: {
   studio: PublicStudio;
@@ -31,6 +33,14 @@ export function BookingSuccess({
   useEffect(() => heading.current?.focus(), []);
   const needsDeposit = booking.status === "AWAITING_DEPOSIT" && booking.depositRequired > 0;
   const minutes = minutesBetween(booking.startTime, booking.endTime);
+  const paymentUrl = needsDeposit ? booking.paymentUrl : undefined;
+  const lead = needsDeposit
+    ? returned
+      ? "We are checking your payment. This page shows it as soon as it is confirmed."
+      : `${studio.businessName} has your request. Pay the deposit to confirm it.`
+    : returned && booking.depositRequired > 0
+      ? `Your deposit is paid. ${studio.businessName} looks forward to seeing you.`
+      : `${studio.businessName} looks forward to seeing you.`;
 
   return (
     <section aria-labelledby="booked-title" className="flex flex-col gap-6">
@@ -46,10 +56,8 @@ export function BookingSuccess({
         >
           {needsDeposit ? "Your time is held" : "You're booked!"}
         </h1>
-        <p className="text-sm text-muted-foreground">
-          {needsDeposit
-            ? `${studio.businessName} has your request. Pay the deposit to confirm it.`
-            : `${studio.businessName} looks forward to seeing you.`}
+        <p className="text-sm text-muted-foreground" role={returned ? "status" : undefined}>
+          {lead}
         </p>
       </div>
 
@@ -77,6 +85,14 @@ export function BookingSuccess({
         </dl>
       </Card>
 
+      {paymentUrl && (
+        // Paystack's own page takes the payment and sends the client back here
+        <a href={paymentUrl} className={buttonVariants({ size: "lg", className: "w-full" })}>
+          <CreditCard aria-hidden="true" />
+          Pay deposit
+        </a>
+      )}
+
       <section aria-labelledby="next-title" className="flex flex-col gap-3">
         <h2 id="next-title" className="font-display text-xl font-semibold">
           What happens next
@@ -86,16 +102,23 @@ export function BookingSuccess({
             <li className="flex gap-3">
               <Wallet aria-hidden="true" className="mt-0.5 size-4 shrink-0 text-primary" />
               <span>
-                You'll get a request to pay the {formatRands(booking.depositRequired)} deposit. Your booking
-                is confirmed once it is paid.
+                {paymentUrl
+                  ? `Pay the ${formatRands(booking.depositRequired)} deposit securely with Paystack; the link is on WhatsApp too.`
+                  : `You'll get a request to pay the ${formatRands(booking.depositRequired)} deposit.`}{" "}
+                Your booking is confirmed once it is paid.
               </span>
             </li>
           )}
           <li className="flex gap-3">
             <MessageCircle aria-hidden="true" className="mt-0.5 size-4 shrink-0 text-primary" />
-            <span>
-              A confirmation is on its way to you on WhatsApp at <span className="font-medium">{phone}</span>.
-            </span>
+            {phone ? (
+              <span>
+                A confirmation is on its way to you on WhatsApp at{" "}
+                <span className="font-medium">{phone}</span>.
+              </span>
+            ) : (
+              <span>A confirmation is on its way to you on WhatsApp.</span>
+            )}
           </li>
         </ol>
       </section>

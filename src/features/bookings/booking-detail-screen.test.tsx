@@ -2,7 +2,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { useSessionStore } from "@/service/session-store";
 import { announceLiveNotice } from "@/service/live-notice";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
@@ -37,12 +37,24 @@ function serve(
     statusAnswer = 200,
     rescheduleAnswer = 200,
     conversation = { whatsappNumber: "27831112222", replies: [] } as Record<string, unknown>,
+    deposit = {} as Record<string, unknown>,
+    refundAnswer = { status: 200 } as { status: number; message?: string },
   } = {},
 ) {
   let stored = { ...record };
   server.use(
     route.get("*/api/tech/appointments/:id/conversation", () => HttpResponse.json(conversation)),
     route.get("*/api/tech/appointments/:id", () => HttpResponse.json(stored)),
+    route.get("*/api/tech/appointments/:id/deposit", () => HttpResponse.json(deposit)),
+    route.post("*/api/tech/appointments/:id/payment-link", () =>
+      HttpResponse.json({ paymentUrl: "https://checkout.paystack.test/again" }),
+    ),
+    route.post("*/api/tech/appointments/:id/refund", () => {
+      if (refundAnswer.status !== 200)
+        return HttpResponse.json({ message: refundAnswer.message }, { status: refundAnswer.status });
+      stored = { ...stored, depositStatus: "REFUNDED" };
+      return HttpResponse.json(stored);
+    }),
     route.get("*/api/tech/profile", () => HttpResponse.json(profile)),
     route.patch("*/api/tech/appointments/:id/status", async ({ request }) => {
       if (statusAnswer !== 200) return HttpResponse.json({ message: "Nope." }, { status: statusAnswer });
@@ -181,6 +193,70 @@ describe("BookingDetailScreen", () => {
     open();
     expect(await screen.findByText(pill)).toBeInTheDocument();
     expect(screen.queryByText(/Paid/)).toBeNull();
+  });
+
+  it("offers the payment link while the deposit is awaited, and a payment that did not match", async () => {
+    const writeText = vi.fn().mockResolvedValue(undefined);
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    serve(booking({ status: "AWAITING_DEPOSIT", depositRequired: 175 }), {
+      deposit: { paymentUrl: "https://checkout.paystack.test/abc", mismatch: "A payment of R 1,00 came in" },
+    });
+    open();
+    await userEvent.click(await screen.findByRole("button", { name: "Copy payment link" }));
+    expect(writeText).toHaveBeenCalledWith("https://checkout.paystack.test/abc");
+    expect(await screen.findByRole("button", { name: "Copied!" })).toBeInTheDocument();
+    expect(screen.getByText("A payment of R 1,00 came in")).toBeInTheDocument();
+  });
+
+  it("says why a booking awaiting its deposit has no payment link", async () => {
+    serve(booking({ status: "AWAITING_DEPOSIT", depositRequired: 175 }), {
+      deposit: { noLinkReason: "No payment link yet: Paystack has not verified your payout account." },
+    });
+    open();
+    expect(
+      await screen.findByText("No payment link yet: Paystack has not verified your payout account."),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Copy payment link" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Send payment link" })).toBeNull();
+  });
+
+  it("sends a new payment link when one can be made, then offers to copy it", async () => {
+    serve(booking({ status: "AWAITING_DEPOSIT", depositRequired: 175 }), {
+      deposit: { noLinkReason: "This booking has no payment link yet.", canSendLink: true },
+    });
+    open();
+    await userEvent.click(await screen.findByRole("button", { name: "Send payment link" }));
+    expect(await screen.findByText("Payment link sent to the client on WhatsApp")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Copy payment link" })).toBeInTheDocument();
+    expect(screen.queryByText("This booking has no payment link yet.")).toBeNull();
+  });
+
+  const paidAndCancelled = booking({
+    status: "CANCELLED",
+    depositRequired: 175,
+    depositStatus: "PAID",
+    depositPaid: 175,
+  });
+
+  it("refunds a cancelled booking's paid deposit only after the confirm dialog, and shows Paystack's refusal", async () => {
+    serve(paidAndCancelled, {
+      refundAnswer: { status: 400, message: "Refund cannot be initiated for this transaction" },
+    });
+    open();
+    await userEvent.click(await screen.findByRole("button", { name: "Refund deposit" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Yes, refund" }));
+    expect(await screen.findByText("Refund cannot be initiated for this transaction")).toBeInTheDocument();
+    expect(screen.getByText("✓ Paid")).toBeInTheDocument();
+  });
+
+  it("shows the deposit refunded once Paystack takes the refund", async () => {
+    serve(paidAndCancelled);
+    open();
+    await userEvent.click(await screen.findByRole("button", { name: "Refund deposit" }));
+    expect(requests.count("POST", "/tech/appointments/b1/refund")).toBe(0);
+    await userEvent.click(await screen.findByRole("button", { name: "Yes, refund" }));
+    expect(await screen.findByText("REFUNDED")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Refund deposit" })).toBeNull();
   });
 
   it("hides what the record does not carry: no deposit, no salon card for a traveller, a walk-in without a link", async () => {

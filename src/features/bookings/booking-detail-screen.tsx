@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { Link, useParams } from "@tanstack/react-router";
-import { Banknote, ChevronRight, Clock3, CloudOff, MapPin, NotebookPen, Phone } from "lucide-react";
+import { ChevronRight, Clock3, CloudOff, MapPin, NotebookPen, Phone } from "lucide-react";
 import { useRef, type ReactNode } from "react";
 import { appointmentQueryOptions } from "@/service/api/bookings";
 import { bookingProfileQueryOptions } from "@/service/api/tech";
@@ -16,6 +16,7 @@ import { useHeldStatus, WAITING_TO_SEND } from "@/domain/held-writes";
 import { BackToBookings } from "./back-to-bookings";
 import { BookingActions } from "./booking-actions";
 import { BookingMessages } from "./booking-messages";
+import { DepositCard } from "./deposit-card";
 
 const smallLabel = "font-mono text-[0.64rem] font-medium uppercase tracking-[0.18em]";
 const hasText = (value: string | undefined): value is string => value !== undefined && value.trim() !== "";
@@ -219,31 +220,6 @@ function ClientCard({ appointment }: { appointment: Appointment }) {
       {hasText(clientId) && (
         <ChevronRight aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
       )}
-    </Card>
-  );
-}
-
-function DepositCard({ appointment }: { appointment: Appointment }) {
-  const isPaid = appointment.depositStatus === "PAID";
-  return (
-    <Card className="flex items-center justify-between gap-3 px-4 py-3.5">
-      <div>
-        <CardLabel icon={<Banknote />}>Deposit</CardLabel>
-        <p className="mt-1 font-display text-2xl font-semibold tabular-nums">
-          {formatMoney(appointment.depositRequired)}
-        </p>
-        {isPaid && appointment.depositPaid !== undefined && (
-          <p className="text-xs text-muted-foreground">Paid: {formatMoney(appointment.depositPaid)}</p>
-        )}
-      </div>
-      <span
-        className={cn(
-          "rounded-full px-2.5 py-1 text-xs font-medium",
-          isPaid ? "bg-status-sage-bg text-status-sage-fg" : "bg-status-amber-bg text-status-amber-fg",
-        )}
-      >
-        {isPaid ? "✓ Paid" : (appointment.depositStatus ?? "Pending")}
-      </span>
     </Card>
   );
 }

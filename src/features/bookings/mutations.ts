@@ -1,13 +1,16 @@
 import {
   createAppointment,
   invalidateAfterNewBooking,
+  invalidateAfterRefund,
   invalidateAfterReschedule,
   invalidateAfterStatusChange,
+  refundDeposit,
   rescheduleAppointment,
+  sendPaymentLink,
   updateAppointmentStatus,
 } from "@/service/api/bookings";
 import { defineMutation } from "@/service/mutations";
-import { mutationKeys } from "@/service/query-keys";
+import { mutationKeys, queryKeys } from "@/service/query-keys";
 import type { AppointmentStatus } from "@/service/records";
 
 /** A create: the screen takes its idempotency key from `useRetryKey` when "Save booking" is pressed: the same key until it is saved or the form changes. */
@@ -38,8 +41,24 @@ export const rescheduleAppointmentMutation = defineMutation({
   onSuccess: (queryClient, _answer, { id }) => invalidateAfterReschedule(queryClient, id),
 });
 
+export const refundDepositMutation = defineMutation({
+  mutationKey: mutationKeys.appointment.refundDeposit,
+  mutationFn: ({ id }: { id: string }) => refundDeposit(id),
+  onSuccess: (queryClient, _answer, { id }) => invalidateAfterRefund(queryClient, id),
+});
+
+export const sendPaymentLinkMutation = defineMutation({
+  mutationKey: mutationKeys.appointment.sendPaymentLink,
+  mutationFn: ({ id }: { id: string }) => sendPaymentLink(id),
+  onSuccess: (queryClient, answer, { id }) => {
+    queryClient.setQueryData(queryKeys.appointmentDeposit(id), answer);
+  },
+});
+
 export const mutations = [
   createAppointmentMutation,
   changeAppointmentStatusMutation,
   rescheduleAppointmentMutation,
+  refundDepositMutation,
+  sendPaymentLinkMutation,
 ];

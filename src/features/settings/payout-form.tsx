@@ -4,7 +4,8 @@ import { CircleAlert, CircleCheck, Landmark } from "lucide-react";
 import { useForm } from "react-hook-form";
 import { toast } from "sonner";
 import { BANKS } from "@/domain/profile-rules";
-import { toastOnError } from "@/service/error-text";
+import { friendlyErrorText, toastOnError } from "@/service/error-text";
+import { isRequestError } from "@/service/http-client";
 import { useRegisteredMutation } from "@/service/mutations";
 import type { Profile } from "@/service/records";
 import { ActionButton } from "@/ui/button";
@@ -53,6 +54,7 @@ export function PayoutForm({ profile }: { profile?: Profile }) {
     register,
     handleSubmit,
     reset,
+    setError,
     formState: { errors },
   } = form;
   useFillUntilEdited(
@@ -68,7 +70,12 @@ export function PayoutForm({ profile }: { profile?: Profile }) {
         reset(input);
         toast.success("Banking details saved — client deposits will go straight to your account");
       },
-      onError: toastOnError("Could not save banking details"),
+      onError: (error) => {
+        // the payment provider's refusal (a wrong account number for the bank) belongs to the form
+        if (isRequestError(error) && error.response?.status === 400)
+          setError("root", { message: friendlyErrorText(error, "Could not save banking details") });
+        else toastOnError("Could not save banking details")(error);
+      },
     });
   });
 
@@ -118,6 +125,14 @@ export function PayoutForm({ profile }: { profile?: Profile }) {
               error={errors.accountNumber?.message}
               {...register("accountNumber")}
             />
+            {errors.root?.message && (
+              <p
+                role="alert"
+                className="rounded-xl border border-status-rose-fg/25 bg-status-rose-bg px-3.5 py-2.5 text-sm text-status-rose-fg"
+              >
+                {errors.root.message}
+              </p>
+            )}
             <ActionButton type="submit" size="lg" className="w-full" loading={save.isPending}>
               {hasBankingDetails(profile) ? "Update payout details" : "Save payout details"}
             </ActionButton>

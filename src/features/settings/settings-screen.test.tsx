@@ -138,6 +138,34 @@ describe("SettingsScreen", () => {
     expect(within(form).getByLabelText("Bank name")).toHaveValue("Absa");
   });
 
+  it("shows Paystack's refusal of the account inside the payout form, and clears it with the next save", async () => {
+    const user = userEvent.setup();
+    let refuse = true;
+    server.use(
+      route.put("*/api/tech/profile", () =>
+        refuse
+          ? HttpResponse.json({ message: "Account number is invalid for the selected bank" }, { status: 400 })
+          : HttpResponse.json({
+              ...stored,
+              bankName: "Absa",
+              accountNumber: "1234567",
+              hasBankingDetails: true,
+            }),
+      ),
+    );
+    await showSettings();
+    const form = payoutForm();
+    await user.selectOptions(within(form).getByLabelText("Bank name"), "Absa");
+    await user.type(within(form).getByLabelText("Account number"), "1234567");
+    await user.click(within(form).getByRole("button", { name: "Save payout details" }));
+    expect(await within(form).findByRole("alert")).toHaveTextContent(
+      "Account number is invalid for the selected bank",
+    );
+    refuse = false;
+    await user.click(within(form).getByRole("button", { name: "Save payout details" }));
+    await waitFor(() => expect(within(form).queryByRole("alert")).toBeNull());
+  });
+
   it("signs out and shows sign-in when the service cannot be reached", async () => {
     const user = userEvent.setup();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

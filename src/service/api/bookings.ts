@@ -3,6 +3,7 @@ import { http } from "../http-client";
 import { idempotencyHeaders, type Idempotent } from "../idempotency";
 import { queryKeys } from "../query-keys";
 import { readAppointment, readAppointmentList, type Appointment, type AppointmentStatus } from "../records";
+import { asRecord, text, webAddress } from "../public-records";
 import { compact, trimmedOrOmitted } from "./body";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -142,5 +143,52 @@ export function invalidateAfterReschedule(queryClient: QueryClient, id: string) 
   return Promise.all([
     queryClient.invalidateQueries({ queryKey: queryKeys.appointments.all() }),
     queryClient.invalidateQueries({ queryKey: queryKeys.appointment(id) }),
+  ]);
+}
+
+/** How the client can pay a booking's deposit online, or why they cannot yet. */
+export interface DepositState {
+  paymentUrl?: string;
+  noLinkReason?: string;
+  mismatch?: string;
+  /** a new link can be made and sent to the client */
+  canSendLink?: boolean;
+}
+
+export function readDepositState(raw: unknown): DepositState {
+  const state = asRecord(raw);
+  return compact({
+    paymentUrl: webAddress(state.paymentUrl),
+    noLinkReason: text(state.noLinkReason),
+    mismatch: text(state.mismatch),
+    canSendLink: state.canSendLink === true ? true : undefined,
+  });
+}
+
+export async function fetchDepositState(id: string): Promise<DepositState> {
+  const { data } = await http.get<unknown>(`/tech/appointments/${encodeURIComponent(id)}/deposit`);
+  return readDepositState(data);
+}
+
+export function depositStateQueryOptions(id: string) {
+  return queryOptions({ queryKey: queryKeys.appointmentDeposit(id), queryFn: () => fetchDepositState(id) });
+}
+
+export async function sendPaymentLink(id: string): Promise<DepositState> {
+  const { data } = await http.post<unknown>(`/tech/appointments/${encodeURIComponent(id)}/payment-link`, {});
+  return readDepositState(data);
+}
+
+export async function refundDeposit(id: string): Promise<void> {
+  await http.post(`/tech/appointments/${encodeURIComponent(id)}/refund`, {});
+}
+
+/** A refunded deposit leaves the earnings too. */
+export function invalidateAfterRefund(queryClient: QueryClient, id: string) {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: queryKeys.appointments.all() }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.appointment(id) }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.earnings.all() }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.dashboard() }),
   ]);
 }

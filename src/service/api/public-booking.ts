@@ -76,3 +76,8 @@ export async function requestBooking(code: string, request: BookingRequest, idem
   });
   return readPublicBooking(answer);
 }
+
+/** The booking a client paid for, when the payment page sends them back with its reference. */
+export async function fetchPaidBooking(code: string, reference: string) {
+  return readPublicBooking(await call(`${linkPath(code)}/payments/${encodeURIComponent(reference)}`));
+}
