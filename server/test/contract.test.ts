@@ -1,18 +1,21 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { randomBytes } from "node:crypto";
+import { createHmac, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Client, type IMessage } from "@stomp/stompjs";
 import { Ajv2020 } from "ajv/dist/2020.js";
 import WebSocket from "ws";
+import { startFakePaystack } from "../../e2e/support/fake-paystack";
 import { ManualClock } from "../src/clock";
 import { routesServedBy } from "../src/http/openapi";
 import { documentPath, operationKey } from "../src/http/openapi-complete";
 import { operationTable, routesDescribedAs } from "../src/http/openapi-operations";
 import {
+  ShellClient,
   latestCode,
   openLinkStudio,
+  signUp,
   registration,
   startTestService,
   uniquePhone,
@@ -57,7 +60,15 @@ interface Call {
   browser?: boolean;
   /** a 400 for a rule the document cannot state (a day in the past, an unknown version) */
   beyondSchema?: boolean;
+  /** another service than the suite's, e.g. one with a payment provider */
+  on?: TestService;
 }
+
+// Meta's webhook settings of the suite's service
+const whatsappVerifyToken = "contract-verify-token";
+const whatsappAppSecret = "contract-app-secret";
+// push addresses the service may take in tests: a closed port here, never a browser's push service
+const pushOrigin = "http://127.0.0.1:9";
 
 const nextDay = (day: string, days = 1): string => {
   const [year, month, date] = day.split("-").map(Number) as [number, number, number];
@@ -76,7 +87,12 @@ describe("the interface documents as a contract", () => {
     staticDir = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-contract-dist-"));
     for (const page of ["index.html", "booking.html"])
       fs.writeFileSync(path.join(staticDir, page), "<!doctype html><title>Tiptally</title>");
-    service = await startTestService({ staticDir });
+    service = await startTestService({
+      staticDir,
+      whatsappVerifyToken,
+      whatsappAppSecret,
+      devPushOrigins: [pushOrigin],
+    });
     const document = (await (await fetch(`${service.baseUrl}/openapi.json`)).json()) as OpenApiDocument;
     checker = new ContractChecker(document);
   });
@@ -91,7 +107,7 @@ describe("the interface documents as a contract", () => {
     const [method, template] = key.split(" ") as [string, string];
     const url = new URL(
       template.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(options.path?.[name] ?? "")),
-      service.origin,
+      (options.on ?? service).origin,
     );
     for (const [name, value] of Object.entries(options.query ?? {})) url.searchParams.set(name, value);
     const headers: Record<string, string> = { ...options.headers };
@@ -495,7 +511,7 @@ describe("the interface documents as a contract", () => {
       })
     ).body;
     await call("GET /api/push/vapid-public-key", 200);
-    const endpoint = `https://fcm.googleapis.com/fcm/send/contract-${randomBytes(6).toString("hex")}`;
+    const endpoint = `${pushOrigin}/push/contract-${randomBytes(6).toString("hex")}`;
     const keys = {
       p256dh: Buffer.concat([Buffer.from([4]), randomBytes(64)]).toString("base64url"),
       auth: randomBytes(16).toString("base64url"),
@@ -511,6 +527,129 @@ describe("the interface documents as a contract", () => {
     });
     await call("POST /api/push/unsubscribe", 204, { body: { endpoint }, as: pusher });
     await call("POST /api/push/unsubscribe", 400, { body: {}, as: pusher });
+
+    // ---- WhatsApp threads, the reminder setting and Meta's webhook ----
+    await call("GET /api/tech/emergency", 200, { query: { date: tomorrow }, as: tech });
+    await call("GET /api/tech/emergency", 400, { query: { date: "soon" }, as: tech });
+    for (const [area, id] of [
+      ["appointments", first.id],
+      ["clients", client.id],
+    ]) {
+      await call(`GET /api/tech/${area}/{id}/conversation`, 200, { path: { id }, as: tech });
+      await call(`GET /api/tech/${area}/{id}/conversation`, 404, { path: { id: nobody }, as: tech });
+    }
+    await call("GET /api/tech/message-settings", 200, { as: tech });
+    await call("GET /api/tech/message-settings", 401);
+    await call("PUT /api/tech/message-settings", 200, { body: { reminders: "BOTH" }, as: tech });
+    await call("PUT /api/tech/message-settings", 400, { body: { reminders: "WEEKLY" }, as: tech });
+    const verification = {
+      "hub.mode": "subscribe",
+      "hub.verify_token": whatsappVerifyToken,
+      "hub.challenge": "1158201444",
+    };
+    await call("GET /api/webhooks/whatsapp", 200, { query: verification, browser: true });
+    await call("GET /api/webhooks/whatsapp", 403, {
+      query: { ...verification, "hub.verify_token": "a guess" },
+      browser: true,
+    });
+    const delivery = { object: "whatsapp_business_account", entry: [] };
+    const metaSigned = (body: unknown) =>
+      `sha256=${createHmac("sha256", whatsappAppSecret).update(JSON.stringify(body)).digest("hex")}`;
+    await call("POST /api/webhooks/whatsapp", 200, {
+      body: delivery,
+      headers: { "x-hub-signature-256": metaSigned(delivery) },
+      browser: true,
+    });
+    await call("POST /api/webhooks/whatsapp", 401, {
+      body: delivery,
+      headers: { "x-hub-signature-256": `sha256=${"0".repeat(64)}` },
+      browser: true,
+    });
+
+    // ---- deposits: the stand-in's paid deposit refunded, and what needs Paystack refused without it ----
+    const paidId = toPay.appointment.id as string;
+    await call("GET /api/tech/appointments/{id}/deposit", 200, { path: { id: paidId }, as: tech });
+    await call("GET /api/tech/appointments/{id}/deposit", 404, { path: { id: nobody }, as: tech });
+    await call("POST /api/tech/appointments/{id}/refund", 409, { path: { id: paidId }, as: tech });
+    await call("PATCH /api/tech/appointments/{id}/status", 200, {
+      path: { id: paidId },
+      body: { status: "CANCELLED" },
+      as: tech,
+    });
+    await call("POST /api/tech/appointments/{id}/refund", 200, { path: { id: paidId }, as: tech });
+    await call("POST /api/tech/appointments/{id}/payment-link", 409, { path: { id: first.id }, as: tech });
+    await call("GET /api/public/booking-links/{code}/payments/{reference}", 404, {
+      path: { code: link.code, reference: "TT-none-1" },
+    });
+
+    // ---- deposits through Paystack, on a service of their own that speaks to a local fake ----
+    const paystack = await startFakePaystack();
+    const paying = await startTestService({
+      staticDir,
+      paystackSecretKey: paystack.secretKey,
+      paystackApiUrl: paystack.url,
+      paymentEmailDomain: "pay.tiptally.test",
+      paymentCheckIntervalMs: 20,
+    });
+    try {
+      const owner = new ShellClient(paying, "native");
+      await signUp(owner, paying);
+      const ownerTokens: Tokens = { accessToken: owner.accessToken };
+      const payout = await owner.put("/tech/profile", { bankName: "Capitec", accountNumber: "1234567890" });
+      paystack.verifySubaccount(payout.body.paystackSubaccountCode as string);
+      const buyer = (await owner.post("/tech/clients", { fullName: "Ayanda Zulu", phone: uniquePhone() }))
+        .body;
+      const nails = (
+        await owner.post("/tech/services", { name: "Acrylic set", durationMinutes: 60, price: 400 })
+      ).body;
+      const held = (
+        await owner.post("/tech/appointments", {
+          clientId: buyer.id,
+          serviceId: nails.id,
+          startTime: at(tomorrow, "10:00"),
+          requireDeposit: true,
+        })
+      ).body;
+      // a payout account verified after the booking: the link is made on request
+      (paying.clock as ManualClock).advance(11 * 60_000);
+      for (let tries = 0; tries < 100; tries += 1) {
+        if ((await owner.get("/tech/profile")).body.paystackSubaccountVerified === true) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const state = (
+        await call("POST /api/tech/appointments/{id}/payment-link", 200, {
+          path: { id: held.id },
+          as: ownerTokens,
+          on: paying,
+        })
+      ).body;
+      expect(state.paymentUrl).toMatch(/^http:\/\/127\.0\.0\.1:/);
+      const reference = [...paystack.transactions.keys()].at(-1)!;
+      const ownerLink = (await owner.get("/booking-link")).body;
+      await call("GET /api/public/booking-links/{code}/payments/{reference}", 200, {
+        path: { code: ownerLink.code, reference },
+        on: paying,
+      });
+      const event = paystack.chargeSuccess(paystack.markPaid(reference));
+      const paid = JSON.parse(event.body) as unknown;
+      await call("POST /api/webhooks/paystack", 401, {
+        body: paid,
+        headers: { "x-paystack-signature": "0".repeat(128) },
+        browser: true,
+        on: paying,
+      });
+      const signature = createHmac("sha512", paystack.secretKey).update(JSON.stringify(paid)).digest("hex");
+      await call("POST /api/webhooks/paystack", 200, {
+        body: paid,
+        headers: { "x-paystack-signature": signature },
+        browser: true,
+        on: paying,
+      });
+      expect((await owner.get(`/tech/appointments/${held.id}`)).body.status).toBe("CONFIRMED");
+    } finally {
+      await paying.close();
+      await paystack.close();
+    }
 
     // ---- the documents themselves ----
     await call("GET /api/openapi.json", 200);

@@ -247,7 +247,8 @@ describe("senders", () => {
     expect(line).toBe("WhatsApp: WhatsApp Cloud API, SMS: Twilio SMS");
     for (const secret of [credentials.whatsappToken, credentials.twilioToken, appSecret, verifyToken])
       expect(spec + line).not.toContain(secret);
-    expect(spec).not.toContain("webhooks/whatsapp");
+    // the webhook is described (its signature header, not its secret)
+    expect(spec).toContain("X-Hub-Signature-256");
   });
 
   it.each(retryDelayCases())("waits about %i ms after attempt %i", (expected, attempts) => {

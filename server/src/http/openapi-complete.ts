@@ -28,7 +28,10 @@ export const operationKey = (method: string, path: string): string => `${method.
 const errorText: Record<number, [name: string, description: string]> = {
   400: ["BadRequest", "The request breaks a rule; the message names the first one."],
   401: ["Unauthorized", "Not signed in, or the session has ended."],
-  403: ["Forbidden", "A write carrying a session cookie came from a page of another origin."],
+  403: [
+    "Forbidden",
+    "A write carrying a session cookie came from a page of another origin, or a webhook verification's token is not ours.",
+  ],
   404: ["NotFound", "No such record of the signed-in technician (another's answers the same)."],
   409: [
     "Conflict",
@@ -38,6 +41,7 @@ const errorText: Record<number, [name: string, description: string]> = {
   415: ["UnsupportedMediaType", "The body is not of the type this call takes."],
   422: ["UnprocessableContent", "This Idempotency-Key was used before for a different request."],
   429: ["TooManyRequests", "Too many tries; wait the seconds in Retry-After."],
+  503: ["ServiceUnavailable", "A provider could not be reached or has not settled yet; try again later."],
 };
 
 const successText: Record<string, string> = { "200": "OK", "201": "Created", "204": "Done; no content" };
@@ -64,6 +68,28 @@ const headerParameters: Record<ClientHeader | "idempotency", [name: string, para
       description:
         "The phone shell's deviceToken from an earlier sign-in to this account: its wrong passwords are counted apart, so others' guesses cannot lock it out. Browsers send it as a cookie.",
       schema: { type: "string" },
+    },
+  ],
+  whatsappSignature: [
+    "WhatsAppSignature",
+    {
+      name: "X-Hub-Signature-256",
+      in: "header",
+      required: true,
+      description:
+        "sha256= and the hex HMAC-SHA256 of the raw body with the app secret (WHATSAPP_APP_SECRET); any other value is refused with 401 and changes nothing.",
+      schema: { type: "string", pattern: "^sha256=[0-9a-f]{64}$" },
+    },
+  ],
+  paystackSignature: [
+    "PaystackSignature",
+    {
+      name: "x-paystack-signature",
+      in: "header",
+      required: true,
+      description:
+        "The hex HMAC-SHA512 of the raw body with the Paystack secret key; any other value is refused with 401 and changes nothing.",
+      schema: { type: "string", pattern: "^[0-9a-f]{128}$" },
     },
   ],
   idempotency: [
@@ -151,6 +177,12 @@ function completeOperation(method: string, operation: Operation, entry: Operatio
       .filter(Boolean)
       .join(" ");
   if (facts?.multipart) operation.requestBody = uploadBody;
+  if (entry.providerEvent)
+    operation.requestBody = {
+      required: true,
+      description: entry.providerEvent,
+      content: { "application/json": { schema: { type: "object" } } },
+    };
 
   const headers: (ClientHeader | "idempotency")[] = [...(entry.headers ?? [])];
   if (facts?.idempotent) headers.push("idempotency");

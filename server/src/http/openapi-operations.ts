@@ -21,11 +21,14 @@ export const operationTags = {
   Dev: "Stand-ins for the outside world, served only with the dev outbox on.",
   Files: "Uploaded pictures and the public pages.",
   Documents: "This document and the live channel's.",
+  Messages: "Clients' WhatsApp threads and the reminder setting.",
+  Deposits: "Payment links, payments and refunds of deposits.",
+  Webhooks: "What the message and payment providers report: each delivery is signed.",
 } as const;
 
 export type OperationTag = keyof typeof operationTags;
 
-export type ClientHeader = "shell" | "device";
+export type ClientHeader = "shell" | "device" | "whatsappSignature" | "paystackSignature";
 
 export interface OperationEntry {
   operationId: string;
@@ -41,6 +44,8 @@ export interface OperationEntry {
   setsCookies?: boolean;
   /** registered only with the dev outbox on */
   devOnly?: boolean;
+  /** a provider's event in JSON, read as raw bytes for its signature, so the route declares no body schema */
+  providerEvent?: string;
 }
 
 export const operationTable: Record<string, OperationEntry> = {
@@ -363,6 +368,77 @@ export const operationTable: Record<string, OperationEntry> = {
     summary: "Play a client answering on WhatsApp",
     errors: [404],
     devOnly: true,
+  },
+
+  "GET /api/tech/appointments/{id}/conversation": {
+    operationId: "getBookingConversation",
+    tag: "Messages",
+    summary: "The booking's WhatsApp thread and reminder state",
+  },
+  "GET /api/tech/clients/{id}/conversation": {
+    operationId: "getClientConversation",
+    tag: "Messages",
+    summary: "The client's WhatsApp thread",
+  },
+  "GET /api/tech/message-settings": {
+    operationId: "getMessageSettings",
+    tag: "Messages",
+    summary: "When clients get their WhatsApp reminders",
+  },
+  "PUT /api/tech/message-settings": {
+    operationId: "saveMessageSettings",
+    tag: "Messages",
+    summary: "Choose when clients get their WhatsApp reminders",
+  },
+  "GET /api/tech/emergency": {
+    operationId: "listEmergencyNotices",
+    tag: "Outreach",
+    summary: "The emergency notices sent for a date, with their counts",
+  },
+  "GET /api/tech/appointments/{id}/deposit": {
+    operationId: "getBookingDeposit",
+    tag: "Deposits",
+    summary: "The booking's deposit: its payment link, payments and refund",
+  },
+  "POST /api/tech/appointments/{id}/payment-link": {
+    operationId: "sendPaymentLink",
+    tag: "Deposits",
+    summary: "Make the booking's payment link and send it to the client",
+    errors: [409],
+  },
+  "POST /api/tech/appointments/{id}/refund": {
+    operationId: "refundDeposit",
+    tag: "Deposits",
+    summary: "Refund a cancelled booking's paid deposit",
+    errors: [409],
+  },
+  "GET /api/public/booking-links/{code}/payments/{reference}": {
+    operationId: "getBookingPayment",
+    tag: "Booking page",
+    summary: "The booking a payment reference belongs to, after the client paid",
+  },
+  "GET /api/webhooks/whatsapp": {
+    operationId: "verifyWhatsAppWebhook",
+    tag: "Webhooks",
+    summary: "Meta's verification of the WhatsApp webhook",
+    errors: [403],
+  },
+  "POST /api/webhooks/whatsapp": {
+    operationId: "receiveWhatsAppEvents",
+    tag: "Webhooks",
+    summary: "WhatsApp message statuses and clients' replies",
+    errors: [401],
+    headers: ["whatsappSignature"],
+    providerEvent: "Meta's webhook event: entry[].changes[].value with statuses[] and messages[].",
+  },
+  "POST /api/webhooks/paystack": {
+    operationId: "receivePaystackEvents",
+    tag: "Webhooks",
+    summary: "Paystack's payment events",
+    errors: [401, 503],
+    headers: ["paystackSignature"],
+    providerEvent:
+      "Paystack's event: { event, data }; charge.success is acted on, after Paystack's own read.",
   },
 };
 

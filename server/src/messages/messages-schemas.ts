@@ -45,3 +45,7 @@ export const verificationQuery = z.object({
   "hub.verify_token": z.string().max(400).optional(),
   "hub.challenge": z.string().max(400).optional(),
 });
+
+export const challengeAnswer = z.string().describe("the hub.challenge text, as sent");
+
+export const receivedAnswer = z.object({ received: z.boolean() });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError } from "../http/errors";
 import { recordDeliveryState, type DeliveryState } from "./sender";
 import { receiveReply } from "./replies";
-import { verificationQuery } from "./messages-schemas";
+import { challengeAnswer, receivedAnswer, verificationQuery } from "./messages-schemas";
 
 /** `sha256=` and the hex HMAC of the raw body, compared in constant time; any other header is refused. */
 export function hasValidSignature(
@@ -66,7 +66,13 @@ export const whatsappWebhookRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     "/webhooks/whatsapp",
-    { schema: { querystring: verificationQuery, hide: true } },
+    {
+      schema: {
+        querystring: verificationQuery,
+        produces: ["text/plain"],
+        response: { 200: challengeAnswer },
+      },
+    },
     async (request, reply) => {
       const query = request.query;
       const token = settings.whatsappVerifyToken;
@@ -82,50 +88,56 @@ export const whatsappWebhookRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.post("/webhooks/whatsapp", { schema: { hide: true } }, async (request, reply) => {
-    const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const header = request.headers["x-hub-signature-256"];
-    if (!hasValidSignature(raw, Array.isArray(header) ? header[0] : header, settings.whatsappAppSecret))
-      throw new HttpError(401, "The signature of this delivery does not match.");
-    let payload: {
-      entry?: Array<{ changes?: Array<{ value?: { statuses?: StatusEvent[]; messages?: MessageEvent[] } }> }>;
-    };
-    try {
-      payload = JSON.parse(raw.toString("utf8")) as typeof payload;
-    } catch {
-      throw new HttpError(400, "The request body is not valid JSON.");
-    }
-    // Meta repeats a delivery that is not answered 200 soon: each event is handled once by its own id
-    for (const entry of Array.isArray(payload.entry) ? payload.entry : []) {
-      for (const change of Array.isArray(entry.changes) ? entry.changes : []) {
-        const value = change.value ?? {};
-        for (const status of Array.isArray(value.statuses) ? value.statuses : []) {
-          if (typeof status.id !== "string" || typeof status.status !== "string") continue;
-          if (!deliveryStates.has(status.status)) continue;
-          recordDeliveryState(
-            db,
-            status.id,
-            status.status as DeliveryState,
-            failureReason(status),
-            clock.now(),
-          );
-        }
-        for (const message of Array.isArray(value.messages) ? value.messages : []) {
-          const text = replyText(message);
-          if (typeof message.from !== "string" || !/^\d{7,15}$/.test(message.from) || !text) continue;
-          try {
-            receiveReply(app.context, {
-              from: message.from,
-              text,
-              providerMessageId: typeof message.id === "string" ? message.id : undefined,
-              quoted: typeof message.context?.id === "string" ? message.context.id : undefined,
-            });
-          } catch (error) {
-            request.log.error({ err: error }, "[whatsapp] a reply could not be kept");
+  app.post(
+    "/webhooks/whatsapp",
+    { schema: { response: { 200: receivedAnswer } } },
+    async (request, reply) => {
+      const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const header = request.headers["x-hub-signature-256"];
+      if (!hasValidSignature(raw, Array.isArray(header) ? header[0] : header, settings.whatsappAppSecret))
+        throw new HttpError(401, "The signature of this delivery does not match.");
+      let payload: {
+        entry?: Array<{
+          changes?: Array<{ value?: { statuses?: StatusEvent[]; messages?: MessageEvent[] } }>;
+        }>;
+      };
+      try {
+        payload = JSON.parse(raw.toString("utf8")) as typeof payload;
+      } catch {
+        throw new HttpError(400, "The request body is not valid JSON.");
+      }
+      // Meta repeats a delivery that is not answered 200 soon: each event is handled once by its own id
+      for (const entry of Array.isArray(payload.entry) ? payload.entry : []) {
+        for (const change of Array.isArray(entry.changes) ? entry.changes : []) {
+          const value = change.value ?? {};
+          for (const status of Array.isArray(value.statuses) ? value.statuses : []) {
+            if (typeof status.id !== "string" || typeof status.status !== "string") continue;
+            if (!deliveryStates.has(status.status)) continue;
+            recordDeliveryState(
+              db,
+              status.id,
+              status.status as DeliveryState,
+              failureReason(status),
+              clock.now(),
+            );
+          }
+          for (const message of Array.isArray(value.messages) ? value.messages : []) {
+            const text = replyText(message);
+            if (typeof message.from !== "string" || !/^\d{7,15}$/.test(message.from) || !text) continue;
+            try {
+              receiveReply(app.context, {
+                from: message.from,
+                text,
+                providerMessageId: typeof message.id === "string" ? message.id : undefined,
+                quoted: typeof message.context?.id === "string" ? message.context.id : undefined,
+              });
+            } catch (error) {
+              request.log.error({ err: error }, "[whatsapp] a reply could not be kept");
+            }
           }
         }
       }
-    }
-    return reply.code(200).send({ received: true });
-  });
+      return reply.code(200).send({ received: true });
+    },
+  );
 };

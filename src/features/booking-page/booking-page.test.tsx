@@ -182,6 +182,40 @@ describe("BookingPage", () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
+  it("shows the booking again when the payment page sends the client back, confirmed once the payment is in", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    window.history.replaceState(null, "", "/b/K7P2?trxref=TT-1&reference=TT-1");
+    let status = "AWAITING_DEPOSIT";
+    server.use(
+      route.get("*/api/public/booking-links/K7P2", () => HttpResponse.json(studio)),
+      route.get("*/api/public/booking-links/K7P2/payments/TT-1", () =>
+        HttpResponse.json({
+          status,
+          serviceName: "Gel overlay",
+          startTime: at("07:00"),
+          endTime: at("08:00"),
+          price: 350,
+          depositRequired: 175,
+        }),
+      ),
+    );
+    try {
+      render(<BookingPage code="K7P2" />);
+      expect(await screen.findByRole("heading", { name: "Your time is held" })).toBeInTheDocument();
+      expect(screen.getByText(/We are checking your payment/)).toBeInTheDocument();
+      expect(screen.queryByRole("link", { name: "Pay deposit" })).toBeNull();
+      status = "CONFIRMED";
+      await act(() => vi.advanceTimersByTimeAsync(3000));
+      expect(await screen.findByRole("heading", { name: "You're booked!" })).toBeInTheDocument();
+      expect(
+        screen.getByText("Your deposit is paid. Gilt Tip Studio looks forward to seeing you."),
+      ).toBeVisible();
+    } finally {
+      vi.useRealTimers();
+      window.history.replaceState(null, "", "/");
+    }
+  });
+
   it("shows nothing of the technician for a link that is gone", async () => {
     server.use(
       route.get("*/api/public/booking-links/OLD1", () =>
