@@ -16,9 +16,11 @@ import {
   replaceCode,
   savePending,
   userRecord,
+  type CodePurpose,
   type CodeRow,
   type TechnicianRow,
 } from "./accounts-data";
+import { passwordResetRoutes, type JudgedCode } from "./password-reset-routes";
 import {
   codeResentAnswer,
   codeSentAnswer,
@@ -75,10 +77,17 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
   const isLive = (code: CodeRow, now: number): boolean =>
     code.consumed_at === null && code.expires_at > now && code.attempts < settings.otpMaxAttempts;
 
-  function sendNewCode(phone: string): number {
+  function sendNewCode(phone: string, purpose: CodePurpose = "register"): number {
     const now = clock.now();
     const code = sixDigitCode();
-    replaceCode(db, phone, codeHash(codeSecret, phone, code), now, now + settings.otpTtlSeconds * 1000);
+    replaceCode(
+      db,
+      phone,
+      codeHash(codeSecret, phone, code),
+      now,
+      now + settings.otpTtlSeconds * 1000,
+      purpose,
+    );
     const minutes = Math.round(settings.otpTtlSeconds / 60);
     outbox.send(
       "sms",
@@ -86,6 +95,28 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       `Your Tiptally code is ${code}. It expires in ${minutes} minutes. Never share it with anyone.`,
     );
     return settings.otpTtlSeconds;
+  }
+
+  /** Refuses a dead code, and counts a wrong one against the code and the caller's address. */
+  function judgeCode({ code, phone, otpCode, address, now, matches = true }: JudgedCode): void {
+    if (!isLive(code, now)) {
+      throw badRequest(
+        code.attempts >= settings.otpMaxAttempts
+          ? "Too many wrong tries. Request a new code."
+          : "This code has expired. Request a new one.",
+      );
+    }
+    if (!matches || !sameHex(codeHash(codeSecret, phone, otpCode), code.code_hash)) {
+      limiters.codeEntryByAddress.hit(address);
+      const attempts = code.attempts + 1;
+      countWrongCode(db, code.id, attempts);
+      const left = settings.otpMaxAttempts - attempts;
+      throw badRequest(
+        left > 0
+          ? `That code is not right. ${left} ${left === 1 ? "try" : "tries"} left.`
+          : "Too many wrong tries. Request a new code.",
+      );
+    }
   }
 
   function signedIn(request: FastifyRequest, reply: FastifyReply, tech: TechnicianRow) {
@@ -195,24 +226,7 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
         limiters.codeEntryByAddress.hit(address);
         throw badRequest(noSignUpWaiting);
       }
-      if (!isLive(code, now)) {
-        throw badRequest(
-          code.attempts >= settings.otpMaxAttempts
-            ? "Too many wrong tries. Request a new code."
-            : "This code has expired. Request a new one.",
-        );
-      }
-      if (!sameHex(codeHash(codeSecret, phone, otpCode), code.code_hash)) {
-        limiters.codeEntryByAddress.hit(address);
-        const attempts = code.attempts + 1;
-        countWrongCode(db, code.id, attempts);
-        const left = settings.otpMaxAttempts - attempts;
-        throw badRequest(
-          left > 0
-            ? `That code is not right. ${left} ${left === 1 ? "try" : "tries"} left.`
-            : "Too many wrong tries. Request a new code.",
-        );
-      }
+      judgeCode({ code, phone, otpCode, address, now });
       const tech = enrol(db, pending, code.id, now);
       limiters.codeEntryByAddress.reset(address);
       return signedIn(request, reply, tech);
@@ -247,6 +261,8 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       return signedIn(request, reply, tech);
     },
   );
+
+  passwordResetRoutes(app, { sendNewCode, judgeCode, signedIn, addressGuard, guard });
 
   app.post(
     "/auth/refresh",

@@ -30,7 +30,7 @@ export function formatCountdown(seconds: number): string {
 }
 
 /** Counts down once a second to 0; a new `restartKey` starts a fresh one-second phase. */
-function useCountdown(initial: number) {
+export function useCountdown(initial: number) {
   const [seconds, setSeconds] = useState(initial);
   const [restartKey, setRestartKey] = useState(0);
   const isRunning = seconds > 0;
