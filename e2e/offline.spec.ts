@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { seedStudio } from "./support/bookings";
+import { endBooking, seedStudio } from "./support/bookings";
 import { STUDIO_ZONE, studioDay, studioInstant, watchConsole } from "./support/journey";
 import { freePort, startServiceProcess, type ServiceProcess } from "./support/service-process";
 import {
@@ -107,7 +107,7 @@ test("through load shedding the app opens, reads and holds writes, and sends eac
 
   // Today's booking marked complete, held on the booking itself.
   await page.goto(`/appointments/${today.id}`);
-  await page.getByRole("button", { name: "Mark complete" }).click();
+  await endBooking(page, "Mark complete", today.startTime);
   await expect(page.getByRole("status").filter({ hasText: "Waiting to send" })).toContainText("Done");
   await expect(page.getByRole("button", { name: "Mark complete" })).toHaveCount(0);
 
@@ -240,7 +240,7 @@ shortTokens(
     await page.getByRole("button", { name: "Save booking" }).click();
     await expect(page.getByRole("list", { name: "Bookings waiting to send" })).toContainText("Amara Dube");
     await page.goto(`/appointments/${today.id}`);
-    await page.getByRole("button", { name: "Mark complete" }).click();
+    await endBooking(page, "Mark complete", today.startTime);
     await expect(page.getByRole("status").filter({ hasText: "Waiting to send" })).toContainText("Done");
 
     // The access token runs out while the power is off.

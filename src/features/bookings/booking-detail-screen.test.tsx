@@ -222,6 +222,25 @@ describe("BookingDetailScreen", () => {
     expect(await patchBodies()).toEqual([{ status }]);
   });
 
+  it.each([
+    ["Mark complete", "Mark it complete now?", "Mark complete", "COMPLETED"],
+    ["No-show", "Mark it as a no-show now?", "Mark no-show", "NO_SHOW"],
+  ])("asks before %s ends a booking that has not started", async (button, question, confirm, status) => {
+    const user = userEvent.setup();
+    serve(booking({ startTime: "2099-01-06T08:00:00.000Z" }));
+    open();
+    await user.click(await screen.findByRole("button", { name: button }));
+    const dialog = screen.getByRole("alertdialog", { name: "This booking hasn't started yet" });
+    expect(dialog).toHaveTextContent(`This booking is on Tuesday 6 January at 10:00. ${question}`);
+    await user.click(within(dialog).getByRole("button", { name: "Not now" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(requests.count("PATCH", "/tech/appointments/b1/status")).toBe(0);
+
+    await user.click(screen.getByRole("button", { name: button }));
+    await user.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: confirm }));
+    expect(await patchBodies()).toEqual([{ status }]);
+  });
+
   it("reschedules from the booking's own date and time, refusing an empty time", async () => {
     const user = userEvent.setup();
     serve(booking({ startTime: "2026-01-05T12:30:00.000Z" }));
