@@ -35,11 +35,13 @@ function serve(
     profile = { isMobile: false } as Record<string, unknown>,
     statusAnswer = 200,
     rescheduleAnswer = 200,
+    week = [] as Record<string, unknown>[],
   } = {},
 ) {
   let stored = { ...record };
   server.use(
     route.get("*/api/tech/appointments/:id", () => HttpResponse.json(stored)),
+    route.get("*/api/tech/appointments", () => HttpResponse.json([stored, ...week])),
     route.get("*/api/tech/profile", () => HttpResponse.json(profile)),
     route.patch("*/api/tech/appointments/:id/status", async ({ request }) => {
       if (statusAnswer !== 200) return HttpResponse.json({ message: "Nope." }, { status: statusAnswer });
@@ -260,6 +262,37 @@ describe("BookingDetailScreen", () => {
     expect(await screen.findByText("Appointment rescheduled")).toBeInTheDocument();
     expect(await patchBodies()).toEqual([{ newStartTime: "2026-01-05T14:00:00.000Z", reason: "Late" }]);
     expect(await screen.findByText("16:00")).toBeInTheDocument();
+  });
+
+  it("warns of a clash with another booking, never with the booking itself", async () => {
+    const user = userEvent.setup();
+    const naledi = { id: "c2", fullName: "Naledi Mokoena", phone: "083 222 3333" };
+    serve(booking({ startTime: "2026-01-05T07:00:00.000Z" }), {
+      week: [
+        {
+          id: "b2",
+          startTime: "2026-01-05T09:00:00.000Z",
+          status: "CONFIRMED",
+          client: naledi,
+          service: { name: "Nail art", durationMinutes: 30, price: 120 },
+        },
+      ],
+    });
+    open();
+    await user.click(await screen.findByRole("button", { name: "Reschedule" }));
+    const sheet = screen.getByRole("dialog", { name: "Reschedule" });
+    expect(within(sheet).getByLabelText("New time")).toHaveValue("09:00");
+    // the 45-minute booking up to the other's start is clear; a quarter later it is not
+    await user.clear(within(sheet).getByLabelText("New time"));
+    await user.type(within(sheet).getByLabelText("New time"), "10:15");
+    await waitFor(() => expect(within(sheet).getByRole("status")).toBeEmptyDOMElement());
+    await user.clear(within(sheet).getByLabelText("New time"));
+    await user.type(within(sheet).getByLabelText("New time"), "10:30");
+    expect(await within(sheet).findByRole("status")).toHaveTextContent(
+      "Overlaps Naledi Mokoena, 11:00–11:30",
+    );
+    await user.click(within(sheet).getByRole("button", { name: "Confirm" }));
+    expect(await patchBodies()).toEqual([{ newStartTime: "2026-01-05T08:30:00.000Z" }]);
   });
 
   it("keeps the reschedule sheet and its values when the service refuses", async () => {

@@ -24,6 +24,8 @@ import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
 import { HELD_TOAST, willBeHeld } from "@/domain/held-writes";
 import { BackToBookings } from "./back-to-bookings";
+import { ClashNote } from "./clash-note";
+import { useClashText } from "./clash";
 import { createAppointmentMutation } from "./mutations";
 import { newBookingDefaults, newBookingSchema, type NewBookingValues } from "./new-booking-form";
 
@@ -54,12 +56,17 @@ export function NewBookingScreen() {
   });
   const clientId = useWatch({ control, name: "clientId" });
   const serviceId = useWatch({ control, name: "serviceId" });
+  const date = useWatch({ control, name: "date" });
+  const time = useWatch({ control, name: "time" });
 
   const clients = useQuery(clientSearchQueryOptions(search));
   const services = useQuery(servicesQueryOptions());
   const profile = useQuery(bookingProfileQueryOptions());
   // only a profile that has been read and says so makes a travelling technician
   const isTravelling = profile.data?.isMobile === true;
+  const pickedService = services.data?.find((service) => service.id === serviceId);
+  // a technician may double-book on purpose: this only says so
+  const clash = useClashText(date, time, pickedService?.durationMinutes);
 
   const create = useRegisteredMutation(createAppointmentMutation, { meta: { ownsErrorText: true } });
 
@@ -252,6 +259,7 @@ export function NewBookingScreen() {
               <TextField type="date" label="Date" error={errors.date?.message} {...register("date")} />
               <TextField type="time" label="Time" error={errors.time?.message} {...register("time")} />
             </div>
+            <ClashNote text={clash} />
           </section>
 
           {isTravelling && (
