@@ -153,7 +153,7 @@ test("a day's work by keyboard alone: sign in, complete a booking, book, add a c
   const saved = expect(page.getByText("Booking saved")).toBeVisible();
   await press(page, "Enter");
   await saved;
-  await expect(page).toHaveURL(/\/appointments$/);
+  await expect(page).toHaveURL(`/appointments?day=${studioDay()}`);
 
   // a new client, through the Clients tab
   await tabTo(page, page.getByRole("link", { name: "Clients" }));

@@ -94,6 +94,10 @@ test("through load shedding the app opens, reads and holds writes, and sends eac
 
   // A new booking for tomorrow, held, shown on the calendar as waiting.
   await page.goto("/appointments/new");
+  // a client list kept on the device may be out of date: it picks nobody by itself
+  const amara = page.getByRole("button", { name: /Amara Dube/ });
+  await expect(amara).toHaveAttribute("aria-pressed", "false");
+  await amara.click();
   await page.getByLabel("Date", { exact: true }).fill(tomorrow);
   await page.getByLabel("Time", { exact: true }).fill("10:00");
   await page.getByRole("button", { name: "Save booking" }).click();

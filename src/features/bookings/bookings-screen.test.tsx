@@ -101,6 +101,22 @@ describe("BookingsScreen", () => {
     expect(dayCell(/^Friday/)).toHaveAttribute("aria-pressed", "true");
   });
 
+  it.each([
+    ["2026-01-14", NEXT_WEEK, /^Wednesday, 14 January/],
+    // anything but a real day opens on today
+    ["2026-02-30", THIS_WEEK, /^Wednesday, 7 January/],
+  ])("opened for the day %s shows its week with that day chosen", async (day, week, cell) => {
+    serveWeeks({
+      [NEXT_WEEK]: [
+        { id: "n", startTime: at("2026-01-14", "09:00"), status: "CONFIRMED", clientName: "Naledi" },
+      ],
+    });
+    renderScreen(BookingsScreen, { path: "/appointments", at: `/appointments?day=${day}` });
+    await waitFor(() => expect(dayCell(cell)).toHaveAttribute("aria-pressed", "true"));
+    expect(requests.seen.some((r) => r.url.includes(`start=${encodeURIComponent(week)}`))).toBe(true);
+    if (week === NEXT_WEEK) expect(await screen.findByRole("link", { name: /Naledi/ })).toBeInTheDocument();
+  });
+
   it("moves a week at a time keeping the weekday, returns to today, and reuses a fresh week", async () => {
     const user = userEvent.setup();
     serveWeeks({

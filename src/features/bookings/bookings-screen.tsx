@@ -1,6 +1,6 @@
 import { useMemo, useState, type ReactNode } from "react";
 import { useQuery } from "@tanstack/react-query";
-import { Link } from "@tanstack/react-router";
+import { Link, useSearch } from "@tanstack/react-router";
 import { CalendarDays, ChevronLeft, ChevronRight, List, Plus, Rows3 } from "lucide-react";
 import { AppointmentCardLink } from "@/domain/appointment-card-link";
 import { weekAppointmentsQueryOptions } from "@/service/api/bookings";
@@ -13,6 +13,7 @@ import { Skeleton } from "@/ui/skeleton";
 import {
   addLocalDays,
   bookingsByDay,
+  calendarDayOf,
   dayHeading,
   weekDaysOf,
   weekLabel,
@@ -25,8 +26,10 @@ import { WeekDays } from "./week-days";
 type View = "day" | "week";
 
 export function BookingsScreen() {
-  // Created afresh on each visit: today, in the day view. The anchor and the selected day move together.
-  const [selectedDay, setSelectedDay] = useState(() => new Date());
+  // Created afresh on each visit: today (or the day a booking was just saved for), in the day view. The anchor
+  // and the selected day move together.
+  const { day } = useSearch({ strict: false }) as { day?: string };
+  const [selectedDay, setSelectedDay] = useState(() => calendarDayOf(day) ?? new Date());
   const [anchor, setAnchor] = useState(selectedDay);
   const [view, setView] = useState<View>("day");
 

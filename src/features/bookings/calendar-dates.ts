@@ -102,3 +102,12 @@ export function nextHalfHour(now: Date): string {
   const minute = now.getMinutes() < 30 ? 30 : 0;
   return `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`;
 }
+
+/** A yyyy-mm-dd text as its local day at 00:00; nothing for any other value or a day that does not exist. */
+export function calendarDayOf(value: unknown): Date | undefined {
+  if (typeof value !== "string") return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return undefined;
+  const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return toDayString(day) === value ? day : undefined;
+}

@@ -162,12 +162,41 @@ describe("NewBookingScreen", () => {
 
     expect(await screen.findByText("Calendar")).toBeInTheDocument();
     expect(router.state.location.pathname).toBe("/appointments");
+    // the calendar opens on the booking's own day
+    expect(router.state.location.search).toEqual({ day: "2026-01-05" });
     expect(screen.getByText("Booking saved")).toBeInTheDocument();
     const [request] = requests.seen.filter((r) => r.method === "POST");
     expect(request!.headers.get("Idempotency-Key")).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
     expect(await sentBodies()).toEqual([
       { clientId: "c2", serviceId: "s1", startTime: "2026-01-05T07:30:00.000Z", requireDeposit: true },
     ]);
+  });
+
+  it.each([
+    ["brings a second client: none is picked", [thandi, lerato], "false"],
+    ["still holds the one client: it is picked", [thandi], "true"],
+  ])("a kept list of one client whose fresh read %s", async (_case, fresh, picked) => {
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    serveStudio({ clients: fresh });
+    server.use(
+      route.get("*/api/tech/clients", async () => {
+        await answered;
+        return HttpResponse.json(fresh);
+      }),
+    );
+    const { queryClient } = open();
+    // what an earlier visit left on the device
+    queryClient.setQueryData(["clients", ""], [{ ...thandi }], { updatedAt: Date.now() - 60_000 });
+    const thandiRow = await screen.findByRole("button", { name: /Thandi Nkosi/ });
+    expect(thandiRow).toHaveAttribute("aria-pressed", "false");
+    answer();
+    await waitFor(() =>
+      expect(screen.getAllByRole("button", { name: /Nkosi|Mokoena/ })).toHaveLength(fresh.length),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: /Thandi Nkosi/ })).toHaveAttribute("aria-pressed", picked),
+    );
   });
 
   it("shows only its own sentence when the service refuses, and keeps the form", async () => {
