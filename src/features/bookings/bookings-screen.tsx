@@ -19,7 +19,7 @@ import {
   weekLabel,
   weekStartOf,
 } from "./calendar-dates";
-import { HeldBookings } from "@/domain/held-writes";
+import { HeldBookings, useHeldBookingDays } from "@/domain/held-writes";
 import { DayStrip } from "./day-strip";
 import { WeekDays } from "./week-days";
 
@@ -54,7 +54,11 @@ export function BookingsScreen() {
     setSelectedDay(now);
   };
 
-  const selectedBookings = byDay.get(toDayString(selectedDay)) ?? [];
+  const selectedKey = toDayString(selectedDay);
+  const selectedBookings = byDay.get(selectedKey) ?? [];
+  // bookings made offline show on their own day, beside the others, until they are sent
+  const heldDays = useHeldBookingDays();
+  const isWeekHeld = days.some((day) => heldDays.has(toDayString(day)));
 
   return (
     <div className="px-5 pb-10">
@@ -96,8 +100,6 @@ export function BookingsScreen() {
         </div>
       </div>
 
-      <HeldBookings className="mt-5" />
-
       {view === "day" ? (
         <section aria-labelledby="bookings-day-heading" className="mt-5">
           <DayStrip days={days} selectedDay={selectedDay} byDay={byDay} onSelect={setSelectedDay} />
@@ -107,6 +109,7 @@ export function BookingsScreen() {
           >
             {dayHeading(selectedDay)}
           </h2>
+          <HeldBookings day={selectedKey} className="mb-3" />
           {isLoading ? (
             <div className="flex flex-col gap-3">
               {[0, 1, 2].map((row) => (
@@ -114,11 +117,13 @@ export function BookingsScreen() {
               ))}
             </div>
           ) : selectedBookings.length === 0 ? (
-            <EmptyState
-              icon={CalendarDays}
-              title="No bookings on this day"
-              description="Pick another day, or tap + to add a new booking."
-            />
+            !heldDays.has(selectedKey) && (
+              <EmptyState
+                icon={CalendarDays}
+                title="No bookings on this day"
+                description="Pick another day, or tap + to add a new booking."
+              />
+            )
           ) : (
             <ol className="flex flex-col gap-3">
               {selectedBookings.map((appointment, index) => (
@@ -137,14 +142,14 @@ export function BookingsScreen() {
                 <Skeleton key={row} className="h-16 w-full rounded-2xl" />
               ))}
             </div>
-          ) : appointments.length === 0 ? (
+          ) : appointments.length === 0 && !isWeekHeld ? (
             <EmptyState
               icon={CalendarDays}
               title="No bookings this week"
               description="Tap + to add a new booking."
             />
           ) : (
-            <WeekDays days={days} byDay={byDay} />
+            <WeekDays days={days} byDay={byDay} heldDays={heldDays} />
           )}
         </section>
       )}
