@@ -24,6 +24,9 @@ const monthDay = (day: string) => {
   const month = date.toLocaleDateString("en-GB", { month: "long", timeZone: "UTC" });
   return `${weekday}, ${date.getUTCDate()} ${month}`;
 };
+// each cell's name starts with what it shows ("Mon 5"), so voice control finds it by that
+const cellName = (day: string) =>
+  `${monthDay(day).slice(0, 3)} ${new Date(`${day}T12:00:00Z`).getUTCDate()}, ${monthDay(day)}`;
 
 test("a booking made in the form shows on its local day in both views", async ({ page, tech }) => {
   const errors = watchConsole(page);
@@ -54,7 +57,7 @@ test("a booking made in the form shows on its local day in both views", async ({
   await expect(page).toHaveTitle("Bookings — Tiptally");
 
   // the calendar opens on the booking's own day, next week's when tomorrow is a Monday
-  const cell = page.getByRole("button", { name: `${monthDay(tomorrow)}, 1 booking` });
+  const cell = page.getByRole("button", { name: `${cellName(tomorrow)}, 1 booking` });
   await expect(cell).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByRole("heading", { name: monthDay(tomorrow).toUpperCase() })).toBeVisible();
   const card = page.getByRole("link", { name: /Amara Dube/ });

@@ -71,8 +71,12 @@ export function dayName(date: Date): string {
 export const bookingCountWords = (count: number) =>
   count === 0 ? "no bookings" : `${count} booking${count === 1 ? "" : "s"}`;
 
-/** A day cell's name: its date and how many bookings it holds, "Wednesday, 7 January, 3 bookings". */
-export const dayCellName = (date: Date, count: number) => `${dayName(date)}, ${bookingCountWords(count)}`;
+/**
+ * A day cell's name: first what it shows, so voice control finds it by what is seen, then its date and how many
+ * bookings it holds: "Wed 7, Wednesday, 7 January, 3 bookings".
+ */
+export const dayCellName = (date: Date, count: number) =>
+  `${weekdayShort(date)} ${date.getDate()}, ${dayName(date)}, ${bookingCountWords(count)}`;
 
 /** The day view's heading, in capitals: MONDAY, 5 JANUARY. */
 export const dayHeading = (date: Date) => dayName(date).toUpperCase();
