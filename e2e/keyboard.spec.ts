@@ -169,6 +169,8 @@ test("a day's work by keyboard alone: sign in, complete a booking, book, add a c
   const added = expect(page.getByText("Client added")).toBeVisible();
   await press(page, "Enter");
   await added;
+  // while the toast shows, Tab from the last tab passes into it and back, round and round
+  await expect(page.locator("[data-sonner-toast]")).toHaveCount(0, { timeout: 10_000 });
 
   // an emergency notice for today, from the button on Today
   await tabTo(page, page.getByRole("link", { name: "Home" }));
