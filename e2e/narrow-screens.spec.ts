@@ -8,7 +8,7 @@ test.use({ timezoneId: STUDIO_ZONE });
 /** The texts inside the element whose box is narrower than what they hold. */
 const clippedTexts = (scope: Locator) =>
   scope.evaluate((root) =>
-    [...root.querySelectorAll<HTMLElement>("span, p")]
+    Array.from(root.querySelectorAll<HTMLElement>("span, p"))
       .filter((element) => element.childElementCount === 0 && element.scrollWidth > element.clientWidth)
       .map((element) => element.textContent),
   );
