@@ -97,6 +97,17 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
     return settings.otpTtlSeconds;
   }
 
+  /** Refuses a new code while the one before is inside its cooldown. */
+  function guardCooldown(previous: CodeRow | undefined): void {
+    const waitMs = previous
+      ? previous.created_at + settings.otpResendCooldownSeconds * 1000 - clock.now()
+      : 0;
+    if (waitMs > 0) {
+      const seconds = Math.ceil(waitMs / 1000);
+      throw tooMany(seconds, `Please wait ${seconds} seconds before asking for a new code.`);
+    }
+  }
+
   /** Refuses a dead code, and counts a wrong one against the code and the caller's address. */
   function judgeCode({ code, phone, otpCode, address, now, matches = true }: JudgedCode): void {
     if (!isLive(code, now)) {
@@ -196,14 +207,7 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       const { phone } = request.body;
       guard(limiters.resendByPhone.blockedFor(phone));
       if (!findPending(db, phone)) throw badRequest(noSignUpWaiting);
-      const previous = latestCode(db, phone);
-      const waitMs = previous
-        ? previous.created_at + settings.otpResendCooldownSeconds * 1000 - clock.now()
-        : 0;
-      if (waitMs > 0) {
-        const seconds = Math.ceil(waitMs / 1000);
-        throw tooMany(seconds, `Please wait ${seconds} seconds before asking for a new code.`);
-      }
+      guardCooldown(latestCode(db, phone));
       limiters.resendByAddress.hit(addressKey(request.ip));
       limiters.resendByPhone.hit(phone);
       return { otpExpiresInSeconds: sendNewCode(phone) };
@@ -262,7 +266,7 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  passwordResetRoutes(app, { sendNewCode, judgeCode, signedIn, addressGuard, guard });
+  passwordResetRoutes(app, { sendNewCode, judgeCode, guardCooldown, signedIn, addressGuard, guard });
 
   app.post(
     "/auth/refresh",

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
-import { badRequest, tooMany } from "../http/errors";
+import { badRequest } from "../http/errors";
 import { maskPhone, noContent } from "../http/validation";
 import { codeHash, hashPassword, sixDigitCode } from "./secrets";
 import { addressKey, type RateLimiter } from "./rate-limiter";
@@ -38,6 +38,7 @@ export interface JudgedCode {
 interface CodeTools {
   sendNewCode(phone: string, purpose: CodePurpose): number;
   judgeCode(judged: JudgedCode): void;
+  guardCooldown(previous: CodeRow | undefined): void;
   signedIn(request: FastifyRequest, reply: FastifyReply, tech: TechnicianRow): z.input<typeof signedInAnswer>;
   addressGuard(limiter: RateLimiter): (request: FastifyRequest) => Promise<void>;
   guard(blockedSeconds: number): void;
@@ -51,7 +52,7 @@ const noCodeWaiting = "There is no code waiting for this phone number. Request a
  */
 export function passwordResetRoutes(app: Instance, tools: CodeTools): void {
   const { db, settings, clock, sessions, limiters, codeSecret } = app.context;
-  const { sendNewCode, judgeCode, signedIn, addressGuard, guard } = tools;
+  const { sendNewCode, judgeCode, guardCooldown, signedIn, addressGuard, guard } = tools;
   const limited = { preValidation: addressGuard(limiters.passwordResetByAddress) };
 
   /** A phone without an account gets a code row nobody was sent, so the limits and answers that follow match. */
@@ -84,14 +85,7 @@ export function passwordResetRoutes(app: Instance, tools: CodeTools): void {
       const { phone } = request.body;
       limiters.passwordResetByAddress.hit(addressKey(request.ip));
       guard(limiters.resendByPhone.blockedFor(phone));
-      const previous = latestCode(db, phone, "reset");
-      const waitMs = previous
-        ? previous.created_at + settings.otpResendCooldownSeconds * 1000 - clock.now()
-        : 0;
-      if (waitMs > 0) {
-        const seconds = Math.ceil(waitMs / 1000);
-        throw tooMany(seconds, `Please wait ${seconds} seconds before asking for a new code.`);
-      }
+      guardCooldown(latestCode(db, phone, "reset"));
       limiters.resendByPhone.hit(phone);
       const otpExpiresInSeconds = findTechnicianByPhone(db, phone)
         ? sendNewCode(phone, "reset")

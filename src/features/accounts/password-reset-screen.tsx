@@ -1,6 +1,5 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { Link, useNavigate } from "@tanstack/react-router";
-import { REGEXP_ONLY_DIGITS } from "input-otp";
 import { ChevronLeft, Lock, Phone } from "lucide-react";
 import { toast } from "sonner";
 import { normalizePhone } from "@/domain/phone";
@@ -8,13 +7,13 @@ import { useRegisteredMutation } from "@/service/mutations";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { ErrorBox } from "@/ui/error-box";
-import { InputOTP, InputOTPGroup, InputOTPSlot } from "@/ui/input-otp";
 import { TextField } from "@/ui/text-field";
 import { passwordError, phoneError } from "./account-rules";
 import { LightIsland } from "./light-island";
 import { checkResetCodeMutation, resetCodeMutation, resetPasswordMutation } from "./mutations";
 import { ShowPasswordButton } from "./show-password-button";
-import { CODE_LENGTH, formatCountdown, useCountdown } from "./sign-up-code-entry";
+import { CODE_LENGTH, CodeSlots, ResendCodeButton } from "./code-slots";
+import { useCountdown } from "./sign-up-code-entry";
 import { codeCallErrorText } from "./sign-up-errors";
 
 const RESEND_COOLDOWN_SECONDS = 60;
@@ -212,39 +211,17 @@ function CodeStep({
         <ChevronLeft className="size-4" aria-hidden="true" />
         Change phone
       </button>
-      <div className="flex flex-col items-center gap-3">
-        <InputOTP
-          ref={codeInputRef}
-          maxLength={CODE_LENGTH}
-          value={code}
-          onChange={(value) => {
-            setCode(value);
-            if (value.length === CODE_LENGTH) check(value);
-          }}
-          disabled={checking.isPending}
-          pattern={REGEXP_ONLY_DIGITS}
-          pasteTransformer={(pasted) => pasted.replace(/\s+/g, "")}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          aria-label="Reset code"
-          autoFocus
-        >
-          <InputOTPGroup>
-            {Array.from({ length: CODE_LENGTH }, (_, index) => (
-              <InputOTPSlot key={index} index={index} className="h-12 w-10 text-xl" />
-            ))}
-          </InputOTPGroup>
-        </InputOTP>
-        {secondsLeft > 0 ? (
-          <p role="timer" className="text-sm text-muted-foreground tabular-nums">
-            Code expires in {formatCountdown(secondsLeft)}
-          </p>
-        ) : (
-          <p role="timer" className="text-sm font-medium text-status-rose-fg">
-            Code expired — request a new one.
-          </p>
-        )}
-      </div>
+      <CodeSlots
+        inputRef={codeInputRef}
+        label="Reset code"
+        code={code}
+        onChange={(value) => {
+          setCode(value);
+          if (value.length === CODE_LENGTH) check(value);
+        }}
+        disabled={checking.isPending}
+        secondsLeft={secondsLeft}
+      />
       {error && <ErrorBox>{error}</ErrorBox>}
       <ActionButton
         size="lg"
@@ -255,14 +232,7 @@ function CodeStep({
       >
         Continue
       </ActionButton>
-      <button
-        type="button"
-        onClick={resend}
-        disabled={resending.isPending || cooldown > 0}
-        className="relative touch-target self-center rounded-full px-3 py-1 text-sm font-medium text-primary underline-offset-4 outline-none enabled:hover:underline focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:text-muted-foreground tabular-nums"
-      >
-        {resending.isPending ? "Sending…" : cooldown > 0 ? `Resend code in ${cooldown}s` : "Resend code"}
-      </button>
+      <ResendCodeButton onClick={resend} isSending={resending.isPending} cooldown={cooldown} />
     </div>
   );
 }

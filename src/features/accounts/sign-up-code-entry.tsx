@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { REGEXP_ONLY_DIGITS } from "input-otp";
 import { ChevronLeft } from "lucide-react";
 import { friendlyErrorText } from "@/service/error-text";
 import { useRegisteredMutation } from "@/service/mutations";
@@ -7,11 +6,10 @@ import { readSignInUser, type TermsDocument } from "@/service/records";
 import { useSessionStore } from "@/service/session-store";
 import { ActionButton } from "@/ui/button";
 import { ErrorBox } from "@/ui/error-box";
-import { InputOTP, InputOTPGroup, InputOTPSlot } from "@/ui/input-otp";
+import { CODE_LENGTH, CodeSlots, ResendCodeButton } from "./code-slots";
 import { acceptTermsMutation, resendCodeMutation, verifyCodeMutation } from "./mutations";
 import { codeCallErrorText } from "./sign-up-errors";
 
-export const CODE_LENGTH = 6;
 const RESEND_COOLDOWN_SECONDS = 60;
 
 export interface PendingRegistration {
@@ -22,11 +20,6 @@ export interface PendingRegistration {
   isMobile: boolean;
   maskedPhone?: string;
   otpExpiresInSeconds: number;
-}
-
-/** 300 → "5:00", 59 → "0:59". */
-export function formatCountdown(seconds: number): string {
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
 }
 
 /** Counts down once a second to 0; a new `restartKey` starts a fresh one-second phase. */
@@ -156,12 +149,6 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
     else verify(code);
   };
 
-  const resendLabel = resending.isPending
-    ? "Sending…"
-    : cooldown > 0
-      ? `Resend code in ${cooldown}s`
-      : "Resend code";
-
   return (
     <div className="flex flex-col gap-5">
       <button
@@ -173,37 +160,14 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
         Edit details
       </button>
 
-      <div className="flex flex-col items-center gap-3">
-        <InputOTP
-          ref={codeInputRef}
-          maxLength={CODE_LENGTH}
-          value={code}
-          onChange={onCodeChange}
-          disabled={isBusy}
-          pattern={REGEXP_ONLY_DIGITS}
-          pasteTransformer={(pasted) => pasted.replace(/\s+/g, "")}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          aria-label="Verification code"
-          autoFocus
-        >
-          <InputOTPGroup>
-            {Array.from({ length: CODE_LENGTH }, (_, index) => (
-              <InputOTPSlot key={index} index={index} className="h-12 w-10 text-xl" />
-            ))}
-          </InputOTPGroup>
-        </InputOTP>
-
-        {secondsLeft > 0 ? (
-          <p role="timer" className="text-sm text-muted-foreground tabular-nums">
-            Code expires in {formatCountdown(secondsLeft)}
-          </p>
-        ) : (
-          <p role="timer" className="text-sm font-medium text-status-rose-fg">
-            Code expired — request a new one.
-          </p>
-        )}
-      </div>
+      <CodeSlots
+        inputRef={codeInputRef}
+        label="Verification code"
+        code={code}
+        onChange={onCodeChange}
+        disabled={isBusy}
+        secondsLeft={secondsLeft}
+      />
 
       {error && <ErrorBox>{error}</ErrorBox>}
 
@@ -217,14 +181,7 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
         {verifiedAnswer ? "Finish setup" : "Verify & continue"}
       </ActionButton>
 
-      <button
-        type="button"
-        onClick={resend}
-        disabled={resending.isPending || cooldown > 0}
-        className="relative touch-target self-center rounded-full px-3 py-1 text-sm font-medium text-primary underline-offset-4 outline-none enabled:hover:underline focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:text-muted-foreground tabular-nums"
-      >
-        {resendLabel}
-      </button>
+      <ResendCodeButton onClick={resend} isSending={resending.isPending} cooldown={cooldown} />
     </div>
   );
 }
