@@ -1,8 +1,66 @@
-import type { Ref } from "react";
+import { useEffect, useState, type Ref } from "react";
 import { REGEXP_ONLY_DIGITS } from "input-otp";
 import { InputOTP, InputOTPGroup, InputOTPSlot } from "@/ui/input-otp";
+import { codeCallErrorText } from "./sign-up-errors";
 
 export const CODE_LENGTH = 6;
+const RESEND_COOLDOWN_SECONDS = 60;
+
+/** Counts down once a second to 0; a new `restartKey` starts a fresh one-second phase. */
+function useCountdown(initial: number) {
+  const [seconds, setSeconds] = useState(initial);
+  const [restartKey, setRestartKey] = useState(0);
+  const isRunning = seconds > 0;
+
+  useEffect(() => {
+    if (!isRunning) return;
+    const timer = setInterval(() => setSeconds((left) => Math.max(0, left - 1)), 1000);
+    return () => clearInterval(timer);
+  }, [isRunning, restartKey]);
+
+  const restart = (from: number) => {
+    setSeconds(Math.max(0, from));
+    setRestartKey((key) => key + 1);
+  };
+  return [seconds, restart] as const;
+}
+
+interface ResendWrite {
+  isPending: boolean;
+  mutate(
+    variables: { phone: string },
+    callbacks: { onSuccess(answer: { otpExpiresInSeconds: number }): void; onError(failure: unknown): void },
+  ): void;
+}
+
+/**
+ * A sent code's two clocks, its lifetime and the resend cooldown (60 s from the start and from each resend),
+ * and the resend itself; a failure is worded through `onError`.
+ */
+export function useCodeClocks(
+  lifetimeSeconds: number,
+  phone: string,
+  resending: ResendWrite,
+  onError: (text: string | null) => void,
+) {
+  const [secondsLeft, restartExpiry] = useCountdown(lifetimeSeconds);
+  const [cooldown, restartCooldown] = useCountdown(RESEND_COOLDOWN_SECONDS);
+  const resend = () => {
+    if (resending.isPending || cooldown > 0) return;
+    onError(null);
+    resending.mutate(
+      { phone },
+      {
+        onSuccess({ otpExpiresInSeconds }) {
+          restartExpiry(otpExpiresInSeconds);
+          restartCooldown(RESEND_COOLDOWN_SECONDS);
+        },
+        onError: (failure) => onError(codeCallErrorText(failure, "Could not resend code.")),
+      },
+    );
+  };
+  return { secondsLeft, cooldown, resend };
+}
 
 /** 300 → "5:00", 59 → "0:59". */
 export function formatCountdown(seconds: number): string {

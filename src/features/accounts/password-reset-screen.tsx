@@ -12,11 +12,8 @@ import { passwordError, phoneError } from "./account-rules";
 import { LightIsland } from "./light-island";
 import { checkResetCodeMutation, resetCodeMutation, resetPasswordMutation } from "./mutations";
 import { ShowPasswordButton } from "./show-password-button";
-import { CODE_LENGTH, CodeSlots, ResendCodeButton } from "./code-slots";
-import { useCountdown } from "./sign-up-code-entry";
+import { CODE_LENGTH, CodeSlots, ResendCodeButton, useCodeClocks } from "./code-slots";
 import { codeCallErrorText } from "./sign-up-errors";
-
-const RESEND_COOLDOWN_SECONDS = 60;
 
 interface CodeSent {
   phone: string;
@@ -156,11 +153,15 @@ function CodeStep({
 }) {
   const [code, setCode] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [secondsLeft, restartExpiry] = useCountdown(sent.otpExpiresInSeconds);
-  const [cooldown, restartCooldown] = useCountdown(RESEND_COOLDOWN_SECONDS);
   const codeInputRef = useRef<HTMLInputElement>(null);
   const checking = useRegisteredMutation(checkResetCodeMutation, ownsErrorText);
   const resending = useRegisteredMutation(resetCodeMutation, ownsErrorText);
+  const { secondsLeft, cooldown, resend } = useCodeClocks(
+    sent.otpExpiresInSeconds,
+    sent.phone,
+    resending,
+    setError,
+  );
 
   const hasFailedCheck = !checking.isPending && error !== null;
   useEffect(() => {
@@ -178,21 +179,6 @@ function CodeStep({
           setError(codeCallErrorText(failure, "Invalid or expired code. Try again."));
           setCode("");
         },
-      },
-    );
-  }
-
-  function resend() {
-    if (resending.isPending || cooldown > 0) return;
-    setError(null);
-    resending.mutate(
-      { phone: sent.phone },
-      {
-        onSuccess({ otpExpiresInSeconds }) {
-          restartExpiry(otpExpiresInSeconds);
-          restartCooldown(RESEND_COOLDOWN_SECONDS);
-        },
-        onError: (failure) => setError(codeCallErrorText(failure, "Could not resend code.")),
       },
     );
   }

@@ -6,11 +6,9 @@ import { readSignInUser, type TermsDocument } from "@/service/records";
 import { useSessionStore } from "@/service/session-store";
 import { ActionButton } from "@/ui/button";
 import { ErrorBox } from "@/ui/error-box";
-import { CODE_LENGTH, CodeSlots, ResendCodeButton } from "./code-slots";
+import { CODE_LENGTH, CodeSlots, ResendCodeButton, useCodeClocks } from "./code-slots";
 import { acceptTermsMutation, resendCodeMutation, verifyCodeMutation } from "./mutations";
 import { codeCallErrorText } from "./sign-up-errors";
-
-const RESEND_COOLDOWN_SECONDS = 60;
 
 export interface PendingRegistration {
   /** As sent: whitespace removed. */
@@ -20,25 +18,6 @@ export interface PendingRegistration {
   isMobile: boolean;
   maskedPhone?: string;
   otpExpiresInSeconds: number;
-}
-
-/** Counts down once a second to 0; a new `restartKey` starts a fresh one-second phase. */
-export function useCountdown(initial: number) {
-  const [seconds, setSeconds] = useState(initial);
-  const [restartKey, setRestartKey] = useState(0);
-  const isRunning = seconds > 0;
-
-  useEffect(() => {
-    if (!isRunning) return;
-    const timer = setInterval(() => setSeconds((left) => Math.max(0, left - 1)), 1000);
-    return () => clearInterval(timer);
-  }, [isRunning, restartKey]);
-
-  const restart = (from: number) => {
-    setSeconds(Math.max(0, from));
-    setRestartKey((key) => key + 1);
-  };
-  return [seconds, restart] as const;
 }
 
 interface SignUpCodeEntryProps {
@@ -55,8 +34,6 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
   const [code, setCode] = useState("");
   const [verifiedAnswer, setVerifiedAnswer] = useState<{ answer: unknown } | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [secondsLeft, restartExpiry] = useCountdown(pending.otpExpiresInSeconds);
-  const [cooldown, restartCooldown] = useCountdown(RESEND_COOLDOWN_SECONDS);
 
   // Read and set synchronously: the sixth character and a button press in the same moment start one request.
   const isVerifyInFlight = useRef(false);
@@ -69,6 +46,12 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
   const accepting = useRegisteredMutation(acceptTermsMutation, ownsErrorText);
   const resending = useRegisteredMutation(resendCodeMutation, ownsErrorText);
   const isBusy = verification.isPending || accepting.isPending;
+  const { secondsLeft, cooldown, resend } = useCodeClocks(
+    pending.otpExpiresInSeconds,
+    pending.phone,
+    resending,
+    setError,
+  );
 
   // The slots lose focus while disabled; after a refused code the user types straight on.
   const hasFailedVerify = !isBusy && !verifiedAnswer && error !== null;
@@ -117,23 +100,6 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
           isVerifyInFlight.current = false;
           setError(codeCallErrorText(failure, "Invalid or expired code. Try again."));
           setCode("");
-        },
-      },
-    );
-  }
-
-  function resend() {
-    if (resending.isPending || cooldown > 0) return;
-    setError(null);
-    resending.mutate(
-      { phone: pending.phone },
-      {
-        onSuccess({ otpExpiresInSeconds }) {
-          restartExpiry(otpExpiresInSeconds);
-          restartCooldown(RESEND_COOLDOWN_SECONDS);
-        },
-        onError(failure) {
-          setError(codeCallErrorText(failure, "Could not resend code."));
         },
       },
     );
