@@ -24,13 +24,9 @@ const monthDay = (day: string) => {
   const month = date.toLocaleDateString("en-GB", { month: "long", timeZone: "UTC" });
   return `${weekday}, ${date.getUTCDate()} ${month}`;
 };
-
-/** Today's week runs Monday to Sunday; a later day may lie in the next one. */
-const isInThisWeek = (day: string) => {
-  const weekday = (d: string) => (new Date(`${d}T12:00:00Z`).getUTCDay() + 6) % 7;
-  const daysAhead = (Date.parse(`${day}T12:00:00Z`) - Date.parse(`${studioDay()}T12:00:00Z`)) / 86_400_000;
-  return weekday(studioDay()) + daysAhead <= 6;
-};
+// each cell's name starts with what it shows ("Mon 5"), so voice control finds it by that
+const cellName = (day: string) =>
+  `${monthDay(day).slice(0, 3)} ${new Date(`${day}T12:00:00Z`).getUTCDate()}, ${monthDay(day)}`;
 
 test("a booking made in the form shows on its local day in both views", async ({ page, tech }) => {
   const errors = watchConsole(page);
@@ -57,12 +53,11 @@ test("a booking made in the form shows on its local day in both views", async ({
     requireDeposit: false,
   });
   await expect(page.getByText("Booking saved")).toBeVisible();
-  await expect(page).toHaveURL(/\/appointments$/);
+  await expect(page).toHaveURL(`/appointments?day=${tomorrow}`);
   await expect(page).toHaveTitle("Bookings — Tiptally");
 
-  if (!isInThisWeek(tomorrow)) await page.getByRole("button", { name: "Next week" }).click();
-  const cell = page.getByRole("button", { name: `${monthDay(tomorrow)}, 1 booking` });
-  await cell.click();
+  // the calendar opens on the booking's own day, next week's when tomorrow is a Monday
+  const cell = page.getByRole("button", { name: `${cellName(tomorrow)}, 1 booking` });
   await expect(cell).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByRole("heading", { name: monthDay(tomorrow).toUpperCase() })).toBeVisible();
   const card = page.getByRole("link", { name: /Amara Dube/ });
@@ -94,7 +89,17 @@ test("marking a booking complete shows the toast and takes the actions away", as
   await page.goto(`/appointments/${booking.id}`);
   await expect(page).toHaveTitle("Appointment — Tiptally");
   await expect(page.getByText("Lindiwe Sithole")).toBeVisible();
+  // two days ahead: the ending is asked about first, and "Not now" keeps the booking as it was
   await page.getByRole("button", { name: "Mark complete" }).click();
+  const question = page.getByRole("alertdialog", { name: "This booking hasn't started yet" });
+  await expect(question).toContainText(
+    /^.*This booking is on \w+ \d{1,2} \w+ at 10:00\. Mark it complete now\?/,
+  );
+  await question.getByRole("button", { name: "Not now" }).click();
+  await expect(question).toBeHidden();
+  await expect(page.getByText("Confirmed", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Mark complete" }).click();
+  await question.getByRole("button", { name: "Mark complete" }).click();
   await expect(page.getByText("Marked complete")).toBeVisible();
   await expect(page.getByText("Done", { exact: true })).toBeVisible();
   for (const name of ["Mark complete", "Reschedule", "No-show", "Cancel booking"]) {

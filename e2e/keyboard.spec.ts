@@ -86,7 +86,7 @@ test("a day's work by keyboard alone: sign in, complete a booking, book, add a c
     data: { phone: tech.phone, password: tech.password },
   });
   const { book } = await seedStudio(page, { client: "Amara Dube" });
-  await book(studioInstant(studioDay(), "10:00"));
+  const dayBooking = await book(studioInstant(studioDay(), "10:00"));
   await page.request.post(`${serviceOrigin()}/api/auth/logout`, {
     headers: { Origin: serviceOrigin() },
     data: {},
@@ -121,9 +121,20 @@ test("a day's work by keyboard alone: sign in, complete a booking, book, add a c
   await expect(page).toHaveURL(/\/appointments\/[^/]+$/);
   await tabTo(page, page.getByRole("button", { name: "Mark complete" }));
   // a toast shows for 4 s, which a slow press (it waits for the focus to settle) may outlast
-  const marked = expect(page.getByText("Marked complete")).toBeVisible();
-  await press(page, "Space");
-  await marked;
+  if (Date.parse(dayBooking.startTime) > Date.now()) {
+    // not started yet: the question takes the focus, on its safe answer first
+    await press(page, "Space");
+    const question = page.getByRole("alertdialog", { name: "This booking hasn't started yet" });
+    await expect(question.getByRole("button", { name: "Not now" })).toBeFocused();
+    await tabTo(page, question.getByRole("button", { name: "Mark complete" }));
+    const marked = expect(page.getByText("Marked complete")).toBeVisible();
+    await press(page, "Enter");
+    await marked;
+  } else {
+    const marked = expect(page.getByText("Marked complete")).toBeVisible();
+    await press(page, "Space");
+    await marked;
+  }
   await expect(page.getByRole("button", { name: "Mark complete" })).toBeHidden();
   // the button went away with the others; the focus stays on the screen, on its heading
   await expect(page.getByRole("heading", { name: "Booking detail" })).toBeFocused();
@@ -142,7 +153,7 @@ test("a day's work by keyboard alone: sign in, complete a booking, book, add a c
   const saved = expect(page.getByText("Booking saved")).toBeVisible();
   await press(page, "Enter");
   await saved;
-  await expect(page).toHaveURL(/\/appointments$/);
+  await expect(page).toHaveURL(`/appointments?day=${studioDay()}`);
 
   // a new client, through the Clients tab
   await tabTo(page, page.getByRole("link", { name: "Clients" }));
@@ -158,6 +169,8 @@ test("a day's work by keyboard alone: sign in, complete a booking, book, add a c
   const added = expect(page.getByText("Client added")).toBeVisible();
   await press(page, "Enter");
   await added;
+  // while the toast shows, Tab from the last tab passes into it and back, round and round
+  await expect(page.locator("[data-sonner-toast]")).toHaveCount(0, { timeout: 10_000 });
 
   // an emergency notice for today, from the button on Today
   await tabTo(page, page.getByRole("link", { name: "Home" }));

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { seedStudio } from "./support/bookings";
+import { endBooking, seedStudio } from "./support/bookings";
 import { STUDIO_ZONE, studioDay, studioInstant } from "./support/journey";
 import { expect, signInThroughService, skipTourOnThisDevice, test } from "./support/test";
 
@@ -42,8 +42,9 @@ test("a working day after the first visit stays under half a megabyte, the shell
   await skipTourOnThisDevice(page);
   await signInThroughService(page, tech);
   const { book } = await seedStudio(page, { client: "Amara Dube" });
+  const booked = [];
   for (let hour = 8; hour < 18; hour++)
-    await book(studioInstant(studioDay(0), `${String(hour).padStart(2, "0")}:00`));
+    booked.push(await book(studioInstant(studioDay(0), `${String(hour).padStart(2, "0")}:00`)));
 
   // The first visit puts the shell on the device.
   await page.goto("/");
@@ -66,7 +67,7 @@ test("a working day after the first visit stays under half a megabyte, the shell
     await rows.nth(index).getByRole("link").click();
     await expect(page.getByRole("heading", { name: "Booking detail" })).toBeVisible();
     if (index < 3) {
-      await page.getByRole("button", { name: "Mark complete" }).click();
+      await endBooking(page, "Mark complete", booked[index]!.startTime);
       // a final status takes the actions away
       await expect(page.getByRole("button", { name: "Mark complete" })).toHaveCount(0);
     }

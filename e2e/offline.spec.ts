@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { seedStudio } from "./support/bookings";
+import { endBooking, seedStudio } from "./support/bookings";
 import { STUDIO_ZONE, studioDay, studioInstant, watchConsole } from "./support/journey";
 import { freePort, startServiceProcess, type ServiceProcess } from "./support/service-process";
 import {
@@ -94,6 +94,10 @@ test("through load shedding the app opens, reads and holds writes, and sends eac
 
   // A new booking for tomorrow, held, shown on the calendar as waiting.
   await page.goto("/appointments/new");
+  // a client list kept on the device may be out of date: it picks nobody by itself
+  const amara = page.getByRole("button", { name: /Amara Dube/ });
+  await expect(amara).toHaveAttribute("aria-pressed", "false");
+  await amara.click();
   await page.getByLabel("Date", { exact: true }).fill(tomorrow);
   await page.getByLabel("Time", { exact: true }).fill("10:00");
   await page.getByRole("button", { name: "Save booking" }).click();
@@ -101,13 +105,24 @@ test("through load shedding the app opens, reads and holds writes, and sends eac
     page.getByText("Saved on this phone — it will be sent when you're back online."),
   ).toBeVisible();
   await expect(page).toHaveTitle("Bookings — Tiptally");
+  // on its own day, in both views, its name as roomy as on any card
   const heldBookings = page.getByRole("list", { name: "Bookings waiting to send" });
   await expect(heldBookings).toContainText("Amara Dube");
   await expect(heldBookings).toContainText("Waiting to send");
+  await expect(page.getByText("No bookings on this day")).toHaveCount(0);
+  const heldName = heldBookings.getByText("Amara Dube", { exact: true });
+  expect(await heldName.evaluate((name) => name.scrollWidth <= name.clientWidth)).toBe(true);
+  await page.getByRole("button", { name: "Week", exact: true }).click();
+  await expect(
+    page.getByRole("region", { name: "Week" }).getByRole("list", { name: "Bookings waiting to send" }),
+  ).toContainText("Amara Dube");
+  await page.getByRole("button", { name: "Today", exact: true }).click();
+  await page.getByRole("button", { name: "Day", exact: true }).click();
+  await expect(heldBookings).toHaveCount(0);
 
   // Today's booking marked complete, held on the booking itself.
   await page.goto(`/appointments/${today.id}`);
-  await page.getByRole("button", { name: "Mark complete" }).click();
+  await endBooking(page, "Mark complete", today.startTime);
   await expect(page.getByRole("status").filter({ hasText: "Waiting to send" })).toContainText("Done");
   await expect(page.getByRole("button", { name: "Mark complete" })).toHaveCount(0);
 
@@ -145,12 +160,17 @@ test("through load shedding the app opens, reads and holds writes, and sends eac
   await expect(otherMark).toContainText("Done");
   await again.goto("/clients");
   await expect(again.getByRole("list", { name: "Clients waiting to send" })).toContainText("Lebo Mokoena");
-  await again.goto("/appointments");
+  await again.goto(`/appointments?day=${tomorrow}`);
   await expect(again.getByRole("list", { name: "Bookings waiting to send" })).toContainText("Amara Dube");
 
-  // The power is back: each write goes once, the marks go, the service holds them all.
+  // The power is back: each write goes once, the marks go, the service holds them all, and the tab that sent
+  // them says so.
   await context.setOffline(false);
   await expect(again.getByText(BANNER)).toHaveCount(0);
+  const sentNotes = async () =>
+    (await again.getByText("Changes made offline were sent.").count()) +
+    (await otherTab.getByText("Changes made offline were sent.").count());
+  await expect.poll(sentNotes).toBe(1);
   await expect(again.getByRole("list", { name: "Bookings waiting to send" })).toHaveCount(0);
   await again.goto(`/appointments/${today.id}`);
   await expect(again.getByRole("status").filter({ hasText: "Waiting to send" })).toHaveCount(0);
@@ -240,7 +260,7 @@ shortTokens(
     await page.getByRole("button", { name: "Save booking" }).click();
     await expect(page.getByRole("list", { name: "Bookings waiting to send" })).toContainText("Amara Dube");
     await page.goto(`/appointments/${today.id}`);
-    await page.getByRole("button", { name: "Mark complete" }).click();
+    await endBooking(page, "Mark complete", today.startTime);
     await expect(page.getByRole("status").filter({ hasText: "Waiting to send" })).toContainText("Done");
 
     // The access token runs out while the power is off.

@@ -137,7 +137,7 @@ test("the booking link copies, downloads as an SVG and regenerates with one call
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link.deepLink);
 
   const downloading = page.waitForEvent("download");
-  await card.getByRole("button", { name: "Download QR" }).click();
+  await card.getByRole("button", { name: "Download QR", exact: true }).click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe(`tiptally-booking-${link.code}.svg`);
   const file = await readFile(await download.path(), "utf8");

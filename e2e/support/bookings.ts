@@ -42,3 +42,14 @@ export const payDeposit = (page: Page, appointmentId: string) =>
 
 export const setSalonAddress = (page: Page, salonAddress: string) =>
   sendAsPage(page, "put", "/tech/profile", { isMobile: false, salonAddress });
+
+/**
+ * Presses "Mark complete" or "No-show" on the open booking; one that has not started yet asks first, and the
+ * journey says yes.
+ */
+export async function endBooking(page: Page, button: "Mark complete" | "No-show", startTime: string) {
+  await page.getByRole("button", { name: button, exact: true }).click();
+  if (Date.parse(startTime) <= Date.now()) return;
+  const dialog = page.getByRole("alertdialog", { name: "This booking hasn't started yet" });
+  await dialog.getByRole("button", { name: button === "No-show" ? "Mark no-show" : "Mark complete" }).click();
+}

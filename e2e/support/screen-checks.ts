@@ -471,7 +471,8 @@ async function runAxe(page: Page, exceptions: { rule: string; selector: string }
   // Injected once per page load; later runs on the same document reuse it.
   const hasAxe = await page.evaluate(() => "axe" in window);
   const results = await new AxeBuilder({ page, axeSource: hasAxe ? "void 0" : axeCore.source })
-    .options({ resultTypes: ["violations"] })
+    // axe leaves this one off as experimental: a name that starts elsewhere than the visible text fails voice control
+    .options({ resultTypes: ["violations"], rules: { "label-content-name-mismatch": { enabled: true } } })
     .withTags(WCAG_TAGS)
     .setLegacyMode(true)
     .analyze();

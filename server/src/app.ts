@@ -216,6 +216,7 @@ export async function buildApp(
       codeEntryByAddress: limiter(settings.authAddressLimit, 15 * minute),
       resendByPhone: limiter(5, 60 * minute),
       resendByAddress: limiter(settings.authAddressLimit, 15 * minute),
+      passwordResetByAddress: limiter(settings.authAddressLimit, 15 * minute),
     },
     terms: loadTerms(db, path.join(repoRoot, "server", "legal"), clock.now(), (line) => app.log.warn(line)),
     codeSecret: storedSecret(db, "otp_code_secret", () => randomBytes(32).toString("hex")),

@@ -18,6 +18,7 @@ export interface Limiters {
   codeEntryByAddress: RateLimiter;
   resendByPhone: RateLimiter;
   resendByAddress: RateLimiter;
+  passwordResetByAddress: RateLimiter;
 }
 
 /** What every route module gets: one database, one clock, one outbox per service. */

@@ -651,6 +651,28 @@ describe("the interface documents as a contract", () => {
       await paystack.close();
     }
 
+    // ---- a forgotten password, for a technician of its own since the reset ends her other sessions ----
+    const forgetfulPhone = uniquePhone();
+    await call("POST /api/auth/register", 200, { body: registration(forgetfulPhone) });
+    await call("POST /api/auth/verify-otp", 200, {
+      body: { phone: forgetfulPhone, otpCode: await latestCode(service, forgetfulPhone) },
+    });
+    await call("POST /api/auth/password-reset/code", 200, { body: { phone: forgetfulPhone } });
+    await call("POST /api/auth/password-reset/code", 400, { body: { phone: "not a phone" } });
+    const resetCode = await latestCode(service, forgetfulPhone);
+    await call("POST /api/auth/password-reset/check", 204, {
+      body: { phone: forgetfulPhone, otpCode: resetCode },
+    });
+    await call("POST /api/auth/password-reset/check", 400, {
+      body: { phone: forgetfulPhone, otpCode: "12" },
+    });
+    await call("POST /api/auth/password-reset", 400, {
+      body: { phone: forgetfulPhone, otpCode: resetCode, password: "short" },
+    });
+    await call("POST /api/auth/password-reset", 200, {
+      body: { phone: forgetfulPhone, otpCode: resetCode, password: "a-new-long-password-9" },
+    });
+
     // ---- the documents themselves ----
     await call("GET /api/openapi.json", 200);
     await call("GET /api/asyncapi.json", 200);

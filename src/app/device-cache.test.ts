@@ -15,6 +15,7 @@ import {
   keepCacheOnDevice,
   keptWritesText,
   type DeviceStorage,
+  HELD_WRITES_SENT,
 } from "./device-cache";
 import type { HeldWriteLock } from "./held-write-sender";
 import { emptyCacheOnUserChange, LAST_USER_KEY } from "./user-change";
@@ -311,6 +312,33 @@ describe("two tabs holding the same writes", () => {
       .mutate({ id, status: "COMPLETED" })
       .catch(() => undefined);
   }
+
+  it.each([
+    [200, 1],
+    [409, 0],
+  ])("once held writes land (%s) it says so, and not for one refused", async (status, toasts) => {
+    const success = vi.spyOn(toast, "success");
+    server.use(
+      route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "a" })),
+      route.patch(`${API}/tech/appointments/:id/status`, () =>
+        status === 200 ? HttpResponse.json({}) : HttpResponse.json({ message: "Nope." }, { status }),
+      ),
+    );
+    localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "a" }));
+    const page = await openPage(deviceLock());
+    signIn("a");
+    onlineManager.setOnline(false);
+    holdStatusChange(page, "b1");
+    holdStatusChange(page, "b2");
+    await vi.waitFor(() => expect(held(page)).toHaveLength(2));
+    onlineManager.setOnline(true);
+    await vi.waitFor(() => expect(held(page)).toHaveLength(0));
+    await vi.waitFor(() => expect(requests.seen.filter((r) => r.method === "PATCH")).toHaveLength(2));
+    // a further round waits for the lock the first one held until it had had its say
+    await page.resumePausedMutations();
+    expect(success.mock.calls.filter(([text]) => text === HELD_WRITES_SENT)).toHaveLength(toasts);
+    success.mockRestore();
+  });
 
   it("sends a held status change once: the tab that goes second forgets what the first has sent", async () => {
     server.use(

@@ -12,6 +12,8 @@ import { APP_VERSION } from "@/service/config";
 import type { HeldWritePolicy } from "@/service/mutations";
 import type { HeldWriteLock } from "./held-write-sender";
 
+export const HELD_WRITES_SENT = "Changes made offline were sent.";
+
 /** Where the copy lives: IndexedDB in the app, a map in tests. Values are JSON texts. */
 export interface DeviceStorage {
   get(key: string): Promise<string | undefined>;
@@ -173,15 +175,25 @@ export function keepCacheOnDevice(
   // Every open tab restored the same stored writes, and a status change sent twice is two changes: one tab at a
   // time sends, and first forgets what another tab has sent meanwhile. Loaded when first needed, off the start.
   guardHeldWrites(queryClient, async (send) => {
+    // the technician is told once the held writes have landed; a refused one is marked where it was made
+    const held = queryClient
+      .getMutationCache()
+      .getAll()
+      .filter((mutation) => mutation.state.isPaused);
+    const sayIfSent = () => {
+      if (held.some((mutation) => mutation.state.status === "success")) toast.success(HELD_WRITES_SENT);
+    };
     let sender: typeof import("./held-write-sender");
     try {
       sender = await import("./held-write-sender");
     } catch (error) {
       // a build replaced under an open tab: the writes still go, unguarded, rather than never
       console.warn("[cache] The held-write sender could not be loaded.", error);
-      return send();
+      return send().finally(sayIfSent);
     }
-    return sender.sendOnce({ queryClient, storage, lock: options.lock, save: saveNow }, send);
+    return sender
+      .sendOnce({ queryClient, storage, lock: options.lock, save: saveNow }, send)
+      .finally(sayIfSent);
   });
 
   // a reload or a closed tab must not lose the last answers waiting for the delayed save

@@ -1,6 +1,6 @@
 import { onlineManager, useMutationState, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { CircleAlert, CloudOff } from "lucide-react";
-import { formatDate, formatTime, toDayString } from "@/service/format";
+import { formatDate, formatTime, initialOf, toDayString } from "@/service/format";
 import { friendlyErrorText } from "@/service/error-text";
 import { useHeldVariables } from "@/service/mutations";
 import { HELD_WRITE_NOT_SENT, wasHeld, WRITE_FAILED_FALLBACK } from "@/service/query-client";
@@ -98,6 +98,12 @@ export interface HeldBookingVariables {
   idempotencyKey: string;
 }
 
+/** The days (yyyy-mm-dd) that hold a new booking made offline and not sent yet. */
+export function useHeldBookingDays(): ReadonlySet<string> {
+  const held = useHeldWrites<HeldBookingVariables>({ mutationKey: mutationKeys.appointment.create });
+  return new Set(held.map(({ variables }) => toDayString(new Date(variables.startTime))));
+}
+
 function cachedName<T extends { id: string }>(
   queryClient: QueryClient,
   queryKey: readonly unknown[],
@@ -139,27 +145,35 @@ export function HeldBookings({ day, className }: { day?: string; className?: str
         );
         return (
           <li key={booking.idempotencyKey}>
-            <Card className="flex flex-wrap items-center gap-3 border-dashed px-4 py-3.5">
-              <p className="font-display text-2xl font-medium tabular-nums">
-                {formatTime(booking.startTime)}
-              </p>
-              <div className="min-w-0 flex-1">
-                <p className="truncate font-medium">{client ?? "New booking"}</p>
-                <p className="truncate text-xs text-muted-foreground">
+            {/* laid out as a booking card, so the name has the same room as on the others */}
+            <Card className="border-dashed py-3.5 pl-5 pr-4">
+              <div className="flex items-center justify-between gap-3">
+                <p className="min-w-0 truncate font-mono text-[0.8rem] font-medium tabular-nums">
                   {[
                     day === undefined &&
                       formatDate(booking.startTime, { weekday: "short", day: "numeric", month: "short" }),
-                    service,
+                    formatTime(booking.startTime),
                   ]
                     .filter(Boolean)
                     .join(" · ")}
                 </p>
+                {refusal === undefined && <WaitingMark className="shrink-0" />}
               </div>
-              {refusal === undefined ? (
-                <WaitingMark className="shrink-0" />
-              ) : (
-                <RefusedMark className="basis-full">{refusal}</RefusedMark>
-              )}
+              <div className="mt-3 flex items-center gap-3">
+                <span
+                  aria-hidden="true"
+                  className="flex size-10 shrink-0 items-center justify-center rounded-full bg-primary/10 font-display text-lg font-semibold text-primary ring-1 ring-primary/20"
+                >
+                  {initialOf(client ?? "New booking")}
+                </span>
+                <div className="min-w-0 flex-1">
+                  <p className="truncate text-[0.95rem] font-medium leading-snug">
+                    {client ?? "New booking"}
+                  </p>
+                  {service && <p className="mt-0.5 truncate text-[0.8rem] text-foreground/80">{service}</p>}
+                </div>
+              </div>
+              {refusal !== undefined && <RefusedMark className="mt-3">{refusal}</RefusedMark>}
             </Card>
           </li>
         );

@@ -167,6 +167,7 @@ describe("single-flight refresh", () => {
     "/auth/resend-otp",
     "/auth/logout",
     "/auth/refresh",
+    "/auth/password-reset",
   ])("lets a 401 on %s straight through", async (path) => {
     server.use(
       route.post(`${API}${path}`, () => HttpResponse.json({ message: "Wrong password" }, { status: 401 })),
@@ -224,6 +225,7 @@ describe("phone-shell tokens", () => {
   it.each([
     ["/auth/login", { accessToken: "a", refreshToken: "r", user: { id: "1" } }, "a", "r"],
     ["/auth/verify-otp", { token: "t" }, "t", null],
+    ["/auth/password-reset", { accessToken: "p", refreshToken: "q" }, "p", "q"],
     ["/auth/me", { accessToken: "not-captured" }, null, null],
     ["/auth/logout", { accessToken: "not-captured" }, null, null],
   ])("captures tokens from %s only on capture paths", async (path, answer, access, refresh) => {

@@ -53,8 +53,8 @@ export function setPageLocation(location: PageLocation | null): void {
   pageLocation = location ?? windowLocation;
 }
 
-const CAPTURE_PATH = /\/auth\/(?:login|register|verify-otp|resend-otp|refresh)/;
-const NO_REFRESH_PATH = /\/auth\/(?:login|register|refresh|verify-otp|resend-otp|logout)/;
+const CAPTURE_PATH = /\/auth\/(?:login|register|verify-otp|resend-otp|refresh|password-reset)/;
+const NO_REFRESH_PATH = /\/auth\/(?:login|register|refresh|verify-otp|resend-otp|logout|password-reset)/;
 
 export function isCapturePath(url: string | undefined): boolean {
   return url !== undefined && CAPTURE_PATH.test(url);

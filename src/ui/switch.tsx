@@ -47,8 +47,9 @@ function SwitchRoot({
         "disabled:cursor-not-allowed disabled:opacity-60",
         "data-[look=gold]:border-transparent data-[look=gold]:data-[state=checked]:bg-polish data-[look=gold]:data-[state=checked]:shadow-gold",
         "data-[look=gold]:data-[state=unchecked]:bg-muted data-[look=gold]:data-[state=unchecked]:shadow-[inset_0_1px_2px_oklch(0_0_0/0.12)]",
-        "data-[look=ink]:data-[state=checked]:border-primary data-[look=ink]:data-[state=checked]:bg-primary/25",
-        "data-[look=ink]:data-[state=unchecked]:border-input data-[look=ink]:data-[state=unchecked]:bg-muted",
+        // on: a filled track; off: a hollow one. Knob and track keep 3:1 against each other in both states
+        "data-[look=ink]:data-[state=checked]:border-primary data-[look=ink]:data-[state=checked]:bg-primary",
+        "data-[look=ink]:data-[state=unchecked]:border-muted-foreground/70 data-[look=ink]:data-[state=unchecked]:bg-muted",
         className,
       )}
       onClick={(event) => {
@@ -73,7 +74,7 @@ function SwitchRoot({
   );
 }
 
-/** The knob: slides right when on; white on gold, foreground with a primary ring on ink. */
+/** The knob: slides right when on; white on gold; on ink, light on the filled track and dark on the hollow one. */
 function SwitchThumb({ className, ...props }: React.ComponentProps<"span">) {
   return (
     <span
@@ -83,7 +84,8 @@ function SwitchThumb({ className, ...props }: React.ComponentProps<"span">) {
         "pointer-events-none block size-5 rounded-full transition-transform duration-200 ease-out",
         "group-data-[state=checked]/switch:translate-x-5 group-data-[state=unchecked]/switch:translate-x-0",
         "group-data-[look=gold]/switch:bg-white group-data-[look=gold]/switch:shadow-[0_1px_3px_oklch(0_0_0/0.3)]",
-        "group-data-[look=ink]/switch:border-2 group-data-[look=ink]/switch:border-primary group-data-[look=ink]/switch:bg-foreground",
+        "group-data-[look=ink]/switch:group-data-[state=checked]/switch:bg-primary-foreground",
+        "group-data-[look=ink]/switch:group-data-[state=unchecked]/switch:bg-muted-foreground",
         className,
       )}
       {...props}

@@ -61,21 +61,53 @@ export const userRecord = (tech: TechnicianRow): UserRecord => ({
   phone: tech.phone,
 });
 
-export function latestCode(db: Db, phone: string): CodeRow | undefined {
+/** What a code was sent for: a sign-up's phone, or a new password. */
+export type CodePurpose = "register" | "reset";
+
+export function latestCode(db: Db, phone: string, purpose: CodePurpose = "register"): CodeRow | undefined {
   return db
     .prepare(
-      "SELECT * FROM otp_codes WHERE phone = ? AND purpose = 'register' ORDER BY created_at DESC, id DESC LIMIT 1",
+      "SELECT * FROM otp_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1",
     )
-    .get(phone) as CodeRow | undefined;
+    .get(phone, purpose) as CodeRow | undefined;
 }
 
-/** Only the newest code for a phone counts; earlier ones go. */
-export function replaceCode(db: Db, phone: string, codeHash: string, now: number, expiresAt: number): void {
+/** Only the newest code for a phone and purpose counts; earlier ones go. */
+export function replaceCode(
+  db: Db,
+  phone: string,
+  codeHash: string,
+  now: number,
+  expiresAt: number,
+  purpose: CodePurpose = "register",
+): void {
   db.transaction(() => {
-    db.prepare("DELETE FROM otp_codes WHERE phone = ? AND purpose = 'register'").run(phone);
+    db.prepare("DELETE FROM otp_codes WHERE phone = ? AND purpose = ?").run(phone, purpose);
     db.prepare(
-      "INSERT INTO otp_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, 'register', ?, ?, ?)",
-    ).run(phone, codeHash, now, expiresAt);
+      "INSERT INTO otp_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+    ).run(phone, purpose, codeHash, now, expiresAt);
+  })();
+}
+
+/** Spends the reset code and sets the new password, all or nothing. */
+export function replacePassword(
+  db: Db,
+  techId: string,
+  passwordHash: string,
+  codeId: number,
+  now: number,
+): void {
+  db.transaction(() => {
+    // a code works once, even if two resets race
+    const spent = db
+      .prepare("UPDATE otp_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL")
+      .run(now, codeId);
+    if (spent.changes === 0) throw badRequest("This code has already been used. Request a new one.");
+    db.prepare("UPDATE technicians SET password_hash = ?, updated_at = ? WHERE id = ?").run(
+      passwordHash,
+      now,
+      techId,
+    );
   })();
 }
 

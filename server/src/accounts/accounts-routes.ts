@@ -16,9 +16,11 @@ import {
   replaceCode,
   savePending,
   userRecord,
+  type CodePurpose,
   type CodeRow,
   type TechnicianRow,
 } from "./accounts-data";
+import { passwordResetRoutes, type JudgedCode } from "./password-reset-routes";
 import {
   codeResentAnswer,
   codeSentAnswer,
@@ -75,13 +77,13 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
   const isLive = (code: CodeRow, now: number): boolean =>
     code.consumed_at === null && code.expires_at > now && code.attempts < settings.otpMaxAttempts;
 
-  function sendNewCode(phone: string): number {
+  function sendNewCode(phone: string, purpose: CodePurpose = "register"): number {
     const now = clock.now();
     const code = sixDigitCode();
     const expiresAt = now + settings.otpTtlSeconds * 1000;
     const minutes = Math.round(settings.otpTtlSeconds / 60);
     db.transaction(() => {
-      replaceCode(db, phone, codeHash(codeSecret, phone, code), now, expiresAt);
+      replaceCode(db, phone, codeHash(codeSecret, phone, code), now, expiresAt, purpose);
       outbox.queue({
         channel: "sms",
         to: phone,
@@ -92,6 +94,39 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       });
     })();
     return settings.otpTtlSeconds;
+  }
+
+  /** Refuses a new code while the one before is inside its cooldown. */
+  function guardCooldown(previous: CodeRow | undefined): void {
+    const waitMs = previous
+      ? previous.created_at + settings.otpResendCooldownSeconds * 1000 - clock.now()
+      : 0;
+    if (waitMs > 0) {
+      const seconds = Math.ceil(waitMs / 1000);
+      throw tooMany(seconds, `Please wait ${seconds} seconds before asking for a new code.`);
+    }
+  }
+
+  /** Refuses a dead code, and counts a wrong one against the code and the caller's address. */
+  function judgeCode({ code, phone, otpCode, address, now, matches = true }: JudgedCode): void {
+    if (!isLive(code, now)) {
+      throw badRequest(
+        code.attempts >= settings.otpMaxAttempts
+          ? "Too many wrong tries. Request a new code."
+          : "This code has expired. Request a new one.",
+      );
+    }
+    if (!matches || !sameHex(codeHash(codeSecret, phone, otpCode), code.code_hash)) {
+      limiters.codeEntryByAddress.hit(address);
+      const attempts = code.attempts + 1;
+      countWrongCode(db, code.id, attempts);
+      const left = settings.otpMaxAttempts - attempts;
+      throw badRequest(
+        left > 0
+          ? `That code is not right. ${left} ${left === 1 ? "try" : "tries"} left.`
+          : "Too many wrong tries. Request a new code.",
+      );
+    }
   }
 
   function signedIn(request: FastifyRequest, reply: FastifyReply, tech: TechnicianRow) {
@@ -171,14 +206,7 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       const { phone } = request.body;
       guard(limiters.resendByPhone.blockedFor(phone));
       if (!findPending(db, phone)) throw badRequest(noSignUpWaiting);
-      const previous = latestCode(db, phone);
-      const waitMs = previous
-        ? previous.created_at + settings.otpResendCooldownSeconds * 1000 - clock.now()
-        : 0;
-      if (waitMs > 0) {
-        const seconds = Math.ceil(waitMs / 1000);
-        throw tooMany(seconds, `Please wait ${seconds} seconds before asking for a new code.`);
-      }
+      guardCooldown(latestCode(db, phone));
       limiters.resendByAddress.hit(addressKey(request.ip));
       limiters.resendByPhone.hit(phone);
       return { otpExpiresInSeconds: sendNewCode(phone) };
@@ -201,24 +229,7 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
         limiters.codeEntryByAddress.hit(address);
         throw badRequest(noSignUpWaiting);
       }
-      if (!isLive(code, now)) {
-        throw badRequest(
-          code.attempts >= settings.otpMaxAttempts
-            ? "Too many wrong tries. Request a new code."
-            : "This code has expired. Request a new one.",
-        );
-      }
-      if (!sameHex(codeHash(codeSecret, phone, otpCode), code.code_hash)) {
-        limiters.codeEntryByAddress.hit(address);
-        const attempts = code.attempts + 1;
-        countWrongCode(db, code.id, attempts);
-        const left = settings.otpMaxAttempts - attempts;
-        throw badRequest(
-          left > 0
-            ? `That code is not right. ${left} ${left === 1 ? "try" : "tries"} left.`
-            : "Too many wrong tries. Request a new code.",
-        );
-      }
+      judgeCode({ code, phone, otpCode, address, now });
       const tech = enrol(db, pending, code.id, now);
       limiters.codeEntryByAddress.reset(address);
       return signedIn(request, reply, tech);
@@ -253,6 +264,8 @@ export const accountsPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       return signedIn(request, reply, tech);
     },
   );
+
+  passwordResetRoutes(app, { sendNewCode, judgeCode, guardCooldown, signedIn, addressGuard, guard });
 
   app.post(
     "/auth/refresh",

@@ -19,12 +19,17 @@ export const registerBody = z.strictObject({
 
 export const phoneOnlyBody = z.strictObject({ phone: phoneSchema });
 
-export const verifyBody = z.strictObject({
+const otpCodeSchema = z
+  .string()
+  .trim()
+  .regex(/^\d{6}$/, "Enter the 6-digit code from the SMS.");
+
+export const verifyBody = z.strictObject({ phone: phoneSchema, otpCode: otpCodeSchema });
+
+export const newPasswordBody = z.strictObject({
   phone: phoneSchema,
-  otpCode: z
-    .string()
-    .trim()
-    .regex(/^\d{6}$/, "Enter the 6-digit code from the SMS."),
+  otpCode: otpCodeSchema,
+  password: passwordSchema,
 });
 
 export const loginBody = z.strictObject({

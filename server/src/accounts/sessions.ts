@@ -131,6 +131,15 @@ export class Sessions {
     if (changes > 0) for (const listener of this.revokeListeners) listener(familyId);
   }
 
+  /** Ends every live session of a technician, e.g. once the password changed. */
+  revokeAllOf(techId: string, reason: string): void {
+    const families = this.db
+      .prepare("SELECT id FROM session_families WHERE tech_id = ? AND revoked_at IS NULL")
+      .pluck()
+      .all(techId) as string[];
+    for (const familyId of families) this.revokeFamily(familyId, reason);
+  }
+
   /** Told of every session that ends early (sign-out, reuse), e.g. to drop its live connections. */
   onRevoke(listener: (familyId: string) => void): void {
     this.revokeListeners.push(listener);

@@ -558,4 +558,26 @@ export const migrations: Migration[] = [
       DROP INDEX deposit_payments_by_tech_paid;
     `,
   },
+  {
+    version: 13,
+    name: "password reset codes",
+    sql: `
+      -- a forgotten password is mended with a code of its own kind; a CHECK cannot be widened in place
+      CREATE TABLE otp_codes_next (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        purpose TEXT NOT NULL CHECK (purpose IN ('register', 'reset')),
+        code_hash TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        consumed_at INTEGER
+      );
+      INSERT INTO otp_codes_next SELECT id, phone, purpose, code_hash, attempts, created_at, expires_at, consumed_at
+        FROM otp_codes;
+      DROP TABLE otp_codes;
+      ALTER TABLE otp_codes_next RENAME TO otp_codes;
+      CREATE INDEX otp_codes_by_phone ON otp_codes (phone, purpose, created_at);
+    `,
+  },
 ];

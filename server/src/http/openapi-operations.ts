@@ -440,6 +440,26 @@ export const operationTable: Record<string, OperationEntry> = {
     providerEvent:
       "Paystack's event: { event, data }; charge.success is acted on, after Paystack's own read.",
   },
+  "POST /api/auth/password-reset/code": {
+    operationId: "requestPasswordResetCode",
+    tag: "Accounts",
+    summary: "Text a code to reset a forgotten password",
+    rateLimited: true,
+  },
+  "POST /api/auth/password-reset/check": {
+    operationId: "checkPasswordResetCode",
+    tag: "Accounts",
+    summary: "Check a reset code before the new password is chosen",
+    rateLimited: true,
+  },
+  "POST /api/auth/password-reset": {
+    operationId: "resetPassword",
+    tag: "Accounts",
+    summary: "Set a new password with the reset code, end every other session and sign in",
+    rateLimited: true,
+    headers: ["shell"],
+    setsCookies: true,
+  },
 };
 
 /**

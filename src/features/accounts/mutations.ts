@@ -1,9 +1,13 @@
 import {
+  checkPasswordResetCode,
   login,
   register,
+  requestPasswordResetCode,
   resendOtp,
+  resetPassword,
   verifyOtp,
   type LoginInput,
+  type PasswordResetInput,
   type RegisterInput,
 } from "@/service/api/accounts";
 import { acceptTerms } from "@/service/api/legal";
@@ -47,10 +51,35 @@ export const acceptTermsMutation = defineMutation({
   mutationFn: ({ versionId }: { versionId: string }) => acceptTerms(versionId),
 });
 
+export const resetCodeMutation = defineMutation({
+  mutationKey: mutationKeys.auth.resetCode,
+  mutationFn: ({ phone }: { phone: string }) => requestPasswordResetCode(phone),
+  isAccountCall: true,
+});
+
+export const checkResetCodeMutation = defineMutation({
+  mutationKey: mutationKeys.auth.checkResetCode,
+  mutationFn: ({ phone, otpCode }: { phone: string; otpCode: string }) =>
+    checkPasswordResetCode(phone, otpCode),
+  isAccountCall: true,
+});
+
+/** Signs in with the new password's answer; the service has ended every other session. */
+export const resetPasswordMutation = defineMutation({
+  mutationKey: mutationKeys.auth.resetPassword,
+  mutationFn: (input: PasswordResetInput) => resetPassword(input),
+  isAccountCall: true,
+  onSuccess: (_queryClient, answer, input) =>
+    useSessionStore.getState().loginSuccess(readSignInUser(answer, input.phone)),
+});
+
 export const mutations = [
   signInMutation,
   registerMutation,
   verifyCodeMutation,
   resendCodeMutation,
   acceptTermsMutation,
+  resetCodeMutation,
+  checkResetCodeMutation,
+  resetPasswordMutation,
 ];

@@ -17,7 +17,14 @@ export const RegisterRoute = createRoute({
   component: lazyRouteComponent(() => import("./sign-up-screen"), "SignUpScreen"),
 });
 
-export const routes = [LoginRoute, RegisterRoute] as const;
+export const ForgotPasswordRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: "/forgot-password",
+  staticData: { title: "Reset password — Tiptally" },
+  component: lazyRouteComponent(() => import("./password-reset-screen"), "PasswordResetScreen"),
+});
+
+export const routes = [LoginRoute, RegisterRoute, ForgotPasswordRoute] as const;
 
 declare module "@/app/layout-routes" {
   interface FeatureRoutes {

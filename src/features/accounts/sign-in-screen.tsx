@@ -1,15 +1,17 @@
 import { useId, useRef, useState, type FormEvent } from "react";
 import { Link, useNavigate } from "@tanstack/react-router";
-import { Eye, EyeOff, Lock, Phone } from "lucide-react";
+import { Lock, Phone } from "lucide-react";
 import { toast } from "sonner";
-import { isValidPhone, normalizePhone, PHONE_MIN_LENGTH } from "@/domain/phone";
+import { normalizePhone } from "@/domain/phone";
 import { friendlyErrorText } from "@/service/error-text";
 import { useRegisteredMutation } from "@/service/mutations";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { TextField } from "@/ui/text-field";
-import { Wordmark } from "@/ui/wordmark";
+import { passwordError, phoneError } from "./account-rules";
+import { LightIsland } from "./light-island";
 import { signInMutation } from "./mutations";
+import { ShowPasswordButton } from "./show-password-button";
 
 interface SignInValues {
   phone: string;
@@ -17,20 +19,7 @@ interface SignInValues {
 }
 
 // Two fields' rules and their form state in a few lines keep the form and schema libraries off the first
-// screen every technician loads. Each field reports its first failing rule, in this order.
-function phoneError(phone: string): string | undefined {
-  if (phone.length < PHONE_MIN_LENGTH) return "Phone is required";
-  if (!isValidPhone(phone)) return "Enter a valid phone number";
-  return undefined;
-}
-
-// Never trimmed: blanks can be part of a password.
-function passwordError(password: string): string | undefined {
-  if (password.length < 6) return "Password must be at least 6 characters";
-  if (password.length > 100) return "Password must be at most 100 characters";
-  return undefined;
-}
-
+// screen every technician loads.
 const FIELDS = ["phone", "password"] as const;
 type FieldName = (typeof FIELDS)[number];
 type FieldErrors = Partial<Record<FieldName, string>>;
@@ -111,77 +100,65 @@ export function SignInScreen() {
   });
 
   return (
-    // A light island: the palette variables of .light apply here whatever the root's theme.
-    <div className="light min-h-dvh bg-background bg-[radial-gradient(120%_55%_at_50%_-8%,var(--paper-glow),transparent_70%)] text-foreground">
-      <main className="mx-auto flex min-h-dvh w-full max-w-[28rem] flex-col justify-center px-5 pb-[max(2.5rem,env(safe-area-inset-bottom))] pt-[max(2.5rem,env(safe-area-inset-top))]">
-        <div className="mb-8 flex flex-col items-center gap-2.5">
-          <Wordmark width={170} className="w-[170px]" fetchPriority="high" />
-          <p className="font-mono text-[0.68rem] font-medium uppercase tracking-[0.28em] text-muted-foreground">
-            Studio Management
-          </p>
-        </div>
+    <LightIsland>
+      <Card className="px-5 pb-6 pt-7 sm:px-7">
+        <h1 id={headingId} className="font-display text-[2rem] leading-none">
+          Welcome back
+        </h1>
+        <p className="mt-2 text-sm text-muted-foreground">Sign in to your studio.</p>
 
-        <Card className="px-5 pb-6 pt-7 sm:px-7">
-          <h1 id={headingId} className="font-display text-[2rem] leading-none">
-            Welcome back
-          </h1>
-          <p className="mt-2 text-sm text-muted-foreground">Sign in to your studio.</p>
+        <form noValidate aria-labelledby={headingId} onSubmit={onSubmit} className="mt-6">
+          {/* Disabled as a group while the request runs, so Enter cannot send it twice. */}
+          <fieldset disabled={signIn.isPending} className="flex min-w-0 flex-col gap-4">
+            <TextField
+              label="Phone"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              placeholder="082 123 4567"
+              mono
+              icon={<Phone />}
+              error={errors.phone}
+              {...register("phone")}
+            />
+            <TextField
+              label="Password"
+              type={isPasswordShown ? "text" : "password"}
+              autoComplete="current-password"
+              placeholder="••••••••"
+              mono
+              icon={<Lock />}
+              error={errors.password}
+              rightSlot={
+                <ShowPasswordButton
+                  isShown={isPasswordShown}
+                  onToggle={() => setIsPasswordShown((shown) => !shown)}
+                />
+              }
+              {...register("password")}
+            />
+            <Link
+              to="/forgot-password"
+              className="relative touch-target -mt-1 self-end rounded-sm text-sm font-medium text-primary underline decoration-primary/40 underline-offset-4 transition-colors hover:decoration-primary focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+            >
+              Forgot password?
+            </Link>
+            <ActionButton type="submit" size="lg" loading={signIn.isPending} className="mt-2 w-full">
+              Sign in
+            </ActionButton>
+          </fieldset>
+        </form>
+      </Card>
 
-          <form noValidate aria-labelledby={headingId} onSubmit={onSubmit} className="mt-6">
-            {/* Disabled as a group while the request runs, so Enter cannot send it twice. */}
-            <fieldset disabled={signIn.isPending} className="flex min-w-0 flex-col gap-4">
-              <TextField
-                label="Phone"
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel"
-                placeholder="082 123 4567"
-                mono
-                icon={<Phone />}
-                error={errors.phone}
-                {...register("phone")}
-              />
-              <TextField
-                label="Password"
-                type={isPasswordShown ? "text" : "password"}
-                autoComplete="current-password"
-                placeholder="••••••••"
-                mono
-                icon={<Lock />}
-                error={errors.password}
-                rightSlot={
-                  <button
-                    type="button"
-                    aria-label={isPasswordShown ? "Hide password" : "Show password"}
-                    onClick={() => setIsPasswordShown((shown) => !shown)}
-                    className="relative touch-target flex size-9 items-center justify-center rounded-lg text-muted-foreground transition-colors hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-                  >
-                    {isPasswordShown ? (
-                      <EyeOff className="size-4" aria-hidden="true" />
-                    ) : (
-                      <Eye className="size-4" aria-hidden="true" />
-                    )}
-                  </button>
-                }
-                {...register("password")}
-              />
-              <ActionButton type="submit" size="lg" loading={signIn.isPending} className="mt-2 w-full">
-                Sign in
-              </ActionButton>
-            </fieldset>
-          </form>
-        </Card>
-
-        <p className="mt-7 text-center text-sm text-muted-foreground">
-          New here?{" "}
-          <Link
-            to="/register"
-            className="font-medium text-primary underline decoration-primary/40 underline-offset-4 transition-colors hover:decoration-primary"
-          >
-            Create your studio
-          </Link>
-        </p>
-      </main>
-    </div>
+      <p className="mt-7 text-center text-sm text-muted-foreground">
+        New here?{" "}
+        <Link
+          to="/register"
+          className="font-medium text-primary underline decoration-primary/40 underline-offset-4 transition-colors hover:decoration-primary"
+        >
+          Create your studio
+        </Link>
+      </p>
+    </LightIsland>
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { REGEXP_ONLY_DIGITS } from "input-otp";
 import { ChevronLeft } from "lucide-react";
 import { friendlyErrorText } from "@/service/error-text";
 import { useRegisteredMutation } from "@/service/mutations";
@@ -7,12 +6,9 @@ import { readSignInUser, type TermsDocument } from "@/service/records";
 import { useSessionStore } from "@/service/session-store";
 import { ActionButton } from "@/ui/button";
 import { ErrorBox } from "@/ui/error-box";
-import { InputOTP, InputOTPGroup, InputOTPSlot } from "@/ui/input-otp";
+import { CODE_LENGTH, CodeSlots, ResendCodeButton, useCodeClocks } from "./code-slots";
 import { acceptTermsMutation, resendCodeMutation, verifyCodeMutation } from "./mutations";
 import { codeCallErrorText } from "./sign-up-errors";
-
-export const CODE_LENGTH = 6;
-const RESEND_COOLDOWN_SECONDS = 60;
 
 export interface PendingRegistration {
   /** As sent: whitespace removed. */
@@ -22,30 +18,6 @@ export interface PendingRegistration {
   isMobile: boolean;
   maskedPhone?: string;
   otpExpiresInSeconds: number;
-}
-
-/** 300 → "5:00", 59 → "0:59". */
-export function formatCountdown(seconds: number): string {
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
-}
-
-/** Counts down once a second to 0; a new `restartKey` starts a fresh one-second phase. */
-function useCountdown(initial: number) {
-  const [seconds, setSeconds] = useState(initial);
-  const [restartKey, setRestartKey] = useState(0);
-  const isRunning = seconds > 0;
-
-  useEffect(() => {
-    if (!isRunning) return;
-    const timer = setInterval(() => setSeconds((left) => Math.max(0, left - 1)), 1000);
-    return () => clearInterval(timer);
-  }, [isRunning, restartKey]);
-
-  const restart = (from: number) => {
-    setSeconds(Math.max(0, from));
-    setRestartKey((key) => key + 1);
-  };
-  return [seconds, restart] as const;
 }
 
 interface SignUpCodeEntryProps {
@@ -62,8 +34,6 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
   const [code, setCode] = useState("");
   const [verifiedAnswer, setVerifiedAnswer] = useState<{ answer: unknown } | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [secondsLeft, restartExpiry] = useCountdown(pending.otpExpiresInSeconds);
-  const [cooldown, restartCooldown] = useCountdown(RESEND_COOLDOWN_SECONDS);
 
   // Read and set synchronously: the sixth character and a button press in the same moment start one request.
   const isVerifyInFlight = useRef(false);
@@ -76,6 +46,12 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
   const accepting = useRegisteredMutation(acceptTermsMutation, ownsErrorText);
   const resending = useRegisteredMutation(resendCodeMutation, ownsErrorText);
   const isBusy = verification.isPending || accepting.isPending;
+  const { secondsLeft, cooldown, resend } = useCodeClocks(
+    pending.otpExpiresInSeconds,
+    pending.phone,
+    resending,
+    setError,
+  );
 
   // The slots lose focus while disabled; after a refused code the user types straight on.
   const hasFailedVerify = !isBusy && !verifiedAnswer && error !== null;
@@ -129,23 +105,6 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
     );
   }
 
-  function resend() {
-    if (resending.isPending || cooldown > 0) return;
-    setError(null);
-    resending.mutate(
-      { phone: pending.phone },
-      {
-        onSuccess({ otpExpiresInSeconds }) {
-          restartExpiry(otpExpiresInSeconds);
-          restartCooldown(RESEND_COOLDOWN_SECONDS);
-        },
-        onError(failure) {
-          setError(codeCallErrorText(failure, "Could not resend code."));
-        },
-      },
-    );
-  }
-
   const onCodeChange = (value: string) => {
     setCode(value);
     if (value.length === CODE_LENGTH) verify(value);
@@ -155,12 +114,6 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
     if (verifiedAnswer) finish(verifiedAnswer.answer);
     else verify(code);
   };
-
-  const resendLabel = resending.isPending
-    ? "Sending…"
-    : cooldown > 0
-      ? `Resend code in ${cooldown}s`
-      : "Resend code";
 
   return (
     <div className="flex flex-col gap-5">
@@ -173,37 +126,14 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
         Edit details
       </button>
 
-      <div className="flex flex-col items-center gap-3">
-        <InputOTP
-          ref={codeInputRef}
-          maxLength={CODE_LENGTH}
-          value={code}
-          onChange={onCodeChange}
-          disabled={isBusy}
-          pattern={REGEXP_ONLY_DIGITS}
-          pasteTransformer={(pasted) => pasted.replace(/\s+/g, "")}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          aria-label="Verification code"
-          autoFocus
-        >
-          <InputOTPGroup>
-            {Array.from({ length: CODE_LENGTH }, (_, index) => (
-              <InputOTPSlot key={index} index={index} className="h-12 w-10 text-xl" />
-            ))}
-          </InputOTPGroup>
-        </InputOTP>
-
-        {secondsLeft > 0 ? (
-          <p role="timer" className="text-sm text-muted-foreground tabular-nums">
-            Code expires in {formatCountdown(secondsLeft)}
-          </p>
-        ) : (
-          <p role="timer" className="text-sm font-medium text-status-rose-fg">
-            Code expired — request a new one.
-          </p>
-        )}
-      </div>
+      <CodeSlots
+        inputRef={codeInputRef}
+        label="Verification code"
+        code={code}
+        onChange={onCodeChange}
+        disabled={isBusy}
+        secondsLeft={secondsLeft}
+      />
 
       {error && <ErrorBox>{error}</ErrorBox>}
 
@@ -217,14 +147,7 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
         {verifiedAnswer ? "Finish setup" : "Verify & continue"}
       </ActionButton>
 
-      <button
-        type="button"
-        onClick={resend}
-        disabled={resending.isPending || cooldown > 0}
-        className="relative touch-target self-center rounded-full px-3 py-1 text-sm font-medium text-primary underline-offset-4 outline-none enabled:hover:underline focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:text-muted-foreground tabular-nums"
-      >
-        {resendLabel}
-      </button>
+      <ResendCodeButton onClick={resend} isSending={resending.isPending} cooldown={cooldown} />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { useRegisteredMutation } from "@/service/mutations";
 import { formatDate, formatTime } from "@/service/format";
 import type { Appointment, AppointmentStatus } from "@/service/records";
 import { ActionButton } from "@/ui/button";
+import { ConfirmDialog } from "@/ui/confirm-dialog";
 import { CancelSheet } from "./cancel-sheet";
 import { changeAppointmentStatusMutation, rescheduleAppointmentMutation } from "./mutations";
 import { RescheduleSheet } from "./reschedule-sheet";
@@ -48,6 +49,19 @@ function useStatusChange(id: string, status: AppointmentStatus) {
   return { send, isPending: change.isPending && !change.isPaused };
 }
 
+type Ending = "COMPLETED" | "NO_SHOW";
+
+const endingQuestions: Record<Ending, { question: string; confirmLabel: string }> = {
+  COMPLETED: { question: "Mark it complete now?", confirmLabel: "Mark complete" },
+  NO_SHOW: { question: "Mark it as a no-show now?", confirmLabel: "Mark no-show" },
+};
+
+/** "This booking is on Tuesday 5 January at 10:00." */
+export function bookingDaySentence(startTime: string): string {
+  const day = `${formatDate(startTime, { weekday: "long" })} ${formatDate(startTime, { day: "numeric", month: "long" })}`;
+  return `This booking is on ${day} at ${formatTime(startTime)}.`;
+}
+
 type BookingActionsProps = {
   appointment: Appointment;
   /** Called when a final status has taken the buttons away while one of them had the focus. */
@@ -69,6 +83,9 @@ export function BookingActions({ appointment, onFinalStatus }: BookingActionsPro
     hadButtons.current = false;
   }, [isFinal, onFinalStatus]);
   const [openSheet, setOpenSheet] = useState<"cancel" | "reschedule" | null>(null);
+  // Both end the booking for good: before it has started, a slip of the thumb is asked about first.
+  const [askedEnding, setAskedEnding] = useState<Ending>("COMPLETED");
+  const [isAsking, setIsAsking] = useState(false);
   const complete = useStatusChange(id, "COMPLETED");
   const confirm = useStatusChange(id, "CONFIRMED");
   const noShow = useStatusChange(id, "NO_SHOW");
@@ -112,10 +129,24 @@ export function BookingActions({ appointment, onFinalStatus }: BookingActionsPro
   if (isFinal) return refusals.length > 0 ? <section aria-label="Actions">{refusals}</section> : null;
 
   const closeSheet = () => setOpenSheet(null);
+  const endings = { COMPLETED: complete, NO_SHOW: noShow };
+  const end = (ending: Ending) => {
+    if (Date.parse(appointment.startTime) <= Date.now()) {
+      endings[ending].send();
+      return;
+    }
+    setAskedEnding(ending);
+    setIsAsking(true);
+  };
   return (
     <section aria-label="Actions" className="mt-2 flex flex-col gap-2.5">
       {refusals}
-      <ActionButton size="lg" className="w-full" loading={complete.isPending} onClick={() => complete.send()}>
+      <ActionButton
+        size="lg"
+        className="w-full"
+        loading={complete.isPending}
+        onClick={() => end("COMPLETED")}
+      >
         <CheckCheck aria-hidden="true" />
         Mark complete
       </ActionButton>
@@ -135,7 +166,7 @@ export function BookingActions({ appointment, onFinalStatus }: BookingActionsPro
           <CalendarClock aria-hidden="true" />
           Reschedule
         </ActionButton>
-        <ActionButton variant="outline" loading={noShow.isPending} onClick={() => noShow.send()}>
+        <ActionButton variant="outline" loading={noShow.isPending} onClick={() => end("NO_SHOW")}>
           <UserX aria-hidden="true" />
           No-show
         </ActionButton>
@@ -145,6 +176,15 @@ export function BookingActions({ appointment, onFinalStatus }: BookingActionsPro
         Cancel booking
       </ActionButton>
 
+      <ConfirmDialog
+        open={isAsking}
+        onOpenChange={setIsAsking}
+        title="This booking hasn't started yet"
+        description={`${bookingDaySentence(appointment.startTime)} ${endingQuestions[askedEnding].question}`}
+        cancelLabel="Not now"
+        confirmLabel={endingQuestions[askedEnding].confirmLabel}
+        onConfirm={() => endings[askedEnding].send()}
+      />
       <CancelSheet
         open={openSheet === "cancel"}
         onOpenChange={(open) => setOpenSheet(open ? "cancel" : null)}

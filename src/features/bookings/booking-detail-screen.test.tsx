@@ -39,6 +39,7 @@ function serve(
     conversation = { whatsappNumber: "27831112222", replies: [] } as Record<string, unknown>,
     deposit = {} as Record<string, unknown>,
     refundAnswer = { status: 200 } as { status: number; message?: string },
+    week = [] as Record<string, unknown>[],
   } = {},
 ) {
   let stored = { ...record };
@@ -55,6 +56,7 @@ function serve(
       stored = { ...stored, depositStatus: "REFUNDED" };
       return HttpResponse.json(stored);
     }),
+    route.get("*/api/tech/appointments", () => HttpResponse.json([stored, ...week])),
     route.get("*/api/tech/profile", () => HttpResponse.json(profile)),
     route.patch("*/api/tech/appointments/:id/status", async ({ request }) => {
       if (statusAnswer !== 200) return HttpResponse.json({ message: "Nope." }, { status: statusAnswer });
@@ -360,6 +362,25 @@ describe("BookingDetailScreen", () => {
     expect(await patchBodies()).toEqual([{ status }]);
   });
 
+  it.each([
+    ["Mark complete", "Mark it complete now?", "Mark complete", "COMPLETED"],
+    ["No-show", "Mark it as a no-show now?", "Mark no-show", "NO_SHOW"],
+  ])("asks before %s ends a booking that has not started", async (button, question, confirm, status) => {
+    const user = userEvent.setup();
+    serve(booking({ startTime: "2099-01-06T08:00:00.000Z" }));
+    open();
+    await user.click(await screen.findByRole("button", { name: button }));
+    const dialog = screen.getByRole("alertdialog", { name: "This booking hasn't started yet" });
+    expect(dialog).toHaveTextContent(`This booking is on Tuesday 6 January at 10:00. ${question}`);
+    await user.click(within(dialog).getByRole("button", { name: "Not now" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(requests.count("PATCH", "/tech/appointments/b1/status")).toBe(0);
+
+    await user.click(screen.getByRole("button", { name: button }));
+    await user.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: confirm }));
+    expect(await patchBodies()).toEqual([{ status }]);
+  });
+
   it("reschedules from the booking's own date and time, refusing an empty time", async () => {
     const user = userEvent.setup();
     serve(booking({ startTime: "2026-01-05T12:30:00.000Z" }));
@@ -379,6 +400,37 @@ describe("BookingDetailScreen", () => {
     expect(await screen.findByText("Appointment rescheduled")).toBeInTheDocument();
     expect(await patchBodies()).toEqual([{ newStartTime: "2026-01-05T14:00:00.000Z", reason: "Late" }]);
     expect(await screen.findByText("16:00")).toBeInTheDocument();
+  });
+
+  it("warns of a clash with another booking, never with the booking itself", async () => {
+    const user = userEvent.setup();
+    const naledi = { id: "c2", fullName: "Naledi Mokoena", phone: "083 222 3333" };
+    serve(booking({ startTime: "2026-01-05T07:00:00.000Z" }), {
+      week: [
+        {
+          id: "b2",
+          startTime: "2026-01-05T09:00:00.000Z",
+          status: "CONFIRMED",
+          client: naledi,
+          service: { name: "Nail art", durationMinutes: 30, price: 120 },
+        },
+      ],
+    });
+    open();
+    await user.click(await screen.findByRole("button", { name: "Reschedule" }));
+    const sheet = screen.getByRole("dialog", { name: "Reschedule" });
+    expect(within(sheet).getByLabelText("New time")).toHaveValue("09:00");
+    // the 45-minute booking up to the other's start is clear; a quarter later it is not
+    await user.clear(within(sheet).getByLabelText("New time"));
+    await user.type(within(sheet).getByLabelText("New time"), "10:15");
+    await waitFor(() => expect(within(sheet).getByRole("status")).toBeEmptyDOMElement());
+    await user.clear(within(sheet).getByLabelText("New time"));
+    await user.type(within(sheet).getByLabelText("New time"), "10:30");
+    expect(await within(sheet).findByRole("status")).toHaveTextContent(
+      "Overlaps Naledi Mokoena, 11:00–11:30",
+    );
+    await user.click(within(sheet).getByRole("button", { name: "Confirm" }));
+    expect(await patchBodies()).toEqual([{ newStartTime: "2026-01-05T08:30:00.000Z" }]);
   });
 
   it("keeps the reschedule sheet and its values when the service refuses", async () => {

@@ -59,21 +59,21 @@ describe("BookingsScreen", () => {
       end: "2026-01-11T21:59:59.999Z",
     });
     expect(screen.getByRole("heading", { name: "WEDNESDAY, 7 JANUARY" })).toBeInTheDocument();
-    expect(dayCell(/^Wednesday, 7 January/)).toHaveAttribute("aria-pressed", "true");
-    expect(dayCell(/^Wednesday, 7 January/)).toHaveAttribute("aria-current", "date");
+    expect(dayCell(/^Wed 7, Wednesday, 7 January/)).toHaveAttribute("aria-pressed", "true");
+    expect(dayCell(/^Wed 7, Wednesday, 7 January/)).toHaveAttribute("aria-current", "date");
     // each cell says its date and its count; the unreadable start counts for no day
     const cells = within(screen.getByRole("group", { name: "Days of the week" })).getAllByRole("button");
     expect(cells.map((cell) => cell.ariaLabel)).toEqual([
-      "Monday, 5 January, no bookings",
-      "Tuesday, 6 January, no bookings",
-      "Wednesday, 7 January, 3 bookings",
-      "Thursday, 8 January, 1 booking",
-      "Friday, 9 January, 1 booking",
-      "Saturday, 10 January, no bookings",
-      "Sunday, 11 January, no bookings",
+      "Mon 5, Monday, 5 January, no bookings",
+      "Tue 6, Tuesday, 6 January, no bookings",
+      "Wed 7, Wednesday, 7 January, 3 bookings",
+      "Thu 8, Thursday, 8 January, 1 booking",
+      "Fri 9, Friday, 9 January, 1 booking",
+      "Sat 10, Saturday, 10 January, no bookings",
+      "Sun 11, Sunday, 11 January, no bookings",
     ]);
 
-    await user.click(dayCell(/^Friday/));
+    await user.click(dayCell(/^Fri \d+, Friday/));
     const cancelled = screen.getByRole("link", { name: /Walk-in client/ });
     expect(within(cancelled).getByText("Cancelled")).toBeInTheDocument();
 
@@ -82,15 +82,15 @@ describe("BookingsScreen", () => {
     const rows = within(screen.getByRole("region", { name: "Week" })).getAllByRole("listitem");
     expect(rows).toHaveLength(7);
     expect(rows.map((row) => row.textContent?.replace(/\s+/g, " "))).toEqual([
-      "Monday, 5 January, no bookingsMon5—",
-      "Tuesday, 6 January, no bookingsTue6—",
+      "Mon 5, Monday, 5 January, no bookingsMon5—",
+      "Tue 6, Tuesday, 6 January, no bookingsTue6—",
       expect.stringMatching(
-        /^Wednesday, 7 January, 3 bookingsWed709:00CleoServiceDeposit10:00AyandaServiceConfirmed10:00BongiServiceConfirmed$/,
+        /^Wed 7, Wednesday, 7 January, 3 bookingsWed709:00CleoServiceDeposit10:00AyandaServiceConfirmed10:00BongiServiceConfirmed$/,
       ),
-      "Thursday, 8 January, 1 bookingThu811:00DineoServiceConfirmed",
-      "Friday, 9 January, 1 bookingFri912:00Walk-inServiceCancelled",
-      "Saturday, 10 January, no bookingsSat10—",
-      "Sunday, 11 January, no bookingsSun11—",
+      "Thu 8, Thursday, 8 January, 1 bookingThu811:00DineoServiceConfirmed",
+      "Fri 9, Friday, 9 January, 1 bookingFri912:00Walk-inServiceCancelled",
+      "Sat 10, Saturday, 10 January, no bookingsSat10—",
+      "Sun 11, Sunday, 11 January, no bookingsSun11—",
     ]);
     // a status outside the vocabulary gets the Confirmed badge and no stripe colour
     expect(within(rows[3]!).getByRole("link").getAttribute("style")).toBeNull();
@@ -98,7 +98,23 @@ describe("BookingsScreen", () => {
 
     // the view changed nothing else
     await user.click(screen.getByRole("button", { name: "Day" }));
-    expect(dayCell(/^Friday/)).toHaveAttribute("aria-pressed", "true");
+    expect(dayCell(/^Fri \d+, Friday/)).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it.each([
+    ["2026-01-14", NEXT_WEEK, /^Wed 14, Wednesday, 14 January/],
+    // anything but a real day opens on today
+    ["2026-02-30", THIS_WEEK, /^Wed 7, Wednesday, 7 January/],
+  ])("opened for the day %s shows its week with that day chosen", async (day, week, cell) => {
+    serveWeeks({
+      [NEXT_WEEK]: [
+        { id: "n", startTime: at("2026-01-14", "09:00"), status: "CONFIRMED", clientName: "Naledi" },
+      ],
+    });
+    renderScreen(BookingsScreen, { path: "/appointments", at: `/appointments?day=${day}` });
+    await waitFor(() => expect(dayCell(cell)).toHaveAttribute("aria-pressed", "true"));
+    expect(requests.seen.some((r) => r.url.includes(`start=${encodeURIComponent(week)}`))).toBe(true);
+    if (week === NEXT_WEEK) expect(await screen.findByRole("link", { name: /Naledi/ })).toBeInTheDocument();
   });
 
   it("moves a week at a time keeping the weekday, returns to today, and reuses a fresh week", async () => {
@@ -114,11 +130,11 @@ describe("BookingsScreen", () => {
     await user.click(screen.getByRole("button", { name: "Next week" }));
     expect(screen.getByText("Week of 12 Jan — 18 Jan 2026")).toBeInTheDocument();
     expect(await screen.findByRole("link", { name: /Zanele/ })).toBeInTheDocument();
-    expect(dayCell(/^Wednesday, 14 January/)).toHaveAttribute("aria-pressed", "true");
+    expect(dayCell(/^Wed 14, Wednesday, 14 January/)).toHaveAttribute("aria-pressed", "true");
 
     await user.click(screen.getByRole("button", { name: "Today" }));
     expect(screen.getByText("Week of 5 Jan — 11 Jan 2026")).toBeInTheDocument();
-    expect(dayCell(/^Wednesday, 7 January/)).toHaveAttribute("aria-pressed", "true");
+    expect(dayCell(/^Wed 7, Wednesday, 7 January/)).toHaveAttribute("aria-pressed", "true");
     await user.click(screen.getByRole("button", { name: "Next week" }));
     expect(screen.getByRole("link", { name: /Zanele/ })).toBeInTheDocument();
     expect(requests.count("GET", "/tech/appointments")).toBe(2);

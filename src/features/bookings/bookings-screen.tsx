@@ -1,6 +1,6 @@
 import { useMemo, useState, type ReactNode } from "react";
 import { useQuery } from "@tanstack/react-query";
-import { Link } from "@tanstack/react-router";
+import { Link, useSearch } from "@tanstack/react-router";
 import { CalendarDays, ChevronLeft, ChevronRight, List, Plus, Rows3 } from "lucide-react";
 import { AppointmentCardLink } from "@/domain/appointment-card-link";
 import { weekAppointmentsQueryOptions } from "@/service/api/bookings";
@@ -13,20 +13,23 @@ import { Skeleton } from "@/ui/skeleton";
 import {
   addLocalDays,
   bookingsByDay,
+  calendarDayOf,
   dayHeading,
   weekDaysOf,
   weekLabel,
   weekStartOf,
 } from "./calendar-dates";
-import { HeldBookings } from "@/domain/held-writes";
+import { HeldBookings, useHeldBookingDays } from "@/domain/held-writes";
 import { DayStrip } from "./day-strip";
 import { WeekDays } from "./week-days";
 
 type View = "day" | "week";
 
 export function BookingsScreen() {
-  // Created afresh on each visit: today, in the day view. The anchor and the selected day move together.
-  const [selectedDay, setSelectedDay] = useState(() => new Date());
+  // Created afresh on each visit: today (or the day a booking was just saved for), in the day view. The anchor
+  // and the selected day move together.
+  const { day } = useSearch({ strict: false }) as { day?: string };
+  const [selectedDay, setSelectedDay] = useState(() => calendarDayOf(day) ?? new Date());
   const [anchor, setAnchor] = useState(selectedDay);
   const [view, setView] = useState<View>("day");
 
@@ -51,7 +54,11 @@ export function BookingsScreen() {
     setSelectedDay(now);
   };
 
-  const selectedBookings = byDay.get(toDayString(selectedDay)) ?? [];
+  const selectedKey = toDayString(selectedDay);
+  const selectedBookings = byDay.get(selectedKey) ?? [];
+  // bookings made offline show on their own day, beside the others, until they are sent
+  const heldDays = useHeldBookingDays();
+  const isWeekHeld = days.some((day) => heldDays.has(toDayString(day)));
 
   return (
     <div className="px-5 pb-10">
@@ -93,8 +100,6 @@ export function BookingsScreen() {
         </div>
       </div>
 
-      <HeldBookings className="mt-5" />
-
       {view === "day" ? (
         <section aria-labelledby="bookings-day-heading" className="mt-5">
           <DayStrip days={days} selectedDay={selectedDay} byDay={byDay} onSelect={setSelectedDay} />
@@ -104,6 +109,7 @@ export function BookingsScreen() {
           >
             {dayHeading(selectedDay)}
           </h2>
+          <HeldBookings day={selectedKey} className="mb-3" />
           {isLoading ? (
             <div className="flex flex-col gap-3">
               {[0, 1, 2].map((row) => (
@@ -111,11 +117,13 @@ export function BookingsScreen() {
               ))}
             </div>
           ) : selectedBookings.length === 0 ? (
-            <EmptyState
-              icon={CalendarDays}
-              title="No bookings on this day"
-              description="Pick another day, or tap + to add a new booking."
-            />
+            !heldDays.has(selectedKey) && (
+              <EmptyState
+                icon={CalendarDays}
+                title="No bookings on this day"
+                description="Pick another day, or tap + to add a new booking."
+              />
+            )
           ) : (
             <ol className="flex flex-col gap-3">
               {selectedBookings.map((appointment, index) => (
@@ -134,14 +142,14 @@ export function BookingsScreen() {
                 <Skeleton key={row} className="h-16 w-full rounded-2xl" />
               ))}
             </div>
-          ) : appointments.length === 0 ? (
+          ) : appointments.length === 0 && !isWeekHeld ? (
             <EmptyState
               icon={CalendarDays}
               title="No bookings this week"
               description="Tap + to add a new booking."
             />
           ) : (
-            <WeekDays days={days} byDay={byDay} />
+            <WeekDays days={days} byDay={byDay} heldDays={heldDays} />
           )}
         </section>
       )}

@@ -71,8 +71,12 @@ export function dayName(date: Date): string {
 export const bookingCountWords = (count: number) =>
   count === 0 ? "no bookings" : `${count} booking${count === 1 ? "" : "s"}`;
 
-/** A day cell's name: its date and how many bookings it holds, "Wednesday, 7 January, 3 bookings". */
-export const dayCellName = (date: Date, count: number) => `${dayName(date)}, ${bookingCountWords(count)}`;
+/**
+ * A day cell's name: first what it shows, so voice control finds it by what is seen, then its date and how many
+ * bookings it holds: "Wed 7, Wednesday, 7 January, 3 bookings".
+ */
+export const dayCellName = (date: Date, count: number) =>
+  `${weekdayShort(date)} ${date.getDate()}, ${dayName(date)}, ${bookingCountWords(count)}`;
 
 /** The day view's heading, in capitals: MONDAY, 5 JANUARY. */
 export const dayHeading = (date: Date) => dayName(date).toUpperCase();
@@ -101,4 +105,13 @@ export function nextHalfHour(now: Date): string {
   const hour = now.getMinutes() < 30 ? now.getHours() : (now.getHours() + 1) % 24;
   const minute = now.getMinutes() < 30 ? 30 : 0;
   return `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`;
+}
+
+/** A yyyy-mm-dd text as its local day at 00:00; nothing for any other value or a day that does not exist. */
+export function calendarDayOf(value: unknown): Date | undefined {
+  if (typeof value !== "string") return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return undefined;
+  const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return toDayString(day) === value ? day : undefined;
 }

@@ -44,8 +44,9 @@ export function DayStrip({ days, selectedDay, byDay, onSelect }: DayStripProps) 
                   isSelected ? "text-primary" : "text-muted-foreground",
                 )}
               >
-                {weekdayShort(day).toUpperCase()}
+                {weekdayShort(day)}
               </span>
+              {/* no room between flex items, but it makes the cell's text "Wed 7", which its name starts with */}{" "}
               <span
                 className={cn(
                   "font-display text-xl font-semibold leading-none tabular-nums",

@@ -26,7 +26,9 @@ function serveStudio({
   services = [gel, art],
   profile = { isMobile: false },
   save = () => HttpResponse.json({ id: "a1" }, { status: 201 }),
+  booked = [],
 }: {
+  booked?: Record<string, unknown>[];
   clients?: (typeof thandi)[];
   services?: (typeof gel)[];
   profile?: { isMobile: boolean };
@@ -42,6 +44,7 @@ function serveStudio({
     route.get("*/api/tech/services", () => HttpResponse.json(services)),
     route.get("*/api/tech/profile", () => HttpResponse.json(profile)),
     route.post("*/api/tech/appointments", save),
+    route.get("*/api/tech/appointments", () => HttpResponse.json(booked)),
   );
 }
 
@@ -56,6 +59,46 @@ const sentBodies = () =>
   );
 
 describe("NewBookingScreen", () => {
+  it("says what a chosen time overlaps on its day, and saves anyway", async () => {
+    const user = userEvent.setup();
+    const at = (time: string) => new Date(`2099-01-06T${time}:00+02:00`).toISOString();
+    serveStudio({
+      booked: [
+        { id: "a7", startTime: at("09:00"), status: "CONFIRMED", client: lerato, service: art },
+        // given back: no clash
+        { id: "a8", startTime: at("09:30"), status: "CANCELLED", client: thandi, service: gel },
+        { id: "a9", startTime: at("10:00"), status: "AWAITING_DEPOSIT", client: thandi, service: art },
+      ],
+    });
+    open();
+    await user.click(await screen.findByRole("button", { name: /Thandi Nkosi/ }));
+    await user.click(screen.getByRole("button", { name: /Gel overlay/ }));
+    const date = screen.getByLabelText("Date");
+    await user.clear(date);
+    await user.type(date, "2099-01-06");
+    const time = screen.getByLabelText("Time");
+    await user.clear(time);
+    await user.type(time, "09:00");
+    // the 60-minute service from 09:00 ends as the 10:00 booking starts
+    expect(await screen.findByText("Overlaps Lerato Mokoena, 09:00–09:30")).toBeInTheDocument();
+
+    await user.clear(time);
+    await user.type(time, "09:45");
+    expect(await screen.findByText("Overlaps Thandi Nkosi, 10:00–10:30")).toBeInTheDocument();
+    await user.clear(time);
+    await user.type(time, "10:30");
+    await waitFor(() => expect(screen.queryByText(/^Overlaps/)).toBeNull());
+
+    await user.clear(time);
+    await user.type(time, "09:15");
+    expect(
+      await screen.findByText("Overlaps Lerato Mokoena, 09:00–09:30 and Thandi Nkosi, 10:00–10:30"),
+    ).toBeInTheDocument();
+    await user.click(saveButton());
+    expect(await screen.findByText("Calendar")).toBeInTheDocument();
+    expect((await sentBodies())[0]).toMatchObject({ startTime: at("09:15") });
+  });
+
   it.each([
     ["09:10", "2026-01-05", "09:30"],
     ["09:45", "2026-01-05", "10:00"],
@@ -119,12 +162,41 @@ describe("NewBookingScreen", () => {
 
     expect(await screen.findByText("Calendar")).toBeInTheDocument();
     expect(router.state.location.pathname).toBe("/appointments");
+    // the calendar opens on the booking's own day
+    expect(router.state.location.search).toEqual({ day: "2026-01-05" });
     expect(screen.getByText("Booking saved")).toBeInTheDocument();
     const [request] = requests.seen.filter((r) => r.method === "POST");
     expect(request!.headers.get("Idempotency-Key")).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
     expect(await sentBodies()).toEqual([
       { clientId: "c2", serviceId: "s1", startTime: "2026-01-05T07:30:00.000Z", requireDeposit: true },
     ]);
+  });
+
+  it.each([
+    ["brings a second client: none is picked", [thandi, lerato], "false"],
+    ["still holds the one client: it is picked", [thandi], "true"],
+  ])("a kept list of one client whose fresh read %s", async (_case, fresh, picked) => {
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    serveStudio({ clients: fresh });
+    server.use(
+      route.get("*/api/tech/clients", async () => {
+        await answered;
+        return HttpResponse.json(fresh);
+      }),
+    );
+    const { queryClient } = open();
+    // what an earlier visit left on the device
+    queryClient.setQueryData(["clients", ""], [{ ...thandi }], { updatedAt: Date.now() - 60_000 });
+    const thandiRow = await screen.findByRole("button", { name: /Thandi Nkosi/ });
+    expect(thandiRow).toHaveAttribute("aria-pressed", "false");
+    answer();
+    await waitFor(() =>
+      expect(screen.getAllByRole("button", { name: /Nkosi|Mokoena/ })).toHaveLength(fresh.length),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: /Thandi Nkosi/ })).toHaveAttribute("aria-pressed", picked),
+    );
   });
 
   it("shows only its own sentence when the service refuses, and keeps the form", async () => {

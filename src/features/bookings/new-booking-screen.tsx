@@ -2,7 +2,7 @@ import { useEffect, useId, useState } from "react";
 import { createPortal } from "react-dom";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { useQuery } from "@tanstack/react-query";
-import { Link, useNavigate } from "@tanstack/react-router";
+import { Link, useLoaderData, useNavigate } from "@tanstack/react-router";
 import { Check, Search } from "lucide-react";
 import { Controller, useForm, useWatch } from "react-hook-form";
 import { toast } from "sonner";
@@ -24,6 +24,8 @@ import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
 import { HELD_TOAST, willBeHeld } from "@/domain/held-writes";
 import { BackToBookings } from "./back-to-bookings";
+import { ClashNote } from "./clash-note";
+import { useClashText } from "./clash";
 import { createAppointmentMutation } from "./mutations";
 import { newBookingDefaults, newBookingSchema, type NewBookingValues } from "./new-booking-form";
 
@@ -54,20 +56,32 @@ export function NewBookingScreen() {
   });
   const clientId = useWatch({ control, name: "clientId" });
   const serviceId = useWatch({ control, name: "serviceId" });
+  const date = useWatch({ control, name: "date" });
+  const time = useWatch({ control, name: "time" });
 
-  const clients = useQuery(clientSearchQueryOptions(search));
+  // read again on every visit, even when kept fresh from another screen: that read is what may pick a lone client
+  const clients = useQuery({ ...clientSearchQueryOptions(search), refetchOnMount: "always" });
   const services = useQuery(servicesQueryOptions());
   const profile = useQuery(bookingProfileQueryOptions());
   // only a profile that has been read and says so makes a travelling technician
   const isTravelling = profile.data?.isMobile === true;
+  const pickedService = services.data?.find((service) => service.id === serviceId);
+  // a technician may double-book on purpose: this only says so
+  const clash = useClashText(date, time, pickedService?.durationMinutes);
 
   const create = useRegisteredMutation(createAppointmentMutation, { meta: { ownsErrorText: true } });
   const retryKey = useRetryKey();
 
   const pick = (field: "clientId" | "serviceId", id: string) => setValue(field, id, { shouldValidate: true });
 
-  // A single match is picked for the user; a pick is never taken away.
-  const onlyClient = clients.data?.length === 1 ? clients.data[0]!.id : undefined;
+  // A single match is picked for the user; a pick is never taken away. A list kept from before this visit may
+  // have grown since, so only one read for this visit picks a client by itself.
+  const visitStartedAt = (useLoaderData({ strict: false }) as { visitStartedAt?: number } | undefined)
+    ?.visitStartedAt;
+  const [mountedAt] = useState(() => Date.now());
+  const isClientListFresh =
+    !clients.isFetching && clients.isSuccess && clients.dataUpdatedAt >= (visitStartedAt ?? mountedAt);
+  const onlyClient = isClientListFresh && clients.data.length === 1 ? clients.data[0]!.id : undefined;
   const onlyService = services.data?.length === 1 ? services.data[0]!.id : undefined;
   useEffect(() => {
     if (!clientId && onlyClient) setValue("clientId", onlyClient, { shouldValidate: true });
@@ -96,14 +110,14 @@ export function NewBookingScreen() {
       // kept on this phone and sent once when back online; the calendar shows it as waiting meanwhile
       create.mutate(booking);
       toast.info(HELD_TOAST);
-      void navigate({ to: "/appointments" });
+      void navigate({ to: "/appointments", search: { day: values.date } });
       return;
     }
     create.mutate(booking, {
       onSuccess() {
         retryKey.forget();
         toast.success("Booking saved");
-        void navigate({ to: "/appointments" });
+        void navigate({ to: "/appointments", search: { day: values.date } });
       },
       onError() {
         toast.error("Could not save booking");
@@ -254,6 +268,7 @@ export function NewBookingScreen() {
               <TextField type="date" label="Date" error={errors.date?.message} {...register("date")} />
               <TextField type="time" label="Time" error={errors.time?.message} {...register("time")} />
             </div>
+            <ClashNote text={clash} />
           </section>
 
           {isTravelling && (

@@ -10,6 +10,8 @@ import { SheetBody } from "@/ui/sheet";
 import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
 import { BookingSheet, SheetChoice } from "./booking-sheet";
+import { ClashNote } from "./clash-note";
+import { useClashText } from "./clash";
 import { rescheduleAppointmentMutation } from "./mutations";
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -52,6 +54,7 @@ function RescheduleForm({ appointment, onDone }: Pick<RescheduleSheetProps, "app
   const [reason, setReason] = useState("");
   const [message, setMessage] = useState("");
   const reschedule = useRegisteredMutation(rescheduleAppointmentMutation, { meta: { ownsErrorText: true } });
+  const clash = useClashText(date, time, appointment.durationMinutes, appointment.id);
 
   const confirm = () => {
     setMessage("");
@@ -94,6 +97,7 @@ function RescheduleForm({ appointment, onDone }: Pick<RescheduleSheetProps, "app
           onChange={(event) => setTime(event.target.value)}
         />
       </div>
+      <ClashNote text={clash} />
       <Field className="mt-4">
         <FieldLabel>Reason (optional)</FieldLabel>
         <Textarea

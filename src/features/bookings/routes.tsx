@@ -6,7 +6,7 @@ import { servicesQueryOptions } from "@/service/api/services";
 import { bookingProfileQueryOptions } from "@/service/api/tech";
 import { startReads } from "@/service/query-client";
 import { Skeleton } from "@/ui/skeleton";
-import { weekStartOf } from "./calendar-dates";
+import { calendarDayOf, weekStartOf } from "./calendar-dates";
 
 /** Stands in for the calendar while its code loads: a title and three booking cards. */
 function CalendarPlaceholder() {
@@ -26,9 +26,15 @@ export const AppAppointmentsIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/appointments",
   staticData: { title: "Bookings — Tiptally", description: "Browse your weekly bookings." },
-  // the screen always opens on this week
-  loader: ({ context }) =>
-    startReads(context.queryClient, weekAppointmentsQueryOptions(weekStartOf(new Date()))),
+  // the screen opens on this week, or on the day a booking was just saved for
+  validateSearch: (search: Record<string, unknown>): { day?: string } =>
+    calendarDayOf(search.day) ? { day: search.day as string } : {},
+  loaderDeps: ({ search }) => ({ day: search.day }),
+  loader: ({ context, deps }) =>
+    startReads(
+      context.queryClient,
+      weekAppointmentsQueryOptions(weekStartOf(calendarDayOf(deps.day) ?? new Date())),
+    ),
   pendingComponent: CalendarPlaceholder,
   pendingMs: 150,
   pendingMinMs: 0,
@@ -39,13 +45,16 @@ export const AppAppointmentsNewRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/appointments/new",
   staticData: { title: "New booking — Tiptally", description: "Schedule a new appointment." },
-  loader: ({ context }) =>
+  loader: ({ context }) => {
     startReads(
       context.queryClient,
       clientSearchQueryOptions(""),
       servicesQueryOptions(),
       bookingProfileQueryOptions(),
-    ),
+    );
+    // when this visit began: only a client list read since then may pick its one client by itself
+    return { visitStartedAt: Date.now() };
+  },
   component: lazyRouteComponent(() => import("./new-booking-screen"), "NewBookingScreen"),
 });
 

@@ -5,17 +5,19 @@ import { formatTime, toDayString } from "@/service/format";
 import type { Appointment } from "@/service/records";
 import { appointmentStatusLook } from "@/domain/appointment-status";
 import { AppointmentStatusBadge } from "@/domain/appointment-status-badge";
-import { useHeldStatus, WAITING_TO_SEND } from "@/domain/held-writes";
+import { HeldBookings, useHeldStatus, WAITING_TO_SEND } from "@/domain/held-writes";
 import { cn } from "@/ui/cn";
 import { dayCellName, weekdayShort } from "./calendar-dates";
 
 type WeekDaysProps = {
   days: Date[];
   byDay: ReadonlyMap<string, Appointment[]>;
+  /** Days holding a booking made offline that waits to be sent. */
+  heldDays?: ReadonlySet<string>;
 };
 
 /** Seven day rows, Monday first, each listing that day's bookings or a dash. */
-export function WeekDays({ days, byDay }: WeekDaysProps) {
+export function WeekDays({ days, byDay, heldDays }: WeekDaysProps) {
   const today = toDayString(new Date());
   return (
     <ol className="flex flex-col divide-y divide-border/70">
@@ -44,18 +46,19 @@ export function WeekDays({ days, byDay }: WeekDaysProps) {
               </p>
             </div>
             <div className="flex min-w-0 flex-1 flex-col gap-2">
-              {bookings.length === 0 ? (
-                <p
-                  aria-hidden="true"
-                  className="flex h-12 items-center justify-center rounded-xl border border-dashed border-border text-sm text-muted-foreground"
-                >
-                  —
-                </p>
-              ) : (
-                bookings.map((appointment, index) => (
-                  <WeekRow key={appointment.id || `row-${index}`} appointment={appointment} />
-                ))
-              )}
+              {heldDays?.has(key) && <HeldBookings day={key} />}
+              {bookings.length === 0
+                ? !heldDays?.has(key) && (
+                    <p
+                      aria-hidden="true"
+                      className="flex h-12 items-center justify-center rounded-xl border border-dashed border-border text-sm text-muted-foreground"
+                    >
+                      —
+                    </p>
+                  )
+                : bookings.map((appointment, index) => (
+                    <WeekRow key={appointment.id || `row-${index}`} appointment={appointment} />
+                  ))}
             </div>
           </li>
         );

@@ -21,30 +21,35 @@ export const ClientRow = memo(function ClientRow({ client }: { client: Client })
       data-client-id={client.id}
       className="block h-full rounded-2xl outline-none transition-transform focus-visible:ring-[3px] focus-visible:ring-ring/50 active:scale-[0.99]"
     >
-      <Card className="flex h-full items-center gap-3.5 overflow-hidden px-4">
-        <span
-          aria-hidden="true"
-          className="flex size-11 shrink-0 items-center justify-center rounded-full bg-primary/10 font-display text-xl font-semibold text-primary ring-1 ring-primary/20"
-        >
-          {initialOf(client.fullName)}
-        </span>
-        <span className="min-w-0 flex-1">
-          <span className="block truncate font-medium leading-snug">{client.fullName}</span>
-          <span className="block truncate font-mono text-[0.8rem] text-muted-foreground">{client.phone}</span>
-          {client.joinedViaBookingLink && (
-            <span className="mt-1.5 inline-flex max-w-full items-center gap-1 rounded-full bg-primary/10 px-2 py-0.5 text-[0.68rem] font-medium text-primary ring-1 ring-primary/20">
-              <Link2 aria-hidden="true" className="size-3 shrink-0" />
-              <span className="truncate">
-                Joined via booking link
-                {/* set apart by weight, not by fading: faded, it fell below a readable contrast */}
-                {badgeDate && <span className="font-normal"> · {badgeDate}</span>}
-              </span>
+      {/* the badge has a line of its own under the name and the visits, so its date is not cut at 360 px */}
+      <Card className="flex h-full flex-col justify-center overflow-hidden px-4">
+        <span className="flex items-center gap-3.5">
+          <span
+            aria-hidden="true"
+            className="flex size-11 shrink-0 items-center justify-center rounded-full bg-primary/10 font-display text-xl font-semibold text-primary ring-1 ring-primary/20"
+          >
+            {initialOf(client.fullName)}
+          </span>
+          <span className="min-w-0 flex-1">
+            <span className="block truncate font-medium leading-snug">{client.fullName}</span>
+            <span className="block truncate font-mono text-[0.8rem] text-muted-foreground">
+              {client.phone}
+            </span>
+          </span>
+          {client.listedVisitCount !== undefined && (
+            <span className="shrink-0 -rotate-2 rounded-md bg-status-warm-bg px-2 py-1 font-mono text-[0.68rem] font-medium text-status-warm-fg shadow-sm">
+              {visitsText(client.listedVisitCount)}
             </span>
           )}
         </span>
-        {client.listedVisitCount !== undefined && (
-          <span className="shrink-0 -rotate-2 rounded-md bg-status-warm-bg px-2 py-1 font-mono text-[0.68rem] font-medium text-status-warm-fg shadow-sm">
-            {visitsText(client.listedVisitCount)}
+        {client.joinedViaBookingLink && (
+          <span className="ml-[3.625rem] mt-1.5 inline-flex max-w-[calc(100%-3.625rem)] items-center gap-1 self-start rounded-full bg-primary/10 px-2 py-0.5 text-[0.68rem] font-medium text-primary ring-1 ring-primary/20">
+            <Link2 aria-hidden="true" className="size-3 shrink-0" />
+            <span className="truncate">
+              Joined via booking link
+              {/* set apart by weight, not by fading: faded, it fell below a readable contrast */}
+              {badgeDate && <span className="font-normal"> · {badgeDate}</span>}
+            </span>
           </span>
         )}
       </Card>

@@ -148,6 +148,45 @@ describe("the Log deposit sheet", () => {
     });
   });
 
+  it("says what the chosen day already shows, from the recent list or a read of its own", async () => {
+    const day = (offset: number) => toDayString(new Date(Date.now() + offset * 86_400_000));
+    server.use(
+      route.get("*/api/tech/earnings/monthly", () => HttpResponse.json({ totalDeposits: 0, series: [] })),
+      route.get("*/api/tech/earnings/weekly", () => HttpResponse.json({ totalDeposits: 0, series: [] })),
+      route.get("*/api/tech/earnings/daily", ({ request }) => {
+        const start = new URL(request.url).searchParams.get("start");
+        // the recent list holds yesterday; a day long ago is asked for alone
+        if (start === day(-100))
+          return HttpResponse.json([{ id: "o", logDate: day(-100), totalDeposits: 90 }]);
+        return HttpResponse.json([{ id: "y", logDate: day(-1), totalDeposits: 175 }]);
+      }),
+    );
+    renderScreen(EarningsScreen, { path: "/earnings" });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Log deposit" }));
+    const sheet = screen.getByRole("dialog", { name: "Log deposit" });
+    const dateField = within(sheet).getByLabelText("Date");
+    const written = (date: string) =>
+      new Intl.DateTimeFormat("en-ZA", { weekday: "long" }).format(new Date(`${date}T12:00`)) +
+      " " +
+      new Intl.DateTimeFormat("en-ZA", { day: "numeric", month: "long" }).format(new Date(`${date}T12:00`));
+
+    // today holds nothing
+    expect(within(sheet).getByRole("status")).toBeEmptyDOMElement();
+    await user.clear(dateField);
+    await user.type(dateField, day(-1));
+    expect(await within(sheet).findByRole("status")).toHaveTextContent(
+      `${written(day(-1))} already shows R 175 — saving replaces it`,
+    );
+    await user.clear(dateField);
+    await user.type(dateField, day(-100));
+    await waitFor(() =>
+      expect(within(sheet).getByRole("status")).toHaveTextContent(
+        `${written(day(-100))} already shows R 90 — saving replaces it`,
+      ),
+    );
+  });
+
   it("refuses a negative amount and long notes until they are mended, then sends them as a number and trimmed", async () => {
     const posted: { body: unknown; key: string | null }[] = [];
     const { user, sheet } = await openSheet(posted);

@@ -1,10 +1,12 @@
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Wallet } from "lucide-react";
-import { useForm } from "react-hook-form";
+import { useQuery } from "@tanstack/react-query";
+import { useForm, useWatch } from "react-hook-form";
 import { toast } from "sonner";
 import { HELD_TOAST, willBeHeld } from "@/domain/held-writes";
 import { toastOnError } from "@/service/error-text";
-import { toDayString } from "@/service/format";
+import { dailyDepositsQueryOptions } from "@/service/api/earnings";
+import { formatDate, formatMoney, toDayString } from "@/service/format";
 import { useRetryKey } from "@/domain/use-retry-key";
 import { useRegisteredMutation } from "@/service/mutations";
 import { ActionButton } from "@/ui/button";
@@ -12,6 +14,7 @@ import { Field, FieldLabel, FieldMessage } from "@/ui/field";
 import { Sheet, SheetBody, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "@/ui/sheet";
 import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
+import { recentDepositRange } from "./earnings-rules";
 import { depositFormSchema, depositInputOf, type DepositFormValues } from "./deposit-form";
 import { logDepositMutation } from "./mutations";
 
@@ -45,6 +48,7 @@ function LogDepositForm({ onSaved }: { onSaved: () => void }) {
   const log = useRegisteredMutation(logDepositMutation, { meta: { ownsErrorText: true } });
   const retryKey = useRetryKey();
   const {
+    control,
     register,
     handleSubmit,
     formState: { errors },
@@ -54,6 +58,8 @@ function LogDepositForm({ onSaved }: { onSaved: () => void }) {
     reValidateMode: "onChange",
     defaultValues: { date: today, totalDeposits: "", notes: "" },
   });
+  const date = useWatch({ control, name: "date" });
+  const dayHeld = useDayHeld(date);
 
   const onSubmit = handleSubmit((values) => {
     if (log.isPending) return;
@@ -80,7 +86,19 @@ function LogDepositForm({ onSaved }: { onSaved: () => void }) {
     // noValidate: the form's own rules and messages apply, not the browser's bubbles
     <form noValidate onSubmit={onSubmit} aria-label="Log deposit">
       <fieldset disabled={log.isPending} className="flex flex-col gap-4">
-        <TextField label="Date" type="date" max={today} error={errors.date?.message} {...register("date")} />
+        <div>
+          <TextField
+            label="Date"
+            type="date"
+            max={today}
+            error={errors.date?.message}
+            {...register("date")}
+          />
+          {/* a day's entry is that day's figure: saving replaces it, which must not come as a surprise */}
+          <p role="status" className="mt-1.5 text-sm text-status-amber-fg empty:hidden">
+            {dayHeld}
+          </p>
+        </div>
         <TextField
           label="Deposit amount (R)"
           type="number"
@@ -102,4 +120,18 @@ function LogDepositForm({ onSaved }: { onSaved: () => void }) {
       </fieldset>
     </form>
   );
+}
+
+/** "Saturday 2 January already shows R 175 — saving replaces it", once the chosen day's figure is read. */
+function useDayHeld(date: string): string | undefined {
+  const isDay = /^\d{4}-\d{2}-\d{2}$/.test(date);
+  // a day of the screen's recent list is read from it; an older one on its own
+  const recent = recentDepositRange();
+  const isRecent = date >= recent.start && date <= recent.end;
+  const range = isRecent ? recent : { start: date, end: date };
+  const day = useQuery({ ...dailyDepositsQueryOptions(range.start, range.end), enabled: isDay });
+  const entry = isDay ? day.data?.find((held) => held.logDate === date) : undefined;
+  if (!entry || entry.totalDeposits <= 0) return undefined;
+  const written = `${formatDate(date, { weekday: "long" })} ${formatDate(date, { day: "numeric", month: "long" })}`;
+  return `${written} already shows ${formatMoney(entry.totalDeposits)} — saving replaces it`;
 }

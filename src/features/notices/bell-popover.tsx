@@ -130,10 +130,11 @@ function NotificationRow({ entry }: { entry: NotificationEntry }) {
           >
             {typeLabels[entry.type]}
           </span>
+          {/* spaces between the parts: the row's name must read as its visible text does */}{" "}
           <time dateTime={entry.createdAt} className="font-mono text-[0.68rem] text-muted-foreground">
             {formatTime(entry.createdAt)}
           </time>
-        </span>
+        </span>{" "}
         <span
           className={cn("mt-1.5 block text-sm leading-snug", entry.read ? "font-normal" : "font-semibold")}
         >

@@ -19,13 +19,14 @@ export function AffectedDateField({ date, onChange }: { date: Date; onChange: (d
       </p>
       <Popover>
         <PopoverTrigger
-          aria-labelledby={`${labelId} ${labelId}-value`}
+          // the name holds all the field shows, "change" too, so voice control finds it by what is seen
+          aria-labelledby={`${labelId} ${labelId}-value ${labelId}-change`}
           className="flex h-12 w-full items-center justify-between gap-3 rounded-xl border border-input bg-card/70 px-3.5 text-left text-[0.95rem] outline-none transition-[border-color,box-shadow] focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/25"
         >
           <span id={`${labelId}-value`} className="truncate font-medium">
             {formatDate(date, FIELD_DATE)}
-          </span>
-          <span aria-hidden="true" className="shrink-0 text-xs font-medium text-primary">
+          </span>{" "}
+          <span id={`${labelId}-change`} className="shrink-0 text-xs font-medium text-primary">
             change
           </span>
         </PopoverTrigger>

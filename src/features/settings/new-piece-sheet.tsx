@@ -46,7 +46,7 @@ function useLocalPreview() {
 }
 
 function NewPieceForm({ onSaved }: { onSaved: () => void }) {
-  const ids = { photo: useId(), status: useId() };
+  const ids = { photo: useId(), status: useId(), choose: useId() };
   const fileInput = useRef<HTMLInputElement>(null);
   const [imageUrl, setImageUrl] = useState("");
   const [caption, setCaption] = useState("");
@@ -123,7 +123,8 @@ function NewPieceForm({ onSaved }: { onSaved: () => void }) {
         <div className="flex items-center gap-4">
           <button
             type="button"
-            aria-labelledby={ids.photo}
+            // with its visible words, so voice control finds it by them
+            aria-labelledby={shown ? ids.photo : `${ids.photo} ${ids.choose}`}
             aria-describedby={ids.status}
             disabled={isUploading}
             onClick={() => fileInput.current?.click()}
@@ -136,9 +137,8 @@ function NewPieceForm({ onSaved }: { onSaved: () => void }) {
             {shown ? (
               <img src={shown} alt="" className="size-full object-cover" />
             ) : (
-              <span>
-                Tap to
-                <br />
+              <span id={ids.choose}>
+                Tap to <br />
                 choose
               </span>
             )}

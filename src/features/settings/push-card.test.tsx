@@ -63,6 +63,7 @@ const bodiesOf = (path: string) =>
 
 beforeEach(() => void (requests.seen.length = 0));
 afterEach(() => {
+  vi.useRealTimers();
   // toasts outlive a render: the next case starts with none
   toast.dismiss();
   vi.unstubAllGlobals();
@@ -70,6 +71,36 @@ afterEach(() => {
 });
 
 describe("PushCard", () => {
+  it("gives up on a push service that never answers, after about ten seconds, with the switch back off", async () => {
+    const browser = fakeBrowserPush();
+    let arrive!: () => void;
+    const late = { endpoint: "https://push.example/late", unsubscribe: vi.fn(async () => true) };
+    browser.pushManager.subscribe.mockImplementation(
+      () => new Promise((resolve) => (arrive = () => resolve(late as never))),
+    );
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    server.use(keyAnswer());
+    showCard();
+    const toggle = await pushSwitch();
+    await waitFor(() => expect(toggle).toBeEnabled());
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(toggle);
+    await waitFor(() => expect(browser.pushManager.subscribe).toHaveBeenCalled());
+    expect(toggle).toBeDisabled();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(toggle).toBeDisabled();
+    await vi.advanceTimersByTimeAsync(1_100);
+    vi.useRealTimers();
+    expect(await screen.findByText("Failed to change notification settings. Try again.")).toBeInTheDocument();
+    expect(toggle).not.toBeChecked();
+    expect(toggle).toBeEnabled();
+    expect(requests.seen.filter((r) => r.url.includes("/push/subscribe"))).toEqual([]);
+    // a registration that turns up after all is dropped again
+    arrive();
+    await waitFor(() => expect(late.unsubscribe).toHaveBeenCalled());
+    error.mockRestore();
+  });
+
   it("is not drawn, and asks nothing, where the browser cannot take pushes", async () => {
     showCard();
     await new Promise((resolve) => setTimeout(resolve, 20));

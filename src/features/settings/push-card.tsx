@@ -8,8 +8,24 @@ import { Card } from "@/ui/card";
 import { Switch } from "@/ui/switch";
 
 const FAILED = "Failed to change notification settings. Try again.";
-// without a worker the wait would never end; a change gives up after this and says so
+// without a worker, or with no push service in reach, the wait would never end; a change gives up after this
+// and says so
 const WORKER_READY_LIMIT_MS = 10_000;
+const PUSH_SERVICE_LIMIT_MS = 10_000;
+
+/** The browser's registration with its push service, given up on after the limit. */
+function subscribeWithin(worker: ServiceWorkerRegistration, options: PushSubscriptionOptionsInit) {
+  const asked = worker.pushManager.subscribe(options);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      // one that arrives after all is dropped, so the browser does not hold what the service never heard of
+      asked.then((late) => late.unsubscribe()).catch(() => undefined);
+      reject(new Error("The push service did not answer."));
+    }, PUSH_SERVICE_LIMIT_MS);
+  });
+  return Promise.race([asked, limit]).finally(() => clearTimeout(timer));
+}
 
 export function isPushSupported(): boolean {
   return typeof navigator !== "undefined" && "serviceWorker" in navigator && "PushManager" in globalThis;
@@ -46,7 +62,7 @@ async function changeRegistration({ on, publicKey }: { on: boolean; publicKey: s
   if (answer !== "granted") throw new PermissionRefused(answer);
   // the service should only ever hear of the registration made now
   if (current) await current.unsubscribe();
-  const subscription = await worker.pushManager.subscribe({
+  const subscription = await subscribeWithin(worker, {
     userVisibleOnly: true,
     applicationServerKey: decodeApplicationServerKey(publicKey),
   });

@@ -63,16 +63,17 @@ function StudioLinks() {
         <li key={to}>
           <Link
             to={to}
-            className="group flex items-center gap-2.5 rounded-2xl border border-border bg-card px-3 py-3 text-card-foreground shadow-paper outline-none transition-colors hover:border-primary/50 focus-visible:ring-[3px] focus-visible:ring-ring/50"
+            className="group flex h-full items-center gap-2 rounded-2xl border border-border bg-card py-3 pl-2.5 pr-1.5 text-card-foreground shadow-paper outline-none transition-colors hover:border-primary/50 focus-visible:ring-[3px] focus-visible:ring-ring/50"
           >
-            <span className="flex size-9 shrink-0 items-center justify-center rounded-lg bg-primary/12 text-primary">
-              <Icon aria-hidden="true" className="size-4.5" />
+            <span className="flex size-8 shrink-0 items-center justify-center rounded-lg bg-primary/12 text-primary">
+              <Icon aria-hidden="true" className="size-4" />
             </span>
-            <span className="min-w-0 flex-1">
-              <span className="block truncate text-sm font-medium">{name}</span>
-              <span className="block truncate text-xs text-muted-foreground">{line}</span>
+            {/* two short lines that wrap rather than cut at 360 px */}
+            <span className="min-w-0 flex-1 break-words">
+              <span className="block text-sm font-medium leading-snug">{name}</span>
+              <span className="block text-xs leading-snug text-muted-foreground">{line}</span>
             </span>
-            <ChevronRight aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
+            <ChevronRight aria-hidden="true" className="size-3.5 shrink-0 text-muted-foreground" />
           </Link>
         </li>
       ))}

@@ -1,9 +1,11 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { useQuery } from "@tanstack/react-query";
-import { Check, Copy, Download, QrCode, RefreshCw } from "lucide-react";
+import { Check, Copy, Download, Printer, QrCode, RefreshCw } from "lucide-react";
+import { toast } from "sonner";
 import { bookingLinkQueryOptions } from "@/service/api/tech";
 import { useDeferredRead } from "@/service/deferred-read";
 import { useRegisteredMutation } from "@/service/mutations";
+import { useSessionStore } from "@/service/session-store";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
@@ -20,21 +22,39 @@ const BookingQrCode = lazy(() => loadQrCode().then((module) => ({ default: modul
 const QR_ELEMENT_ID = "booking-qr-svg";
 const COPIED_FOR_MS = 2000;
 
-/** Offers the QR code on screen as an SVG file; false (and nothing offered) when it is not drawn. */
-export function downloadQrCode(code: string): boolean {
-  const svg = document.getElementById(QR_ELEMENT_ID);
-  if (!svg) return false;
-  const xml = new XMLSerializer().serializeToString(svg);
-  const url = URL.createObjectURL(new Blob([xml], { type: "image/svg+xml;charset=utf-8" }));
+function offerFile(file: Blob, name: string): void {
+  const url = URL.createObjectURL(file);
   const anchor = document.createElement("a");
   anchor.href = url;
-  anchor.download = `tiptally-booking-${code}.svg`;
+  anchor.download = name;
   anchor.rel = "noopener";
   document.body.append(anchor);
   anchor.click();
   anchor.remove();
   // the browser reads the file after this task; releasing it at once can cancel the download
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** Offers the QR code on screen as an SVG file; false (and nothing offered) when it is not drawn. */
+export function downloadQrCode(code: string): boolean {
+  const svg = document.getElementById(QR_ELEMENT_ID);
+  if (!svg) return false;
+  const xml = new XMLSerializer().serializeToString(svg);
+  offerFile(new Blob([xml], { type: "image/svg+xml;charset=utf-8" }), `tiptally-booking-${code}.svg`);
+  return true;
+}
+
+/** Offers the print-ready PNG of the code on screen; false (and nothing offered) when it is not drawn. */
+function downloadPrintableQr(code: string, businessName: string, link: string): boolean {
+  const svg = document.getElementById(QR_ELEMENT_ID);
+  if (!(svg instanceof SVGSVGElement)) return false;
+  import("./printable-qr")
+    .then(({ printableQrPng }) => printableQrPng(svg, businessName, link))
+    .then((png) => offerFile(png, `tiptally-booking-${code}-print.png`))
+    .catch((error: unknown) => {
+      console.error("[qr] The print picture could not be made.", error);
+      toast.error("Could not make the picture. Try again.");
+    });
   return true;
 }
 
@@ -74,17 +94,18 @@ export function BookingLinkCard() {
   // A press on "Download QR" before the code is drawn (the card only just scrolled in) draws it at once, and
   // the download follows as soon as it is on the page.
   const [isQrWanted, setIsQrWanted] = useState(false);
-  const pendingDownload = useRef<string | null>(null);
+  const pendingDownload = useRef<(() => boolean) | null>(null);
   const onQrDrawn = useCallback(() => {
-    const code = pendingDownload.current;
+    const offer = pendingDownload.current;
     pendingDownload.current = null;
-    if (code !== null) downloadQrCode(code);
+    offer?.();
   }, []);
-  const download = (code: string) => {
-    if (downloadQrCode(code)) return;
-    pendingDownload.current = code;
+  const download = (offer: () => boolean) => {
+    if (offer()) return;
+    pendingDownload.current = offer;
     setIsQrWanted(true);
   };
+  const businessName = useSessionStore((state) => state.user?.businessName) ?? "";
 
   const record = link.data;
   const hasRecord = Boolean(record && (record.code || record.deepLink));
@@ -146,9 +167,23 @@ export function BookingLinkCard() {
               {isCopied ? <Check aria-hidden="true" /> : <Copy aria-hidden="true" />}
               <span aria-live="polite">{isCopied ? "Copied!" : "Copy Link"}</span>
             </ActionButton>
-            <ActionButton variant="outline" size="sm" onClick={() => download(record.code)}>
+            <ActionButton
+              variant="outline"
+              size="sm"
+              onClick={() => download(() => downloadQrCode(record.code))}
+            >
               <Download aria-hidden="true" />
               Download QR
+            </ActionButton>
+            {/* beside the SVG: a picture to print, with the quiet zone and the words a reader of paper needs */}
+            <ActionButton
+              variant="outline"
+              size="sm"
+              className="col-span-2"
+              onClick={() => download(() => downloadPrintableQr(record.code, businessName, record.deepLink))}
+            >
+              <Printer aria-hidden="true" />
+              Download QR to print (PNG)
             </ActionButton>
           </div>
 

@@ -92,3 +92,31 @@ export async function fetchMe(): Promise<Omit<SignInUser, "phone">> {
   if (!user.id) throw new Error("The session answer names no user.");
   return user;
 }
+
+/** The same answer whether or not the phone has an account. */
+export async function requestPasswordResetCode(phone: string): Promise<RegisterResult> {
+  const { data } = await http.post<Record<string, unknown> | null>("/auth/password-reset/code", {
+    phone: stripSpaces(phone),
+  });
+  return {
+    maskedPhone: typeof data?.maskedPhone === "string" ? data.maskedPhone : undefined,
+    otpExpiresInSeconds: codeLifetime(data?.otpExpiresInSeconds),
+  };
+}
+
+/** Checks the code without spending it, so a wrong one is said before a new password is chosen. */
+export async function checkPasswordResetCode(phone: string, otpCode: string): Promise<void> {
+  await http.post("/auth/password-reset/check", { phone, otpCode });
+}
+
+export interface PasswordResetInput {
+  phone: string;
+  otpCode: string;
+  password: string;
+}
+
+/** The raw answer, as a sign-in's; read it with `readSignInUser`. */
+export async function resetPassword(input: PasswordResetInput): Promise<unknown> {
+  const { data } = await http.post<unknown>("/auth/password-reset", input);
+  return data;
+}
