@@ -102,12 +102,14 @@ export default tseslint.config(
     },
   },
   {
-    // Pure: the booking service takes these too.
-    files: ["src/domain/phone.ts", "src/domain/profile-rules.ts"],
+    // The vocabularies the app, its worker and the booking service share: each side (and its build) takes them
+    // as they are, so they import nothing.
+    files: ["src/vocabulary/**/*.ts"],
+    ignores: ["src/vocabulary/**/*.test.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["*"], message: "A rule the booking service shares imports nothing." }] },
+        { patterns: [{ group: ["*"], message: "A vocabulary both sides share imports nothing." }] },
       ],
     },
   },

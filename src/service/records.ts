@@ -26,19 +26,12 @@ function optionalAmount(value: unknown): number | undefined {
   return value === undefined || value === null ? undefined : readAmount(value);
 }
 
-// Appointment status values as the service speaks them; their labels, colours and finality are src/domain's.
-
-export const APPOINTMENT_STATUSES = [
-  "AWAITING_DEPOSIT",
-  "CONFIRMED",
-  "COMPLETED",
-  "CANCELLED",
-  "NO_SHOW",
-] as const;
-export type AppointmentStatus = (typeof APPOINTMENT_STATUSES)[number];
-export function isAppointmentStatus(status: unknown): status is AppointmentStatus {
-  return typeof status === "string" && (APPOINTMENT_STATUSES as readonly string[]).includes(status);
-}
+// The statuses' labels and colours are src/domain's; the values and their finality are the shared vocabulary's.
+export {
+  APPOINTMENT_STATUSES,
+  isAppointmentStatus,
+  type AppointmentStatus,
+} from "@/vocabulary/appointment-status";
 
 // Appointment
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { OPEN_STATUSES } from "../../../src/vocabulary/appointment-status";
 import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
 import { calendarDate, weekdayNames } from "../http/calendar-date";
 import { instant } from "../appointments/appointments-schemas";
@@ -75,7 +76,7 @@ export const publicBookingBody = z.strictObject({
 
 export const publicBookingAnswer = z
   .object({
-    status: z.enum(["AWAITING_DEPOSIT", "CONFIRMED"]),
+    status: z.enum(OPEN_STATUSES),
     serviceName: z.string(),
     startTime: z.string(),
     endTime: z.string(),

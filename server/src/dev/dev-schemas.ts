@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { toCents } from "../data/owned";
+import { BOOKING_NOTICE_TYPES, CLIENT_NOTICE_TYPES } from "../../../src/vocabulary/notices";
 import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
 import { instant } from "../appointments/appointments-schemas";
 import { appointmentAnswer } from "../appointments/appointments-schemas";
@@ -53,7 +54,7 @@ export const depositBody = z.strictObject({
 
 export const noticeAnswer = z
   .object({
-    type: z.enum(["APPOINTMENT_BOOKED", "APPOINTMENT_CONFIRMED", "DEPOSIT_RECEIVED"]),
+    type: z.enum(BOOKING_NOTICE_TYPES),
     message: z.string(),
     appointmentId: z.string(),
     clientName: z.string().optional(),
@@ -63,7 +64,7 @@ export const noticeAnswer = z
 /** What a client wrote on WhatsApp, or their YES to an emergency notice: not always about one booking. */
 export const clientNoticeAnswer = z
   .object({
-    type: z.enum(["CLIENT_MESSAGE", "NOTICE_CONFIRMED"]),
+    type: z.enum(CLIENT_NOTICE_TYPES),
     message: z.string(),
     appointmentId: z.string().optional(),
     clientId: z.string().optional(),

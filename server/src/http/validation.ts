@@ -1,7 +1,7 @@
 import type { FastifyRequest, FastifySchemaCompiler } from "fastify";
 import { hasZodFastifySchemaValidationErrors, validatorCompiler } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { isValidPhone, normalizePhone } from "../../../src/domain/phone";
+import { isValidPhone, normalizePhone } from "../../../src/vocabulary/phone";
 
 function valueAt(input: unknown, path: PropertyKey[]): unknown {
   let current = input;

@@ -1,6 +1,8 @@
 import type { AppointmentRow } from "../appointments/appointments-data";
 
-export type NoticeType = "APPOINTMENT_BOOKED" | "APPOINTMENT_CONFIRMED" | "DEPOSIT_RECEIVED";
+import type { BookingNoticeType, ClientNoticeType } from "../../../src/vocabulary/notices";
+
+export type NoticeType = BookingNoticeType;
 
 /** The body of a MESSAGE on a technician's notifications topic. */
 export interface Notice {
@@ -12,7 +14,7 @@ export interface Notice {
 
 /** What a client wrote on WhatsApp, or their YES to an emergency notice; not always about one booking. */
 export interface ClientNotice {
-  type: "CLIENT_MESSAGE" | "NOTICE_CONFIRMED";
+  type: ClientNoticeType;
   message: string;
   appointmentId?: string;
   clientId?: string;

@@ -4,7 +4,7 @@ import { idParam } from "../http/validation";
 import { techIdOf } from "../accounts/transport";
 import { loadAppointment } from "../appointments/appointments-data";
 import { findClient } from "../clients/clients-data";
-import { internationalDigits } from "../../../src/domain/phone";
+import { internationalDigits } from "../../../src/vocabulary/phone";
 import {
   latestReminder,
   optedOutAt,

@@ -1,6 +1,8 @@
 import type { Db } from "../data/database";
 
-export type DepositRequestState = "OPEN" | "PAID" | "MISMATCH" | "FAILED" | "CLOSED";
+import type { DepositRequestState } from "../../../src/vocabulary/deposits";
+
+export type { DepositRequestState };
 
 export interface DepositRequestRow {
   reference: string;

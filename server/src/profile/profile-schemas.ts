@@ -5,7 +5,7 @@ import {
   BANKS,
   BUSINESS_NAME_LENGTH,
   FULL_NAME_LENGTH,
-} from "../../../src/domain/profile-rules";
+} from "../../../src/vocabulary/profile-rules";
 import { lineText, multilineText, visibleNameRule } from "../http/validation";
 
 const addressText = multilineText()
