@@ -37,6 +37,116 @@ const featureZones = features.map((name) => {
   };
 });
 
+// The service's layers, the same way: data/ and http/ at the bottom know no area; an area takes the bottom layers,
+// the shared vocabularies and the few named seams below, never another area's modules; app.ts on top wires them
+// (and dev/, which plays the outside parties in development, sits beside it).
+const serviceRoot = new URL("./server/src", import.meta.url);
+const serviceBottom = ["data", "http"];
+const serviceTop = ["dev"];
+const serviceAreas = readdirSync(serviceRoot, { withFileTypes: true })
+  .filter(
+    (entry) => entry.isDirectory() && !serviceBottom.includes(entry.name) && !serviceTop.includes(entry.name),
+  )
+  .map((entry) => entry.name);
+/** What an area offers the others: raising a live notice and wording a message to a client. */
+const serviceSeams = ["live/notices", "messages/templates"];
+const wiring = {
+  group: ["../app", "../main", "../seed-demo"],
+  message: "Only the top wires the service together.",
+};
+const serviceBottomZones = serviceBottom.map((layer) => ({
+  files: [`server/src/${layer}/**/*.ts`],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          wiring,
+          {
+            group: [...serviceAreas, ...serviceTop, "context"].map((name) => `../${name}*`),
+            message: `${layer}/ is below every area: it knows none of them.`,
+          },
+          ...(layer === "data"
+            ? [{ group: ["../http/*"], message: "data/ is the bottom: it knows nothing of HTTP." }]
+            : []),
+        ],
+      },
+    ],
+  },
+}));
+// Reads of another area's records that are still to move behind a seam: listed one by one, so none is added.
+const serviceCrossings = {
+  "appointments/appointments-data.ts": ["services/services-data"],
+  "appointments/appointments-routes.ts": [
+    "accounts/accounts-data",
+    "clients/clients-data",
+    "services/services-data",
+  ],
+  "appointments/reschedule-routes.ts": ["accounts/accounts-data"],
+  "booking-link/booking-link-routes.ts": [
+    "accounts/accounts-data",
+    "appointments/appointments-data",
+    "media/media-data",
+    "media/picture-files",
+    "outreach/outreach-data",
+    "payments/payments-data",
+    "services/services-data",
+  ],
+  "booking-link/booking-link-schemas.ts": ["media/media-schemas"],
+  "booking-link/link-booking.ts": [
+    "accounts/accounts-data",
+    "appointments/appointments-data",
+    "clients/clients-data",
+    "services/services-data",
+  ],
+  "clients/clients-data.ts": ["appointments/appointments-data"],
+  "live/notices.ts": ["appointments/appointments-data"],
+  "messages/messages-routes.ts": ["appointments/appointments-data", "clients/clients-data"],
+  "messages/replies.ts": ["appointments/appointments-data", "outreach/outreach-data"],
+  "outreach/emergency-routes.ts": ["accounts/accounts-data"],
+  "outreach/outreach-data.ts": ["appointments/appointments-data"],
+  "outreach/reviews-routes.ts": ["appointments/appointments-data"],
+  "outreach/waitlist-routes.ts": ["clients/clients-data", "services/services-data"],
+  "payments/payment-messages.ts": ["appointments/appointments-data"],
+  "payments/payments-data.ts": ["appointments/appointments-data"],
+  "payments/payments-routes.ts": ["appointments/appointments-data", "appointments/appointments-schemas"],
+  "payments/payments.ts": [
+    "accounts/accounts-data",
+    "appointments/appointments-data",
+    "booking-link/booking-link-data",
+  ],
+  "profile/profile-data.ts": ["accounts/accounts-data"],
+  "profile/profile-routes.ts": ["accounts/accounts-data"],
+};
+const areaRule = (name, allowed = []) => [
+  "error",
+  {
+    patterns: [
+      wiring,
+      {
+        group: [
+          ...serviceAreas.filter((other) => other !== name).map((other) => `../${other}/*`),
+          ...serviceTop.map((top) => `../${top}/*`),
+          ...[...serviceSeams, ...allowed]
+            .filter((seam) => !seam.startsWith(`${name}/`))
+            .map((seam) => `!../${seam}`),
+        ],
+        message: "An area takes data/, http/, the vocabularies and the named seams, not another area.",
+      },
+    ],
+  },
+];
+const serviceAreaZones = [
+  ...serviceAreas.map((name) => ({
+    files: [`server/src/${name}/**/*.ts`],
+    rules: { "no-restricted-imports": areaRule(name) },
+  })),
+  ...Object.entries(serviceCrossings).map(([file, allowed]) => ({
+    files: [`server/src/${file}`],
+    rules: { "no-restricted-imports": areaRule(file.split("/")[0], allowed) },
+  })),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -149,4 +259,6 @@ export default tseslint.config(
     },
   },
   ...featureZones,
+  ...serviceBottomZones,
+  ...serviceAreaZones,
 );

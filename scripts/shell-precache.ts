@@ -90,7 +90,8 @@ export function shellPrecache(options: ShellPrecacheOptions): Plugin {
       if (!existsSync(workerPath)) return;
       const source = readFileSync(workerPath, "utf8");
       for (const placeholder of [SHELL_PLACEHOLDER, WORKER_NOTICES_PLACEHOLDER]) {
-        if (!source.includes(placeholder)) this.error(`[build] ${options.worker} has no ${placeholder} to fill`);
+        if (!source.includes(placeholder))
+          this.error(`[build] ${options.worker} has no ${placeholder} to fill`);
       }
       const pagePath = path.resolve(config.root, options.page);
       const assets = shellFilesOf(bundle, pagePath);

@@ -10,11 +10,18 @@ export const APPOINTMENT_STATUSES = [
 export type AppointmentStatus = (typeof APPOINTMENT_STATUSES)[number];
 
 /** Final statuses take no further action: no complete, cancel, no-show or reschedule. */
-export const FINAL_STATUSES = ["COMPLETED", "CANCELLED", "NO_SHOW"] as const satisfies readonly AppointmentStatus[];
+export const FINAL_STATUSES = [
+  "COMPLETED",
+  "CANCELLED",
+  "NO_SHOW",
+] as const satisfies readonly AppointmentStatus[];
 export type FinalStatus = (typeof FINAL_STATUSES)[number];
 
 /** Still to happen: the booking holds its time. */
-export const OPEN_STATUSES = ["AWAITING_DEPOSIT", "CONFIRMED"] as const satisfies readonly AppointmentStatus[];
+export const OPEN_STATUSES = [
+  "AWAITING_DEPOSIT",
+  "CONFIRMED",
+] as const satisfies readonly AppointmentStatus[];
 
 /** What a technician may set by hand; a booking awaits its deposit only when it is made. */
 export const SETTABLE_STATUSES = [

@@ -2,7 +2,11 @@
 // build time). Imports nothing, so all three can take it.
 
 /** About one booking. */
-export const BOOKING_NOTICE_TYPES = ["APPOINTMENT_BOOKED", "APPOINTMENT_CONFIRMED", "DEPOSIT_RECEIVED"] as const;
+export const BOOKING_NOTICE_TYPES = [
+  "APPOINTMENT_BOOKED",
+  "APPOINTMENT_CONFIRMED",
+  "DEPOSIT_RECEIVED",
+] as const;
 /** What a client wrote, or their YES to an emergency notice. */
 export const CLIENT_NOTICE_TYPES = ["CLIENT_MESSAGE", "NOTICE_CONFIRMED"] as const;
 export const NOTICE_TYPES = [...BOOKING_NOTICE_TYPES, ...CLIENT_NOTICE_TYPES] as const;

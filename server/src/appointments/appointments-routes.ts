@@ -3,7 +3,7 @@ import { z } from "zod";
 import { HttpError, badRequest } from "../http/errors";
 import { addDays, parseDay, startOfDay } from "../studio-time";
 import { idParam } from "../http/validation";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { sendJsonText } from "../http/json-text";
 import { bookingTime } from "../http/calendar-date";
 import { findClient } from "../clients/clients-data";

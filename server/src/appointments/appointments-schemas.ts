@@ -1,15 +1,8 @@
 import { z } from "zod";
-import { multilineText } from "../http/validation";
-import { optionalText } from "../clients/clients-schemas";
-import { calendarDate } from "../http/calendar-date";
+import { multilineText, optionalText } from "../http/validation";
+import { calendarDate, instant } from "../http/calendar-date";
 import { APPOINTMENT_STATUSES, SETTABLE_STATUSES } from "../../../src/vocabulary/appointment-status";
 import { SENT_DEPOSIT_STATUSES } from "../../../src/vocabulary/deposits";
-
-export const instant = (label: string) =>
-  z.iso.datetime({
-    offset: true,
-    error: `${label} must be an ISO 8601 date and time with a zone, e.g. 2026-01-05T07:30:00.000Z.`,
-  });
 
 export const appointmentBody = z.strictObject({
   clientId: z.string().min(1, "Choose a client.").max(64),

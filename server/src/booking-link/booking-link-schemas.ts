@@ -2,7 +2,7 @@ import { z } from "zod";
 import { OPEN_STATUSES } from "../../../src/vocabulary/appointment-status";
 import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
 import { calendarDate, weekdayNames } from "../http/calendar-date";
-import { instant } from "../appointments/appointments-schemas";
+import { instant } from "../http/calendar-date";
 import { pictureFields } from "../media/media-schemas";
 
 export const codeParam = z.strictObject({ code: z.string().max(40) });

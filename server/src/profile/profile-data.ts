@@ -1,6 +1,6 @@
 import type { Db } from "../data/database";
 import { badRequest } from "../http/errors";
-import { shortCode } from "../accounts/secrets";
+import { shortCode } from "../secrets";
 import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
 import type { ProfileChanges, ProfileRecord } from "./profile-schemas";
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { badRequest } from "../http/errors";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { getTechnician } from "../accounts/accounts-data";
 import { profileRecord, saveProfile } from "./profile-data";
 import { profileAnswer, profileBody } from "./profile-schemas";
