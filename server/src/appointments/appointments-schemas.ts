@@ -83,3 +83,4 @@ export const dashboardAnswer = z.object({
     pendingDeposits: z.number().int().describe("bookings from today on still awaiting their deposit"),
   }),
 });
+export type DashboardRecord = z.output<typeof dashboardAnswer>;
