@@ -33,8 +33,23 @@ describe("client search", () => {
       ["anna 2", ["Anna 2nd"]],
       ["2nd", ["Anna 2nd"]],
       ["nobody", []],
+      // under three characters the index cannot help: the rows are read one by one, to the same rules
+      ["KH", ["Refi Khosane"]],
+      ["a", ["Anna 2nd", "Refi Khosane", "Thandi Nkosi", "Zola Mbatavi"]],
+      ["45", ["Refi Khosane"]],
+      // typed marks are text, not search syntax
+      ['"khos', []],
+      ["k%s", []],
+      ["a_n", []],
+      ["khos OR zola", []],
     ];
     for (const [search, expected] of cases) expect(await names(search), search).toEqual(expected);
+
+    const refi = (await tech.get("/tech/clients?search=khos")).body[0];
+    await tech.put(`/tech/clients/${refi.id}`, { fullName: "Refilwe Dube", phone: "0821234567" });
+    expect(await names("khos")).toEqual([]);
+    expect(await names("ilwe du")).toEqual(["Refilwe Dube"]);
+    expect(await names("123 4567")).toEqual(["Refilwe Dube"]);
   });
 });
 

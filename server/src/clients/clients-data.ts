@@ -76,18 +76,32 @@ export function phoneDigitsOf(term: string): string {
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (char) => `\\${char}`);
 
+const listedClients = (match: string) =>
+  `SELECT c.*, (SELECT COUNT(*) FROM appointments a WHERE a.client_id = c.id AND a.status = 'COMPLETED') AS visit_count
+   FROM clients c
+   WHERE c.tech_id = @techId AND c.deleted_at IS NULL AND ${match}
+   ORDER BY c.full_name COLLATE NOCASE, c.created_at`;
+
+// the trigram index finds any part of three characters or more; a shorter one is looked for row by row
+const searchedByIndex = listedClients(
+  "c.rowid IN (SELECT rowid FROM clients_search WHERE clients_search MATCH @match)",
+);
+const searchedByRows = listedClients(
+  "(@term = '' OR c.full_name LIKE @like ESCAPE '\\' OR (@digits <> '' AND c.phone LIKE @digitsLike ESCAPE '\\'))",
+);
+
+const isIndexable = (text: string) => [...text].length >= 3;
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
 /** Clients whose name holds the term, or whose number holds its digits; all of them for no term. */
 export function searchClients(db: Db, techId: string, search: string | undefined): ListedClientRow[] {
   const term = search?.trim() ?? "";
   const digits = phoneDigitsOf(term);
-  return prepared(
-    db,
-    `SELECT c.*, (SELECT COUNT(*) FROM appointments a WHERE a.client_id = c.id AND a.status = 'COMPLETED') AS visit_count
-     FROM clients c
-     WHERE c.tech_id = @techId AND c.deleted_at IS NULL
-       AND (@term = '' OR c.full_name LIKE @like ESCAPE '\\' OR (@digits <> '' AND c.phone LIKE @digitsLike ESCAPE '\\'))
-     ORDER BY c.full_name COLLATE NOCASE, c.created_at`,
-  ).all({
+  if (isIndexable(term) && (digits === "" || isIndexable(digits))) {
+    const match = `full_name : ${phrase(term)}${digits ? ` OR phone : ${phrase(digits)}` : ""}`;
+    return prepared(db, searchedByIndex).all({ techId, match }) as ListedClientRow[];
+  }
+  return prepared(db, searchedByRows).all({
     techId,
     term,
     like: `%${escapeLike(term)}%`,
