@@ -1,5 +1,6 @@
 import path from "node:path";
 import { randomBytes } from "node:crypto";
+import { constants as zlibConstants } from "node:zlib";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -13,7 +14,7 @@ import webPush from "web-push";
 import { repoRoot, type Settings } from "./settings";
 import { systemClock, type Clock } from "./clock";
 import { openDatabase, readSetting, writeSetting, type Db } from "./data/database";
-import { AnswerCache } from "./data/answer-cache";
+import { AnswerCache, brotliQuality } from "./data/answer-cache";
 import type { AppContext } from "./context";
 import { createOutbox } from "./outbox";
 import { Sessions } from "./accounts/sessions";
@@ -239,7 +240,13 @@ export async function buildApp(
   await app.register(fastifyCookie);
   // Answers of 1 KiB and more travel compressed (before any route, so every route gets it). The live channel
   // at /ws never reaches Fastify; the built app's files come precompressed and are passed through as they are.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
+  // Brotli at the same quality as the kept answers' (the reason is given there).
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: brotliQuality } },
+  });
   acceptJsonOnly(app);
   addSecurityHeaders(app, settings);
   allowNativeShellOrigins(app, settings);
