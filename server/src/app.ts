@@ -13,7 +13,14 @@ import fastifyCookie from "@fastify/cookie";
 import webPush from "web-push";
 import { repoRoot, type Settings } from "./settings";
 import { systemClock, type Clock } from "./clock";
-import { openDatabase, readSetting, writeSetting, type Db } from "./data/database";
+import {
+  openDatabase,
+  readSetting,
+  refreshStatistics,
+  statisticsIntervalMs,
+  writeSetting,
+  type Db,
+} from "./data/database";
 import { AnswerCache, brotliQuality } from "./data/answer-cache";
 import type { AppContext } from "./context";
 import { createOutbox } from "./outbox";
@@ -223,6 +230,8 @@ export async function buildApp(
   sessions.purgeExpired();
   const purge = setInterval(() => sessions.purgeExpired(), 60 * minute);
   purge.unref();
+  const statistics = setInterval(() => refreshStatistics(db), statisticsIntervalMs);
+  statistics.unref();
   const liveTransports = attachLiveTransports(app.server, live, settings, (line) => app.log.warn(line));
   app.addHook("preClose", async () => {
     live.close();
@@ -231,6 +240,7 @@ export async function buildApp(
   });
   app.addHook("onClose", async () => {
     clearInterval(purge);
+    clearInterval(statistics);
     db.close();
   });
 
