@@ -15,6 +15,7 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import autocannon from "autocannon";
 import type { HeavyBook } from "./heavy-book";
+import { loadNotices, seedNoticeStudios } from "./notice-load";
 import { addDays, calendarDayOf, formatDay, weekRange } from "../../server/src/studio-time";
 
 const benchRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -25,6 +26,12 @@ const connectionCounts = (process.env.BENCH_CONNECTIONS ?? "1,10,50").split(",")
 const growFlag = process.argv.indexOf("--grow");
 const grow = growFlag === -1 ? 1 : Number(process.argv[growFlag + 1]);
 if (!Number.isInteger(grow) || grow < 1) throw new Error("[bench] --grow takes a whole number of 1 or more");
+const noticeRate = Number(process.env.BENCH_NOTICE_RATE ?? 600);
+const noticeChannels = Number(process.env.BENCH_NOTICE_CHANNELS ?? 10_000);
+const channelsPerStudio = 10;
+// e.g. BENCH_ONLY="hello|notices": the rows whose names match, hello-world always
+const only = process.env.BENCH_ONLY === undefined ? undefined : new RegExp(process.env.BENCH_ONLY);
+const measured = (name: string) => name === "hello-world" || only === undefined || only.test(name);
 const clockTicksPerSecond = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim());
 
 /** Busy share of each core over a second, from /proc/stat. */
@@ -177,7 +184,7 @@ function printTable(rows: Row[]): void {
     row.requestsPerSecond.toFixed(0),
     row.p50.toFixed(2),
     row.p99.toFixed(2),
-    (row.bytesPerAnswer / 1024).toFixed(1),
+    Number.isNaN(row.bytesPerAnswer) ? "" : (row.bytesPerAnswer / 1024).toFixed(1),
     Number.isNaN(row.cpuMsPerAnswer) ? "" : row.cpuMsPerAnswer.toFixed(3),
     `${((100 * row.requestsPerSecond) / (hello.get(row.connections)?.requestsPerSecond ?? NaN)).toFixed(1)} %`,
   ]);
@@ -217,7 +224,8 @@ async function main(): Promise<void> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-bench-"));
   const children: ChildProcess[] = [];
   try {
-    const [helloPort, servicePort, uncachedPort, grownPort] = [
+    const [helloPort, servicePort, uncachedPort, grownPort, noticePort] = [
+      await freePort(),
       await freePort(),
       await freePort(),
       await freePort(),
@@ -249,7 +257,9 @@ async function main(): Promise<void> {
         (serviceRoot === benchRoot ? "" : `; service from ${serviceRoot}`),
     );
 
-    children.push(startPinned(core, benchRoot, "scripts/service-bench/hello-world.ts", { PORT: String(helloPort) }));
+    children.push(
+      startPinned(core, benchRoot, "scripts/service-bench/hello-world.ts", { PORT: String(helloPort) }),
+    );
     started = Date.now();
     const service = startPinned(core, serviceRoot, "server/src/main.ts", {
       ...serviceEnv("bench.db"),
@@ -263,12 +273,26 @@ async function main(): Promise<void> {
       ANSWER_CACHE_MB: "0",
     });
     children.push(uncached);
+    // live notices come from the dev stand-in of a deposit paid, on a book of many studios
+    const noticeStudios = await seedNoticeStudios(
+      serviceRoot,
+      path.join(directory, "notices.db"),
+      Math.ceil(noticeChannels / channelsPerStudio),
+    );
+    const noticeService = startPinned(core, serviceRoot, "server/src/main.ts", {
+      ...serviceEnv("notices.db"),
+      PORT: String(noticePort),
+      DEV_OUTBOX: "1",
+    });
+    children.push(noticeService);
 
     const signedIn = (token: string) => ({ authorization: `Bearer ${token}`, "x-tiptally-shell": "native" });
     const phone = { "accept-encoding": "br, gzip" };
     const origin = (port: number) => `http://127.0.0.1:${port}`;
     await waitUntilUp(`${origin(servicePort)}/api/tech/services`, signedIn(seeded.accessToken));
-    console.log(`[bench] the service answered ${((Date.now() - started) / 1000).toFixed(1)} s after its start`);
+    console.log(
+      `[bench] the service answered ${((Date.now() - started) / 1000).toFixed(1)} s after its start`,
+    );
     await waitUntilUp(`${origin(uncachedPort)}/api/tech/services`, signedIn(seeded.accessToken));
 
     /** The calls of one book, found through the service itself. */
@@ -327,7 +351,9 @@ async function main(): Promise<void> {
     const targets: Target[] = [
       { name: "hello-world", origin: `${origin(helloPort)}/hello`, calls: [{ path: "/hello", headers: {} }] },
       ...kept.reads.map(([name, call]) => keptTarget(name, [call])),
-      keptTarget("week list (uncompressed)", [{ path: kept.weekPath, headers: signedIn(seeded.accessToken) }]),
+      keptTarget("week list (uncompressed)", [
+        { path: kept.weekPath, headers: signedIn(seeded.accessToken) },
+      ]),
       ...afresh.reads.slice(0, 4).map(([name, call]) => ({
         name: `${name} (made afresh)`,
         origin: origin(uncachedPort),
@@ -340,7 +366,11 @@ async function main(): Promise<void> {
         // nine reads, then a write that drops the kept answers
         name: "90/10 mix (grown)",
         origin: origin(grownPort),
-        calls: [...mixed.reads.map(([, call]) => call), ...mixed.reads.slice(0, 3).map(([, call]) => call), mixed.create],
+        calls: [
+          ...mixed.reads.map(([, call]) => call),
+          ...mixed.reads.slice(0, 3).map(([, call]) => call),
+          mixed.create,
+        ],
         pid: grown.pid,
       },
     ];
@@ -352,9 +382,32 @@ async function main(): Promise<void> {
         `${seconds} s per run`,
     );
     const rows: Row[] = [];
-    for (const target of targets) {
+    for (const target of targets.filter((each) => measured(each.name))) {
       await load(target, 10, 2); // warm-up: JIT and page cache
       for (const connections of connectionCounts) rows.push(await load(target, connections, seconds));
+    }
+
+    const noticeRow = `notices at ${noticeRate}/s to ${noticeStudios.length * channelsPerStudio} channels`;
+    if (measured(noticeRow)) {
+      await waitUntilUp(`${origin(noticePort)}/api/tech/services`, signedIn(noticeStudios[0]!.accessToken));
+      const notices = await loadNotices(origin(noticePort), noticeStudios, {
+        perStudio: channelsPerStudio,
+        rate: noticeRate,
+        seconds,
+        cpuMs: () => cpuMsOf(noticeService.pid!),
+      });
+      rows.push({
+        target: noticeRow,
+        connections: 50,
+        requestsPerSecond: notices.requestsPerSecond,
+        p50: notices.p50,
+        p99: notices.p99,
+        bytesPerAnswer: NaN,
+        cpuMsPerAnswer: notices.cpuMsPerNotice,
+      });
+      console.log(
+        `[bench] live notices: ${(notices.delivered / Math.max(notices.raised, 1)).toFixed(1)} messages per notice reached the open apps (${channelsPerStudio} per studio)`,
+      );
     }
     console.log(`[bench] load average ${os.loadavg()[0]!.toFixed(1)} at the end\n`);
     printTable(rows);

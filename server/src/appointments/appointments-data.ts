@@ -143,7 +143,7 @@ export function dashboardFigures(
 }
 
 export function getAppointment(db: Db, techId: string, id: string): AppointmentRow | undefined {
-  return db.prepare(`${appointmentSelect} WHERE a.id = ? AND a.tech_id = ?`).get(id, techId) as
+  return prepared(db, `${appointmentSelect} WHERE a.id = ? AND a.tech_id = ?`).get(id, techId) as
     AppointmentRow | undefined;
 }
 
@@ -172,7 +172,8 @@ export function insertAppointment(db: Db, booking: NewAppointment): string {
   const { service, start } = booking;
   const deposit = Math.round((service.price_cents * booking.depositPercent) / 100);
   const id = newId();
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO appointments (id, tech_id, client_id, service_id, service_name, duration_minutes, price_cents,
        start_time, end_time, status, source, notes, address, deposit_required_cents, deposit_status, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -205,7 +206,8 @@ export function setAppointmentStatus(
   change: { status: AppointmentStatus; cancelReason: string | null },
   now: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE appointments SET status = ?, cancel_reason = ?, status_changed_at = ?, updated_at = ?
      WHERE id = ? AND tech_id = ?`,
   ).run(change.status, change.cancelReason, now, now, id, techId);
@@ -219,10 +221,12 @@ export function moveAppointment(
   reason: string | null,
   now: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     "UPDATE appointments SET start_time = ?, end_time = ?, updated_at = ? WHERE id = ? AND tech_id = ?",
   ).run(newStart, newStart + (current.end_time - current.start_time), now, current.id, current.tech_id);
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO appointment_reschedules (appointment_id, tech_id, old_start_time, new_start_time, reason, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(current.id, current.tech_id, current.start_time, newStart, reason, now);

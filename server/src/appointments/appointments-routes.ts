@@ -8,7 +8,7 @@ import { sendJsonText } from "../http/json-text";
 import { bookingTime } from "../http/calendar-date";
 import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
-import { confirmedNotice, noticeBookingOf } from "../live/notices";
+import { confirmedNotice, noticeBookingOf, withNotice } from "../live/notices";
 import {
   appointmentRangeJson,
   appointmentRecord,
@@ -122,30 +122,35 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
       const { id } = request.params;
       const body = request.body;
       const techId = techIdOf(request);
-      const current = loadAppointment(db, techId, id);
-      if (body.cancelReason && body.status !== "CANCELLED")
-        throw badRequest("A cancel reason goes only with CANCELLED.");
-      if (finalStatuses.has(current.status)) {
-        throw new HttpError(
-          409,
-          `This booking is already ${statusWords[current.status]} and can no longer change.`,
+      const updated = withNotice(db, live, techId, () => {
+        const current = loadAppointment(db, techId, id);
+        if (body.cancelReason && body.status !== "CANCELLED")
+          throw badRequest("A cancel reason goes only with CANCELLED.");
+        if (finalStatuses.has(current.status)) {
+          throw new HttpError(
+            409,
+            `This booking is already ${statusWords[current.status]} and can no longer change.`,
+          );
+        }
+        if (body.status === "CONFIRMED" && current.status !== "AWAITING_DEPOSIT") {
+          throw new HttpError(409, "Only a booking that is awaiting its deposit can be confirmed.");
+        }
+        setAppointmentStatus(
+          db,
+          techId,
+          id,
+          {
+            status: body.status,
+            cancelReason: body.status === "CANCELLED" ? body.cancelReason || null : null,
+          },
+          clock.now(),
         );
-      }
-      if (body.status === "CONFIRMED" && current.status !== "AWAITING_DEPOSIT") {
-        throw new HttpError(409, "Only a booking that is awaiting its deposit can be confirmed.");
-      }
-      setAppointmentStatus(
-        db,
-        techId,
-        id,
-        { status: body.status, cancelReason: body.status === "CANCELLED" ? body.cancelReason || null : null },
-        clock.now(),
-      );
-      const updated = loadAppointment(db, techId, id);
-      if (body.status === "CONFIRMED") {
-        // the technician's other open apps hear of it too
-        live.publishNotice(techId, confirmedNotice(noticeBookingOf(updated), settings.studioTimeZone, false));
-      }
+        const value = loadAppointment(db, techId, id);
+        // the technician's other open apps hear of a confirmation too
+        return body.status === "CONFIRMED"
+          ? { value, raised: confirmedNotice(noticeBookingOf(value), settings.studioTimeZone, false) }
+          : { value };
+      });
       return appointmentRecord(updated);
     },
   );
