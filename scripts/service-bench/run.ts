@@ -251,7 +251,13 @@ async function main(): Promise<void> {
 
     let started = Date.now();
     const seeded = seedHeavyBook(path.join(directory, "bench.db"), zone, book);
-    const grownBook = seedHeavyBook(path.join(directory, "grown.db"), zone, book);
+    // a run that leaves a row out seeds its book small
+    const mixRow = "90/10 mix (grown)";
+    const grownBook = seedHeavyBook(
+      path.join(directory, "grown.db"),
+      zone,
+      measured(mixRow) ? book : { clients: 20, bookings: 200 },
+    );
     console.log(
       `[bench] seeded ${seeded.clients} clients and ${seeded.bookings} bookings, twice, in ${((Date.now() - started) / 1000).toFixed(1)} s` +
         (serviceRoot === benchRoot ? "" : `; service from ${serviceRoot}`),
@@ -277,7 +283,7 @@ async function main(): Promise<void> {
     const noticeStudios = await seedNoticeStudios(
       serviceRoot,
       path.join(directory, "notices.db"),
-      Math.ceil(noticeChannels / channelsPerStudio),
+      measured("notices") ? Math.ceil(noticeChannels / channelsPerStudio) : 1,
     );
     const noticeService = startPinned(core, serviceRoot, "server/src/main.ts", {
       ...serviceEnv("notices.db"),
@@ -364,7 +370,7 @@ async function main(): Promise<void> {
       keptTarget("create a booking", [kept.create]),
       {
         // nine reads, then a write that drops the kept answers
-        name: "90/10 mix (grown)",
+        name: mixRow,
         origin: origin(grownPort),
         calls: [
           ...mixed.reads.map(([, call]) => call),
