@@ -256,7 +256,7 @@ async function main(): Promise<void> {
     const grownBook = seedHeavyBook(
       path.join(directory, "grown.db"),
       zone,
-      measured(mixRow) ? book : { clients: 20, bookings: 200 },
+      measured(mixRow) ? book : { clients: 20, bookings: 2600 },
     );
     console.log(
       `[bench] seeded ${seeded.clients} clients and ${seeded.bookings} bookings, twice, in ${((Date.now() - started) / 1000).toFixed(1)} s` +

@@ -1,4 +1,5 @@
 import { prepared, type Db } from "../data/database";
+import { isoInstant, jsonArrayOf, optionalText } from "../data/json-sql";
 import { notFound } from "../http/errors";
 import { fromCents, newId, toIso } from "../data/owned";
 import type { ServiceRow } from "../services/services-data";
@@ -81,12 +82,8 @@ export function listAppointments(
 // The list answers are written by SQLite as one JSON text, exactly as appointmentRecord and its schema
 // shape a record: building and checking hundreds of objects per call cost far more than the query.
 // A field added to the record goes here too; the service tests compare the two.
-const isoInstant = (column: string) =>
-  `printf('%s.%03dZ', strftime('%Y-%m-%dT%H:%M:%S', ${column} / 1000, 'unixepoch'), ${column} % 1000)`;
 // rands as JavaScript writes them: 350 and 123.45, never 350.0
 const rands = (column: string) => `iif(${column} % 100 = 0, ${column} / 100, ${column} / 100.0)`;
-const optionalText = (key: string, column: string) =>
-  `iif(${column} IS NULL, '', ',"${key}":' || json_quote(${column}))`;
 const appointmentJson = `printf(
   '{"id":%s,"startTime":"%s","endTime":"%s","status":"%s"%s%s,"service":{"name":%s,"durationMinutes":%d,"price":%s},"price":%s%s%s%s,"depositRequired":%s%s,"depositPaid":%s,"createdAt":"%s"}',
   json_quote(a.id), ${isoInstant("a.start_time")}, ${isoInstant("a.end_time")}, a.status,
@@ -99,9 +96,9 @@ const appointmentJson = `printf(
   iif(a.deposit_status IS NULL OR a.deposit_status = 'PENDING', '', ',"depositStatus":' || json_quote(a.deposit_status)),
   ${rands("a.deposit_paid_cents")}, ${isoInstant("a.created_at")})`;
 
-const rangeJson = `SELECT '[' || coalesce(group_concat(record, ','), '') || ']' FROM (
+const rangeJson = jsonArrayOf(`
   SELECT ${appointmentJson} AS record FROM appointments a LEFT JOIN clients c ON c.id = a.client_id
-  WHERE a.tech_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time, a.created_at)`;
+  WHERE a.tech_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time, a.created_at`);
 
 /** A technician's bookings starting in [start, end), as the JSON text of the list answer. */
 export function appointmentRangeJson(db: Db, techId: string, start: number, end: number): string {

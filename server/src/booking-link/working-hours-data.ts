@@ -31,13 +31,13 @@ interface HoursRow {
 }
 
 export function readBookingRules(db: Db, techId: string): BookingRules {
-  const rows = db
-    .prepare("SELECT weekday, is_open, start_minute, end_minute FROM working_hours WHERE tech_id = ?")
-    .all(techId) as HoursRow[];
-  const notice = db
-    .prepare("SELECT minimum_notice_minutes FROM booking_rules WHERE tech_id = ?")
-    .pluck()
-    .get(techId) as number | undefined;
+  const rows = prepared(
+    db,
+    "SELECT weekday, is_open, start_minute, end_minute FROM working_hours WHERE tech_id = ?",
+  ).all(techId) as HoursRow[];
+  const notice = prepared(db, "SELECT minimum_notice_minutes FROM booking_rules WHERE tech_id = ?", {
+    pluck: true,
+  }).get(techId) as number | undefined;
   const days = defaultBookingRules.days.map((fallback, weekday) => {
     const row = rows.find((candidate) => candidate.weekday === weekday);
     return row
