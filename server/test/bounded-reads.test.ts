@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
+import Database from "better-sqlite3";
 import { busyBetweenSql, timeTakenSql } from "../src/booking-link/working-hours-data";
+import { paymentSumsSql } from "../src/earnings/earnings-data";
 import { ShellClient, openServiceDb, openStudio, startTestService, type TestService } from "./harness";
 
 // Monday 2 March 2026, 07:00 in Johannesburg
@@ -11,6 +13,11 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+const planOf = (db: Database.Database, sql: string, ...parameters: unknown[]) =>
+  (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[]).map(
+    (step) => step.detail,
+  );
+
 describe("reads of the bookings around a time", () => {
   it.each([
     ["the free times of a day", busyBetweenSql],
@@ -18,9 +25,7 @@ describe("reads of the bookings around a time", () => {
   ])("search the index from both sides: %s", (_, sql) => {
     const db = openServiceDb(service);
     try {
-      const plan = (
-        db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ techId: "t", from: 0, to: 1 }) as { detail: string }[]
-      ).map((step) => step.detail);
+      const plan = planOf(db, sql, { techId: "t", from: 0, to: 1 });
       // a read bounded from above only searches the whole history before the day
       expect(plan).toContainEqual(
         expect.stringMatching(/^SEARCH appointments .*\(tech_id=\? AND start_time>\? AND start_time<\?\)$/),
@@ -64,5 +69,24 @@ describe("reads of the bookings around a time", () => {
       clientPhone: "0845550002",
     });
     expect(clash.status).toBe(409);
+  });
+});
+
+describe("a period's deposits summed per day", () => {
+  it("search each day's payments from both sides, whatever the statistics say", () => {
+    const db = openServiceDb(service);
+    try {
+      // no statistics at all, as on a book that grew from an empty file
+      db.exec("DELETE FROM sqlite_stat1; ANALYZE sqlite_schema;");
+      const plan = planOf(db, paymentSumsSql, "[]", "t");
+      expect(plan[0]).toMatch(/^SCAN json_each/);
+      expect(plan).toContainEqual(
+        expect.stringMatching(
+          /^SEARCH p USING COVERING INDEX .*\(tech_id=\? AND paid_at>\? AND paid_at<\?\)$/,
+        ),
+      );
+    } finally {
+      db.close();
+    }
   });
 });
