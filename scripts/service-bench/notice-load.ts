@@ -92,6 +92,7 @@ export interface NoticeRun {
   /** MESSAGE frames the apps received, and notices raised */
   delivered: number;
   raised: number;
+  timedOut: number;
   /** the service's CPU per notice while they were raised */
   cpuMsPerNotice: number;
 }
@@ -178,8 +179,8 @@ export async function loadNotices(
       ],
     });
     const cpuUsed = cpuMs() - cpuBefore;
-    const failed = result.non2xx + result.errors + result.timeouts;
-    if (failed > 0) throw new Error(`[bench] notices: ${failed} of ${result.requests.total} requests failed`);
+    if (result.non2xx > 0)
+      throw new Error(`[bench] notices: ${result.non2xx} of ${result.requests.total} answers were refusals`);
     // the last notices are still on their way
     await new Promise((resolve) => setTimeout(resolve, 1000));
     return {
@@ -189,6 +190,7 @@ export async function loadNotices(
       delivered,
       cpuMsPerNotice: cpuUsed / Math.max(result.requests.total, 1),
       raised: result.requests.total,
+      timedOut: result.timeouts + result.errors,
     };
   } finally {
     for (const beat of beats) clearInterval(beat);

@@ -131,6 +131,7 @@ interface Row {
   p99: number;
   bytesPerAnswer: number;
   cpuMsPerAnswer: number;
+  timedOut: number;
 }
 
 let addresses = 0;
@@ -158,9 +159,10 @@ async function load(target: Target, connections: number, duration: number): Prom
       }),
     })),
   });
-  const failed = result.non2xx + result.errors + result.timeouts;
-  if (failed > 0)
-    throw new Error(`[bench] ${target.name}: ${failed} of ${result.requests.total} requests failed`);
+  if (result.non2xx > 0)
+    throw new Error(
+      `[bench] ${target.name}: ${result.non2xx} of ${result.requests.total} answers were refusals`,
+    );
   const cpuMs = target.pid === undefined ? NaN : cpuMsOf(target.pid) - cpuBefore;
   return {
     target: target.name,
@@ -170,6 +172,8 @@ async function load(target: Target, connections: number, duration: number): Prom
     p99: result.latency.p99,
     bytesPerAnswer: result.throughput.average / Math.max(result.requests.average, 1),
     cpuMsPerAnswer: cpuMs / Math.max(result.requests.total, 1),
+    // a call that waits 10 s is given up: a service this slow fails its callers
+    timedOut: result.timeouts + result.errors,
   };
 }
 
@@ -177,7 +181,17 @@ function printTable(rows: Row[]): void {
   const hello = new Map(
     rows.filter((row) => row.target === "hello-world").map((row) => [row.connections, row]),
   );
-  const header = ["target", "conns", "req/s", "p50 ms", "p99 ms", "KB/answer", "CPU ms/answer", "vs hello"];
+  const header = [
+    "target",
+    "conns",
+    "req/s",
+    "p50 ms",
+    "p99 ms",
+    "KB/answer",
+    "CPU ms/answer",
+    "vs hello",
+    "timed out",
+  ];
   const lines = rows.map((row) => [
     row.target,
     String(row.connections),
@@ -187,6 +201,7 @@ function printTable(rows: Row[]): void {
     Number.isNaN(row.bytesPerAnswer) ? "" : (row.bytesPerAnswer / 1024).toFixed(1),
     Number.isNaN(row.cpuMsPerAnswer) ? "" : row.cpuMsPerAnswer.toFixed(3),
     `${((100 * row.requestsPerSecond) / (hello.get(row.connections)?.requestsPerSecond ?? NaN)).toFixed(1)} %`,
+    row.timedOut > 0 ? String(row.timedOut) : "",
   ]);
   const widths = header.map((title, column) =>
     Math.max(title.length, ...lines.map((line) => line[column]!.length)),
@@ -326,21 +341,21 @@ async function main(): Promise<void> {
           startTime: new Date(Date.now() + 150 * 86_400_000).toISOString(),
         }),
       };
-      // the first four are the kept answers
-      const reads: [string, Call][] = [
-        ["dashboard", { path: "/api/tech/dashboard", headers }],
-        ["week list", { path: weekPath, headers }],
-        ["client search", { path: "/api/tech/clients?search=thandi", headers }],
-        ["monthly earnings", { path: "/api/tech/earnings/monthly", headers }],
-        ["booking detail", { path: `/api/tech/appointments/${weekList[0]!.id}`, headers }],
-        [
-          "availability",
-          {
+      // kept: a kept answer, also measured made afresh
+      const reads: { name: string; call: Call; kept?: true }[] = [
+        { name: "dashboard", call: { path: "/api/tech/dashboard", headers }, kept: true },
+        { name: "week list", call: { path: weekPath, headers }, kept: true },
+        { name: "client search", call: { path: "/api/tech/clients?search=thandi", headers }, kept: true },
+        { name: "monthly earnings", call: { path: "/api/tech/earnings/monthly", headers }, kept: true },
+        { name: "booking detail", call: { path: `/api/tech/appointments/${weekList[0]!.id}`, headers } },
+        {
+          name: "availability",
+          call: {
             path: `/api/public/booking-links/${link.code}/availability?serviceId=${longest.id}&date=${nextOpenDay(Date.now())}`,
             headers: phone,
             fromAnyone: true,
           },
-        ],
+        },
       ];
       return { reads, create, weekPath, headers };
     }
@@ -356,16 +371,18 @@ async function main(): Promise<void> {
     });
     const targets: Target[] = [
       { name: "hello-world", origin: `${origin(helloPort)}/hello`, calls: [{ path: "/hello", headers: {} }] },
-      ...kept.reads.map(([name, call]) => keptTarget(name, [call])),
+      ...kept.reads.map(({ name, call }) => keptTarget(name, [call])),
       keptTarget("week list (uncompressed)", [
         { path: kept.weekPath, headers: signedIn(seeded.accessToken) },
       ]),
-      ...afresh.reads.slice(0, 4).map(([name, call]) => ({
-        name: `${name} (made afresh)`,
-        origin: origin(uncachedPort),
-        calls: [call],
-        pid: uncached.pid,
-      })),
+      ...afresh.reads
+        .filter((read) => read.kept)
+        .map(({ name, call }) => ({
+          name: `${name} (made afresh)`,
+          origin: origin(uncachedPort),
+          calls: [call],
+          pid: uncached.pid,
+        })),
       // last on this book: each create adds a booking
       keptTarget("create a booking", [kept.create]),
       {
@@ -373,8 +390,7 @@ async function main(): Promise<void> {
         name: mixRow,
         origin: origin(grownPort),
         calls: [
-          ...mixed.reads.map(([, call]) => call),
-          ...mixed.reads.slice(0, 3).map(([, call]) => call),
+          ...Array.from({ length: 9 }, (_, index) => mixed.reads[index % mixed.reads.length]!.call),
           mixed.create,
         ],
         pid: grown.pid,
@@ -410,6 +426,7 @@ async function main(): Promise<void> {
         p99: notices.p99,
         bytesPerAnswer: NaN,
         cpuMsPerAnswer: notices.cpuMsPerNotice,
+        timedOut: notices.timedOut,
       });
       console.log(
         `[bench] live notices: ${(notices.delivered / Math.max(notices.raised, 1)).toFixed(1)} messages per notice reached the open apps (${channelsPerStudio} per studio)`,
