@@ -274,7 +274,7 @@ async function main(): Promise<void> {
       measured(mixRow) ? book : { clients: 20, bookings: 2600 },
     );
     console.log(
-      `[bench] seeded ${seeded.clients} clients and ${seeded.bookings} bookings, twice, in ${((Date.now() - started) / 1000).toFixed(1)} s` +
+      `[bench] seeded ${seeded.clients} clients and ${seeded.bookings} bookings${measured(mixRow) ? ", twice," : ""} in ${((Date.now() - started) / 1000).toFixed(1)} s` +
         (serviceRoot === benchRoot ? "" : `; service from ${serviceRoot}`),
     );
 
