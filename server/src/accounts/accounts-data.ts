@@ -1,4 +1,4 @@
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 import { HttpError, badRequest, notFound } from "../http/errors";
 import { newId } from "../data/owned";
 import type { UserRecord } from "./accounts-schemas";
@@ -47,7 +47,7 @@ export function findTechnicianByPhone(db: Db, phone: string): TechnicianRow | un
 }
 
 export function getTechnician(db: Db, id: string): TechnicianRow {
-  const row = db.prepare("SELECT * FROM technicians WHERE id = ?").get(id) as TechnicianRow | undefined;
+  const row = prepared(db, "SELECT * FROM technicians WHERE id = ?").get(id) as TechnicianRow | undefined;
   if (!row) throw notFound("That account");
   return row;
 }

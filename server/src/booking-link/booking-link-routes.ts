@@ -218,8 +218,8 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
         rules: readBookingRules(db, techId),
         durationMinutes: service.duration_minutes,
         now: clock.now(),
-        // a booking reaching in from the day before, or a long one out of it, still counts
-        busy: busyBetween(db, techId, dayStart - 24 * 60 * minute, dayEnd + 24 * 60 * minute),
+        // a booking reaching in from the day before counts: the read takes every booking that overlaps the day
+        busy: busyBetween(db, techId, dayStart, dayEnd),
       });
       return { date, startTimes: times.map((ms) => new Date(ms).toISOString()) };
     },

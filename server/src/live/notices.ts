@@ -1,4 +1,6 @@
 import type { AppointmentRow } from "../appointments/appointments-data";
+import type { Db } from "../data/database";
+import type { LiveBroker } from "./broker";
 
 export type NoticeType = "APPOINTMENT_BOOKED" | "APPOINTMENT_CONFIRMED" | "DEPOSIT_RECEIVED";
 
@@ -139,4 +141,20 @@ export function noticeConfirmedNotice(
     clientName: client.fullName,
     noticeId,
   };
+}
+
+/**
+ * Runs a change that raises a notice as one transaction, with the reads the notice is made of, and publishes the
+ * notice once the change is committed: never one for a change that was rolled back, never one made of a booking
+ * another write changed in between. A change that raises none (a repeated report) leaves `raised` out.
+ */
+export function withNotice<T>(
+  db: Db,
+  live: Pick<LiveBroker, "publishNotice">,
+  techId: string,
+  change: () => { value: T; raised?: Notice },
+): T {
+  const { value, raised } = db.transaction(change)();
+  if (raised) live.publishNotice(techId, raised);
+  return value;
 }
