@@ -43,6 +43,7 @@ import { appointmentsRoutes } from "./appointments/appointments-routes";
 import { rescheduleRoutes } from "./appointments/reschedule-routes";
 import { dashboardRoutes } from "./appointments/dashboard-routes";
 import { bookingLinkPublicRoutes, bookingLinkRoutes } from "./booking-link/booking-link-routes";
+import { clientPageSettingsRoutes, manageBookingPublicRoutes } from "./booking-link/manage-routes";
 import { earningsRoutes } from "./earnings/earnings-routes";
 import { reportsRoutes } from "./reports/reports-routes";
 import { uploadsRoutes } from "./media/uploads-routes";
@@ -149,6 +150,7 @@ const publicAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   pushPublicRoutes,
   whatsappWebhookRoutes,
   paymentsPublicRoutes,
+  manageBookingPublicRoutes,
   ...(settings.devOutbox ? [devPublicRoutes] : []),
 ];
 
@@ -172,6 +174,7 @@ const signedInAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   pushRoutes,
   messagesRoutes,
   paymentsRoutes,
+  clientPageSettingsRoutes,
   ...(settings.devOutbox ? [devRoutes, simulateRoutes] : []),
 ];
 

@@ -47,6 +47,8 @@ export const publicStudioAnswer = z
       ),
     }),
     portfolio: z.array(z.object({ ...pictureFields, caption: z.string() })),
+    cancellationPolicy: z.string().optional().describe("the technician's own words on cancelling"),
+    whatsappUrl: z.string().optional().describe("the technician's WhatsApp, when they show it"),
   })
   .meta({ id: "PublicStudio" });
 
@@ -82,6 +84,10 @@ export const publicBookingAnswer = z
     price: z.number().describe("rands"),
     depositRequired: z.number().describe("rands; 0 when no deposit is asked"),
     paymentUrl: z.string().optional().describe("where the client pays the deposit, while it is awaited"),
+    studioAddress: z
+      .string()
+      .optional()
+      .describe("where to come, given only to a client who booked; absent for a technician who travels"),
   })
   .meta({ id: "PublicBooking" });
 
