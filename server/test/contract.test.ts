@@ -512,6 +512,48 @@ describe("the interface documents as a contract", () => {
     await call("POST /api/push/unsubscribe", 204, { body: { endpoint }, as: pusher });
     await call("POST /api/push/unsubscribe", 400, { body: {}, as: pusher });
 
+    // ---- a client's own booking ----
+    await call("PUT /api/tech/client-page", 200, {
+      body: { cancelNoticeHours: 0, cancellationPolicy: "Tell me a day ahead.", showsWhatsApp: true },
+      as: tech,
+    });
+    await call("PUT /api/tech/client-page", 400, { body: { cancelNoticeHours: -1 }, as: tech });
+    await call("GET /api/tech/client-page", 200, { as: tech });
+    await call("GET /api/tech/client-page", 401);
+    const ownPhone = uniquePhone();
+    await call("POST /api/public/booking-links/{code}/bookings", 201, {
+      path: { code: link.code },
+      body: {
+        serviceId: gel.id,
+        startTime: free.startTimes.at(-1),
+        clientName: "Zola Dube",
+        clientPhone: ownPhone,
+      },
+    });
+    const confirmation = (await service.outbox()).filter((message) => message.to === ownPhone).at(-1)!;
+    const [, token] = /\/m\/([\w-]+)/.exec(confirmation.text)!;
+    const own = { code: link.code, token: token! };
+    const gone = { code: link.code, token: "no-such-token" };
+    await call("GET /api/public/booking-links/{code}/manage/{token}", 200, { path: own });
+    await call("GET /api/public/booking-links/{code}/manage/{token}", 404, { path: gone });
+    await call("GET /api/public/booking-links/{code}/manage/{token}/availability", 200, {
+      path: own,
+      query: { date: tomorrow },
+    });
+    await call("GET /api/public/booking-links/{code}/manage/{token}/availability", 400, {
+      path: own,
+      query: { date: "tomorrow" },
+    });
+    await call("GET /api/public/booking-links/{code}/manage/{token}/calendar.ics", 200, { path: own });
+    await call("GET /api/public/booking-links/{code}/manage/{token}/calendar.ics", 404, { path: gone });
+    await call("POST /api/public/booking-links/{code}/manage/{token}/move", 400, { path: own, body: {} });
+    await call("POST /api/public/booking-links/{code}/manage/{token}/move", 200, {
+      path: own,
+      body: { startTime: free.startTimes.at(-2) },
+    });
+    await call("POST /api/public/booking-links/{code}/manage/{token}/cancel", 404, { path: gone });
+    await call("POST /api/public/booking-links/{code}/manage/{token}/cancel", 200, { path: own });
+
     // ---- the documents themselves ----
     await call("GET /api/openapi.json", 200);
     await call("GET /api/asyncapi.json", 200);

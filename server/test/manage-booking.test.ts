@@ -100,7 +100,10 @@ describe("a client's own link to her booking", () => {
 
     // a notice of 72 hours puts a booking two days ahead inside it
     const late = await bookedClient("2026-03-04T10:00:00.000Z", "0845550005");
-    const settings = await late.tech.put("/tech/client-page", { cancelNoticeHours: 72, showsWhatsApp: false });
+    const settings = await late.tech.put("/tech/client-page", {
+      cancelNoticeHours: 72,
+      showsWhatsApp: false,
+    });
     expect(settings.status).toBe(200);
     const shown = await late.visitor.get(late.page);
     expect(shown.body).toMatchObject({ canCancel: false, cancelNoticeHours: 72 });
@@ -150,7 +153,9 @@ describe("a client's own link to her booking", () => {
       pages.push(`/public/booking-links/${code}/manage/${token}`);
     }
     const target = "2026-03-16T08:00:00.000Z";
-    const answers = await Promise.all(pages.map((page) => visitor.post(`${page}/move`, { startTime: target })));
+    const answers = await Promise.all(
+      pages.map((page) => visitor.post(`${page}/move`, { startTime: target })),
+    );
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
     expect(answers.filter((answer) => answer.status === 409)).toHaveLength(19);
     const db = openServiceDb(service);
@@ -192,9 +197,9 @@ describe("a client's own link to her booking", () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toMatch(/^text\/calendar/);
     const event = new ICAL.Event(
-      new ICAL.Component(ICAL.parse(answer.body as unknown as string) as unknown as unknown[]).getFirstSubcomponent(
-        "vevent",
-      )!,
+      new ICAL.Component(
+        ICAL.parse(answer.body as unknown as string) as unknown as unknown[],
+      ).getFirstSubcomponent("vevent")!,
     );
     expect(event.startDate.toJSDate().toISOString()).toBe("2026-03-12T07:15:00.000Z");
     expect(event.endDate.toJSDate().toISOString()).toBe("2026-03-12T08:45:00.000Z");

@@ -148,6 +148,7 @@ describe("senders", () => {
       "Gel overlay",
       "Mon 28 Dec at 10:00",
       "held for you. Pay the R\u00a0175 deposit to confirm it: the payment request follows.",
+      expect.stringMatching(/\/b\/\w+\/m\/[\w-]{43}$/),
     ]);
     const [row] = messageRows(service, "confirmation");
     expect(row).toMatchObject({ state: "sent", attempts: 1, provider_message_id: confirmation!.id });
@@ -320,6 +321,7 @@ describe("reminders", () => {
         "Gilt Tip Studio",
         "Gel overlay",
         "Thu 24 Dec at 11:00",
+        expect.stringMatching(/\/b\/\w+\/m\/[\w-]{43}$/),
       ]);
       await first.close();
       open.splice(open.indexOf(first), 1);

@@ -12,7 +12,11 @@ export interface CalendarEvent {
 }
 
 /** 20270103T083000Z */
-const utcStamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, "").replace(/\.\d{3}/, "");
+const utcStamp = (ms: number) =>
+  new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, "")
+    .replace(/\.\d{3}/, "");
 
 /** Text values escape backslashes, semicolons, commas and line breaks. */
 const escapeText = (value: string) =>

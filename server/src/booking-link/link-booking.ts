@@ -25,7 +25,8 @@ export interface LinkBooking {
   notice: Notice;
 }
 
-const nameKey = (name: string) => name.normalize("NFKC").trim().replace(/\s+/g, " ").toLocaleLowerCase("en-ZA");
+const nameKey = (name: string) =>
+  name.normalize("NFKC").trim().replace(/\s+/g, " ").toLocaleLowerCase("en-ZA");
 const isSameName = (known: string, given: string) => nameKey(known) === nameKey(given);
 
 export const timeTakenMessage = "Sorry, that time has just been taken. Please choose another time.";
@@ -44,7 +45,9 @@ function confirmationMessage(
       : "confirmed. See you then!";
   return {
     text: `Hi ${firstName}, your ${appointment.service_name} with ${businessName} on ${when} is ${next} To move or cancel it: ${manageLink}`,
-    params: [firstName, businessName, appointment.service_name, when, next, manageLink].map(templateParameter),
+    params: [firstName, businessName, appointment.service_name, when, next, manageLink].map(
+      templateParameter,
+    ),
   };
 }
 

@@ -51,14 +51,16 @@ export function clientPageSettingsOf(tech: TechnicianRow): ClientPageSettings {
   };
 }
 
-export const whatsappUrlOf = (tech: TechnicianRow): string => `https://wa.me/${internationalDigits(tech.phone)}`;
+export const whatsappUrlOf = (tech: TechnicianRow): string =>
+  `https://wa.me/${internationalDigits(tech.phone)}`;
 
 /** Where the client comes: the studio's address, or nothing for a technician who travels to her. */
 export const studioAddressOf = (tech: TechnicianRow): string | undefined =>
   tech.is_mobile === 1 ? undefined : (tech.salon_address ?? undefined);
 
 /** A booking still ahead and open; moved, cancelled and past ones end the client's link. */
-const isLive = (booking: AppointmentRow, now: number) => !finalStatuses.has(booking.status) && booking.end_time > now;
+const isLive = (booking: AppointmentRow, now: number) =>
+  !finalStatuses.has(booking.status) && booking.end_time > now;
 
 /** The client's own view of her booking, and her moves and cancellations, through the link in her WhatsApp. */
 export const manageBookingPublicRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -109,7 +111,9 @@ export const manageBookingPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       businessName: tech.business_name,
       serviceName: booking.service_name,
       status:
-        booking.status === "CANCELLED" || booking.status === "AWAITING_DEPOSIT" ? booking.status : "CONFIRMED",
+        booking.status === "CANCELLED" || booking.status === "AWAITING_DEPOSIT"
+          ? booking.status
+          : "CONFIRMED",
       startTime: record.startTime,
       endTime: record.endTime,
       timeZone: zone,
@@ -121,7 +125,9 @@ export const manageBookingPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       address: tech.is_mobile === 1 ? (booking.address ?? undefined) : studioAddressOf(tech),
       firstDay: formatDay(firstDay),
       lastDay: formatDay(lastDay),
-      openDays: weekdayNames.filter((_, index) => rules.days[index]!.isOpen).map((name) => name.toUpperCase()),
+      openDays: weekdayNames
+        .filter((_, index) => rules.days[index]!.isOpen)
+        .map((name) => name.toUpperCase()),
       cancelNoticeHours: pageSettings.cancelNoticeHours,
       canCancel:
         booking.status !== "CANCELLED" &&
@@ -218,7 +224,13 @@ export const manageBookingPublicRoutes: FastifyPluginAsyncZod = async (app) => {
           const after = getAppointment(db, techId, booking.id)!;
           const tech = getTechnician(db, techId);
           if (after.client_phone && after.client_id) {
-            const link = issueBookingLink(db, settings, { techId, appointmentId: after.id }, "MANAGE", clock.now());
+            const link = issueBookingLink(
+              db,
+              settings,
+              { techId, appointmentId: after.id },
+              "MANAGE",
+              clock.now(),
+            );
             const first = firstNameOf(after.client_name);
             const when = whenText(after.start_time, zone);
             outbox.queue({
@@ -269,7 +281,7 @@ export const manageBookingPublicRoutes: FastifyPluginAsyncZod = async (app) => {
             db,
             booking.tech_id,
             booking.id,
-            { status: "CANCELLED", cancelReason: "Cancelled by the client" },
+            { status: "CANCELLED", cancelReason: null },
             clock.now(),
           );
           prepared(db, "UPDATE appointments SET client_change = 'CANCELLED' WHERE id = ?").run(booking.id);
@@ -291,7 +303,10 @@ export const manageBookingPublicRoutes: FastifyPluginAsyncZod = async (app) => {
         })
         .immediate();
       counted();
-      live.publishNotice(cancelled.tech_id, clientChangeNotice(noticeBookingOf(cancelled), "CANCELLED", zone));
+      live.publishNotice(
+        cancelled.tech_id,
+        clientChangeNotice(noticeBookingOf(cancelled), "CANCELLED", zone),
+      );
       return answerOf(cancelled);
     },
   );

@@ -69,7 +69,7 @@ type ChoiceChipProps = Omit<ComponentProps<"input">, "type" | "className" | "onC
  * One option of a group of chips. The real radio lies over its chip, unseen: taps, keys and screen readers all
  * reach the native control.
  */
-function ChoiceChip({ chipClassName, onChoose, children, ...input }: ChoiceChipProps) {
+export function ChoiceChip({ chipClassName, onChoose, children, ...input }: ChoiceChipProps) {
   return (
     <label className={cn(choiceChip, chipClassName)}>
       <input

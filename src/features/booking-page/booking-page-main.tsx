@@ -1,17 +1,34 @@
 import "@/styles/index.css";
-import { StrictMode } from "react";
+import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { BookingPage } from "./booking-page";
 
 // The booking link's own start-up: no session, no router and no signed-in frame, so a client's phone loads
-// only this page. Its address is /b/{code}.
-const code = decodeURIComponent(window.location.pathname.replace(/^\/b\//, "").split("/")[0] ?? "");
+// only this page. Its address is /b/{code}; a client's own booking is /b/{code}/m/{token}.
+const [code = "", view, token = ""] = window.location.pathname
+  .replace(/^\/b\//, "")
+  .split("/")
+  .map((part) => decodeURIComponent(part));
+
+// only a client who has booked opens her own booking, so its code is not part of the booking page's load
+const ManagePage = lazy(() => import("./manage-page").then((module) => ({ default: module.ManagePage })));
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("Root element #root was not found in the page document");
 
 createRoot(rootElement).render(
   <StrictMode>
-    <BookingPage code={code} />
+    {view === "m" && token ? (
+      <main className="mx-auto flex min-h-dvh w-full max-w-md flex-col gap-6 px-4 pt-8 pb-10">
+        <Suspense fallback={<div aria-busy="true" aria-label="Loading your booking" className="min-h-40" />}>
+          <ManagePage code={code} token={token} />
+        </Suspense>
+        <footer className="mt-auto pt-4 text-center text-xs text-muted-foreground">
+          Bookings by Tiptally
+        </footer>
+      </main>
+    ) : (
+      <BookingPage code={code} />
+    )}
   </StrictMode>,
 );

@@ -4,6 +4,7 @@ import type { PublicBooking, PublicStudio } from "@/service/public-records";
 import { ActionButton, buttonVariants } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { durationText, formatRands, studioDate, studioTime } from "./booking-days";
+import { WhereToCome } from "./where-to-come";
 
 export interface BookedSummary {
   booking: PublicBooking;
@@ -93,6 +94,8 @@ export function BookingSuccess({
         </a>
       )}
 
+      <WhereToCome booking={{ isMobile: studio.isMobile, address: booking.studioAddress }} />
+
       <section aria-labelledby="next-title" className="flex flex-col gap-3">
         <h2 id="next-title" className="font-display text-xl font-semibold">
           What happens next
@@ -122,6 +125,27 @@ export function BookingSuccess({
           </li>
         </ol>
       </section>
+
+      {studio.cancellationPolicy && (
+        <section aria-labelledby="policy-title" className="flex flex-col gap-1 text-sm">
+          <h2 id="policy-title" className="font-semibold">
+            Cancellation policy
+          </h2>
+          <p className="whitespace-pre-line text-muted-foreground">{studio.cancellationPolicy}</p>
+        </section>
+      )}
+
+      {studio.whatsappUrl && (
+        <a
+          href={studio.whatsappUrl}
+          target="_blank"
+          rel="noopener noreferrer"
+          className={buttonVariants({ variant: "outline", className: "w-full" })}
+        >
+          <MessageCircle aria-hidden="true" />
+          Message on WhatsApp
+        </a>
+      )}
 
       <ActionButton variant="outline" className="w-full" onClick={onBookAgain}>
         Book another appointment
