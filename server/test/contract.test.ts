@@ -533,9 +533,9 @@ describe("the interface documents as a contract", () => {
     const confirmation = (await service.outbox()).filter((message) => message.to === ownPhone).at(-1)!;
     const [, token] = /\/m\/([\w-]+)/.exec(confirmation.text)!;
     const own = { code: link.code, token: token! };
-    const gone = { code: link.code, token: "no-such-token" };
+    const unknownToken = { code: link.code, token: "no-such-token" };
     await call("GET /api/public/booking-links/{code}/manage/{token}", 200, { path: own });
-    await call("GET /api/public/booking-links/{code}/manage/{token}", 404, { path: gone });
+    await call("GET /api/public/booking-links/{code}/manage/{token}", 404, { path: unknownToken });
     await call("GET /api/public/booking-links/{code}/manage/{token}/availability", 200, {
       path: own,
       query: { date: tomorrow },
@@ -545,13 +545,15 @@ describe("the interface documents as a contract", () => {
       query: { date: "tomorrow" },
     });
     await call("GET /api/public/booking-links/{code}/manage/{token}/calendar.ics", 200, { path: own });
-    await call("GET /api/public/booking-links/{code}/manage/{token}/calendar.ics", 404, { path: gone });
+    await call("GET /api/public/booking-links/{code}/manage/{token}/calendar.ics", 404, {
+      path: unknownToken,
+    });
     await call("POST /api/public/booking-links/{code}/manage/{token}/move", 400, { path: own, body: {} });
     await call("POST /api/public/booking-links/{code}/manage/{token}/move", 200, {
       path: own,
       body: { startTime: free.startTimes.at(-2) },
     });
-    await call("POST /api/public/booking-links/{code}/manage/{token}/cancel", 404, { path: gone });
+    await call("POST /api/public/booking-links/{code}/manage/{token}/cancel", 404, { path: unknownToken });
     await call("POST /api/public/booking-links/{code}/manage/{token}/cancel", 200, { path: own });
 
     // ---- the documents themselves ----

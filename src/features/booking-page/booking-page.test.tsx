@@ -1,6 +1,6 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { HttpResponse, route, startTestServer } from "@/service/test-utils";
 import { BookingPage } from "./booking-page";
 import { forgetPublicReads } from "./use-public-read";
