@@ -44,6 +44,7 @@ import { rescheduleRoutes } from "./appointments/reschedule-routes";
 import { dashboardRoutes } from "./appointments/dashboard-routes";
 import { bookingLinkPublicRoutes, bookingLinkRoutes } from "./booking-link/booking-link-routes";
 import { clientPageSettingsRoutes, manageBookingPublicRoutes } from "./booking-link/manage-routes";
+import { reviewPublicRoutes } from "./booking-link/review-routes";
 import { earningsRoutes } from "./earnings/earnings-routes";
 import { reportsRoutes } from "./reports/reports-routes";
 import { uploadsRoutes } from "./media/uploads-routes";
@@ -151,6 +152,7 @@ const publicAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   whatsappWebhookRoutes,
   paymentsPublicRoutes,
   manageBookingPublicRoutes,
+  reviewPublicRoutes,
   ...(settings.devOutbox ? [devPublicRoutes] : []),
 ];
 

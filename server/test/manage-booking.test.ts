@@ -207,3 +207,43 @@ describe("a client's own link to her booking", () => {
     expect(event.location).toBe("12 Long St, Cape Town; upstairs");
   });
 });
+
+describe("a client's review through her link", () => {
+  const reviewLinkPattern = /\/b\/([^/\s]+)\/r\/([A-Za-z0-9_-]+)/;
+
+  it("comes once on completion, works once, and joins the reviews as a verified client's", async () => {
+    const studio = await bookedClient("2026-03-13T08:00:00.000Z", "0845550009");
+    const [booking] = (await studio.tech.get("/tech/appointments?start=2026-03-13&end=2026-03-13")).body;
+    await studio.setStatus(booking.id, "COMPLETED");
+    const [, code, token] = reviewLinkPattern.exec(await latestWhatsApp("0845550009"))!;
+    const page = `/public/booking-links/${code}/reviews/${token}`;
+    expect((await studio.visitor.get(page)).body).toMatchObject({
+      businessName: "Gilt Tip Studio",
+      serviceName: "Gel overlay",
+    });
+
+    const tooLong = await studio.visitor.post(page, { rating: 5, comment: "x".repeat(501), isPublic: true });
+    expect(tooLong.status).toBe(400);
+    const [first, again] = await Promise.all([
+      studio.visitor.post(page, { rating: 4, comment: "Neat and quick", isPublic: true }),
+      studio.visitor.post(page, { rating: 1, isPublic: true }),
+    ]);
+    expect([first.status, again.status].sort()).toEqual([204, 410]);
+    expect((await studio.visitor.get(page)).status).toBe(410);
+
+    const reviews = (await studio.tech.get("/tech/reviews?all=true")).body;
+    expect(reviews).toMatchObject({ totalCount: 1, reviews: [{ rating: 4, isVerified: true }] });
+    const shown = (await studio.visitor.get(`/public/booking-links/${studio.code}`)).body.reviews;
+    expect(shown).toMatchObject({ averageRating: 4, latest: [{ rating: 4, isVerified: true }] });
+  });
+
+  it("is not sent to a client who stopped WhatsApp messages", async () => {
+    const studio = await bookedClient("2026-03-13T10:00:00.000Z", "0845550010");
+    const [booking] = (await studio.tech.get("/tech/appointments?start=2026-03-13&end=2026-03-13")).body;
+    const db = openServiceDb(service);
+    db.prepare("UPDATE clients SET whatsapp_opted_out_at = 1 WHERE phone = ?").run("0845550010");
+    db.close();
+    await studio.setStatus(booking.id, "COMPLETED");
+    expect(await latestWhatsApp("0845550010")).not.toMatch(reviewLinkPattern);
+  });
+});

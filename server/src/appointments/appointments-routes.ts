@@ -10,6 +10,7 @@ import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { confirmedNotice, noticeBookingOf, whenText } from "../live/notices";
 import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
+import { queueReviewRequest } from "../booking-link/review-routes";
 import { firstNameOf, templateParameter } from "../messages/templates";
 import {
   appointmentRangeJson,
@@ -179,6 +180,7 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
             appointmentId: id,
             clientId: current.client_id,
           });
+        if (body.status === "COMPLETED") queueReviewRequest(app.context, current);
       })();
       const updated = loadAppointment(db, techId, id);
       if (body.status === "CONFIRMED") {

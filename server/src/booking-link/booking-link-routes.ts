@@ -187,6 +187,7 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
             rating: review.rating,
             comment: review.comment ?? undefined,
             clientName: review.client_name?.trim().split(/\s+/)[0] || undefined,
+            isVerified: review.is_verified === 1,
             createdAt: new Date(review.created_at).toISOString(),
           })),
         },

@@ -42,6 +42,7 @@ export const publicStudioAnswer = z
           rating: z.number().int(),
           comment: z.string().optional(),
           clientName: z.string().optional().describe("the reviewer's first name only"),
+          isVerified: z.boolean().describe("written by the client herself after her booking"),
           createdAt: z.string().optional(),
         }),
       ),

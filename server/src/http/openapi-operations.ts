@@ -396,6 +396,20 @@ export const operationTable: Record<string, OperationEntry> = {
     summary: "A client's booking as an iCalendar file",
     rateLimited: true,
   },
+  "GET /api/public/booking-links/{code}/reviews/{token}": {
+    operationId: "getReviewPage",
+    tag: "Booking page",
+    summary: "The booking a client's review link is for",
+    errors: [410],
+    rateLimited: true,
+  },
+  "POST /api/public/booking-links/{code}/reviews/{token}": {
+    operationId: "writeClientReview",
+    tag: "Booking page",
+    summary: "A client reviews her completed booking; the link works once",
+    errors: [404, 409, 410],
+    rateLimited: true,
+  },
   "GET /api/tech/client-page": {
     operationId: "getClientPageSettings",
     tag: "Booking link",

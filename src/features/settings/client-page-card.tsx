@@ -67,7 +67,7 @@ function ClientPageForm({ saved }: { saved: ClientPageSettings }) {
   };
 
   return (
-    <form onSubmit={submit} noValidate className="flex flex-col gap-4">
+    <form onSubmit={submit} noValidate aria-label="Clients' own bookings" className="flex flex-col gap-4">
       <label className="flex flex-col gap-1.5 text-sm font-medium" htmlFor={`${id}-hours`}>
         Cancellation notice (hours)
         <input
@@ -103,8 +103,8 @@ function ClientPageForm({ saved }: { saved: ClientPageSettings }) {
           {problem}
         </p>
       )}
-      <ActionButton type="submit" loading={save.isPending}>
-        Save
+      <ActionButton type="submit" variant="outline" loading={save.isPending}>
+        Save booking terms
       </ActionButton>
     </form>
   );
