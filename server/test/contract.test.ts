@@ -579,17 +579,17 @@ describe("the interface documents as a contract", () => {
       as: tech,
     });
     const request = (await service.outbox()).filter((message) => message.to === reviewerPhone).at(-1)!;
-    const review = { code: link.code, token: /\/r\/([\w-]+)/.exec(request.text)![1]! };
-    await call("GET /api/public/booking-links/{code}/reviews/{token}", 200, { path: review });
+    const reviewLink = { code: link.code, token: /\/r\/([\w-]+)/.exec(request.text)![1]! };
+    await call("GET /api/public/booking-links/{code}/reviews/{token}", 200, { path: reviewLink });
     await call("POST /api/public/booking-links/{code}/reviews/{token}", 400, {
-      path: review,
+      path: reviewLink,
       body: { rating: 9 },
     });
     await call("POST /api/public/booking-links/{code}/reviews/{token}", 204, {
-      path: review,
+      path: reviewLink,
       body: { rating: 5, comment: "Lovely", isPublic: true },
     });
-    await call("GET /api/public/booking-links/{code}/reviews/{token}", 410, { path: review });
+    await call("GET /api/public/booking-links/{code}/reviews/{token}", 410, { path: reviewLink });
 
     // ---- the documents themselves ----
     await call("GET /api/openapi.json", 200);
