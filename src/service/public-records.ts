@@ -62,6 +62,8 @@ export interface PublicReview {
   rating: number;
   comment?: string;
   clientName?: string;
+  /** written by the client herself after her booking */
+  isVerified: boolean;
   createdAt?: string;
 }
 
@@ -94,6 +96,7 @@ export function readPublicStudio(raw: unknown): PublicStudio {
       rating: readAmount(r.rating),
       comment: text(r.comment),
       clientName: text(r.clientName),
+      isVerified: flag(r.isVerified) ?? false,
       createdAt: text(r.createdAt),
     };
   });

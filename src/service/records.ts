@@ -397,6 +397,8 @@ export interface Review {
   comment?: string;
   /** Absent: no public/private badge. */
   isPublic?: boolean;
+  /** written by the client herself, through her review link */
+  isVerified: boolean;
   createdAt?: string;
 }
 
@@ -408,6 +410,7 @@ export function readReview(raw: unknown): Review {
     rating: readAmount(r.rating),
     comment: text(r.comment),
     isPublic: flag(r.isPublic),
+    isVerified: flag(r.isVerified) ?? false,
     createdAt: text(r.createdAt),
   };
 }

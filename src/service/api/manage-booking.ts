@@ -94,3 +94,41 @@ export async function cancelBooking(code: string, token: string, idempotencyKey:
 
 export const calendarFileUrl = (code: string, token: string): string =>
   `${apiBaseUrl}${managePath(code, token)}/calendar.ics`;
+
+// A client's review of her completed booking, through its one-time link.
+
+export interface ReviewedBooking {
+  businessName: string;
+  serviceName: string;
+  startTime: string;
+  timeZone: string;
+}
+
+const reviewPath = (code: string, token: string) =>
+  `/public/booking-links/${encodeURIComponent(code)}/reviews/${encodeURIComponent(token)}`;
+
+export const reviewedBookingKey = (code: string, token: string): string => `review:${code}:${token}`;
+
+export async function fetchReviewedBooking(code: string, token: string): Promise<ReviewedBooking> {
+  const b = asRecord(await publicCall(reviewPath(code, token)));
+  return {
+    businessName: text(b.businessName) ?? "",
+    serviceName: text(b.serviceName) ?? "",
+    startTime: text(b.startTime) ?? "",
+    timeZone: text(b.timeZone) ?? "Africa/Johannesburg",
+  };
+}
+
+export interface ClientReview {
+  rating: number;
+  comment?: string;
+  isPublic: boolean;
+}
+
+export async function sendClientReview(code: string, token: string, review: ClientReview): Promise<void> {
+  await publicCall(reviewPath(code, token), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(review),
+  });
+}
