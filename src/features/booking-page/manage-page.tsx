@@ -211,7 +211,7 @@ function ManageView({
         />
       )}
 
-      {booking.cancellationPolicy && (
+      {!isCancelled && booking.cancellationPolicy && (
         <section aria-labelledby="policy-title" className="flex flex-col gap-1 text-sm">
           <h2 id="policy-title" className="font-semibold">
             Cancellation policy
