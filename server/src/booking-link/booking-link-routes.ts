@@ -16,6 +16,7 @@ import { daysBetween, weekdayNames } from "../http/calendar-date";
 import { currentLinkCode, linkOwner, regenerateLinkCode } from "./booking-link-data";
 import { freeStartTimes } from "./availability";
 import { bookThroughLink } from "./link-booking";
+import { checkOpenStart } from "./bookable-days";
 import { clientPageSettingsOf, studioAddressOf, whatsappUrlOf } from "./manage-routes";
 import { busyBetween, readBookingRules, saveBookingRules, type BookingRules } from "./working-hours-data";
 import {
@@ -266,20 +267,13 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
         throw badRequest("Enter the address where you would like your appointment.");
       const service = findBookableService(db, techId, body.serviceId);
       const start = Date.parse(body.startTime);
-      const day = calendarDayOf(start, zone);
-      const ahead = daysBetween(bookableDays().firstDay, day);
-      const allowed =
-        ahead >= 0 &&
-        ahead <= bookingWindowDays &&
-        freeStartTimes({
-          day,
-          timeZone: zone,
-          rules: readBookingRules(db, techId),
-          durationMinutes: service.duration_minutes,
-          now: clock.now(),
-        }).includes(start);
-      if (!allowed)
-        throw badRequest("That time is not open for booking. Please choose one of the free times.");
+      checkOpenStart(db, {
+        techId,
+        start,
+        durationMinutes: service.duration_minutes,
+        now: clock.now(),
+        timeZone: zone,
+      });
 
       const { appointment } = bookThroughLink(context, {
         techId,

@@ -6,9 +6,9 @@ import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
 import { addressKey, RateLimiter } from "../accounts/rate-limiter";
 import { prepared, type Db } from "../data/database";
 import { fromCents } from "../data/owned";
-import { HttpError, badRequest, tooMany } from "../http/errors";
+import { HttpError, tooMany } from "../http/errors";
 import { addIdempotency } from "../http/idempotency";
-import { daysBetween, weekdayNames } from "../http/calendar-date";
+import { weekdayNames } from "../http/calendar-date";
 import {
   appointmentRecord,
   finalStatuses,
@@ -19,9 +19,10 @@ import {
 } from "../appointments/appointments-data";
 import { clientChangeNotice, noticeBookingOf, whenText } from "../live/notices";
 import { firstNameOf, templateParameter } from "../messages/templates";
-import { addDays, calendarDayOf, formatDay, parseDay, startOfDay } from "../studio-time";
+import { addDays, formatDay, parseDay, startOfDay } from "../studio-time";
 import { internationalDigits } from "../../../src/domain/phone";
 import { freeStartTimes } from "./availability";
+import { bookableDays, checkBookableDay, checkOpenStart } from "./bookable-days";
 import { findBookingToken, issueBookingLink } from "./booking-tokens";
 import { busyBetween, readBookingRules } from "./working-hours-data";
 import { timeTakenMessage } from "./link-booking";
@@ -39,7 +40,6 @@ import { availabilityAnswer } from "./booking-link-schemas";
 
 const minute = 60_000;
 const hour = 60 * minute;
-const bookingWindowDays = 60;
 
 export const linkEndedText = "This link has ended. Your booking may have passed or been cancelled.";
 
@@ -96,16 +96,11 @@ export const manageBookingPublicRoutes: FastifyPluginAsyncZod = async (app) => {
     };
   });
 
-  const bookableDays = () => {
-    const firstDay = calendarDayOf(clock.now(), zone);
-    return { firstDay, lastDay: addDays(firstDay, bookingWindowDays) };
-  };
-
   const answerOf = (booking: AppointmentRow, paymentUrl?: string): ManagedBookingAnswer => {
     const tech = getTechnician(db, booking.tech_id);
     const pageSettings = clientPageSettingsOf(tech);
     const rules = readBookingRules(db, booking.tech_id);
-    const { firstDay, lastDay } = bookableDays();
+    const { firstDay, lastDay } = bookableDays(clock.now(), zone);
     const record = appointmentRecord(booking);
     return {
       businessName: tech.business_name,
@@ -168,9 +163,7 @@ export const manageBookingPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       const booking = bookingOf(request.params.code, request.params.token);
       const { date } = request.query;
       const day = parseDay(date)!;
-      const ahead = daysBetween(bookableDays().firstDay, day);
-      if (ahead < 0 || ahead > bookingWindowDays)
-        throw badRequest(`Choose a day from today up to ${bookingWindowDays} days ahead.`);
+      checkBookableDay(day, clock.now(), zone);
       const dayStart = startOfDay(day, zone);
       const dayEnd = startOfDay(addDays(day, 1), zone);
       const times = freeStartTimes({
@@ -203,20 +196,13 @@ export const manageBookingPublicRoutes: FastifyPluginAsyncZod = async (app) => {
           const booking = bookingOf(code, token);
           if (booking.start_time === start) return { booking, changed: false };
           const techId = booking.tech_id;
-          const day = calendarDayOf(start, zone);
-          const ahead = daysBetween(bookableDays().firstDay, day);
-          const allowed =
-            ahead >= 0 &&
-            ahead <= bookingWindowDays &&
-            freeStartTimes({
-              day,
-              timeZone: zone,
-              rules: readBookingRules(db, techId),
-              durationMinutes: booking.duration_minutes,
-              now: clock.now(),
-            }).includes(start);
-          if (!allowed)
-            throw badRequest("That time is not open for booking. Please choose one of the free times.");
+          checkOpenStart(db, {
+            techId,
+            start,
+            durationMinutes: booking.duration_minutes,
+            now: clock.now(),
+            timeZone: zone,
+          });
           const end = start + (booking.end_time - booking.start_time);
           if (isTakenByAnother(db, booking, start, end)) throw new HttpError(409, timeTakenMessage);
           moveAppointment(db, booking, start, "Moved by the client", clock.now());

@@ -23,9 +23,9 @@ export const reviewLinkUsedText = "This review link has already been used. Thank
 export function queueReviewRequest(context: AppContext, booking: AppointmentRow): void {
   const { db, settings, outbox, clock } = context;
   if (!booking.client_id || !booking.client_phone) return;
-  const optedOut = prepared(db, "SELECT whatsapp_opted_out_at FROM clients WHERE id = ?", { pluck: true }).get(
-    booking.client_id,
-  );
+  const optedOut = prepared(db, "SELECT whatsapp_opted_out_at FROM clients WHERE id = ?", {
+    pluck: true,
+  }).get(booking.client_id);
   if (optedOut !== null && optedOut !== undefined) return;
   if (hasReviewLink(db, booking.id) || hasReview(db, booking.id)) return;
   const business = getTechnician(db, booking.tech_id).business_name;
@@ -92,7 +92,8 @@ export const reviewPublicRoutes: FastifyPluginAsyncZod = async (app) => {
         const { found, booking } = reviewedBooking(code, token);
         if (hasReview(db, booking.id)) throw new HttpError(409, "This booking already has a review.");
         // spent in the same transaction as the review, so two sends of one link write one review
-        if (!spendBookingToken(db, found.token_hash, clock.now())) throw new HttpError(410, reviewLinkUsedText);
+        if (!spendBookingToken(db, found.token_hash, clock.now()))
+          throw new HttpError(410, reviewLinkUsedText);
         insertReview(db, booking, request.body, clock.now(), true);
       }).immediate();
       return reply.code(204).send(null);

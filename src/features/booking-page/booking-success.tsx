@@ -4,7 +4,7 @@ import type { PublicBooking, PublicStudio } from "@/service/public-records";
 import { ActionButton, buttonVariants } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { durationText, formatRands, studioDate, studioTime } from "./booking-days";
-import { WhereToCome } from "./where-to-come";
+import { CancellationPolicy, WhatsAppLink, WhereToCome } from "./where-to-come";
 
 export interface BookedSummary {
   booking: PublicBooking;
@@ -126,26 +126,9 @@ export function BookingSuccess({
         </ol>
       </section>
 
-      {studio.cancellationPolicy && (
-        <section aria-labelledby="policy-title" className="flex flex-col gap-1 text-sm">
-          <h2 id="policy-title" className="font-semibold">
-            Cancellation policy
-          </h2>
-          <p className="whitespace-pre-line text-muted-foreground">{studio.cancellationPolicy}</p>
-        </section>
-      )}
+      {studio.cancellationPolicy && <CancellationPolicy text={studio.cancellationPolicy} />}
 
-      {studio.whatsappUrl && (
-        <a
-          href={studio.whatsappUrl}
-          target="_blank"
-          rel="noopener noreferrer"
-          className={buttonVariants({ variant: "outline", className: "w-full" })}
-        >
-          <MessageCircle aria-hidden="true" />
-          Message on WhatsApp
-        </a>
-      )}
+      {studio.whatsappUrl && <WhatsAppLink href={studio.whatsappUrl} />}
 
       <ActionButton variant="outline" className="w-full" onClick={onBookAgain}>
         Book another appointment

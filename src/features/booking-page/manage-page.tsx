@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { CalendarPlus, CreditCard, MessageCircle } from "lucide-react";
+import { CalendarPlus, CreditCard } from "lucide-react";
 import { PublicCallError } from "@/service/api/public-booking";
 import {
   calendarFileUrl,
@@ -16,9 +16,9 @@ import { ActionButton, Button, buttonVariants } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { Skeleton } from "@/ui/skeleton";
 import { bookableDays, durationText, formatRands, studioDate, studioTime } from "./booking-days";
-import { ChoiceChip } from "./booking-form";
+import { DayChips, TimeChips } from "./booking-form";
 import { forgetPublicReads, usePublicRead } from "./use-public-read";
-import { WhereToCome } from "./where-to-come";
+import { CancellationPolicy, WhatsAppLink, WhereToCome } from "./where-to-come";
 
 const sectionTitle = "font-display text-xl font-semibold";
 
@@ -211,14 +211,7 @@ function ManageView({
         />
       )}
 
-      {!isCancelled && booking.cancellationPolicy && (
-        <section aria-labelledby="policy-title" className="flex flex-col gap-1 text-sm">
-          <h2 id="policy-title" className="font-semibold">
-            Cancellation policy
-          </h2>
-          <p className="whitespace-pre-line text-muted-foreground">{booking.cancellationPolicy}</p>
-        </section>
-      )}
+      {!isCancelled && booking.cancellationPolicy && <CancellationPolicy text={booking.cancellationPolicy} />}
     </section>
   );
 }
@@ -230,17 +223,7 @@ function ContactInstead({ booking }: { booking: ManagedBooking }) {
         Your booking is less than {booking.cancelNoticeHours} hours away, so it can no longer be cancelled
         here. Please contact {booking.businessName}.
       </p>
-      {booking.contactUrl && (
-        <a
-          href={booking.contactUrl}
-          target="_blank"
-          rel="noopener noreferrer"
-          className={buttonVariants({ variant: "outline", className: "w-full" })}
-        >
-          <MessageCircle aria-hidden="true" />
-          Message on WhatsApp
-        </a>
-      )}
+      {booking.contactUrl && <WhatsAppLink href={booking.contactUrl} />}
     </div>
   );
 }
@@ -345,33 +328,16 @@ function MoveSection({
       </h2>
       <fieldset disabled={isSending} className="flex min-w-0 flex-col gap-4">
         <legend className="sr-only">New day and time</legend>
-        <div
-          role="radiogroup"
+        <DayChips
           aria-label="Choose a day"
-          className="-mx-4 flex snap-x scroll-px-4 gap-2 overflow-x-auto px-4 pt-1 pb-2"
-        >
-          {days.map((day) => (
-            <ChoiceChip
-              key={day.date}
-              chipClassName="h-18 w-15 shrink-0 snap-start flex-col gap-0.5 text-center"
-              name="move-day"
-              value={day.date}
-              checked={date === day.date}
-              disabled={!day.isOpen}
-              onChoose={() => {
-                setDate(day.date);
-                setProblem(undefined);
-              }}
-              aria-label={day.isOpen ? day.spoken : `${day.spoken}, closed`}
-            >
-              <span className="text-[0.7rem] text-muted-foreground uppercase">{day.weekdayShort}</span>
-              <span className="text-lg leading-none font-semibold">{day.dayOfMonth}</span>
-              <span className="text-[0.7rem] text-muted-foreground">
-                {day.isOpen ? day.monthShort : "Closed"}
-              </span>
-            </ChoiceChip>
-          ))}
-        </div>
+          name="move-day"
+          days={days}
+          date={date}
+          onChoose={(day) => {
+            setDate(day);
+            setProblem(undefined);
+          }}
+        />
         {times.status === "error" ? (
           <div role="alert" className="flex items-center justify-between gap-3 text-sm">
             <span className="text-muted-foreground">Could not load the free times.</span>
@@ -390,23 +356,17 @@ function MoveSection({
             No free times on this day. Please choose another day.
           </p>
         ) : (
-          <div role="radiogroup" aria-label="Choose a time" className="grid grid-cols-4 gap-2">
-            {offered.map((time) => (
-              <ChoiceChip
-                key={time}
-                chipClassName="h-11 text-sm font-medium tabular-nums"
-                name="move-time"
-                value={time}
-                checked={chosen === time}
-                onChoose={() => {
-                  setStartTime(time);
-                  setProblem(undefined);
-                }}
-              >
-                {studioTime(time, booking.timeZone)}
-              </ChoiceChip>
-            ))}
-          </div>
+          <TimeChips
+            aria-label="Choose a time"
+            name="move-time"
+            times={offered}
+            chosen={chosen}
+            timeZone={booking.timeZone}
+            onChoose={(time) => {
+              setStartTime(time);
+              setProblem(undefined);
+            }}
+          />
         )}
       </fieldset>
       {problem && (

@@ -1,11 +1,11 @@
 import { useEffect, useId, useRef, useState } from "react";
-import { CheckCircle2, Star } from "lucide-react";
+import { CheckCircle2 } from "lucide-react";
 import { PublicCallError } from "@/service/api/public-booking";
 import { fetchReviewedBooking, reviewedBookingKey, sendClientReview } from "@/service/api/manage-booking";
 import { ActionButton, Button } from "@/ui/button";
 import { Card } from "@/ui/card";
-import { cn } from "@/ui/cn";
 import { Skeleton } from "@/ui/skeleton";
+import { StarPicker } from "@/ui/star-picker";
 import { Switch } from "@/ui/switch";
 import { Textarea } from "@/ui/textarea";
 import { studioDate } from "./booking-days";
@@ -116,30 +116,14 @@ function ReviewForm({ code, token, onSent }: { code: string; token: string; onSe
           <p id={`${ids}-stars`} className="mb-1.5 text-sm font-medium">
             Your rating
           </p>
-          <div className="flex">
-            {[1, 2, 3, 4, 5].map((n) => (
-              <button
-                key={n}
-                type="button"
-                aria-label={`${n} star${n > 1 ? "s" : ""}`}
-                aria-pressed={n === rating}
-                onClick={() => {
-                  setRating(n);
-                  setProblem(undefined);
-                }}
-                className="flex size-11 items-center justify-center rounded-full outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
-              >
-                <Star
-                  aria-hidden="true"
-                  strokeWidth={1.6}
-                  className={cn(
-                    "size-8",
-                    n <= rating ? "fill-primary text-primary" : "fill-transparent text-muted-foreground/60",
-                  )}
-                />
-              </button>
-            ))}
-          </div>
+          <StarPicker
+            rating={rating}
+            className="size-8"
+            onChoose={(n) => {
+              setRating(n);
+              setProblem(undefined);
+            }}
+          />
         </div>
         <label className="flex flex-col gap-1.5 text-sm font-medium">
           A few words (optional)

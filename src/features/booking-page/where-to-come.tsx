@@ -1,5 +1,6 @@
-import { MapPin } from "lucide-react";
+import { MapPin, MessageCircle } from "lucide-react";
 import { mapSearchLink } from "@/domain/map-link";
+import { buttonVariants } from "@/ui/button";
 
 /** The studio's address with its map, or that the technician comes to the client. */
 export function WhereToCome({ booking }: { booking: { isMobile: boolean; address?: string } }) {
@@ -32,5 +33,32 @@ export function WhereToCome({ booking }: { booking: { isMobile: boolean; address
         <p className="text-sm text-muted-foreground">The studio sends its address on WhatsApp.</p>
       )}
     </section>
+  );
+}
+
+/** The technician's own words on cancelling. */
+export function CancellationPolicy({ text }: { text: string }) {
+  return (
+    <section aria-labelledby="policy-title" className="flex flex-col gap-1 text-sm">
+      <h2 id="policy-title" className="font-semibold">
+        Cancellation policy
+      </h2>
+      <p className="whitespace-pre-line text-muted-foreground">{text}</p>
+    </section>
+  );
+}
+
+/** The technician's WhatsApp, opened in the app. */
+export function WhatsAppLink({ href }: { href: string }) {
+  return (
+    <a
+      href={href}
+      target="_blank"
+      rel="noopener noreferrer"
+      className={buttonVariants({ variant: "outline", className: "w-full" })}
+    >
+      <MessageCircle aria-hidden="true" />
+      Message on WhatsApp
+    </a>
   );
 }
