@@ -128,6 +128,27 @@ export function DayChips({
   );
 }
 
+export function TimesLoading() {
+  return (
+    <div className="grid grid-cols-4 gap-2" aria-label="Loading free times">
+      {Array.from({ length: 8 }, (_, index) => (
+        <Skeleton key={index} className="h-11" />
+      ))}
+    </div>
+  );
+}
+
+export function TimesFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div role="alert" className="flex items-center justify-between gap-3 text-sm">
+      <span className="text-muted-foreground">Could not load the free times.</span>
+      <ActionButton variant="outline" size="sm" onClick={onRetry}>
+        Try again
+      </ActionButton>
+    </div>
+  );
+}
+
 /** Free start times in a grid, on the studio's clock. */
 export function TimeChips({
   times,
@@ -321,18 +342,9 @@ export function BookingForm({
           {!service ? (
             <p className="text-sm text-muted-foreground">Choose a service to see the free times.</p>
           ) : freeTimes.status === "idle" || freeTimes.status === "loading" ? (
-            <div className="grid grid-cols-4 gap-2" aria-label="Loading free times">
-              {Array.from({ length: 8 }, (_, index) => (
-                <Skeleton key={index} className="h-11" />
-              ))}
-            </div>
+            <TimesLoading />
           ) : freeTimes.status === "error" ? (
-            <div role="alert" className="flex items-center justify-between gap-3 text-sm">
-              <span className="text-muted-foreground">Could not load the free times.</span>
-              <ActionButton variant="outline" size="sm" onClick={freeTimes.refresh}>
-                Try again
-              </ActionButton>
-            </div>
+            <TimesFailed onRetry={freeTimes.refresh} />
           ) : !freeTimes.data?.length ? (
             <p className="text-sm text-muted-foreground">
               No free times on this day. Please choose another day.

@@ -16,7 +16,7 @@ import { ActionButton, Button, buttonVariants } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { Skeleton } from "@/ui/skeleton";
 import { bookableDays, durationText, formatRands, studioDate, studioTime } from "./booking-days";
-import { DayChips, TimeChips } from "./booking-form";
+import { DayChips, TimeChips, TimesFailed, TimesLoading } from "./booking-form";
 import { forgetPublicReads, usePublicRead } from "./use-public-read";
 import { CancellationPolicy, WhatsAppLink, WhereToCome } from "./where-to-come";
 
@@ -339,18 +339,9 @@ function MoveSection({
           }}
         />
         {times.status === "error" ? (
-          <div role="alert" className="flex items-center justify-between gap-3 text-sm">
-            <span className="text-muted-foreground">Could not load the free times.</span>
-            <ActionButton variant="outline" size="sm" onClick={times.refresh}>
-              Try again
-            </ActionButton>
-          </div>
+          <TimesFailed onRetry={times.refresh} />
         ) : times.status !== "success" ? (
-          <div className="grid grid-cols-4 gap-2" aria-label="Loading free times">
-            {Array.from({ length: 8 }, (_, index) => (
-              <Skeleton key={index} className="h-11" />
-            ))}
-          </div>
+          <TimesLoading />
         ) : offered.length === 0 ? (
           <p className="text-sm text-muted-foreground">
             No free times on this day. Please choose another day.
