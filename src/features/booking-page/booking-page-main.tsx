@@ -12,8 +12,9 @@ const [code = "", view, token = ""] = window.location.pathname
   .map((part) => decodeURIComponent(part));
 
 // only a client who has booked opens her own booking, so its code is not part of the booking page's load
-const ManagePage = lazy(() => import("./manage-page").then((module) => ({ default: module.ManagePage })));
-const ReviewPage = lazy(() => import("./review-page").then((module) => ({ default: module.ReviewPage })));
+const OwnBookingView = lazy(() =>
+  import("./own-booking-view").then((module) => ({ default: module.OwnBookingView })),
+);
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("Root element #root was not found in the page document");
@@ -21,14 +22,9 @@ if (!rootElement) throw new Error("Root element #root was not found in the page 
 createRoot(rootElement).render(
   <StrictMode>
     {(view === "m" || view === "r") && token ? (
-      <main className="mx-auto flex min-h-dvh w-full max-w-md flex-col gap-6 px-4 pt-8 pb-10">
-        <Suspense fallback={<div aria-busy="true" aria-label="Loading" className="min-h-40" />}>
-          {view === "m" ? <ManagePage code={code} token={token} /> : <ReviewPage code={code} token={token} />}
-        </Suspense>
-        <footer className="mt-auto pt-4 text-center text-xs text-muted-foreground">
-          Bookings by Tiptally
-        </footer>
-      </main>
+      <Suspense fallback={null}>
+        <OwnBookingView view={view} code={code} token={token} />
+      </Suspense>
     ) : (
       <BookingPage code={code} />
     )}
