@@ -51,6 +51,8 @@ import { appointmentsRoutes } from "./appointments/appointments-routes";
 import { rescheduleRoutes } from "./appointments/reschedule-routes";
 import { dashboardRoutes } from "./appointments/dashboard-routes";
 import { bookingLinkPublicRoutes, bookingLinkRoutes } from "./booking-link/booking-link-routes";
+import { clientPageSettingsRoutes, manageBookingPublicRoutes } from "./booking-link/manage-routes";
+import { reviewPublicRoutes } from "./booking-link/review-routes";
 import { earningsRoutes } from "./earnings/earnings-routes";
 import { reportsRoutes } from "./reports/reports-routes";
 import { uploadsRoutes } from "./media/uploads-routes";
@@ -157,6 +159,8 @@ const publicAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   pushPublicRoutes,
   whatsappWebhookRoutes,
   paymentsPublicRoutes,
+  manageBookingPublicRoutes,
+  reviewPublicRoutes,
   ...(settings.devOutbox ? [devPublicRoutes] : []),
 ];
 
@@ -180,6 +184,7 @@ const signedInAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   pushRoutes,
   messagesRoutes,
   paymentsRoutes,
+  clientPageSettingsRoutes,
   ...(settings.devOutbox ? [devRoutes, simulateRoutes] : []),
 ];
 

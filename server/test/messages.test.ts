@@ -148,6 +148,7 @@ describe("senders", () => {
       "Gel overlay",
       "Mon 28 Dec at 10:00",
       "held for you. Pay the R\u00a0175 deposit to confirm it: the payment request follows.",
+      expect.stringMatching(/\/b\/\w+\/m\/[\w-]{43}$/),
     ]);
     const [row] = messageRows(service, "confirmation");
     expect(row).toMatchObject({ state: "sent", attempts: 1, provider_message_id: confirmation!.id });
@@ -309,7 +310,8 @@ describe("reminders", () => {
       const { book, tech } = await openStudio(first);
       const far = await book(new Date(start + 30 * hour).toISOString());
       const near = await book(new Date(start + 3 * hour).toISOString());
-      const cancelled = await book(new Date(start + 4 * hour).toISOString());
+      // outside the window while the first service runs, so it is cancelled before any scan could see it due
+      const cancelled = await book(new Date(start + 31 * hour).toISOString());
       await tech.patch(`/tech/appointments/${cancelled.id}/status`, { status: "CANCELLED" });
       // the booking made inside the window gets its reminder at once; the far one is not due yet
       const [nearReminder] = await eventually(() => {
@@ -321,6 +323,7 @@ describe("reminders", () => {
         "Gilt Tip Studio",
         "Gel overlay",
         "Thu 24 Dec at 11:00",
+        expect.stringMatching(/\/b\/\w+\/m\/[\w-]{43}$/),
       ]);
       await first.close();
       open.splice(open.indexOf(first), 1);
@@ -336,6 +339,7 @@ describe("reminders", () => {
         .all();
       db.close();
       expect(reminders).toEqual([near.id, far.id]);
+      expect(whatsappRequests("tiptally_booking_reminder")).toHaveLength(2);
       // the cancellation was queued with the change, before the restart, and goes either side of it
       await eventually(() => whatsappRequests("tiptally_booking_cancelled").length === 1);
     } finally {

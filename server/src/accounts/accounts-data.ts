@@ -17,6 +17,9 @@ export interface TechnicianRow {
   payout_account_code: string | null;
   payout_verified: number;
   payout_verified_at: number | null;
+  cancellation_notice_hours: number;
+  cancellation_policy: string | null;
+  shows_whatsapp: number;
   created_at: number;
   updated_at: number;
 }

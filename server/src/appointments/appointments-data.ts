@@ -27,6 +27,7 @@ export interface AppointmentRow {
   cancel_reason: string | null;
   client_name_given: string | null;
   client_confirmed_at: number | null;
+  client_change: "MOVED" | "CANCELLED" | null;
   created_at: number;
   client_name: string | null;
   client_phone: string | null;
@@ -57,6 +58,7 @@ export const appointmentRecord = (row: AppointmentRow): AppointmentRecord => ({
   depositStatus: row.deposit_status && row.deposit_status !== "PENDING" ? row.deposit_status : undefined,
   depositPaid: fromCents(row.deposit_paid_cents),
   clientConfirmedAt: toIso(row.client_confirmed_at),
+  clientChange: row.client_change ?? undefined,
   createdAt: toIso(row.created_at),
 });
 
@@ -89,7 +91,7 @@ export function listAppointments(
 // rands as JavaScript writes them: 350 and 123.45, never 350.0
 const rands = (column: string) => `iif(${column} % 100 = 0, ${column} / 100, ${column} / 100.0)`;
 const appointmentJson = `printf(
-  '{"id":%s,"startTime":"%s","endTime":"%s","status":"%s"%s%s,"service":{"name":%s,"durationMinutes":%d,"price":%s},"price":%s%s%s%s%s,"depositRequired":%s%s,"depositPaid":%s%s,"createdAt":"%s"}',
+  '{"id":%s,"startTime":"%s","endTime":"%s","status":"%s"%s%s,"service":{"name":%s,"durationMinutes":%d,"price":%s},"price":%s%s%s%s%s,"depositRequired":%s%s,"depositPaid":%s%s%s,"createdAt":"%s"}',
   json_quote(a.id), ${isoInstant("a.start_time")}, ${isoInstant("a.end_time")}, a.status,
   iif(a.client_id IS NULL, '', printf(',"clientId":%s,"client":{"id":%s%s%s}', json_quote(a.client_id),
     json_quote(a.client_id), ${optionalText("fullName", "c.full_name")}, ${optionalText("phone", "c.phone")})),
@@ -101,6 +103,7 @@ const appointmentJson = `printf(
   iif(a.deposit_status IS NULL OR a.deposit_status = 'PENDING', '', ',"depositStatus":' || json_quote(a.deposit_status)),
   ${rands("a.deposit_paid_cents")},
   iif(a.client_confirmed_at IS NULL, '', printf(',"clientConfirmedAt":"%s"', ${isoInstant("a.client_confirmed_at")})),
+  iif(a.client_change IS NULL, '', printf(',"clientChange":"%s"', a.client_change)),
   ${isoInstant("a.created_at")})`;
 
 const rangeJson = jsonArrayOf(`

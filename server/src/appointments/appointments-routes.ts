@@ -10,6 +10,7 @@ import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { confirmedNotice, noticeBookingOf, whenText, withNotice } from "../live/notices";
 import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
+import { queueReviewRequest } from "../booking-link/review-routes";
 import { firstNameOf, templateParameter } from "../messages/templates";
 import {
   appointmentRangeJson,
@@ -179,6 +180,7 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
             appointmentId: id,
             clientId: current.client_id,
           });
+        if (body.status === "COMPLETED") queueReviewRequest(app.context, current);
         const value = loadAppointment(db, techId, id);
         // the technician's other open apps hear of a confirmation too
         return body.status === "CONFIRMED"

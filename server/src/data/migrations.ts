@@ -610,4 +610,27 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 15,
+    name: "clients' own links to their bookings, and the booking page's terms",
+    sql: `
+      -- a client's link to manage a booking or review it; only the hash of its token is kept
+      CREATE TABLE booking_tokens (
+        token_hash TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        appointment_id TEXT NOT NULL REFERENCES appointments (id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL CHECK (purpose IN ('MANAGE', 'REVIEW')),
+        used_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX booking_tokens_by_appointment ON booking_tokens (appointment_id, purpose);
+      -- MOVED or CANCELLED when the client did it through her link
+      ALTER TABLE appointments ADD COLUMN client_change TEXT CHECK (client_change IN ('MOVED', 'CANCELLED'));
+      ALTER TABLE technicians ADD COLUMN cancellation_notice_hours INTEGER NOT NULL DEFAULT 24
+        CHECK (cancellation_notice_hours BETWEEN 0 AND 336);
+      ALTER TABLE technicians ADD COLUMN cancellation_policy TEXT;
+      ALTER TABLE technicians ADD COLUMN shows_whatsapp INTEGER NOT NULL DEFAULT 0 CHECK (shows_whatsapp IN (0, 1));
+      ALTER TABLE reviews ADD COLUMN is_verified INTEGER NOT NULL DEFAULT 0 CHECK (is_verified IN (0, 1));
+    `,
+  },
 ];

@@ -23,7 +23,15 @@ export interface ClientNotice {
   noticeId?: string;
 }
 
-export type AnyNotice = Notice | ClientNotice;
+/** A client moved or cancelled her booking through her own link. */
+export interface ClientChangeNotice {
+  type: "APPOINTMENT_MOVED" | "APPOINTMENT_CANCELLED";
+  message: string;
+  appointmentId: string;
+  clientName?: string;
+}
+
+export type AnyNotice = Notice | ClientNotice | ClientChangeNotice;
 
 export interface NoticeBooking {
   id: string;
@@ -98,6 +106,28 @@ export function confirmedNotice(booking: NoticeBooking, timeZone: string, byClie
     appointmentId: booking.id,
     clientName: booking.clientName ?? undefined,
   };
+}
+
+export function clientChangeNotice(
+  booking: NoticeBooking,
+  change: "MOVED" | "CANCELLED",
+  timeZone: string,
+): ClientChangeNotice {
+  const who = firstName(booking.clientName) ?? "A client";
+  const when = whenText(booking.startTime, timeZone);
+  return change === "MOVED"
+    ? {
+        type: "APPOINTMENT_MOVED",
+        message: `Moved by the client: ${who}'s ${booking.serviceName} is now ${when}`,
+        appointmentId: booking.id,
+        clientName: booking.clientName ?? undefined,
+      }
+    : {
+        type: "APPOINTMENT_CANCELLED",
+        message: `Cancelled by the client: ${who}'s ${booking.serviceName} on ${when}`,
+        appointmentId: booking.id,
+        clientName: booking.clientName ?? undefined,
+      };
 }
 
 export function depositNotice(booking: NoticeBooking, amountCents: number, timeZone: string): Notice {
