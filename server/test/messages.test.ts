@@ -241,6 +241,40 @@ describe("senders", () => {
     expect(row).toMatchObject({ state, failure_reason: reason });
   });
 
+  it("keeps neither a code nor a client's booking link once sent, outside dev", async () => {
+    const service = await serviceWithProviders({ devOutbox: false });
+    const tech = new ShellClient(service, "native");
+    const phone = "0829990003";
+    expect((await tech.post("/auth/register", registration(phone))).status).toBe(200);
+    const sms = await eventually(() => fake.requests.find((request) => request.provider === "twilio"));
+    const otpCode = /\b\d{6}\b/.exec(String(sms.body.Body))![0];
+    expect((await tech.post("/auth/verify-otp", { phone, otpCode })).status).toBe(200);
+    const client = (await tech.post("/tech/clients", { fullName: "Thandi Nkosi", phone: "0831112222" })).body;
+    const gel = (await tech.post("/tech/services", { name: "Gel overlay", durationMinutes: 90, price: 350 }))
+      .body;
+    const booked = await tech.post("/tech/appointments", {
+      clientId: client.id,
+      serviceId: gel.id,
+      startTime: new Date(start + 3 * hour).toISOString(),
+      requireDeposit: false,
+    });
+    expect(booked.status).toBe(201);
+    const [reminder] = await eventually(() => {
+      const found = whatsappRequests("tiptally_booking_reminder");
+      return found.length > 0 && found;
+    });
+    // the client got her link; the row that sent it no longer holds its key
+    expect(templateParameters(reminder!).at(-1)).toMatch(/\/b\/\w+\/m\/[\w-]{43}$/);
+    const [code] = messageRows(service, "code");
+    const [kept] = await eventually(() => {
+      const rows = messageRows(service, "reminder");
+      return rows[0]?.text.includes("[not kept]") && rows;
+    });
+    expect(code!.text).toBe("[code not kept]");
+    expect(kept!.text).not.toMatch(/\/m\/[\w-]{43}/);
+    expect(kept!.text).toMatch(/\/b\/\w+\/m\/\[not kept\]/);
+  });
+
   it("names its senders at start, and shows no token or secret in the interface", async () => {
     const service = await serviceWithProviders();
     const spec = await (await fetch(`${service.baseUrl}/openapi.json`)).text();
