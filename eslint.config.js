@@ -48,8 +48,16 @@ const serviceAreas = readdirSync(serviceRoot, { withFileTypes: true })
     (entry) => entry.isDirectory() && !serviceBottom.includes(entry.name) && !serviceTop.includes(entry.name),
   )
   .map((entry) => entry.name);
-/** What an area offers the others: raising a live notice and wording a message to a client. */
-const serviceSeams = ["live/notices", "messages/templates"];
+/**
+ * What an area offers the others: raising a live notice, wording a message to a client, a client's own link for
+ * a message, and asking for a review once a booking is done.
+ */
+const serviceSeams = [
+  "live/notices",
+  "messages/templates",
+  "booking-link/booking-tokens",
+  "booking-link/review-requests",
+];
 const wiring = {
   group: ["../app", "../main", "../seed-demo"],
   message: "Only the top wires the service together.",
@@ -93,6 +101,17 @@ const serviceCrossings = {
     "services/services-data",
   ],
   "booking-link/booking-link-schemas.ts": ["media/media-schemas"],
+  "booking-link/manage-routes.ts": ["accounts/accounts-data", "appointments/appointments-data"],
+  "booking-link/review-requests.ts": [
+    "accounts/accounts-data",
+    "appointments/appointments-data",
+    "outreach/outreach-data",
+  ],
+  "booking-link/review-routes.ts": [
+    "accounts/accounts-data",
+    "appointments/appointments-data",
+    "outreach/outreach-data",
+  ],
   "booking-link/link-booking.ts": [
     "accounts/accounts-data",
     "appointments/appointments-data",
@@ -151,6 +170,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      "server/dist",
       "dist-phone",
       "node_modules",
       "test-results",

@@ -60,6 +60,8 @@ export interface Appointment {
   depositPaid?: number;
   /** When the client answered YES on WhatsApp. */
   clientConfirmedAt?: string;
+  /** She moved or cancelled it herself, through her link. */
+  clientChange?: "MOVED" | "CANCELLED";
 }
 
 export function readAppointment(raw: unknown): Appointment {
@@ -95,6 +97,7 @@ export function readAppointment(raw: unknown): Appointment {
     depositStatus: text(a.depositStatus),
     depositPaid: optionalAmount(a.depositPaid),
     clientConfirmedAt: text(a.clientConfirmedAt),
+    clientChange: a.clientChange === "MOVED" || a.clientChange === "CANCELLED" ? a.clientChange : undefined,
   };
 }
 
@@ -387,6 +390,8 @@ export interface Review {
   comment?: string;
   /** Absent: no public/private badge. */
   isPublic?: boolean;
+  /** written by the client herself, through her review link */
+  isVerified: boolean;
   createdAt?: string;
 }
 
@@ -398,6 +403,7 @@ export function readReview(raw: unknown): Review {
     rating: readAmount(r.rating),
     comment: text(r.comment),
     isPublic: flag(r.isPublic),
+    isVerified: flag(r.isVerified) ?? false,
     createdAt: text(r.createdAt),
   };
 }

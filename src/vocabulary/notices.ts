@@ -9,10 +9,17 @@ export const BOOKING_NOTICE_TYPES = [
 ] as const;
 /** What a client wrote, or their YES to an emergency notice. */
 export const CLIENT_NOTICE_TYPES = ["CLIENT_MESSAGE", "NOTICE_CONFIRMED"] as const;
-export const NOTICE_TYPES = [...BOOKING_NOTICE_TYPES, ...CLIENT_NOTICE_TYPES] as const;
+/** A client moved or cancelled her booking through her own link. */
+export const CLIENT_CHANGE_NOTICE_TYPES = ["APPOINTMENT_MOVED", "APPOINTMENT_CANCELLED"] as const;
+export const NOTICE_TYPES = [
+  ...BOOKING_NOTICE_TYPES,
+  ...CLIENT_NOTICE_TYPES,
+  ...CLIENT_CHANGE_NOTICE_TYPES,
+] as const;
 
 export type BookingNoticeType = (typeof BOOKING_NOTICE_TYPES)[number];
 export type ClientNoticeType = (typeof CLIENT_NOTICE_TYPES)[number];
+export type ClientChangeNoticeType = (typeof CLIENT_CHANGE_NOTICE_TYPES)[number];
 export type NoticeType = (typeof NOTICE_TYPES)[number];
 
 /** A notice of a type outside the vocabulary reads as a new booking. */
@@ -29,6 +36,8 @@ export const NOTICE_TITLES: Record<NoticeType, string> = {
   APPOINTMENT_BOOKED: "New booking",
   CLIENT_MESSAGE: "Message from a client",
   NOTICE_CONFIRMED: "Emergency notice confirmed",
+  APPOINTMENT_MOVED: "Booking moved",
+  APPOINTMENT_CANCELLED: "Booking cancelled",
 };
 
 /** Where the service worker's source takes the titles and the fallback; the build writes them in. */

@@ -1,5 +1,9 @@
 import { z } from "zod";
-import { BOOKING_NOTICE_TYPES, CLIENT_NOTICE_TYPES } from "../../../src/vocabulary/notices";
+import {
+  BOOKING_NOTICE_TYPES,
+  CLIENT_CHANGE_NOTICE_TYPES,
+  CLIENT_NOTICE_TYPES,
+} from "../../../src/vocabulary/notices";
 
 export const noticeAnswer = z
   .object({
@@ -22,6 +26,15 @@ export const clientNoticeAnswer = z
   })
   .meta({ id: "ClientNotice", description: "a notice about a client's answer" });
 
+export const clientChangeNoticeAnswer = z
+  .object({
+    type: z.enum(CLIENT_CHANGE_NOTICE_TYPES),
+    message: z.string(),
+    appointmentId: z.string(),
+    clientName: z.string().optional(),
+  })
+  .meta({ id: "ClientChangeNotice", description: "the client moved or cancelled a booking herself" });
+
 export const liveNoticeAnswer = z
-  .union([noticeAnswer, clientNoticeAnswer])
+  .union([noticeAnswer, clientNoticeAnswer, clientChangeNoticeAnswer])
   .meta({ id: "LiveNotice", description: "the body of a MESSAGE on /topic/tech/{id}/notifications" });

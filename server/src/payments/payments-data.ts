@@ -1,4 +1,4 @@
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 import { newId } from "../data/owned";
 import type { AppointmentRow } from "../appointments/appointments-data";
 import type { DepositRequestState } from "../../../src/vocabulary/deposits";
@@ -223,13 +223,15 @@ export function recordDepositPayment(
 ): void {
   const { amountCents: amount } = payment;
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO deposit_payments (id, tech_id, appointment_id, amount_cents, provider_reference, paid_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(newId(), current.tech_id, current.id, amount, payment.reference, now, now);
     const paidInFull = current.deposit_paid_cents + amount >= current.deposit_required_cents;
     const status = paidInFull && current.status === "AWAITING_DEPOSIT" ? "CONFIRMED" : current.status;
-    db.prepare(
+    prepared(
+      db,
       `UPDATE appointments SET deposit_paid_cents = deposit_paid_cents + ?, deposit_paid_at = ?, deposit_status = ?,
          status = ?, status_changed_at = COALESCE(?, status_changed_at), updated_at = ?
        WHERE id = ? AND tech_id = ?`,
