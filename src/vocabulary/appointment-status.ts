@@ -17,6 +17,9 @@ export const FINAL_STATUSES = [
 ] as const satisfies readonly AppointmentStatus[];
 export type FinalStatus = (typeof FINAL_STATUSES)[number];
 
+/** These give the booking's time back; every other status holds it. */
+export const TIME_FREEING_STATUSES = ["CANCELLED", "NO_SHOW"] as const satisfies readonly AppointmentStatus[];
+
 /** Still to happen: the booking holds its time. */
 export const OPEN_STATUSES = [
   "AWAITING_DEPOSIT",

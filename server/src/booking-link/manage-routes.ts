@@ -4,7 +4,8 @@ import { sha256 } from "../secrets";
 import { techIdOf } from "../http/session-transport";
 import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
 import { addressKey, RateLimiter } from "../http/rate-limiter";
-import { prepared, type Db } from "../data/database";
+import { prepared, sqlValues, type Db } from "../data/database";
+import { TIME_FREEING_STATUSES } from "../../../src/vocabulary/appointment-status";
 import { fromCents } from "../data/owned";
 import { HttpError, tooMany } from "../http/errors";
 import { addIdempotency } from "../http/idempotency";
@@ -334,7 +335,7 @@ function isTakenByAnother(db: Db, booking: AppointmentRow, start: number, end: n
   return (
     prepared(
       db,
-      `SELECT 1 FROM appointments WHERE tech_id = ? AND id <> ? AND status NOT IN ('CANCELLED', 'NO_SHOW')
+      `SELECT 1 FROM appointments WHERE tech_id = ? AND id <> ? AND status NOT IN (${sqlValues(TIME_FREEING_STATUSES)})
          AND start_time < ? AND end_time > ? LIMIT 1`,
       { pluck: true },
     ).get(booking.tech_id, booking.id, end, start) !== undefined
