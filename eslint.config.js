@@ -85,14 +85,8 @@ const serviceBottomZones = serviceBottom.map((layer) => ({
 // Reads of another area's records that are still to move behind a seam: listed one by one, so none is added.
 const serviceCrossings = {
   "appointments/appointments-data.ts": ["services/services-data"],
-  "appointments/appointments-routes.ts": [
-    "accounts/accounts-data",
-    "clients/clients-data",
-    "services/services-data",
-  ],
-  "appointments/reschedule-routes.ts": ["accounts/accounts-data"],
+  "appointments/appointments-routes.ts": ["clients/clients-data", "services/services-data"],
   "booking-link/booking-link-routes.ts": [
-    "accounts/accounts-data",
     "appointments/appointments-data",
     "media/media-data",
     "media/picture-files",
@@ -101,19 +95,10 @@ const serviceCrossings = {
     "services/services-data",
   ],
   "booking-link/booking-link-schemas.ts": ["media/media-schemas"],
-  "booking-link/manage-routes.ts": ["accounts/accounts-data", "appointments/appointments-data"],
-  "booking-link/review-requests.ts": [
-    "accounts/accounts-data",
-    "appointments/appointments-data",
-    "outreach/outreach-data",
-  ],
-  "booking-link/review-routes.ts": [
-    "accounts/accounts-data",
-    "appointments/appointments-data",
-    "outreach/outreach-data",
-  ],
+  "booking-link/manage-routes.ts": ["appointments/appointments-data"],
+  "booking-link/review-requests.ts": ["appointments/appointments-data", "outreach/outreach-data"],
+  "booking-link/review-routes.ts": ["appointments/appointments-data", "outreach/outreach-data"],
   "booking-link/link-booking.ts": [
-    "accounts/accounts-data",
     "appointments/appointments-data",
     "clients/clients-data",
     "services/services-data",
@@ -122,20 +107,13 @@ const serviceCrossings = {
   "live/notices.ts": ["appointments/appointments-data"],
   "messages/messages-routes.ts": ["appointments/appointments-data", "clients/clients-data"],
   "messages/replies.ts": ["appointments/appointments-data", "outreach/outreach-data"],
-  "outreach/emergency-routes.ts": ["accounts/accounts-data"],
   "outreach/outreach-data.ts": ["appointments/appointments-data"],
   "outreach/reviews-routes.ts": ["appointments/appointments-data"],
   "outreach/waitlist-routes.ts": ["clients/clients-data", "services/services-data"],
   "payments/payment-messages.ts": ["appointments/appointments-data"],
   "payments/payments-data.ts": ["appointments/appointments-data"],
   "payments/payments-routes.ts": ["appointments/appointments-data", "appointments/appointments-schemas"],
-  "payments/payments.ts": [
-    "accounts/accounts-data",
-    "appointments/appointments-data",
-    "booking-link/booking-link-data",
-  ],
-  "profile/profile-data.ts": ["accounts/accounts-data"],
-  "profile/profile-routes.ts": ["accounts/accounts-data"],
+  "payments/payments.ts": ["appointments/appointments-data", "booking-link/booking-link-data"],
 };
 const areaRule = (name, allowed = []) => [
   "error",

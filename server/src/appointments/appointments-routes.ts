@@ -9,7 +9,7 @@ import { bookingTime } from "../http/calendar-date";
 import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { confirmedNotice, noticeBookingOf, whenText, withNotice } from "../live/notices";
-import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
+import { getTechnician, type TechnicianRow } from "../data/technicians";
 import { queueReviewRequest } from "../booking-link/review-requests";
 import { firstNameOf, templateParameter } from "../messages/templates";
 import {

@@ -3,7 +3,7 @@ import { HttpError } from "../http/errors";
 import { idParam } from "../http/validation";
 import { bookingTime, spokenDay, spokenTime } from "../http/calendar-date";
 import { techIdOf } from "../http/session-transport";
-import { getTechnician } from "../accounts/accounts-data";
+import { getTechnician } from "../data/technicians";
 import { calendarDayOf } from "../studio-time";
 import {
   appointmentRecord,

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { badRequest, notFound, tooMany } from "../http/errors";
 import { fromCents } from "../data/owned";
 import { techIdOf } from "../http/session-transport";
-import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
+import { getTechnician, type TechnicianRow } from "../data/technicians";
 import { addressKey, RateLimiter } from "../http/rate-limiter";
 import { addIdempotency } from "../http/idempotency";
 import { findBookableService, listBookableServices } from "../services/services-data";

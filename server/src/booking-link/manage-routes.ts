@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { sha256 } from "../secrets";
 import { techIdOf } from "../http/session-transport";
-import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
+import { getTechnician, type TechnicianRow } from "../data/technicians";
 import { addressKey, RateLimiter } from "../http/rate-limiter";
 import { prepared, sqlValues, type Db } from "../data/database";
 import { TIME_FREEING_STATUSES } from "../../../src/vocabulary/appointment-status";

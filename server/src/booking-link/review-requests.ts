@@ -1,5 +1,5 @@
 import type { AppContext } from "../context";
-import { getTechnician } from "../accounts/accounts-data";
+import { getTechnician } from "../data/technicians";
 import { prepared } from "../data/database";
 import type { AppointmentRow } from "../appointments/appointments-data";
 import { hasReview } from "../outreach/outreach-data";

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
-import { getTechnician } from "../accounts/accounts-data";
+import { getTechnician } from "../data/technicians";
 import { addressKey, RateLimiter } from "../http/rate-limiter";
 import { HttpError, tooMany } from "../http/errors";
 import { noContent } from "../http/validation";

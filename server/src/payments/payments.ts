@@ -1,7 +1,7 @@
 import type { AppContext } from "../context";
 import { HttpError } from "../http/errors";
 import { MissingRecord } from "../data/owned";
-import { getTechnician } from "../accounts/accounts-data";
+import { getTechnician } from "../data/technicians";
 import { getAppointment, loadAppointment, type AppointmentRow } from "../appointments/appointments-data";
 import { currentLinkCode } from "../booking-link/booking-link-data";
 import { depositNotice, noticeBookingOf } from "../live/notices";
