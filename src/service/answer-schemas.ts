@@ -156,6 +156,27 @@ const workingHoursAnswer = z.object({
   ),
   minimumNoticeMinutes: amount(),
 });
+const conversationAnswer = z.object({
+  reminder: maybe(z.object({ state: optionalText, failureReason: optionalText })),
+  optedOutAt: optionalText,
+  whatsappNumber: optionalText,
+  replies: maybe(z.array(z.object({ id: optionalText, text: optionalText, receivedAt: optionalText }))),
+});
+const takingsAnswer = z.object({
+  takings: amount(),
+  productCost: amount(),
+  profit: amount(),
+  completedCount: amount(),
+  depositsReceived: amount(),
+  noShows: anything(),
+  cancellations: anything(),
+  services: maybe(
+    z.array(
+      z.object({ name: optionalText, count: amount(), takings: amount(), profit: amount(), share: amount() }),
+    ),
+  ),
+  series: maybe(z.array(z.object({ label: optionalText, takings: amount() }))),
+});
 
 /** Each answer's contract, by the name its console line gives it. */
 const answerSchemas = {
@@ -175,6 +196,8 @@ const answerSchemas = {
   "booking link": bookingLinkAnswer,
   "emergency notice": emergencyAnswer,
   "working hours": workingHoursAnswer,
+  conversation: conversationAnswer,
+  takings: takingsAnswer,
 } satisfies Record<string, z.ZodMiniType>;
 
 export type AnswerKind = keyof typeof answerSchemas;
