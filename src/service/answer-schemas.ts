@@ -202,10 +202,19 @@ const answerSchemas = {
 
 export type AnswerKind = keyof typeof answerSchemas;
 
-/** The fields where an answer (or a list of them) breaks its contract; none when it keeps it. */
-export function contractBreaks(kind: AnswerKind, raw: unknown, asList: boolean): string[] {
+export class AnswerContractError extends Error {
+  constructor(what: string) {
+    super(`The service's ${what} could not be read.`);
+    this.name = "AnswerContractError";
+  }
+}
+
+/** Throws, after a console line naming the fields, when an answer (or a list of them) breaks its contract. */
+export function assertContract(kind: AnswerKind, raw: unknown, asList: boolean): void {
   const schema: z.ZodMiniType = answerSchemas[kind];
   const result = (asList ? z.array(schema) : schema).safeParse(raw);
-  if (result.success) return [];
-  return [...new Set(result.error.issues.map((issue) => issue.path.join(".") || "(the whole answer)"))];
+  if (result.success) return;
+  const fields = new Set(result.error.issues.map((issue) => issue.path.join(".") || "(the whole answer)"));
+  console.error(`[records] The ${kind} answer breaks the contract at: ${[...fields].join(", ")}.`, raw);
+  throw new AnswerContractError(kind);
 }

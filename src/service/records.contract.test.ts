@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ManualClock } from "../../server/src/clock";
 import { openStudio, startTestService, type TestService } from "../../server/test/harness";
-import { AnswerContractError, checkAnswer, checkListAnswer, type AnswerKind } from "./answer-contract";
+import { checkAnswer, checkListAnswer, type AnswerKind } from "./answer-contract";
+import { AnswerContractError } from "./answer-schemas";
 import {
   readAppointment,
   readAppointmentList,
