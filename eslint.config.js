@@ -37,6 +37,113 @@ const featureZones = features.map((name) => {
   };
 });
 
+// The service's layers, the same way: data/ and http/ at the bottom know no area; an area takes the bottom layers,
+// the shared vocabularies and the few named seams below, never another area's modules; app.ts on top wires them
+// (and dev/, which plays the outside parties in development, sits beside it).
+const serviceRoot = new URL("./server/src", import.meta.url);
+const serviceBottom = ["data", "http"];
+const serviceTop = ["dev"];
+const serviceAreas = readdirSync(serviceRoot, { withFileTypes: true })
+  .filter(
+    (entry) => entry.isDirectory() && !serviceBottom.includes(entry.name) && !serviceTop.includes(entry.name),
+  )
+  .map((entry) => entry.name);
+/**
+ * What an area offers the others: raising a live notice, wording a message to a client, a client's own link for
+ * a message, and asking for a review once a booking is done.
+ */
+const serviceSeams = [
+  "live/notices",
+  "messages/templates",
+  "booking-link/booking-tokens",
+  "booking-link/review-requests",
+];
+const wiring = {
+  group: ["../app", "../main", "../seed-demo"],
+  message: "Only the top wires the service together.",
+};
+const serviceBottomZones = serviceBottom.map((layer) => ({
+  files: [`server/src/${layer}/**/*.ts`],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          wiring,
+          {
+            group: [...serviceAreas, ...serviceTop, "context"].map((name) => `../${name}*`),
+            message: `${layer}/ is below every area: it knows none of them.`,
+          },
+          ...(layer === "data"
+            ? [{ group: ["../http/*"], message: "data/ is the bottom: it knows nothing of HTTP." }]
+            : []),
+        ],
+      },
+    ],
+  },
+}));
+// Reads of another area's records that are still to move behind a seam: listed one by one, so none is added.
+const serviceCrossings = {
+  "appointments/appointments-data.ts": ["services/services-data"],
+  "appointments/appointments-routes.ts": ["clients/clients-data", "services/services-data"],
+  "booking-link/booking-link-routes.ts": [
+    "appointments/appointments-data",
+    "media/media-data",
+    "media/picture-files",
+    "outreach/outreach-data",
+    "payments/payments-data",
+    "services/services-data",
+  ],
+  "booking-link/booking-link-schemas.ts": ["media/media-schemas"],
+  "booking-link/manage-routes.ts": ["appointments/appointments-data"],
+  "booking-link/review-requests.ts": ["appointments/appointments-data", "outreach/outreach-data"],
+  "booking-link/review-routes.ts": ["appointments/appointments-data", "outreach/outreach-data"],
+  "booking-link/link-booking.ts": [
+    "appointments/appointments-data",
+    "clients/clients-data",
+    "services/services-data",
+  ],
+  "clients/clients-data.ts": ["appointments/appointments-data"],
+  "live/notices.ts": ["appointments/appointments-data"],
+  "messages/messages-routes.ts": ["appointments/appointments-data", "clients/clients-data"],
+  "messages/replies.ts": ["appointments/appointments-data", "outreach/outreach-data"],
+  "outreach/outreach-data.ts": ["appointments/appointments-data"],
+  "outreach/reviews-routes.ts": ["appointments/appointments-data"],
+  "outreach/waitlist-routes.ts": ["clients/clients-data", "services/services-data"],
+  "payments/payment-messages.ts": ["appointments/appointments-data"],
+  "payments/payments-data.ts": ["appointments/appointments-data"],
+  "payments/payments-routes.ts": ["appointments/appointments-data", "appointments/appointments-schemas"],
+  "payments/payments.ts": ["appointments/appointments-data", "booking-link/booking-link-data"],
+};
+const areaRule = (name, allowed = []) => [
+  "error",
+  {
+    patterns: [
+      wiring,
+      {
+        group: [
+          ...serviceAreas.filter((other) => other !== name).map((other) => `../${other}/*`),
+          ...serviceTop.map((top) => `../${top}/*`),
+          ...[...serviceSeams, ...allowed]
+            .filter((seam) => !seam.startsWith(`${name}/`))
+            .map((seam) => `!../${seam}`),
+        ],
+        message: "An area takes data/, http/, the vocabularies and the named seams, not another area.",
+      },
+    ],
+  },
+];
+const serviceAreaZones = [
+  ...serviceAreas.map((name) => ({
+    files: [`server/src/${name}/**/*.ts`],
+    rules: { "no-restricted-imports": areaRule(name) },
+  })),
+  ...Object.entries(serviceCrossings).map(([file, allowed]) => ({
+    files: [`server/src/${file}`],
+    rules: { "no-restricted-imports": areaRule(file.split("/")[0], allowed) },
+  })),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -103,12 +210,14 @@ export default tseslint.config(
     },
   },
   {
-    // Pure: the booking service takes these too.
-    files: ["src/domain/phone.ts", "src/domain/profile-rules.ts"],
+    // The vocabularies the app, its worker and the booking service share: each side (and its build) takes them
+    // as they are, so they import nothing.
+    files: ["src/vocabulary/**/*.ts"],
+    ignores: ["src/vocabulary/**/*.test.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["*"], message: "A rule the booking service shares imports nothing." }] },
+        { patterns: [{ group: ["*"], message: "A vocabulary both sides share imports nothing." }] },
       ],
     },
   },
@@ -148,4 +257,6 @@ export default tseslint.config(
     },
   },
   ...featureZones,
+  ...serviceBottomZones,
+  ...serviceAreaZones,
 );

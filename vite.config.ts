@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from "node:url";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { shellPrecache } from "./scripts/shell-precache.ts";
+import { shellPrecache, workerNoticesInDev } from "./scripts/shell-precache.ts";
 import { precompress } from "./scripts/vite-plugin-precompress.ts";
 
 const serviceTarget = process.env.SERVICE_URL ?? "http://localhost:8080";
@@ -51,6 +51,7 @@ export default defineConfig(({ mode, command }) => {
       react(),
       tailwindcss(),
       bookingPageInDev(),
+      workerNoticesInDev("sw.js"),
       // the browser build's worker keeps the app shell for starts without a connection
       shellPrecache({
         page: "index.html",

@@ -2,7 +2,8 @@
  * Tiptally's service worker. It keeps the app shell (page, scripts, styles, fonts, wordmark) so the app opens
  * without a connection, shows the booking service's Web Push notices as notifications and, when one is
  * pressed, brings the app to the booking it is about. A plain file we own: the build fills in the shell's
- * file list below (in development there is none, and nothing is cached).
+ * file list below (in development there is none, and nothing is cached) and the notice types' titles, which the
+ * app and the booking service share.
  */
 
 const SHELL = self.__TIPTALLY_SHELL__;
@@ -10,15 +11,8 @@ const SHELL_PREFIX = "tiptally-shell-";
 const SHELL_CACHE = SHELL ? `${SHELL_PREFIX}${SHELL.version}` : "";
 const shellFiles = new Set(SHELL ? SHELL.files : []);
 
-const titles = {
-  DEPOSIT_RECEIVED: "Deposit received",
-  APPOINTMENT_CONFIRMED: "Booking confirmed",
-  APPOINTMENT_BOOKED: "New booking",
-  CLIENT_MESSAGE: "Message from a client",
-  NOTICE_CONFIRMED: "Emergency notice confirmed",
-  APPOINTMENT_MOVED: "Booking moved",
-  APPOINTMENT_CANCELLED: "Booking cancelled",
-};
+const NOTICES = self.__TIPTALLY_NOTICES__;
+const titles = NOTICES.titles;
 
 /** A client's message is titled with who wrote: "Message from Thandi". */
 function titleOf(notice) {
@@ -36,7 +30,7 @@ function readNotice(data) {
     // not JSON: the text alone is the message
     notice = { message: data ? data.text() : "" };
   }
-  const type = Object.hasOwn(titles, notice.type) ? notice.type : "APPOINTMENT_BOOKED";
+  const type = Object.hasOwn(titles, notice.type) ? notice.type : NOTICES.fallback;
   const message = typeof notice.message === "string" && notice.message !== "" ? notice.message : "New notification";
   const id = typeof notice.appointmentId === "string" || typeof notice.appointmentId === "number"
     ? String(notice.appointmentId)

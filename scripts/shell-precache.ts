@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
+import { WORKER_NOTICES_PLACEHOLDER, withWorkerNotices } from "../src/vocabulary/notices.ts";
 
 /** The placeholder in the worker's source that the build replaces with the shell's file list. */
 export const SHELL_PLACEHOLDER = "self.__TIPTALLY_SHELL__";
@@ -50,6 +51,27 @@ export function shellFilesOf(bundle: OutputBundle, pagePath: string): string[] {
   return [...files].filter((file) => !file.endsWith(".woff"));
 }
 
+/** In development the worker is served from the public folder as written, with only the notices filled in. */
+export function workerNoticesInDev(worker: string): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "tiptally:worker-notices",
+    apply: "serve",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split("?")[0] !== `/${worker}`) return next();
+        const source = readFileSync(path.join(config.publicDir, worker), "utf8");
+        response.setHeader("Content-Type", "text/javascript; charset=utf-8");
+        response.setHeader("Cache-Control", "no-cache");
+        response.end(withWorkerNotices(source));
+      });
+    },
+  };
+}
+
 /**
  * Writes the worker out with the list of files that make the app shell and a version of that list, so the
  * worker can keep the shell for starts without a connection and a new build installs a new worker.
@@ -67,8 +89,9 @@ export function shellPrecache(options: ShellPrecacheOptions): Plugin {
       const workerPath = path.join(config.publicDir, options.worker);
       if (!existsSync(workerPath)) return;
       const source = readFileSync(workerPath, "utf8");
-      if (!source.includes(SHELL_PLACEHOLDER)) {
-        this.error(`[build] ${options.worker} has no ${SHELL_PLACEHOLDER} to fill`);
+      for (const placeholder of [SHELL_PLACEHOLDER, WORKER_NOTICES_PLACEHOLDER]) {
+        if (!source.includes(placeholder))
+          this.error(`[build] ${options.worker} has no ${placeholder} to fill`);
       }
       const pagePath = path.resolve(config.root, options.page);
       const assets = shellFilesOf(bundle, pagePath);
@@ -92,7 +115,7 @@ export function shellPrecache(options: ShellPrecacheOptions): Plugin {
       this.emitFile({
         type: "asset",
         fileName: options.worker,
-        source: source.replace(SHELL_PLACEHOLDER, JSON.stringify(shell)),
+        source: withWorkerNotices(source).replace(SHELL_PLACEHOLDER, JSON.stringify(shell)),
       });
     },
   };

@@ -10,7 +10,7 @@ import {
   loadAppointment,
   setAppointmentStatus,
 } from "../../server/src/appointments/appointments-data";
-import { recordDepositPayment } from "../../server/src/dev/dev-data";
+import { recordDepositPayment } from "../../server/src/payments/payments-data";
 import { systemClock } from "../../server/src/clock";
 import { addDays, calendarDayOf, startOfDay } from "../../server/src/studio-time";
 

@@ -25,13 +25,14 @@ import { AnswerCache, brotliQuality } from "./data/answer-cache";
 import type { AppContext } from "./context";
 import { createOutbox } from "./outbox";
 import { Sessions } from "./accounts/sessions";
-import { RateLimiter } from "./accounts/rate-limiter";
+import { RateLimiter } from "./http/rate-limiter";
 import { loadTerms } from "./legal/terms";
-import { HttpError } from "./http/errors";
+import { HttpError, httpErrorOf } from "./http/errors";
+import type { MissingRecord } from "./data/owned";
 import { requestValidator, validationRefusal } from "./http/validation";
 import { CallLog, loggerOptions } from "./http/logging";
 import { collectOpenApi, documentAsSignedIn } from "./http/openapi";
-import { requireSession } from "./accounts/transport";
+import { requireSession } from "./accounts/require-session";
 import { addIdempotency } from "./http/idempotency";
 import { limitConnections, serverTimeouts } from "./http/connection-limits";
 import {
@@ -316,18 +317,21 @@ export async function buildApp(
   allowNativeShellOrigins(app, settings);
   addOriginCheck(app, settings);
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+  app.setErrorHandler((error: FastifyError | HttpError | MissingRecord, request, reply) => {
+    const worded = httpErrorOf(error);
+    if (worded) {
+      return reply.code(worded.statusCode).headers(worded.headers).send({ message: worded.message });
     }
-    const refusal = validationRefusal(error, request);
+    // what is left is the framework's own
+    const fault = error as FastifyError;
+    const refusal = validationRefusal(fault, request);
     if (refusal !== undefined) return reply.code(400).send({ message: refusal });
-    const status = error.statusCode ?? 500;
+    const status = fault.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error({ err: error }, "request failed");
+      request.log.error({ err: fault }, "request failed");
       return reply.code(500).send({ message: "Something went wrong on our side. Please try again." });
     }
-    return reply.code(status).send({ message: errorMessage(error) });
+    return reply.code(status).send({ message: errorMessage(fault) });
   });
 
   const builtApp = hasBuiltApp(settings);

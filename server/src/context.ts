@@ -3,7 +3,7 @@ import type { Db } from "./data/database";
 import type { Outbox } from "./outbox";
 import type { Settings } from "./settings";
 import type { Sessions } from "./accounts/sessions";
-import type { RateLimiter } from "./accounts/rate-limiter";
+import type { RateLimiter } from "./http/rate-limiter";
 import type { TermsLibrary } from "./legal/terms";
 import type { LiveBroker } from "./live/broker";
 import type { AnswerCache } from "./data/answer-cache";

@@ -1,7 +1,7 @@
 import type { Db } from "./data/database";
 import { prepared } from "./data/database";
 import { newId } from "./data/owned";
-import { internationalDigits } from "../../src/domain/phone";
+import { internationalDigits } from "../../src/vocabulary/phone";
 import { templates, type MessageKind } from "./messages/templates";
 
 export type { MessageKind } from "./messages/templates";

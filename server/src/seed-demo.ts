@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from "node:crypto";
 import { readSettings, repoRoot } from "./settings";
 import { openDatabase, refreshStatistics } from "./data/database";
 import { newId, toCents } from "./data/owned";
-import { hashPassword, shortCode } from "./accounts/secrets";
+import { hashPassword, shortCode } from "./secrets";
 import { findTechnicianByPhone } from "./accounts/accounts-data";
 import { loadTerms } from "./legal/terms";
 import { insertService } from "./services/services-data";

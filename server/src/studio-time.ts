@@ -1,10 +1,9 @@
 // Calendar arithmetic in the studio's zone, independent of the machine's own zone.
 
-interface CalendarDay {
-  year: number;
-  month: number; // 1-12
-  day: number;
-}
+import { addDays, type CalendarDay } from "../../src/vocabulary/calendar-date";
+
+// the day rules both sides share
+export { addDays, formatDay, parseDay } from "../../src/vocabulary/calendar-date";
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -68,22 +67,6 @@ export function startOfDay(day: CalendarDay, timeZone: string): number {
 export function calendarDayOf(ms: number, timeZone: string): CalendarDay {
   const { year, month, day } = partsIn(ms, timeZone);
   return { year, month, day };
-}
-
-export function addDays(day: CalendarDay, days: number): CalendarDay {
-  const moved = new Date(Date.UTC(day.year, day.month - 1, day.day + days));
-  return { year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate() };
-}
-
-export function formatDay(day: CalendarDay): string {
-  return `${day.year}-${String(day.month).padStart(2, "0")}-${String(day.day).padStart(2, "0")}`;
-}
-
-export function parseDay(text: string): CalendarDay | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  const day = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
-  return formatDay(addDays(day, 0)) === text ? day : undefined;
 }
 
 // "now" falls on the same day for hours on end: the last day asked for is kept per zone

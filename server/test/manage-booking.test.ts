@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import ICAL from "ical.js";
 import { ManualClock } from "../src/clock";
-import { sha256 } from "../src/accounts/secrets";
+import { sha256 } from "../src/secrets";
 import { ShellClient, openServiceDb, openStudio, startTestService, type TestService } from "./harness";
 
 // Monday 2 March 2026, 07:00 in Johannesburg

@@ -6,7 +6,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../src/data/database";
 import { migrations } from "../src/data/migrations";
-import { hashPassword } from "../src/accounts/secrets";
+import { hashPassword } from "../src/secrets";
 import {
   openStudio,
   postUpload,

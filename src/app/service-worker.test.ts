@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it, vi } from "vitest";
+import { withWorkerNotices } from "@/vocabulary/notices";
 import { openPathOf } from "./service-worker";
 
 type Listener = (event: Record<string, unknown>) => void;
@@ -24,7 +25,7 @@ function loadWorker(windows: { url: string }[] = []) {
     clients: { matchAll: async () => clients, openWindow: vi.fn(async () => null), claim: async () => {} },
     skipWaiting: () => {},
   };
-  runInNewContext(readFileSync("public/sw.js", "utf8"), {
+  runInNewContext(withWorkerNotices(readFileSync("public/sw.js", "utf8")), {
     self,
     URL,
     Object,

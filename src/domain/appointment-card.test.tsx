@@ -1,5 +1,5 @@
 import { MutationObserver, onlineManager, QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import type * as React from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { mutationKeys } from "@/service/query-keys";
@@ -142,7 +142,8 @@ describe("AppointmentCard", () => {
     await act(async () => hold("another"));
     expect(card).not.toHaveTextContent("Waiting to send");
     await act(async () => hold("a1"));
-    expect(card).toHaveTextContent("Done");
+    // the cache tells its watchers on the next tick
+    await waitFor(() => expect(card).toHaveTextContent("Done"));
     expect(card).not.toHaveTextContent("Confirmed");
     expect(card).toHaveTextContent("Waiting to send");
   });

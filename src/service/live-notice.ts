@@ -1,11 +1,6 @@
-export type NoticeType =
-  | "DEPOSIT_RECEIVED"
-  | "APPOINTMENT_CONFIRMED"
-  | "APPOINTMENT_BOOKED"
-  | "CLIENT_MESSAGE"
-  | "NOTICE_CONFIRMED"
-  | "APPOINTMENT_MOVED"
-  | "APPOINTMENT_CANCELLED";
+import { FALLBACK_NOTICE_TYPE, isNoticeType, type NoticeType } from "@/vocabulary/notices";
+
+export type { NoticeType };
 
 /** What one message on the technician's notifications topic becomes. */
 export interface LiveNotice {
@@ -16,16 +11,6 @@ export interface LiveNotice {
   /** a client's message or YES: whose */
   clientId?: string;
 }
-
-const knownTypes: readonly string[] = [
-  "DEPOSIT_RECEIVED",
-  "APPOINTMENT_CONFIRMED",
-  "APPOINTMENT_BOOKED",
-  "CLIENT_MESSAGE",
-  "NOTICE_CONFIRMED",
-  "APPOINTMENT_MOVED",
-  "APPOINTMENT_CANCELLED",
-];
 
 /**
  * Reads a message body; null when it is not a JSON object, which is then dropped. Only the five fields count:
@@ -42,10 +27,7 @@ export function readLiveNotice(body: string): LiveNotice | null {
   const record = value as Record<string, unknown>;
   const notice: LiveNotice = {
     // exact match only: "deposit_received" is no known type either
-    type:
-      typeof record.type === "string" && knownTypes.includes(record.type)
-        ? (record.type as NoticeType)
-        : "APPOINTMENT_BOOKED",
+    type: isNoticeType(record.type) ? record.type : FALLBACK_NOTICE_TYPE,
     message:
       typeof record.message === "string" && record.message !== "" ? record.message : "New notification",
   };

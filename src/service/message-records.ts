@@ -2,8 +2,9 @@ import { asRecord, readList, text } from "./public-records";
 
 // What the screens read of a client's WhatsApp; apart from records.ts, so only the screens that show it load it.
 
-export const MESSAGE_STATES = ["queued", "sent", "delivered", "read", "failed"] as const;
-export type MessageState = (typeof MESSAGE_STATES)[number];
+import { MESSAGE_STATES, type MessageState } from "@/vocabulary/message-states";
+
+export { MESSAGE_STATES, type MessageState };
 
 export interface ClientReply {
   id: string;

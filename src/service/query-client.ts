@@ -9,6 +9,7 @@ import {
   type QueryClientConfig,
 } from "@tanstack/react-query";
 import { toast } from "sonner";
+import { isContractBreak } from "./answer-contract";
 import { friendlyErrorText, isNoAnswer, statusOf } from "./error-text";
 import { reportNoAnswer } from "./online-status";
 
@@ -118,6 +119,8 @@ export function guardHeldWrites(queryClient: QueryClient, guard: HeldWriteGuard)
 
 /** failureCount is the number of retries already made (0 after the first failure): at most three attempts. */
 export function retryRead(failureCount: number, error: unknown): boolean {
+  // the same answer would break the contract again
+  if (isContractBreak(error)) return false;
   const status = statusOf(error);
   if (status !== undefined && status >= 400 && status <= 499) return false;
   return failureCount < 2;

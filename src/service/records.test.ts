@@ -10,10 +10,9 @@ import {
   readProfile,
   readReviewList,
   readService,
-  readSignInUser,
-  readTermsDocument,
   readUploadUrl,
 } from "./records";
+import { readSignInUser, readTermsDocument } from "./account-records";
 import { readConversation } from "./message-records";
 import { readReminderChoice } from "./api/message-settings";
 
@@ -145,28 +144,31 @@ describe("other records", () => {
     });
   });
 
+  const client = { id: "c", fullName: "Thandi Nkosi", phone: "0831112222" };
+  const visit = (id: number) => ({ id, startTime: "2026-01-05T08:00:00.000Z", status: "COMPLETED" });
+
   it.each([
     ["visitCount first", { visitCount: "4", totalVisits: 9 }, 4],
     ["then totalVisits", { totalVisits: 9, totalAppointments: 2 }, 9],
     ["then totalAppointments", { totalAppointments: 2 }, 2],
-    ["then the history length", { appointments: [{ id: 1 }, { id: 2 }] }, 2],
+    ["then the history length", { appointments: [visit(1), visit(2)] }, 2],
     ["else unknown", {}, undefined],
   ])("client visits: %s", (_name, raw, visits) => {
-    expect(readClient({ id: "c", ...raw }).visitCount).toBe(visits);
+    expect(readClient({ ...client, ...raw }).visitCount).toBe(visits);
   });
 
   it("reads a client's history, last visit and booking-link origin", () => {
-    const client = readClient({
-      id: "c",
+    const read = readClient({
+      ...client,
       joinedVia: "booking_link",
       lastVisitDate: "2026-01-01",
       appointments: [
         { id: 1, startTime: "t", status: "COMPLETED", service: { name: "Gel" }, serviceName: "x" },
-        { id: 2, serviceName: "Flat" },
+        { ...visit(2), serviceName: "Flat" },
       ],
     });
-    expect(client).toMatchObject({ joinedViaBookingLink: true, lastVisit: "2026-01-01" });
-    expect(client.appointments.map((a) => a.serviceName)).toEqual(["Gel", "Flat"]);
+    expect(read).toMatchObject({ joinedViaBookingLink: true, lastVisit: "2026-01-01" });
+    expect(read.appointments.map((a) => a.serviceName)).toEqual(["Gel", "Flat"]);
   });
 
   it.each([
@@ -188,7 +190,7 @@ describe("other records", () => {
       price: 200,
       active: false,
     });
-    expect(readService({ id: 2 }).active).toBe(true);
+    expect(readService({ id: 2, name: "Acrylic" }).active).toBe(true);
   });
 
   it("defaults every absent dashboard figure to 0", () => {

@@ -1,28 +1,10 @@
-import { prepared, type Db } from "../data/database";
-import { HttpError, badRequest, notFound } from "../http/errors";
+import type { Db } from "../data/database";
+import { HttpError, badRequest } from "../http/errors";
 import { newId } from "../data/owned";
+import { getTechnician, type TechnicianRow } from "../data/technicians";
 import type { UserRecord } from "./accounts-schemas";
 
-export interface TechnicianRow {
-  id: string;
-  phone: string;
-  password_hash: string;
-  full_name: string;
-  business_name: string;
-  is_mobile: number;
-  address: string | null;
-  salon_address: string | null;
-  bank_name: string | null;
-  account_number: string | null;
-  payout_account_code: string | null;
-  payout_verified: number;
-  payout_verified_at: number | null;
-  cancellation_notice_hours: number;
-  cancellation_policy: string | null;
-  shows_whatsapp: number;
-  created_at: number;
-  updated_at: number;
-}
+export { getTechnician, type TechnicianRow };
 
 export interface CodeRow {
   id: number;
@@ -47,12 +29,6 @@ export const phoneTaken = (): HttpError =>
 
 export function findTechnicianByPhone(db: Db, phone: string): TechnicianRow | undefined {
   return db.prepare("SELECT * FROM technicians WHERE phone = ?").get(phone) as TechnicianRow | undefined;
-}
-
-export function getTechnician(db: Db, id: string): TechnicianRow {
-  const row = prepared(db, "SELECT * FROM technicians WHERE id = ?").get(id) as TechnicianRow | undefined;
-  if (!row) throw notFound("That account");
-  return row;
 }
 
 /** The user record of the sign-in and verification answers. */

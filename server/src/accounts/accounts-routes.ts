@@ -2,8 +2,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { badRequest, tooMany, unauthorized } from "../http/errors";
 import { maskPhone, noContent } from "../http/validation";
-import { codeHash, decoyPasswordHash, hashPassword, sameHex, sixDigitCode, verifyPassword } from "./secrets";
-import { addressKey, type RateLimiter } from "./rate-limiter";
+import { codeHash, decoyPasswordHash, hashPassword, sameHex, sixDigitCode, verifyPassword } from "../secrets";
+import { addressKey, type RateLimiter } from "../http/rate-limiter";
 import { deliverDeviceToken, issueDeviceToken, knownDevice } from "./devices";
 import {
   countWrongCode,
@@ -39,7 +39,7 @@ import {
   presentedRefreshToken,
   shellOf,
   techIdOf,
-} from "./transport";
+} from "../http/session-transport";
 
 const wrongSignIn = "Incorrect phone number or password.";
 const noSignUpWaiting = "There is no sign-up waiting for this phone number. Please start again.";

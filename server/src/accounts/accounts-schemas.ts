@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { phoneSchema } from "../http/validation";
-import { businessNameText, fullNameText } from "../profile/profile-schemas";
+import { businessNameText, fullNameText } from "../http/validation";
 
 const passwordSchema = z
   .string()

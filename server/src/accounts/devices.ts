@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings";
-import { shellOf } from "./transport";
+import { shellOf } from "../http/session-transport";
 
 /*
  * A device that has signed in to an account before carries a token signed by the service, bound to

@@ -2,8 +2,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { badRequest } from "../http/errors";
 import { maskPhone, noContent } from "../http/validation";
-import { codeHash, hashPassword, sixDigitCode } from "./secrets";
-import { addressKey, type RateLimiter } from "./rate-limiter";
+import { codeHash, hashPassword, sixDigitCode } from "../secrets";
+import { addressKey, type RateLimiter } from "../http/rate-limiter";
 import {
   findTechnicianByPhone,
   latestCode,

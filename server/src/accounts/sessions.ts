@@ -1,21 +1,11 @@
 import type { Clock } from "../clock";
 import { prepared, type Db } from "../data/database";
 import { newId } from "../data/owned";
-import { newOpaqueToken, sha256 } from "./secrets";
+import { newOpaqueToken, sha256 } from "../secrets";
 
-export type Shell = "browser" | "native";
+import type { IssuedTokens, SessionContext, Shell } from "../http/session-transport";
 
-export interface IssuedTokens {
-  accessToken: string;
-  refreshToken: string;
-  accessExpiresAt: number;
-  refreshExpiresAt: number;
-}
-
-export interface SessionContext {
-  techId: string;
-  familyId: string;
-}
+export type { IssuedTokens, SessionContext, Shell };
 
 export type RefreshOutcome =
   | { ok: true; techId: string; tokens: IssuedTokens }

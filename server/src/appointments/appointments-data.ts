@@ -3,10 +3,15 @@ import { isoInstant, jsonArrayOf, optionalText } from "../data/json-sql";
 import { notFound } from "../http/errors";
 import { fromCents, newId, toIso } from "../data/owned";
 import type { ServiceRow } from "../services/services-data";
-import type { AppointmentRecord, appointmentStatuses } from "./appointments-schemas";
+import type { AppointmentRecord } from "./appointments-schemas";
+import { FINAL_STATUSES, type AppointmentStatus } from "../../../src/vocabulary/appointment-status";
+import type { DepositStatus, SentDepositStatus } from "../../../src/vocabulary/deposits";
 
-export type AppointmentStatus = (typeof appointmentStatuses)[number];
-export const finalStatuses: ReadonlySet<AppointmentStatus> = new Set(["COMPLETED", "CANCELLED", "NO_SHOW"]);
+export type { AppointmentStatus };
+export const finalStatuses: ReadonlySet<AppointmentStatus> = new Set(FINAL_STATUSES);
+
+const sentDepositStatus = (status: DepositStatus | null): SentDepositStatus | undefined =>
+  status && status !== "PENDING" ? status : undefined;
 
 export interface AppointmentRow {
   id: string;
@@ -22,7 +27,7 @@ export interface AppointmentRow {
   notes: string | null;
   address: string | null;
   deposit_required_cents: number;
-  deposit_status: string | null;
+  deposit_status: DepositStatus | null;
   deposit_paid_cents: number;
   cancel_reason: string | null;
   client_name_given: string | null;
@@ -55,7 +60,7 @@ export const appointmentRecord = (row: AppointmentRow): AppointmentRecord => ({
   clientNameGiven: row.client_name_given ?? undefined,
   depositRequired: fromCents(row.deposit_required_cents),
   // the client words an absent status as pending, so only a settled state is named
-  depositStatus: row.deposit_status && row.deposit_status !== "PENDING" ? row.deposit_status : undefined,
+  depositStatus: sentDepositStatus(row.deposit_status),
   depositPaid: fromCents(row.deposit_paid_cents),
   clientConfirmedAt: toIso(row.client_confirmed_at),
   clientChange: row.client_change ?? undefined,

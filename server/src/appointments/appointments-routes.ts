@@ -3,14 +3,14 @@ import { z } from "zod";
 import { HttpError, badRequest } from "../http/errors";
 import { addDays, parseDay, startOfDay } from "../studio-time";
 import { idParam } from "../http/validation";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { sendJsonText } from "../http/json-text";
 import { bookingTime } from "../http/calendar-date";
 import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { confirmedNotice, noticeBookingOf, whenText, withNotice } from "../live/notices";
-import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
-import { queueReviewRequest } from "../booking-link/review-routes";
+import { getTechnician, type TechnicianRow } from "../data/technicians";
+import { queueReviewRequest } from "../booking-link/review-requests";
 import { firstNameOf, templateParameter } from "../messages/templates";
 import {
   appointmentRangeJson,

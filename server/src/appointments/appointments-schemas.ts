@@ -1,21 +1,8 @@
 import { z } from "zod";
-import { multilineText } from "../http/validation";
-import { optionalText } from "../clients/clients-schemas";
-import { calendarDate } from "../http/calendar-date";
-
-export const instant = (label: string) =>
-  z.iso.datetime({
-    offset: true,
-    error: `${label} must be an ISO 8601 date and time with a zone, e.g. 2026-01-05T07:30:00.000Z.`,
-  });
-
-export const appointmentStatuses = [
-  "AWAITING_DEPOSIT",
-  "CONFIRMED",
-  "COMPLETED",
-  "CANCELLED",
-  "NO_SHOW",
-] as const;
+import { multilineText, optionalText } from "../http/validation";
+import { calendarDate, instant } from "../http/calendar-date";
+import { APPOINTMENT_STATUSES, SETTABLE_STATUSES } from "../../../src/vocabulary/appointment-status";
+import { SENT_DEPOSIT_STATUSES } from "../../../src/vocabulary/deposits";
 
 export const appointmentBody = z.strictObject({
   clientId: z.string().min(1, "Choose a client.").max(64),
@@ -41,7 +28,7 @@ export const appointmentRange = z.strictObject({
 });
 
 export const statusBody = z.strictObject({
-  status: z.enum(["CONFIRMED", "COMPLETED", "CANCELLED", "NO_SHOW"], {
+  status: z.enum(SETTABLE_STATUSES, {
     error: "Status must be one of CONFIRMED, COMPLETED, CANCELLED or NO_SHOW.",
   }),
   cancelReason: optionalText("Cancel reason", 500),
@@ -57,7 +44,7 @@ export const appointmentAnswer = z
     id: z.string(),
     startTime: z.string().describe("ISO 8601 instant"),
     endTime: z.string().describe("ISO 8601 instant"),
-    status: z.enum(appointmentStatuses),
+    status: z.enum(APPOINTMENT_STATUSES),
     clientId: z.string().optional(),
     client: z
       .object({ id: z.string(), fullName: z.string().optional(), phone: z.string().optional() })
@@ -75,7 +62,7 @@ export const appointmentAnswer = z
       .describe("booked through the link under the client's phone with another name: the name given"),
     depositRequired: z.number().describe("rands"),
     depositStatus: z
-      .string()
+      .enum(SENT_DEPOSIT_STATUSES)
       .optional()
       .describe("PAID once settled; absent while pending or when none is asked"),
     depositPaid: z.number().describe("rands"),
@@ -100,3 +87,4 @@ export const dashboardAnswer = z.object({
     pendingDeposits: z.number().int().describe("bookings from today on still awaiting their deposit"),
   }),
 });
+export type DashboardRecord = z.output<typeof dashboardAnswer>;

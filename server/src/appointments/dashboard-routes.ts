@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { sendJsonText } from "../http/json-text";
 import { dayRange, weekRange } from "../studio-time";
 import { appointmentRangeJson, dashboardFigures } from "./appointments-data";

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError } from "../http/errors";
 import { idParam } from "../http/validation";
 import { bookingTime, spokenDay, spokenTime } from "../http/calendar-date";
-import { techIdOf } from "../accounts/transport";
-import { getTechnician } from "../accounts/accounts-data";
+import { techIdOf } from "../http/session-transport";
+import { getTechnician } from "../data/technicians";
 import { calendarDayOf } from "../studio-time";
 import {
   appointmentRecord,

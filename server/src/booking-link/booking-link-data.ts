@@ -1,6 +1,6 @@
 import { prepared, type Db } from "../data/database";
 import { newId } from "../data/owned";
-import { shortCode } from "../accounts/secrets";
+import { shortCode } from "../secrets";
 
 /** The technician a live link code belongs to; undefined for an unknown or revoked code. */
 export function linkOwner(db: Db, code: string): string | undefined {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { badRequest, notFound, tooMany } from "../http/errors";
 import { fromCents } from "../data/owned";
-import { techIdOf } from "../accounts/transport";
-import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
-import { addressKey, RateLimiter } from "../accounts/rate-limiter";
+import { techIdOf } from "../http/session-transport";
+import { getTechnician, type TechnicianRow } from "../data/technicians";
+import { addressKey, RateLimiter } from "../http/rate-limiter";
 import { addIdempotency } from "../http/idempotency";
 import { findBookableService, listBookableServices } from "../services/services-data";
 import { listReviews } from "../outreach/outreach-data";

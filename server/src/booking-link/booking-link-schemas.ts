@@ -1,7 +1,8 @@
 import { z } from "zod";
+import { OPEN_STATUSES } from "../../../src/vocabulary/appointment-status";
 import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
 import { calendarDate, weekdayNames } from "../http/calendar-date";
-import { instant } from "../appointments/appointments-schemas";
+import { instant } from "../http/calendar-date";
 import { pictureFields } from "../media/media-schemas";
 
 export const codeParam = z.strictObject({ code: z.string().max(40) });
@@ -78,7 +79,7 @@ export const publicBookingBody = z.strictObject({
 
 export const publicBookingAnswer = z
   .object({
-    status: z.enum(["AWAITING_DEPOSIT", "CONFIRMED"]),
+    status: z.enum(OPEN_STATUSES),
     serviceName: z.string(),
     startTime: z.string(),
     endTime: z.string(),

@@ -1,5 +1,5 @@
 import { prepared, type Db } from "../data/database";
-import { newOpaqueToken, sha256 } from "../accounts/secrets";
+import { newOpaqueToken, sha256 } from "../secrets";
 import type { Settings } from "../settings";
 import { currentLinkCode } from "./booking-link-data";
 

@@ -1,6 +1,6 @@
 import type { AppContext } from "../context";
 import { HttpError, badRequest } from "../http/errors";
-import { getTechnician } from "../accounts/accounts-data";
+import { getTechnician } from "../data/technicians";
 import { clientForLinkBooking, type ClientRow } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { insertAppointment, loadAppointment, type AppointmentRow } from "../appointments/appointments-data";

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { sha256 } from "../accounts/secrets";
-import { techIdOf } from "../accounts/transport";
-import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
-import { addressKey, RateLimiter } from "../accounts/rate-limiter";
-import { prepared, type Db } from "../data/database";
+import { sha256 } from "../secrets";
+import { techIdOf } from "../http/session-transport";
+import { getTechnician, type TechnicianRow } from "../data/technicians";
+import { addressKey, RateLimiter } from "../http/rate-limiter";
+import { prepared, sqlValues, type Db } from "../data/database";
+import { TIME_FREEING_STATUSES } from "../../../src/vocabulary/appointment-status";
 import { fromCents } from "../data/owned";
 import { HttpError, tooMany } from "../http/errors";
 import { addIdempotency } from "../http/idempotency";
@@ -20,7 +21,7 @@ import {
 import { clientChangeNotice, noticeBookingOf, whenText } from "../live/notices";
 import { firstNameOf, templateParameter } from "../messages/templates";
 import { addDays, formatDay, parseDay, startOfDay } from "../studio-time";
-import { internationalDigits } from "../../../src/domain/phone";
+import { internationalDigits } from "../../../src/vocabulary/phone";
 import { freeStartTimes } from "./availability";
 import { bookableDays, checkBookableDay, checkOpenStart } from "./bookable-days";
 import { findBookingToken, issueBookingLink } from "./booking-tokens";
@@ -334,7 +335,7 @@ function isTakenByAnother(db: Db, booking: AppointmentRow, start: number, end: n
   return (
     prepared(
       db,
-      `SELECT 1 FROM appointments WHERE tech_id = ? AND id <> ? AND status NOT IN ('CANCELLED', 'NO_SHOW')
+      `SELECT 1 FROM appointments WHERE tech_id = ? AND id <> ? AND status NOT IN (${sqlValues(TIME_FREEING_STATUSES)})
          AND start_time < ? AND end_time > ? LIMIT 1`,
       { pluck: true },
     ).get(booking.tech_id, booking.id, end, start) !== undefined

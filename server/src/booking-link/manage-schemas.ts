@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { multilineText } from "../http/validation";
 import { calendarDate } from "../http/calendar-date";
-import { instant } from "../appointments/appointments-schemas";
+import { instant } from "../http/calendar-date";
 
 export const tokenParams = z.strictObject({
   code: z.string().max(40),

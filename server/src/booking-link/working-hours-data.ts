@@ -1,4 +1,5 @@
-import { prepared, type Db } from "../data/database";
+import { prepared, sqlValues, type Db } from "../data/database";
+import { TIME_FREEING_STATUSES } from "../../../src/vocabulary/appointment-status";
 
 /** One weekday's opening, in minutes after the studio's midnight. */
 export interface DayHours {
@@ -71,7 +72,7 @@ export interface Busy {
 }
 
 /** Bookings that hold the technician's time: everything but cancelled ones and no-shows. */
-const holdsTime = "status NOT IN ('CANCELLED', 'NO_SHOW')";
+const holdsTime = `status NOT IN (${sqlValues(TIME_FREEING_STATUSES)})`;
 
 /**
  * Bookings that overlap [@from, @to). Such a booking starts before @to and no earlier than @from less the longest

@@ -1,8 +1,5 @@
 import { z } from "zod";
-import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
-
-export const optionalText = (label: string, max: number) =>
-  multilineText().trim().max(max, `${label} must be at most ${max} characters.`).optional();
+import { lineText, optionalText, phoneSchema, visibleNameRule } from "../http/validation";
 
 export const clientBody = z.strictObject({
   fullName: lineText()

@@ -87,3 +87,7 @@ export function writeSetting(db: Db, key: string, value: string): void {
      ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
   ).run(key, value, Date.now());
 }
+
+/** A list of the service's own constants (never input) as SQL text literals: `'CANCELLED', 'NO_SHOW'`. */
+export const sqlValues = (values: readonly string[]): string =>
+  values.map((value) => `'${value}'`).join(", ");

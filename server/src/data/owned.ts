@@ -1,6 +1,5 @@
 import { randomUUID } from "node:crypto";
 import { prepared, type Db } from "./database";
-import { notFound } from "../http/errors";
 
 // Every record that belongs to one technician. Table names come only from this list, never from input.
 const ownedTables = {
@@ -20,6 +19,14 @@ const ownedTables = {
 
 export type OwnedTable = keyof typeof ownedTables;
 
+/** A record that is not there, or is another technician's; answered as a 404 naming `what`. */
+export class MissingRecord extends Error {
+  constructor(readonly what: string) {
+    super(`${what} was not found.`);
+    this.name = "MissingRecord";
+  }
+}
+
 export const newId = (): string => randomUUID();
 
 /**
@@ -29,14 +36,14 @@ export const newId = (): string => randomUUID();
 export function findOwned<Row>(db: Db, table: OwnedTable, techId: string, id: string): Row {
   const row = prepared(db, `SELECT * FROM ${table} WHERE id = ? AND tech_id = ?`).get(id, techId) as
     Row | undefined;
-  if (!row) throw notFound(ownedTables[table]);
+  if (!row) throw new MissingRecord(ownedTables[table]);
   return row;
 }
 
 /** Deletes a technician's record; 404 when it is missing or someone else's. */
 export function deleteOwned(db: Db, table: OwnedTable, techId: string, id: string): void {
   const result = db.prepare(`DELETE FROM ${table} WHERE id = ? AND tech_id = ?`).run(id, techId);
-  if (result.changes === 0) throw notFound(ownedTables[table]);
+  if (result.changes === 0) throw new MissingRecord(ownedTables[table]);
 }
 
 export const toCents = (rands: number): number => Math.round(rands * 100);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { profileRecord, verifyPayoutAccount } from "../profile/profile-data";
 import { profileAnswer } from "../profile/profile-schemas";
 import { outboxAnswer, outboxQuery } from "./dev-schemas";

@@ -1,7 +1,8 @@
 import { z } from "zod";
 import { toCents } from "../data/owned";
+import { noticeAnswer } from "../live/notice-schemas";
 import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
-import { instant } from "../appointments/appointments-schemas";
+import { instant } from "../http/calendar-date";
 import { appointmentAnswer } from "../appointments/appointments-schemas";
 import { noticeSentAnswer } from "../outreach/outreach-schemas";
 import { clientAnswer } from "../clients/clients-schemas";
@@ -50,40 +51,6 @@ export const depositBody = z.strictObject({
     .optional()
     .describe("the provider's payment reference; the same payment reported twice is recorded once"),
 });
-
-export const noticeAnswer = z
-  .object({
-    type: z.enum(["APPOINTMENT_BOOKED", "APPOINTMENT_CONFIRMED", "DEPOSIT_RECEIVED"]),
-    message: z.string(),
-    appointmentId: z.string(),
-    clientName: z.string().optional(),
-  })
-  .meta({ id: "Notice", description: "a notice about one booking" });
-
-/** What a client wrote on WhatsApp, or their YES to an emergency notice: not always about one booking. */
-export const clientNoticeAnswer = z
-  .object({
-    type: z.enum(["CLIENT_MESSAGE", "NOTICE_CONFIRMED"]),
-    message: z.string(),
-    appointmentId: z.string().optional(),
-    clientId: z.string().optional(),
-    clientName: z.string().optional(),
-    noticeId: z.string().optional().describe("the emergency notice whose counts moved"),
-  })
-  .meta({ id: "ClientNotice", description: "a notice about a client's answer" });
-
-export const clientChangeNoticeAnswer = z
-  .object({
-    type: z.enum(["APPOINTMENT_MOVED", "APPOINTMENT_CANCELLED"]),
-    message: z.string(),
-    appointmentId: z.string(),
-    clientName: z.string().optional(),
-  })
-  .meta({ id: "ClientChangeNotice", description: "the client moved or cancelled a booking herself" });
-
-export const liveNoticeAnswer = z
-  .union([noticeAnswer, clientNoticeAnswer, clientChangeNoticeAnswer])
-  .meta({ id: "LiveNotice", description: "the body of a MESSAGE on /topic/tech/{id}/notifications" });
 
 export const simulatedBookingAnswer = z.object({
   appointment: appointmentAnswer,

@@ -3,7 +3,7 @@ import { HttpError, badRequest, notFound } from "../http/errors";
 import { bookThroughLink } from "../booking-link/link-booking";
 import { newId, toCents } from "../data/owned";
 import { bookingTime } from "../http/calendar-date";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { clientRecord } from "../clients/clients-data";
 import { linkOwner } from "../booking-link/booking-link-data";
 import {
@@ -13,7 +13,8 @@ import {
   type AppointmentRow,
 } from "../appointments/appointments-data";
 import { confirmedNotice, depositNotice, formatRands, noticeBookingOf, withNotice } from "../live/notices";
-import { confirmByClient, findPayment, recordDepositPayment } from "./dev-data";
+import { confirmByClient } from "./dev-data";
+import { findPayment, recordDepositPayment } from "../payments/payments-data";
 import {
   bookingBody,
   confirmBody,

@@ -3,7 +3,7 @@ import { z } from "zod";
 import { badRequest } from "../http/errors";
 import { bookingDay, daysBetween, weekdayIndex, type CalendarDay } from "../http/calendar-date";
 import { fromCents, toCents } from "../data/owned";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { addDays, calendarDayOf, dayRange, formatDay, parseDay } from "../studio-time";
 import { sendJsonText } from "../http/json-text";
 import { dayRecord, dayTotals, saveDayEntry } from "./earnings-data";

@@ -4,6 +4,13 @@ import { badRequest } from "./errors";
 
 export type CalendarDay = ReturnType<typeof calendarDayOf>;
 
+/** An instant with its zone. */
+export const instant = (label: string) =>
+  z.iso.datetime({
+    offset: true,
+    error: `${label} must be an ISO 8601 date and time with a zone, e.g. 2026-01-05T07:30:00.000Z.`,
+  });
+
 /** A real calendar day written YYYY-MM-DD (so 2026-02-30 is refused, not rolled over). */
 export const calendarDate = (label: string) =>
   z

@@ -1,3 +1,5 @@
+import { MissingRecord } from "../data/owned";
+
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -10,6 +12,13 @@ export class HttpError extends Error {
 }
 
 export const notFound = (what = "That record"): HttpError => new HttpError(404, `${what} was not found.`);
+
+/** The answer an error stands for, when it is one the service words itself: a missing record is a 404. */
+export function httpErrorOf(error: unknown): HttpError | undefined {
+  if (error instanceof HttpError) return error;
+  if (error instanceof MissingRecord) return notFound(error.what);
+  return undefined;
+}
 export const badRequest = (message: string): HttpError => new HttpError(400, message);
 export const unauthorized = (message = "Please sign in to continue."): HttpError =>
   new HttpError(401, message);

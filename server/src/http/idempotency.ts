@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { AppContext } from "../context";
-import { techIdOf } from "../accounts/transport";
+import type { Clock } from "../clock";
+import type { Db } from "../data/database";
+import { techIdOf } from "./session-transport";
 import {
   claimKey,
   completeKey,
@@ -45,7 +46,7 @@ const signedInOwner: KeyOwner = (request) => ({
  */
 export function addIdempotency(
   scope: FastifyInstance,
-  context: AppContext,
+  context: { db: Db; clock: Clock },
   ownerOf: KeyOwner = signedInOwner,
 ): void {
   const { db, clock } = context;

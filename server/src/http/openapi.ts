@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import fastifySwagger from "@fastify/swagger";
 import { createJsonSchemaTransform, jsonSchemaTransformObject } from "fastify-type-provider-zod";
 import type { Settings } from "../settings";
-import { cookieNames } from "../accounts/transport";
+import { cookieNames } from "./session-transport";
 import {
   completeDocument,
   documentPath,

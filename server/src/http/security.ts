@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings";
 import { HttpError } from "./errors";
-import { hasSessionCookie } from "../accounts/transport";
+import { hasSessionCookie } from "./session-transport";
 
 const contentSecurityPolicy = [
   "default-src 'self'",

@@ -1,7 +1,8 @@
 import type { FastifyRequest, FastifySchemaCompiler } from "fastify";
 import { hasZodFastifySchemaValidationErrors, validatorCompiler } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { isValidPhone, normalizePhone } from "../../../src/domain/phone";
+import { isValidPhone, normalizePhone } from "../../../src/vocabulary/phone";
+import { BUSINESS_NAME_LENGTH, FULL_NAME_LENGTH } from "../../../src/vocabulary/profile-rules";
 
 function valueAt(input: unknown, path: PropertyKey[]): unknown {
   let current = input;
@@ -125,3 +126,21 @@ export const idParam = z.strictObject({ id: z.string().min(1).max(64) });
 
 /** The answer of a call that sends nothing back (204). */
 export const noContent = z.null().describe("No content");
+
+/** A free text that may be left out, trimmed, up to `max` characters. */
+export const optionalText = (label: string, max: number) =>
+  multilineText().trim().max(max, `${label} must be at most ${max} characters.`).optional();
+
+/** A technician's own name and business name, as sign-up and the settings take them. */
+export const fullNameText = () =>
+  lineText()
+    .trim()
+    .min(FULL_NAME_LENGTH.min, `Full name must be at least ${FULL_NAME_LENGTH.min} characters.`)
+    .max(FULL_NAME_LENGTH.max, `Full name must be at most ${FULL_NAME_LENGTH.max} characters.`)
+    .refine(...visibleNameRule("Full name"));
+export const businessNameText = () =>
+  lineText()
+    .trim()
+    .min(BUSINESS_NAME_LENGTH.min, "Business name is required.")
+    .max(BUSINESS_NAME_LENGTH.max, `Business name must be at most ${BUSINESS_NAME_LENGTH.max} characters.`)
+    .refine(...visibleNameRule("Business name"));

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { badRequest } from "../http/errors";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { acceptTerms } from "./legal-data";
 import { acceptBody, acceptanceAnswer, termsAnswer } from "./legal-schemas";
 

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Db } from "../data/database";
-import { sha256 } from "../accounts/secrets";
+import { sha256 } from "../secrets";
 import { recordTermsVersion, storedTermsHash } from "./legal-data";
 
 export interface TermsDocument {

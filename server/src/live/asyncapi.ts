@@ -1,7 +1,7 @@
 import { z } from "zod";
 import type { Settings } from "../settings";
-import { cookieNames } from "../accounts/transport";
-import { liveNoticeAnswer } from "../dev/dev-schemas";
+import { cookieNames } from "../http/session-transport";
+import { liveNoticeAnswer } from "./notice-schemas";
 import { livePath } from "./transports";
 import type { AnyNotice } from "./notices";
 

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { performance } from "node:perf_hooks";
-import type { SessionContext } from "../accounts/sessions";
+import type { SessionContext } from "../http/session-transport";
 import {
   FrameError,
   FrameParser,

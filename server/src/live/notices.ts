@@ -2,7 +2,13 @@ import type { AppointmentRow } from "../appointments/appointments-data";
 import type { Db } from "../data/database";
 import type { LiveBroker } from "./broker";
 
-export type NoticeType = "APPOINTMENT_BOOKED" | "APPOINTMENT_CONFIRMED" | "DEPOSIT_RECEIVED";
+import type {
+  BookingNoticeType,
+  ClientChangeNoticeType,
+  ClientNoticeType,
+} from "../../../src/vocabulary/notices";
+
+export type NoticeType = BookingNoticeType;
 
 /** The body of a MESSAGE on a technician's notifications topic. */
 export interface Notice {
@@ -14,7 +20,7 @@ export interface Notice {
 
 /** What a client wrote on WhatsApp, or their YES to an emergency notice; not always about one booking. */
 export interface ClientNotice {
-  type: "CLIENT_MESSAGE" | "NOTICE_CONFIRMED";
+  type: ClientNoticeType;
   message: string;
   appointmentId?: string;
   clientId?: string;
@@ -25,7 +31,7 @@ export interface ClientNotice {
 
 /** A client moved or cancelled her booking through her own link. */
 export interface ClientChangeNotice {
-  type: "APPOINTMENT_MOVED" | "APPOINTMENT_CANCELLED";
+  type: ClientChangeNoticeType;
   message: string;
   appointmentId: string;
   clientName?: string;

@@ -6,7 +6,7 @@ import fastifyCookie from "@fastify/cookie";
 import sockjs from "sockjs";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { Settings } from "../settings";
-import { cookieNames } from "../accounts/transport";
+import { cookieNames } from "../http/session-transport";
 import type { LiveBroker, LiveSocket } from "./broker";
 
 export const livePath = "/ws";

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { badRequest } from "../http/errors";
 import { idParam, noContent } from "../http/validation";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { fileNameOfAddress, fileOrigin, removeFiles } from "./picture-files";
 import { deletePiece, findUploadByFileName, insertPiece, listPieces, pieceRecord } from "./media-data";
 import { pieceAnswer, pieceBody } from "./media-schemas";

@@ -1,8 +1,8 @@
 import fastifyMultipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError, badRequest, tooMany } from "../http/errors";
-import { techIdOf } from "../accounts/transport";
-import { RateLimiter } from "../accounts/rate-limiter";
+import { techIdOf } from "../http/session-transport";
+import { RateLimiter } from "../http/rate-limiter";
 import { pictureFields, recordUpload } from "./media-data";
 import { uploadAnswer } from "./media-schemas";
 import { PictureRefused, processPicture } from "./pictures";

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { toIso } from "../data/owned";
 import { idParam } from "../http/validation";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { loadAppointment } from "../appointments/appointments-data";
 import { findClient } from "../clients/clients-data";
-import { internationalDigits } from "../../../src/domain/phone";
+import { internationalDigits } from "../../../src/vocabulary/phone";
 import {
   latestReminder,
   optedOutAt,

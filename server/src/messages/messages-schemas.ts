@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { MESSAGE_STATES } from "../../../src/vocabulary/message-states";
 import { reminderChoices } from "./messages-data";
 
 export const replyAnswer = z.object({
@@ -11,7 +12,7 @@ export const conversationAnswer = z
   .object({
     reminder: z
       .object({
-        state: z.enum(["queued", "sent", "delivered", "read", "failed"]),
+        state: z.enum(MESSAGE_STATES),
         failureReason: z.string().optional(),
         updatedAt: z.string().describe("ISO 8601 instant"),
       })

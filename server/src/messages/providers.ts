@@ -1,4 +1,4 @@
-import { internationalDigits } from "../../../src/domain/phone";
+import { internationalDigits } from "../../../src/vocabulary/phone";
 import type { Settings, TwilioSettings, WhatsAppSettings } from "../settings";
 import { templates, type MessageKind } from "./templates";
 

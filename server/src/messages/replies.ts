@@ -1,6 +1,6 @@
 import type { AppContext } from "../context";
 import { newId } from "../data/owned";
-import { internationalDigits } from "../../../src/domain/phone";
+import { internationalDigits } from "../../../src/vocabulary/phone";
 import { getAppointment } from "../appointments/appointments-data";
 import {
   clientMessageNotice,

@@ -3,8 +3,8 @@ import { badRequest, notFound, tooMany } from "../http/errors";
 import { idParam } from "../http/validation";
 import { bookingDay, spokenDay, spokenTime } from "../http/calendar-date";
 import { newId } from "../data/owned";
-import { techIdOf } from "../accounts/transport";
-import { getTechnician } from "../accounts/accounts-data";
+import { techIdOf } from "../http/session-transport";
+import { getTechnician } from "../data/technicians";
 import { addDays, calendarDayOf, formatDay, startOfDay } from "../studio-time";
 import {
   affectedBookings,

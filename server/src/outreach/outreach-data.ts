@@ -1,4 +1,5 @@
-import type { Db } from "../data/database";
+import { sqlValues, type Db } from "../data/database";
+import { FINAL_STATUSES } from "../../../src/vocabulary/appointment-status";
 import { newId, toIso } from "../data/owned";
 import type { AppointmentRow } from "../appointments/appointments-data";
 import type {
@@ -154,7 +155,7 @@ export function affectedBookings(db: Db, techId: string, start: number, end: num
       `SELECT a.id AS appointment_id, c.id AS client_id, c.full_name, c.phone, a.start_time
        FROM appointments a JOIN clients c ON c.id = a.client_id AND c.tech_id = a.tech_id
        WHERE a.tech_id = ? AND a.start_time >= ? AND a.start_time < ?
-         AND a.status NOT IN ('COMPLETED', 'CANCELLED', 'NO_SHOW')
+         AND a.status NOT IN (${sqlValues(FINAL_STATUSES)})
        ORDER BY a.start_time`,
     )
     .all(techId, start, end) as AffectedRow[];

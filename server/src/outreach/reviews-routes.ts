@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError } from "../http/errors";
 import { idParam, noContent } from "../http/validation";
 import { deleteOwned } from "../data/owned";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { loadAppointment } from "../appointments/appointments-data";
 import { hasReview, insertReview, listReviews, reviewListRecord, reviewRecord } from "./outreach-data";
 import { reviewAnswer, reviewBody, reviewListAnswer, reviewListQuery } from "./outreach-schemas";

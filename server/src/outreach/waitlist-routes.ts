@@ -3,7 +3,7 @@ import { z } from "zod";
 import { idParam, noContent } from "../http/validation";
 import { bookingDay } from "../http/calendar-date";
 import { deleteOwned } from "../data/owned";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { entryRecord, insertWaitlistEntry, listWaitlist } from "./outreach-data";

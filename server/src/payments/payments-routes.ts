@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError } from "../http/errors";
 import { idParam } from "../http/validation";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { appointmentRecord, loadAppointment } from "../appointments/appointments-data";
 import { appointmentAnswer } from "../appointments/appointments-schemas";
 import { depositStateAnswer, webhookAnswer } from "./payments-schemas";

@@ -1,9 +1,9 @@
 import type { AppContext } from "../context";
 import { HttpError } from "../http/errors";
-import { getTechnician } from "../accounts/accounts-data";
+import { MissingRecord } from "../data/owned";
+import { getTechnician } from "../data/technicians";
 import { getAppointment, loadAppointment, type AppointmentRow } from "../appointments/appointments-data";
 import { currentLinkCode } from "../booking-link/booking-link-data";
-import { findPayment, recordDepositPayment } from "../dev/dev-data";
 import { depositNotice, noticeBookingOf } from "../live/notices";
 import {
   PaystackClient,
@@ -27,6 +27,8 @@ import {
   storePayoutAccount,
   uncheckedPayoutAccounts,
   type DepositRequestRow,
+  findPayment,
+  recordDepositPayment,
 } from "./payments-data";
 
 const minute = 60_000;
@@ -159,7 +161,7 @@ export class Payments {
         clock.now(),
       );
     } catch (error) {
-      if (error instanceof HttpError) throw error;
+      if (error instanceof HttpError || error instanceof MissingRecord) throw error;
       this.log(`[payments] payout account not saved: ${(error as Error).message}`);
       throw asHttpError(error);
     }

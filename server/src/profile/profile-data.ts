@@ -1,7 +1,7 @@
 import type { Db } from "../data/database";
 import { badRequest } from "../http/errors";
-import { shortCode } from "../accounts/secrets";
-import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
+import { shortCode } from "../secrets";
+import { getTechnician, type TechnicianRow } from "../data/technicians";
 import type { ProfileChanges, ProfileRecord } from "./profile-schemas";
 
 export function profileRecord(tech: TechnicianRow): ProfileRecord {

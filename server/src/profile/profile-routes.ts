@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { badRequest } from "../http/errors";
-import { techIdOf } from "../accounts/transport";
-import { getTechnician } from "../accounts/accounts-data";
+import { techIdOf } from "../http/session-transport";
+import { getTechnician } from "../data/technicians";
 import { profileRecord, saveProfile } from "./profile-data";
 import { profileAnswer, profileBody } from "./profile-schemas";
 

@@ -1,31 +1,12 @@
 import { z } from "zod";
-import {
-  ACCOUNT_NUMBER_DIGITS,
-  ADDRESS_MAX_LENGTH,
-  BANKS,
-  BUSINESS_NAME_LENGTH,
-  FULL_NAME_LENGTH,
-} from "../../../src/domain/profile-rules";
-import { lineText, multilineText, visibleNameRule } from "../http/validation";
+import { ACCOUNT_NUMBER_DIGITS, ADDRESS_MAX_LENGTH, BANKS } from "../../../src/vocabulary/profile-rules";
+import { businessNameText, fullNameText, multilineText } from "../http/validation";
 
 const addressText = multilineText()
   .trim()
   .max(ADDRESS_MAX_LENGTH, `Addresses must be at most ${ADDRESS_MAX_LENGTH} characters.`);
 
 /** The technician's names, as sign-up and the profile form send them. */
-export const fullNameText = () =>
-  lineText()
-    .trim()
-    .min(FULL_NAME_LENGTH.min, `Full name must be at least ${FULL_NAME_LENGTH.min} characters.`)
-    .max(FULL_NAME_LENGTH.max, `Full name must be at most ${FULL_NAME_LENGTH.max} characters.`)
-    .refine(...visibleNameRule("Full name"));
-export const businessNameText = () =>
-  lineText()
-    .trim()
-    .min(BUSINESS_NAME_LENGTH.min, "Business name is required.")
-    .max(BUSINESS_NAME_LENGTH.max, `Business name must be at most ${BUSINESS_NAME_LENGTH.max} characters.`)
-    .refine(...visibleNameRule("Business name"));
-
 // One body for both settings forms. Owner, phone and payout verification are not fields, so a body cannot set them.
 export const profileBody = z
   .strictObject({

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { noContent } from "../http/validation";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { HttpError } from "../http/errors";
 import { deleteSubscription, saveSubscription, subscriptionHolder } from "./push-data";
 import { subscribeBodyFor, unsubscribeBody, vapidKeyAnswer } from "./push-schemas";

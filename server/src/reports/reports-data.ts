@@ -1,4 +1,5 @@
-import { prepared, type Db } from "../data/database";
+import { prepared, sqlValues, type Db } from "../data/database";
+import { FINAL_STATUSES, type FinalStatus } from "../../../src/vocabulary/appointment-status";
 import { fromCents } from "../data/owned";
 import { weekdayIndex, type CalendarDay } from "../http/calendar-date";
 import { addDays, formatDay, startOfDay } from "../studio-time";
@@ -64,7 +65,7 @@ export function periodOf(period: TakingsPeriod, day: CalendarDay): Period {
 
 interface TakingsGroup {
   bucket: number;
-  status: "COMPLETED" | "CANCELLED" | "NO_SHOW";
+  status: FinalStatus;
   service_key: string;
   service_id: string | null;
   service_name: string;
@@ -85,7 +86,7 @@ const takingsSql = `
     sum(iif(a.deposit_status = 'REFUNDED', 0, a.deposit_paid_cents)) AS deposit_cents
   FROM buckets b
   JOIN appointments a ON a.tech_id = ? AND a.start_time >= b.b_start AND a.start_time < b.b_end
-  WHERE a.status IN ('COMPLETED', 'CANCELLED', 'NO_SHOW')
+  WHERE a.status IN (${sqlValues(FINAL_STATUSES)})
   GROUP BY b.n, a.status, service_key`;
 
 export function takings(

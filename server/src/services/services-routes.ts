@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { idParam, noContent } from "../http/validation";
-import { techIdOf } from "../accounts/transport";
+import { techIdOf } from "../http/session-transport";
 import { insertService, listServices, removeService, serviceRecord, updateService } from "./services-data";
 import { serviceAnswer, serviceBody } from "./services-schemas";
 

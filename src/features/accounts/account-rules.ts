@@ -1,4 +1,4 @@
-import { isValidPhone, PHONE_MIN_LENGTH } from "@/domain/phone";
+import { isValidPhone, PHONE_MIN_LENGTH } from "@/vocabulary/phone";
 
 // Each field reports its first failing rule, in this order.
 export function phoneError(phone: string): string | undefined {

@@ -13,7 +13,7 @@ import {
 import { acceptTerms } from "@/service/api/legal";
 import { defineMutation } from "@/service/mutations";
 import { mutationKeys } from "@/service/query-keys";
-import { readSignInUser } from "@/service/records";
+import { readSignInUser } from "@/service/account-records";
 import { useSessionStore } from "@/service/session-store";
 
 // These carry a password or a one-time code: they are never kept across a reload.

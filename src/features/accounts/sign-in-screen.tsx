@@ -2,7 +2,7 @@ import { useId, useRef, useState, type FormEvent } from "react";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { Lock, Phone } from "lucide-react";
 import { toast } from "sonner";
-import { normalizePhone } from "@/domain/phone";
+import { normalizePhone } from "@/vocabulary/phone";
 import { friendlyErrorText } from "@/service/error-text";
 import { useRegisteredMutation } from "@/service/mutations";
 import { ActionButton } from "@/ui/button";

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { ChevronLeft } from "lucide-react";
 import { friendlyErrorText } from "@/service/error-text";
 import { useRegisteredMutation } from "@/service/mutations";
-import { readSignInUser, type TermsDocument } from "@/service/records";
+import { readSignInUser, type TermsDocument } from "@/service/account-records";
 import { useSessionStore } from "@/service/session-store";
 import { ActionButton } from "@/ui/button";
 import { ErrorBox } from "@/ui/error-box";

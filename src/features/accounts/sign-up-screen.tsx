@@ -9,7 +9,7 @@ import { MobileTechnicianSwitch } from "@/domain/mobile-technician-switch";
 import { friendlyErrorText } from "@/service/error-text";
 import { stripSpaces } from "@/service/format";
 import { useRegisteredMutation } from "@/service/mutations";
-import type { TermsDocument } from "@/service/records";
+import type { TermsDocument } from "@/service/account-records";
 import { ActionButton } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { ErrorBox } from "@/ui/error-box";

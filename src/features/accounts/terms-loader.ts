@@ -1,7 +1,7 @@
 import { queryOptions } from "@tanstack/react-query";
 import { acceptTerms, fetchTerms } from "@/service/api/legal";
 import { queryKeys } from "@/service/query-keys";
-import type { TermsDocument } from "@/service/records";
+import type { TermsDocument } from "@/service/account-records";
 
 const FALLBACK_CONTENT = [
   "Tiptally Terms & Conditions",

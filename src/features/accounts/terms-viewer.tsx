@@ -1,4 +1,4 @@
-import type { TermsDocument } from "@/service/records";
+import type { TermsDocument } from "@/service/account-records";
 import { cn } from "@/ui/cn";
 import {
   Dialog,

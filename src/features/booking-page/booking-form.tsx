@@ -1,5 +1,5 @@
 import { useMemo, useState, type ComponentProps, type ReactNode } from "react";
-import { phoneProblem, normalizePhone } from "@/domain/phone";
+import { phoneProblem, normalizePhone } from "@/vocabulary/phone";
 import {
   PublicCallError,
   fetchFreeTimes,

@@ -6,6 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { useSessionStore } from "@/service/session-store";
 import { announceLiveNotice } from "@/service/live-notice";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { beyondContract, type AppointmentRecord } from "@/test/answers";
 import { renderScreen } from "@/test/render-screen";
 import { mapSearchLink } from "./booking-detail-screen";
 import { BookingDetailScreen } from "./booking-detail-screen";
@@ -20,12 +21,17 @@ afterEach(() => {
   requests.seen.length = 0;
 });
 
-const booking = (fields: Record<string, unknown> = {}) => ({
+const booking = (fields: Partial<AppointmentRecord> = {}): AppointmentRecord => ({
   id: "b1",
   startTime: "2026-01-05T07:30:00.000Z", // 09:30 in Johannesburg
+  endTime: "2026-01-05T08:15:00.000Z",
   status: "CONFIRMED",
+  clientId: "c1",
   client: { id: "c1", fullName: "Thandi Nkosi", phone: "083 111 2222" },
   service: { name: "Gel overlay", durationMinutes: 45, price: 350 },
+  price: 350,
+  depositRequired: 0,
+  depositPaid: 0,
   ...fields,
 });
 
@@ -146,7 +152,7 @@ describe("BookingDetailScreen", () => {
     ["CANCELLED", [], "Cancelled"],
     ["NO_SHOW", [], "No Show"],
   ])("offers for %s the actions %j", async (status, actions, badge) => {
-    serve(booking({ status }));
+    serve(booking(beyondContract({ status })));
     open();
     expect(await screen.findByText(badge)).toBeInTheDocument();
     expect(actionNames()).toEqual(actions);
@@ -154,14 +160,16 @@ describe("BookingDetailScreen", () => {
 
   it("shows the summary, the client, the deposit and the notes from the record", async () => {
     serve(
-      booking({
-        notes: "Soft almond",
-        depositRequired: "150",
-        depositStatus: "PAID",
-        depositPaid: 150,
-        status: "CONFIRMED",
-        cancelReason: "left over",
-      }),
+      booking(
+        beyondContract({
+          notes: "Soft almond",
+          depositRequired: "150",
+          depositStatus: "PAID",
+          depositPaid: 150,
+          status: "CONFIRMED",
+          cancelReason: "left over",
+        }),
+      ),
     );
     open();
     expect(await screen.findByText("09:30")).toBeInTheDocument();
@@ -191,7 +199,7 @@ describe("BookingDetailScreen", () => {
     [{ depositRequired: 150 }, "Pending"],
     [{ depositRequired: 150, depositStatus: "REFUNDED" }, "REFUNDED"],
   ])("words an unpaid deposit %j as %s", async (fields, pill) => {
-    serve(booking(fields));
+    serve(booking(beyondContract(fields)));
     open();
     expect(await screen.findByText(pill)).toBeInTheDocument();
     expect(screen.queryByText(/Paid/)).toBeNull();
@@ -263,14 +271,18 @@ describe("BookingDetailScreen", () => {
 
   it("hides what the record does not carry: no deposit, no salon card for a traveller, a walk-in without a link", async () => {
     serve(
-      booking({
-        client: undefined,
-        clientName: "Zinhle",
-        service: undefined,
-        durationMinutes: 0,
-        depositStatus: "PAID",
-        depositRequired: 0,
-      }),
+      booking(
+        beyondContract({
+          client: undefined,
+          clientId: undefined,
+          clientName: "Zinhle",
+          service: undefined,
+          endTime: undefined,
+          durationMinutes: 0,
+          depositStatus: "PAID",
+          depositRequired: 0,
+        }),
+      ),
       { profile: { isMobile: true, salonAddress: "Shop 4" } },
     );
     open();
@@ -442,6 +454,24 @@ describe("BookingDetailScreen", () => {
     await user.click(screen.getByRole("button", { name: "Confirm" }));
     expect(await screen.findByText("Could not reschedule")).toBeInTheDocument();
     expect(screen.getByLabelText("Reason (optional)")).toHaveValue("Clash");
+  });
+
+  it("stops an answer that breaks the contract at the door: a console line, the failure panel and a toast", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { startTime: _left, ...withoutStart } = booking();
+    server.use(
+      route.get("*/api/tech/appointments/:id", () => HttpResponse.json(withoutStart)),
+      route.get("*/api/tech/profile", () => HttpResponse.json({})),
+    );
+    open();
+    expect(await screen.findByRole("heading", { name: "Booking not found" })).toBeInTheDocument();
+    expect(await screen.findByText("The service's booking could not be read.")).toBeInTheDocument();
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringContaining("[records] The booking answer breaks the contract at: startTime"),
+      withoutStart,
+    );
+    expect(requests.count("GET", "/tech/appointments/b1")).toBe(1);
+    errors.mockRestore();
   });
 
   it("shows the not-found panel and the service's sentence, once, for an unknown booking", async () => {

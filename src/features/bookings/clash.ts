@@ -2,10 +2,11 @@ import { useQuery } from "@tanstack/react-query";
 import { weekAppointmentsQueryOptions } from "@/service/api/bookings";
 import { formatTime, toIsoInstant } from "@/service/format";
 import type { Appointment } from "@/service/records";
+import { TIME_FREEING_STATUSES } from "@/vocabulary/appointment-status";
 import { weekStartOf } from "./calendar-dates";
 
-// As the service holds time for the booking page: only these two give their time back.
-const FREES_TIME = new Set(["CANCELLED", "NO_SHOW"]);
+// As the service holds time for the booking page.
+const FREES_TIME: ReadonlySet<string> = new Set(TIME_FREEING_STATUSES);
 const MINUTE_MS = 60_000;
 
 function endOf(booking: Appointment, startMs: number): number {

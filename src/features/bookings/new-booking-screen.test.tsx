@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import type { ClientRecord, ServiceRecord } from "@/test/answers";
 import { renderScreen } from "@/test/render-screen";
 import { NewBookingScreen } from "./new-booking-screen";
 
@@ -15,10 +16,25 @@ afterEach(() => {
   requests.seen.length = 0;
 });
 
-const thandi = { id: "c1", fullName: "Thandi Nkosi", phone: "0831112222" };
-const lerato = { id: "c2", fullName: "Lerato Mokoena", phone: "0832223333" };
-const gel = { id: "s1", name: "Gel overlay", durationMinutes: 60, price: 350 };
-const art = { id: "s2", name: "Nail art", durationMinutes: 30, price: 120 };
+const client = (id: string, fullName: string, phone: string): ClientRecord => ({
+  id,
+  fullName,
+  phone,
+  joinedVia: "MANUAL",
+});
+const service = (id: string, name: string, durationMinutes: number, price: number): ServiceRecord => ({
+  id,
+  name,
+  durationMinutes,
+  price,
+  productCost: 0,
+  requiresDeposit: false,
+  active: true,
+});
+const thandi = client("c1", "Thandi Nkosi", "0831112222");
+const lerato = client("c2", "Lerato Mokoena", "0832223333");
+const gel = service("s1", "Gel overlay", 60, 350);
+const art = service("s2", "Nail art", 30, 120);
 
 /** The book: clients filtered by the search as the service would; the save answered as given. */
 function serveStudio({
@@ -29,8 +45,8 @@ function serveStudio({
   booked = [],
 }: {
   booked?: Record<string, unknown>[];
-  clients?: (typeof thandi)[];
-  services?: (typeof gel)[];
+  clients?: ClientRecord[];
+  services?: ServiceRecord[];
   profile?: { isMobile: boolean };
   save?: () => Response;
 } = {}) {

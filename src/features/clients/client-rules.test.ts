@@ -83,14 +83,18 @@ describe("edit client rules", () => {
 });
 
 describe("client figures", () => {
+  // what every client answer carries; each case adds the fields it is about
+  const visit = (id: number) => ({ id, startTime: "2026-01-05T08:00:00.000Z", status: "COMPLETED" });
+  const sent = (fields: object) => readClient({ id: "c1", fullName: "Thandi Nkosi", phone: "0831112222", ...fields });
+
   it.each([
-    ["the count sent first", { visitCount: 0, totalVisits: 4, appointments: [{ id: 1 }] }, 0],
+    ["the count sent first", { visitCount: 0, totalVisits: 4, appointments: [visit(1)] }, 0],
     ["then totalVisits", { totalVisits: 4, totalAppointments: 9 }, 4],
-    ["then totalAppointments", { totalAppointments: 7, appointments: [1, 2, 3, 4, 5] }, 7],
-    ["then the history's length", { appointments: [{ id: 1 }, { id: 2 }, { id: 3 }] }, 3],
+    ["then totalAppointments", { totalAppointments: 7, appointments: [1, 2, 3, 4, 5].map(visit) }, 7],
+    ["then the history's length", { appointments: [visit(1), visit(2), visit(3)] }, 3],
     ["else none", {}, 0],
   ])("visits: %s", (_case, raw, figure) => {
-    expect(visitsFigure(readClient(raw))).toBe(figure);
+    expect(visitsFigure(sent(raw))).toBe(figure);
   });
 
   it.each([
@@ -100,7 +104,7 @@ describe("client figures", () => {
     ["an unreadable date", { lastVisit: "soon" }, "—"],
     ["none", {}, "—"],
   ])("last visit: %s", (_case, raw, text) => {
-    expect(lastVisitText(readClient(raw))).toBe(text);
+    expect(lastVisitText(sent(raw))).toBe(text);
   });
 
   it.each([
@@ -112,9 +116,9 @@ describe("client figures", () => {
   });
 
   it("shows the sticker only for a count sent as a number", () => {
-    expect(readClient({ visitCount: 3 }).listedVisitCount).toBe(3);
-    expect(readClient({ visitCount: "3" }).listedVisitCount).toBeUndefined();
-    expect(readClient({ totalVisits: 3 }).listedVisitCount).toBeUndefined();
+    expect(sent({ visitCount: 3 }).listedVisitCount).toBe(3);
+    expect(sent({ visitCount: "3" }).listedVisitCount).toBeUndefined();
+    expect(sent({ totalVisits: 3 }).listedVisitCount).toBeUndefined();
   });
 
   it.each([
@@ -135,7 +139,7 @@ describe("client figures", () => {
     ["added by hand", { joinedVia: "MANUAL" }, false, undefined],
     ["an empty firstMessageAt", { firstMessageAt: "" }, false, undefined],
   ])("booking link badge: %s", (_case, raw, hasBadge, date) => {
-    const client = readClient(raw);
+    const client = sent(raw);
     expect(client.joinedViaBookingLink).toBe(hasBadge);
     if (hasBadge) expect(bookingLinkBadgeDate(client)).toBe(date);
   });

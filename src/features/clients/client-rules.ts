@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { isValidPhone } from "@/domain/phone";
+import { isValidPhone } from "@/vocabulary/phone";
 
 /** Adding a client: trimmed lengths first, then the number itself once its blanks are gone. */
 export const addClientSchema = z.object({

@@ -14,7 +14,7 @@ function showWaitlist(entries: unknown[]) {
     route.get("*/api/tech/clients", () =>
       HttpResponse.json([
         { id: "c1", fullName: "Amara Dube", phone: "0821234567" },
-        { id: "c2", fullName: "Nomsa Khoza" },
+        { id: "c2", fullName: "Nomsa Khoza", phone: "" },
       ]),
     ),
     route.get("*/api/tech/services", () => HttpResponse.json([{ id: "s1", name: "Gel overlay" }])),

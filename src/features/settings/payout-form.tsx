@@ -3,7 +3,7 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { CircleAlert, CircleCheck, Landmark } from "lucide-react";
 import { useForm } from "react-hook-form";
 import { toast } from "sonner";
-import { BANKS } from "@/domain/profile-rules";
+import { BANKS } from "@/vocabulary/profile-rules";
 import { friendlyErrorText, toastOnError } from "@/service/error-text";
 import { isRequestError } from "@/service/http-client";
 import { useRegisteredMutation } from "@/service/mutations";

@@ -4,7 +4,7 @@ import {
   ADDRESS_MAX_LENGTH,
   BUSINESS_NAME_LENGTH,
   FULL_NAME_LENGTH,
-} from "@/domain/profile-rules";
+} from "@/vocabulary/profile-rules";
 import type { Profile } from "@/service/records";
 
 const NAME_TOO_LONG = `Keep it to ${FULL_NAME_LENGTH.max} characters or fewer`;

@@ -1,6 +1,7 @@
 import { stripSpaces } from "../format";
 import { http } from "../http-client";
-import { readAmount, readMeAnswer, type SignInUser, type TermsDocument } from "../records";
+import { readMeAnswer, type SignInUser, type TermsDocument } from "../account-records";
+import { readAmount } from "../public-records";
 
 const DEFAULT_CODE_LIFETIME_SECONDS = 300;
 

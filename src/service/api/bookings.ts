@@ -1,3 +1,4 @@
+import { checkAnswer, checkListAnswer } from "../answer-contract";
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
 import { idempotencyHeaders, type Idempotent } from "../idempotency";
@@ -11,6 +12,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** `start` and `end` are ISO instants. */
 export async function fetchAppointments(start: string, end: string): Promise<Appointment[]> {
   const { data } = await http.get<unknown>("/tech/appointments", { params: { start, end } });
+  await checkListAnswer("booking", data);
   return readAppointmentList(data);
 }
 
@@ -41,6 +43,7 @@ export function recentCompletedAppointmentsQueryOptions(now: () => Date = () => 
 
 export async function fetchAppointment(id: string): Promise<Appointment> {
   const { data } = await http.get<unknown>(`/tech/appointments/${encodeURIComponent(id)}`);
+  await checkAnswer("booking", data);
   return readAppointment(data);
 }
 

@@ -1,3 +1,4 @@
+import { checkAnswer, checkListAnswer } from "../answer-contract";
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { stripSpaces } from "../format";
 import { http } from "../http-client";
@@ -16,11 +17,16 @@ export async function fetchClients(search?: string): Promise<Client[]> {
     "/tech/clients",
     search === undefined ? {} : { params: { search } },
   );
-  if (!Array.isArray(data) || data.length <= READ_SLICE) return readClientList(data);
+  if (!Array.isArray(data) || data.length <= READ_SLICE) {
+    await checkListAnswer("client", data);
+    return readClientList(data);
+  }
   const clients: Client[] = [];
   for (let start = 0; start < data.length; start += READ_SLICE) {
     if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    clients.push(...readClientList(data.slice(start, start + READ_SLICE)));
+    const slice = data.slice(start, start + READ_SLICE);
+    await checkListAnswer("client", slice);
+    clients.push(...readClientList(slice));
   }
   return clients;
 }
@@ -99,6 +105,7 @@ export function allClientsQueryOptions() {
 
 export async function fetchClient(id: string): Promise<Client> {
   const { data } = await http.get<unknown>(`/tech/clients/${encodeURIComponent(id)}`);
+  await checkAnswer("client", data);
   return readClient(data);
 }
 

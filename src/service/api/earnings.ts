@@ -1,3 +1,4 @@
+import { checkAnswer, checkListAnswer } from "../answer-contract";
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
 import { idempotencyHeaders, type Idempotent } from "../idempotency";
@@ -7,17 +8,20 @@ import { compact, trimmedOrOmitted } from "./body";
 
 export async function fetchWeeklyEarnings(): Promise<DepositPeriod> {
   const { data } = await http.get<unknown>("/tech/earnings/weekly");
+  await checkAnswer("deposit summary", data);
   return readDepositPeriod(data);
 }
 
 export async function fetchMonthlyEarnings(): Promise<DepositPeriod> {
   const { data } = await http.get<unknown>("/tech/earnings/monthly");
+  await checkAnswer("deposit summary", data);
   return readDepositPeriod(data);
 }
 
 /** `start` and `end` are calendar dates (yyyy-mm-dd). */
 export async function fetchDailyDeposits(start: string, end: string): Promise<DepositLogEntry[]> {
   const { data } = await http.get<unknown>("/tech/earnings/daily", { params: { start, end } });
+  await checkListAnswer("deposit log entry", data);
   return readDepositLog(data);
 }
 

@@ -1,5 +1,5 @@
 import { http } from "../http-client";
-import { readTermsDocument, type TermsDocument } from "../records";
+import { readTermsDocument, type TermsDocument } from "../account-records";
 
 /** The live document; fails on any failure so the caller can fall back to the built-in copy. */
 export async function fetchTerms(): Promise<TermsDocument> {

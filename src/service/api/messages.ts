@@ -1,3 +1,4 @@
+import { checkAnswer } from "../answer-contract";
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
 import { queryKeys } from "../query-keys";
@@ -5,6 +6,7 @@ import { readConversation, type Conversation } from "../message-records";
 
 export async function fetchAppointmentConversation(id: string): Promise<Conversation> {
   const { data } = await http.get<unknown>(`/tech/appointments/${encodeURIComponent(id)}/conversation`);
+  await checkAnswer("conversation", data);
   return readConversation(data);
 }
 
@@ -17,6 +19,7 @@ export function appointmentConversationQueryOptions(id: string) {
 
 export async function fetchClientConversation(id: string): Promise<Conversation> {
   const { data } = await http.get<unknown>(`/tech/clients/${encodeURIComponent(id)}/conversation`);
+  await checkAnswer("conversation", data);
   return readConversation(data);
 }
 

@@ -1,3 +1,4 @@
+import { checkAnswer, checkListAnswer } from "../answer-contract";
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
 import { idempotencyHeaders, type Idempotent } from "../idempotency";
@@ -16,6 +17,7 @@ import { compact, trimmedOrOmitted } from "./body";
 
 export async function fetchWaitlist(): Promise<WaitlistEntry[]> {
   const { data } = await http.get<unknown>("/tech/waitlist");
+  await checkListAnswer("waitlist entry", data);
   return readWaitlist(data);
 }
 
@@ -62,6 +64,7 @@ export function invalidateWaitlist(queryClient: QueryClient) {
 /** `all` false asks for public reviews only. */
 export async function fetchReviews(all: boolean): Promise<ReviewList> {
   const { data } = await http.get<unknown>("/tech/reviews", { params: { all } });
+  await checkAnswer("review list", data);
   return readReviewList(data);
 }
 
@@ -128,5 +131,6 @@ export async function sendEmergencyNotice(input: EmergencyInput & Idempotent): P
     emergencyBody(input),
     idempotencyHeaders(input),
   );
+  await checkAnswer("emergency notice", data);
   return readEmergencyResult(data);
 }

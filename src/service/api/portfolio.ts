@@ -1,3 +1,4 @@
+import { checkAnswer, checkListAnswer } from "../answer-contract";
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
 import { idempotencyHeaders, type Idempotent } from "../idempotency";
@@ -6,6 +7,7 @@ import { readPortfolio, readUploadUrl, type PortfolioPiece } from "../records";
 
 export async function fetchPortfolio(): Promise<PortfolioPiece[]> {
   const { data } = await http.get<unknown>("/tech/portfolio");
+  await checkListAnswer("portfolio piece", data);
   return readPortfolio(data);
 }
 
@@ -19,6 +21,7 @@ export async function uploadPicture(file: Blob, fileName?: string): Promise<stri
   if (fileName !== undefined) form.append("file", file, fileName);
   else form.append("file", file);
   const { data } = await http.post<unknown>("/uploads", form);
+  await checkAnswer("upload", data);
   return readUploadUrl(data);
 }
 

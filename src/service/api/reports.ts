@@ -1,3 +1,4 @@
+import { checkAnswer } from "../answer-contract";
 import { queryOptions } from "@tanstack/react-query";
 import { http } from "../http-client";
 import { queryKeys } from "../query-keys";
@@ -6,6 +7,7 @@ import { readTakings, type Takings, type TakingsPeriod } from "../report-records
 /** `start` is the period's first day (yyyy-mm-dd). */
 export async function fetchTakings(period: TakingsPeriod, start: string): Promise<Takings> {
   const { data } = await http.get<unknown>("/tech/reports/takings", { params: { period, date: start } });
+  await checkAnswer("takings", data);
   return readTakings(data);
 }
 

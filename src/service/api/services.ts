@@ -1,3 +1,4 @@
+import { checkListAnswer } from "../answer-contract";
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
 import { idempotencyHeaders, type Idempotent } from "../idempotency";
@@ -6,6 +7,7 @@ import { readServiceList, type Service } from "../records";
 
 export async function fetchServices(): Promise<Service[]> {
   const { data } = await http.get<unknown>("/tech/services");
+  await checkListAnswer("service", data);
   return readServiceList(data);
 }
 

@@ -1,3 +1,4 @@
+import { checkAnswer } from "../answer-contract";
 import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { http } from "../http-client";
 import { queryKeys } from "../query-keys";
@@ -6,6 +7,7 @@ import { compact, trimmedOrOmitted } from "./body";
 
 export async function fetchDashboard() {
   const { data } = await http.get<unknown>("/tech/dashboard");
+  await checkAnswer("dashboard", data);
   return readDashboard(data);
 }
 
@@ -15,6 +17,7 @@ export function dashboardQueryOptions() {
 
 export async function fetchProfile(): Promise<Profile> {
   const { data } = await http.get<unknown>("/tech/profile");
+  await checkAnswer("profile", data);
   return readProfile(data);
 }
 
@@ -62,6 +65,7 @@ export function profileBody(input: ProfileInput): ProfileBody {
 /** The answer carries the id and the mobile flag (named `isMobile` or `mobile`). */
 export async function saveProfile(input: ProfileInput): Promise<Profile> {
   const { data } = await http.put<unknown>("/tech/profile", profileBody(input));
+  await checkAnswer("profile", data);
   return readProfile(data);
 }
 
@@ -84,6 +88,7 @@ export function invalidateAfterProfileSave(queryClient: QueryClient) {
 
 export async function fetchBookingLink(): Promise<BookingLink> {
   const { data } = await http.get<unknown>("/booking-link");
+  await checkAnswer("booking link", data);
   return readBookingLink(data);
 }
 
@@ -93,6 +98,7 @@ export function bookingLinkQueryOptions() {
 
 export async function regenerateBookingLink(): Promise<BookingLink> {
   const { data } = await http.post<unknown>("/booking-link/regenerate");
+  await checkAnswer("booking link", data);
   return readBookingLink(data);
 }
 

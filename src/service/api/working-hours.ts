@@ -1,3 +1,4 @@
+import { checkAnswer } from "../answer-contract";
 import { queryOptions } from "@tanstack/react-query";
 import { http } from "../http-client";
 import { queryKeys } from "../query-keys";
@@ -5,6 +6,7 @@ import { readWorkingHours, type WorkingHours } from "../records";
 
 export async function fetchWorkingHours(): Promise<WorkingHours> {
   const { data } = await http.get<unknown>("/tech/working-hours");
+  await checkAnswer("working hours", data);
   return readWorkingHours(data);
 }
 
@@ -14,5 +16,6 @@ export function workingHoursQueryOptions() {
 
 export async function saveWorkingHours(hours: WorkingHours): Promise<WorkingHours> {
   const { data } = await http.put<unknown>("/tech/working-hours", hours);
+  await checkAnswer("working hours", data);
   return readWorkingHours(data);
 }

@@ -1,8 +1,23 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings";
-import type { AppContext } from "../context";
-import { unauthorized } from "../http/errors";
-import type { IssuedTokens, SessionContext, Shell } from "./sessions";
+import { unauthorized } from "./errors";
+
+// How a session travels with a call (cookies for the browser, a bearer and body fields for the phone shell), for
+// every area; the sessions themselves are the accounts area's.
+
+export type Shell = "browser" | "native";
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  accessExpiresAt: number;
+  refreshExpiresAt: number;
+}
+
+export interface SessionContext {
+  techId: string;
+  familyId: string;
+}
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -67,16 +82,6 @@ export function clearSessionCookies(reply: FastifyReply, settings: Settings): vo
   const base = { httpOnly: true, sameSite: "lax" as const, secure: settings.cookieSecure, path: "/" };
   reply.clearCookie(names.access, base);
   reply.clearCookie(names.refresh, base);
-}
-
-/** preHandler for every route that needs a signed-in technician. */
-export function requireSession(context: AppContext) {
-  return async (request: FastifyRequest): Promise<void> => {
-    const token = presentedAccessToken(request, context.settings);
-    const session = token ? context.sessions.authenticate(token) : undefined;
-    if (!session) throw unauthorized();
-    request.auth = session;
-  };
 }
 
 /** The signed-in technician's id inside a route guarded by requireSession. */
