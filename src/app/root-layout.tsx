@@ -2,9 +2,9 @@ import { lazy, Suspense, useDeferredValue, useEffect, useLayoutEffect, useMemo, 
 import { Outlet, useRouteContext, useRouter, useRouterState } from "@tanstack/react-router";
 import { CrashBoundary } from "@/app/crash-boundary";
 import { DocumentHead } from "@/app/document-head";
+import { isSignedInPathOf, loadTour } from "@/app/landing-preload";
 import { OfflineBanner } from "@/app/offline-banner";
 import { removePageSplash, SplashScreen } from "@/app/splash-screen";
-import { isSignedInPathOf, loadTour } from "@/app/landing-preload";
 import { useFocusOnScreenChange } from "@/app/use-focus-on-screen-change";
 import { isNativeShell } from "@/service/platform";
 import { registerPushNotifications, useSessionStore } from "@/service/session-store";
