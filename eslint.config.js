@@ -41,6 +41,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      "server/dist",
       "dist-phone",
       "node_modules",
       "test-results",

@@ -8,7 +8,7 @@ import { precompress } from "./scripts/vite-plugin-precompress.ts";
 const serviceTarget = process.env.SERVICE_URL ?? "http://localhost:8080";
 
 /** The booking link's page (/b/{code}) is a document of its own, so a client's phone loads only that page. */
-const bookingPagePath = /^\/b\/[^/?#]+\/?(?:[?#].*)?$/;
+const bookingPagePath = /^\/b\/[^/?#]+(?:\/[mr]\/[^/?#]+)?\/?(?:[?#].*)?$/;
 
 function bookingPageInDev(): Plugin {
   return {

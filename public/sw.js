@@ -16,6 +16,8 @@ const titles = {
   APPOINTMENT_BOOKED: "New booking",
   CLIENT_MESSAGE: "Message from a client",
   NOTICE_CONFIRMED: "Emergency notice confirmed",
+  APPOINTMENT_MOVED: "Booking moved",
+  APPOINTMENT_CANCELLED: "Booking cancelled",
 };
 
 /** A client's message is titled with who wrote: "Message from Thandi". */

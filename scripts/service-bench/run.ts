@@ -1,20 +1,39 @@
-// npm run bench: the service's hot reads on one core against a bare Fastify on the same core.
-// Not a CI step: figures depend on the machine and on what else runs on it.
+// npm run bench: the service's busy calls on one core against a bare Fastify on the same core, asked as phones
+// ask them (compressed answers, reads with a write among them). Not a CI step: figures depend on the machine and
+// on what else runs on it, so each row is also given as a share of hello-world measured in the same run.
+//
+//   npm run bench                  the book of 2,000 clients and 40,000 bookings
+//   npm run bench -- --grow 10     ten times that book (20,000 clients, 400,000 bookings)
+//
+// BENCH_SERVICE_ROOT measures the service of another checkout (with its own seed) under the same bench, for a
+// before-and-after side by side; BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_CORE tune the run.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import autocannon from "autocannon";
-import { seedHeavyBook } from "./heavy-book";
+import type { HeavyBook } from "./heavy-book";
+import { loadNotices, seedNoticeStudios } from "./notice-load";
 import { benchPictures, seedUploader } from "./pictures";
 import { addDays, calendarDayOf, formatDay, weekRange } from "../../server/src/studio-time";
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const benchRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const serviceRoot = path.resolve(process.env.BENCH_SERVICE_ROOT ?? benchRoot);
 const zone = "Africa/Johannesburg";
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connectionCounts = (process.env.BENCH_CONNECTIONS ?? "1,10,50").split(",").map(Number);
+const growFlag = process.argv.indexOf("--grow");
+const grow = growFlag === -1 ? 1 : Number(process.argv[growFlag + 1]);
+if (!Number.isInteger(grow) || grow < 1) throw new Error("[bench] --grow takes a whole number of 1 or more");
+const noticeRate = Number(process.env.BENCH_NOTICE_RATE ?? 600);
+const noticeChannels = Number(process.env.BENCH_NOTICE_CHANNELS ?? 10_000);
+const channelsPerStudio = 10;
+// e.g. BENCH_ONLY="hello|notices": the rows whose names match, hello-world always
+const only = process.env.BENCH_ONLY === undefined ? undefined : new RegExp(process.env.BENCH_ONLY);
+const measured = (name: string) => name === "hello-world" || only === undefined || only.test(name);
+const clockTicksPerSecond = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim());
 
 /** Busy share of each core over a second, from /proc/stat. */
 function coreBusiness(): number[] {
@@ -36,6 +55,14 @@ function coreBusiness(): number[] {
   });
 }
 
+/** CPU time a process has used so far, in ms (user and system). */
+function cpuMsOf(pid: number): number {
+  // the command name may hold spaces: the fields start after its closing parenthesis
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / clockTicksPerSecond;
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -47,9 +74,10 @@ function freePort(): Promise<number> {
   });
 }
 
-function startPinned(core: number, file: string, env: Record<string, string>): ChildProcess {
+function startPinned(core: number, root: string, file: string, env: Record<string, string>): ChildProcess {
+  // taskset execs node in its own place, so the child's pid is the process measured
   const child = spawn("taskset", ["-c", String(core), process.execPath, "--import", "tsx", file], {
-    cwd: repoRoot,
+    cwd: root,
     env: { ...process.env, ...env },
     stdio: ["ignore", "ignore", "inherit"],
   });
@@ -60,7 +88,7 @@ function startPinned(core: number, file: string, env: Record<string, string>): C
 }
 
 async function waitUntilUp(url: string, headers: Record<string, string>): Promise<void> {
-  for (let tries = 0; tries < 300; tries += 1) {
+  for (let tries = 0; tries < 600; tries += 1) {
     try {
       const answer = await fetch(url, { headers });
       if (answer.ok) return;
@@ -73,10 +101,27 @@ async function waitUntilUp(url: string, headers: Record<string, string>): Promis
   throw new Error(`[bench] ${url} did not come up`);
 }
 
+async function readJson<T>(url: string, headers: Record<string, string>): Promise<T> {
+  const answer = await fetch(url, { headers });
+  if (!answer.ok) throw new Error(`[bench] ${url} answered ${answer.status}: ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+interface Call {
+  method?: "GET" | "POST";
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** asked from a new address each time, like strangers' phones */
+  fromAnyone?: boolean;
+}
+
 interface Target {
   name: string;
-  url: string;
-  headers: Record<string, string>;
+  origin: string;
+  /** asked in turn by each connection */
+  calls: Call[];
+  pid?: number;
 }
 
 interface Row {
@@ -86,13 +131,40 @@ interface Row {
   p50: number;
   p99: number;
   bytesPerAnswer: number;
+  cpuMsPerAnswer: number;
+  timedOut: number;
 }
 
+let addresses = 0;
+const anotherAddress = () => {
+  addresses += 1;
+  return `10.${(addresses >> 16) & 255}.${(addresses >> 8) & 255}.${addresses & 255}`;
+};
+
 async function load(target: Target, connections: number, duration: number): Promise<Row> {
-  const result = await autocannon({ url: target.url, headers: target.headers, connections, duration });
-  const failed = result.non2xx + result.errors + result.timeouts;
-  if (failed > 0)
-    throw new Error(`[bench] ${target.name}: ${failed} of ${result.requests.total} requests failed`);
+  const cpuBefore = target.pid === undefined ? 0 : cpuMsOf(target.pid);
+  const result = await autocannon({
+    url: target.origin,
+    connections,
+    duration,
+    requests: target.calls.map((call) => ({
+      method: call.method ?? "GET",
+      path: call.path,
+      headers: call.headers,
+      body: call.body,
+      ...(call.fromAnyone && {
+        setupRequest: (request: autocannon.Request) => ({
+          ...request,
+          headers: { ...request.headers, "x-forwarded-for": anotherAddress() },
+        }),
+      }),
+    })),
+  });
+  if (result.non2xx > 0)
+    throw new Error(
+      `[bench] ${target.name}: ${result.non2xx} of ${result.requests.total} answers were refusals`,
+    );
+  const cpuMs = target.pid === undefined ? NaN : cpuMsOf(target.pid) - cpuBefore;
   return {
     target: target.name,
     connections,
@@ -100,6 +172,9 @@ async function load(target: Target, connections: number, duration: number): Prom
     p50: result.latency.p50,
     p99: result.latency.p99,
     bytesPerAnswer: result.throughput.average / Math.max(result.requests.average, 1),
+    cpuMsPerAnswer: cpuMs / Math.max(result.requests.total, 1),
+    // a call that waits 10 s is given up: a service this slow fails its callers
+    timedOut: result.timeouts + result.errors,
   };
 }
 
@@ -107,15 +182,27 @@ function printTable(rows: Row[]): void {
   const hello = new Map(
     rows.filter((row) => row.target === "hello-world").map((row) => [row.connections, row]),
   );
-  const header = ["target", "conns", "req/s", "p50 ms", "p99 ms", "KB/answer", "vs hello"];
+  const header = [
+    "target",
+    "conns",
+    "req/s",
+    "p50 ms",
+    "p99 ms",
+    "KB/answer",
+    "CPU ms/answer",
+    "vs hello",
+    "timed out",
+  ];
   const lines = rows.map((row) => [
     row.target,
     String(row.connections),
     row.requestsPerSecond.toFixed(0),
     row.p50.toFixed(2),
     row.p99.toFixed(2),
-    (row.bytesPerAnswer / 1024).toFixed(1),
+    Number.isNaN(row.bytesPerAnswer) ? "" : (row.bytesPerAnswer / 1024).toFixed(1),
+    Number.isNaN(row.cpuMsPerAnswer) ? "" : row.cpuMsPerAnswer.toFixed(3),
     `${((100 * row.requestsPerSecond) / (hello.get(row.connections)?.requestsPerSecond ?? NaN)).toFixed(1)} %`,
+    row.timedOut > 0 ? String(row.timedOut) : "",
   ]);
   const widths = header.map((title, column) =>
     Math.max(title.length, ...lines.map((line) => line[column]!.length)),
@@ -156,6 +243,13 @@ async function timeYearExports(api: string, headers: Record<string, string>, tod
   }
 }
 
+/** The next day the default working hours open (Monday to Saturday), at least two days ahead. */
+function nextOpenDay(now: number): string {
+  let day = addDays(calendarDayOf(now, zone), 2);
+  while (new Date(`${formatDay(day)}T12:00:00Z`).getUTCDay() === 0) day = addDays(day, 1);
+  return formatDay(day);
+}
+
 async function main(): Promise<void> {
   const busy = coreBusiness();
   const core =
@@ -164,85 +258,231 @@ async function main(): Promise<void> {
   // the load generator stays off the measured core
   execFileSync("taskset", ["-a", "-p", "-c", others.join(","), String(process.pid)], { stdio: "ignore" });
 
+  // the book is written by the measured checkout's own data layer, so its schema is that checkout's
+  const { seedHeavyBook } = (await import(
+    pathToFileURL(path.join(serviceRoot, "scripts", "service-bench", "heavy-book.ts")).href
+  )) as { seedHeavyBook: (file: string, zone: string, options: object) => HeavyBook };
+  const book = { clients: 2000 * grow, bookings: 40_000 * grow };
+
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-bench-"));
   const children: ChildProcess[] = [];
   try {
-    const started = Date.now();
-    const book = seedHeavyBook(path.join(directory, "bench.db"), zone);
-    console.log(
-      `[bench] seeded ${book.clients} clients and ${book.bookings} bookings in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-    );
-
-    const uploaderToken = seedUploader(path.join(directory, "bench.db"));
-
-    const [helloPort, servicePort, uncachedPort] = [await freePort(), await freePort(), await freePort()];
-    children.push(startPinned(core, "scripts/service-bench/hello-world.ts", { PORT: String(helloPort) }));
-    const serviceEnv = {
+    const [helloPort, servicePort, uncachedPort, grownPort, noticePort] = [
+      await freePort(),
+      await freePort(),
+      await freePort(),
+      await freePort(),
+      await freePort(),
+    ];
+    const serviceEnv = (file: string) => ({
       NODE_ENV: "production",
-      // a benchmark messages no one: production would otherwise want the WhatsApp and SMS providers
+      // no provider here: production would refuse to start without them
       MESSAGES: "off",
       LOG_LEVEL: "warn",
       TZ: zone,
-      DATABASE_PATH: path.join(directory, "bench.db"),
+      DATABASE_PATH: path.join(directory, file),
       UPLOAD_DIR: path.join(directory, "uploads"),
       STATIC_DIR: path.join(directory, "no-dist"),
-    };
-    children.push(startPinned(core, "server/src/main.ts", { ...serviceEnv, PORT: String(servicePort) }));
-    // the same reads made afresh every time: what a read costs when its data has just changed
-    children.push(
-      startPinned(core, "server/src/main.ts", {
-        ...serviceEnv,
-        PORT: String(uncachedPort),
-        ANSWER_CACHE_MB: "0",
-      }),
+      // the public reads come from many phones: each gets its own address (below), as a proxy in front would say
+      TRUST_PROXY: "loopback",
+    });
+    // a service opened on an empty file that grows under it without a restart, as a new studio's does
+    const grown = startPinned(core, serviceRoot, "server/src/main.ts", {
+      ...serviceEnv("grown.db"),
+      PORT: String(grownPort),
+    });
+    children.push(grown);
+    await waitUntilUp(`http://127.0.0.1:${grownPort}/api/openapi.json`, {});
+
+    let started = Date.now();
+    const seeded = seedHeavyBook(path.join(directory, "bench.db"), zone, book);
+    const uploaderToken = seedUploader(path.join(directory, "bench.db"));
+    // a run that leaves a row out seeds its book small
+    const mixRow = "90/10 mix (grown)";
+    const grownBook = seedHeavyBook(
+      path.join(directory, "grown.db"),
+      zone,
+      measured(mixRow) ? book : { clients: 20, bookings: 2600 },
     );
-    const signedIn = { authorization: `Bearer ${book.accessToken}`, "x-tiptally-shell": "native" };
-    const week = weekRange(Date.now(), zone);
-    const studioToday = formatDay(calendarDayOf(Date.now(), zone));
-    const reads = [
-      ["dashboard", "/tech/dashboard"],
-      [
-        "week list",
-        `/tech/appointments?start=${new Date(week.start).toISOString()}&end=${new Date(week.end - 1).toISOString()}`,
-      ],
-      ["client search", "/tech/clients?search=thandi"],
-      ["monthly earnings", "/tech/earnings/monthly"],
-      ["month takings", `/tech/reports/takings?period=month&date=${studioToday}`],
-    ];
+    console.log(
+      `[bench] seeded ${seeded.clients} clients and ${seeded.bookings} bookings${measured(mixRow) ? ", twice," : ""} in ${((Date.now() - started) / 1000).toFixed(1)} s` +
+        (serviceRoot === benchRoot ? "" : `; service from ${serviceRoot}`),
+    );
+
+    children.push(
+      startPinned(core, benchRoot, "scripts/service-bench/hello-world.ts", { PORT: String(helloPort) }),
+    );
+    started = Date.now();
+    const service = startPinned(core, serviceRoot, "server/src/main.ts", {
+      ...serviceEnv("bench.db"),
+      PORT: String(servicePort),
+    });
+    children.push(service);
+    // the same reads made afresh every time: what a read costs when its data has just changed
+    const uncached = startPinned(core, serviceRoot, "server/src/main.ts", {
+      ...serviceEnv("bench.db"),
+      PORT: String(uncachedPort),
+      ANSWER_CACHE_MB: "0",
+    });
+    children.push(uncached);
+    // live notices come from the dev stand-in of a deposit paid, on a book of many studios
+    const noticeStudios = await seedNoticeStudios(
+      serviceRoot,
+      path.join(directory, "notices.db"),
+      measured("notices") ? Math.ceil(noticeChannels / channelsPerStudio) : 1,
+    );
+    const noticeService = startPinned(core, serviceRoot, "server/src/main.ts", {
+      ...serviceEnv("notices.db"),
+      PORT: String(noticePort),
+      DEV_OUTBOX: "1",
+    });
+    children.push(noticeService);
+
+    const signedIn = (token: string) => ({ authorization: `Bearer ${token}`, "x-tiptally-shell": "native" });
+    const phone = { "accept-encoding": "br, gzip" };
+    const origin = (port: number) => `http://127.0.0.1:${port}`;
+    await waitUntilUp(`${origin(servicePort)}/api/tech/services`, signedIn(seeded.accessToken));
+    console.log(
+      `[bench] the service answered ${((Date.now() - started) / 1000).toFixed(1)} s after its start`,
+    );
+    await waitUntilUp(`${origin(uncachedPort)}/api/tech/services`, signedIn(seeded.accessToken));
+
+    /** The calls of one book, found through the service itself. */
+    async function callsOf(port: number, token: string) {
+      const headers = { ...signedIn(token), ...phone };
+      const api = `${origin(port)}/api`;
+      const [services, link] = await Promise.all([
+        readJson<{ id: string; durationMinutes: number }[]>(`${api}/tech/services`, headers),
+        readJson<{ code: string }>(`${api}/booking-link`, headers),
+      ]);
+      const week = weekRange(Date.now(), zone);
+      const weekPath = `/api/tech/appointments?start=${new Date(week.start).toISOString()}&end=${new Date(week.end - 1).toISOString()}`;
+      const weekList = await readJson<{ id: string }[]>(`${origin(port)}${weekPath}`, headers);
+      const clients = await readJson<{ id: string }[]>(`${api}/tech/clients?search=thandi`, headers);
+      // the longest service: the widest reach into the day before
+      const longest = [...services].sort((a, b) => b.durationMinutes - a.durationMinutes)[0]!;
+      const create: Call = {
+        method: "POST",
+        path: "/api/tech/appointments",
+        headers: { ...headers, "content-type": "application/json" },
+        // far ahead: the week list and the free times stay the same size whatever the creates add
+        body: JSON.stringify({
+          clientId: clients[0]!.id,
+          serviceId: services[0]!.id,
+          startTime: new Date(Date.now() + 150 * 86_400_000).toISOString(),
+        }),
+      };
+      // kept: a kept answer, also measured made afresh
+      const reads: { name: string; call: Call; kept?: true }[] = [
+        { name: "dashboard", call: { path: "/api/tech/dashboard", headers }, kept: true },
+        { name: "week list", call: { path: weekPath, headers }, kept: true },
+        { name: "client search", call: { path: "/api/tech/clients?search=thandi", headers }, kept: true },
+        { name: "monthly earnings", call: { path: "/api/tech/earnings/monthly", headers }, kept: true },
+        {
+          name: "month takings",
+          call: {
+            path: `/api/tech/reports/takings?period=month&date=${formatDay(calendarDayOf(Date.now(), zone))}`,
+            headers,
+          },
+          kept: true,
+        },
+        { name: "booking detail", call: { path: `/api/tech/appointments/${weekList[0]!.id}`, headers } },
+        {
+          name: "availability",
+          call: {
+            path: `/api/public/booking-links/${link.code}/availability?serviceId=${longest.id}&date=${nextOpenDay(Date.now())}`,
+            headers: phone,
+            fromAnyone: true,
+          },
+        },
+      ];
+      return { reads, create, weekPath, headers };
+    }
+
+    const kept = await callsOf(servicePort, seeded.accessToken);
+    const afresh = await callsOf(uncachedPort, seeded.accessToken);
+    const mixed = await callsOf(grownPort, grownBook.accessToken);
+    const keptTarget = (name: string, calls: Call[]): Target => ({
+      name,
+      origin: origin(servicePort),
+      calls,
+      pid: service.pid,
+    });
     const targets: Target[] = [
-      { name: "hello-world", url: `http://127.0.0.1:${helloPort}/hello`, headers: {} },
-      ...reads.map(([name, url]) => ({
-        name: name!,
-        url: `http://127.0.0.1:${servicePort}/api${url}`,
-        headers: signedIn,
-      })),
-      ...reads.map(([name, url]) => ({
-        name: `${name} (made afresh)`,
-        url: `http://127.0.0.1:${uncachedPort}/api${url}`,
-        headers: signedIn,
-      })),
+      { name: "hello-world", origin: `${origin(helloPort)}/hello`, calls: [{ path: "/hello", headers: {} }] },
+      ...kept.reads.map(({ name, call }) => keptTarget(name, [call])),
+      keptTarget("week list (uncompressed)", [
+        { path: kept.weekPath, headers: signedIn(seeded.accessToken) },
+      ]),
+      ...afresh.reads
+        .filter((read) => read.kept)
+        .map(({ name, call }) => ({
+          name: `${name} (made afresh)`,
+          origin: origin(uncachedPort),
+          calls: [call],
+          pid: uncached.pid,
+        })),
+      // last on this book: each create adds a booking
+      keptTarget("create a booking", [kept.create]),
+      {
+        // nine reads, then a write that drops the kept answers
+        name: mixRow,
+        origin: origin(grownPort),
+        calls: [
+          ...Array.from({ length: 9 }, (_, index) => mixed.reads[index % mixed.reads.length]!.call),
+          mixed.create,
+        ],
+        pid: grown.pid,
+      },
     ];
-    for (const target of targets) await waitUntilUp(target.url, target.headers);
 
     const load1 = os.loadavg()[0]!;
     console.log(
-      `[bench] both services and hello-world on core ${core} (busy ${(100 * busy[core]!).toFixed(0)} % before the run), ` +
+      `[bench] services and hello-world on core ${core} (busy ${(100 * busy[core]!).toFixed(0)} % before the run), ` +
         `load generator on the other ${others.length}; load average ${load1.toFixed(1)} on ${busy.length} cores; ` +
         `${seconds} s per run`,
     );
     const rows: Row[] = [];
-    for (const target of targets) {
+    for (const target of targets.filter((each) => measured(each.name))) {
       await load(target, 10, 2); // warm-up: JIT and page cache
       for (const connections of connectionCounts) rows.push(await load(target, connections, seconds));
+    }
+
+    const noticeRow = `notices at ${noticeRate}/s to ${noticeStudios.length * channelsPerStudio} channels`;
+    if (measured(noticeRow)) {
+      await waitUntilUp(`${origin(noticePort)}/api/tech/services`, signedIn(noticeStudios[0]!.accessToken));
+      const notices = await loadNotices(origin(noticePort), noticeStudios, {
+        perStudio: channelsPerStudio,
+        rate: noticeRate,
+        seconds,
+        cpuMs: () => cpuMsOf(noticeService.pid!),
+      });
+      rows.push({
+        target: noticeRow,
+        connections: 50,
+        requestsPerSecond: notices.requestsPerSecond,
+        p50: notices.p50,
+        p99: notices.p99,
+        bytesPerAnswer: NaN,
+        cpuMsPerAnswer: notices.cpuMsPerNotice,
+        timedOut: notices.timedOut,
+      });
+      console.log(
+        `[bench] live notices: ${(notices.delivered / Math.max(notices.raised, 1)).toFixed(1)} messages per notice reached the open apps (${channelsPerStudio} per studio)`,
+      );
     }
     console.log(`[bench] load average ${os.loadavg()[0]!.toFixed(1)} at the end\n`);
     printTable(rows);
     console.log("");
-    await timeYearExports(`http://127.0.0.1:${servicePort}/api`, signedIn, studioToday);
+    await timeYearExports(
+      `${origin(servicePort)}/api`,
+      signedIn(seeded.accessToken),
+      formatDay(calendarDayOf(Date.now(), zone)),
+    );
     await benchPictures({
-      origin: `http://127.0.0.1:${servicePort}`,
+      origin: origin(servicePort),
       uploaderToken,
-      read: { url: `http://127.0.0.1:${servicePort}/api/tech/dashboard`, headers: signedIn },
+      read: { url: `${origin(servicePort)}/api/tech/dashboard`, headers: signedIn(seeded.accessToken) },
     });
   } finally {
     for (const child of children) child.kill("SIGTERM");

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { randomBytes } from "node:crypto";
+import { constants as zlibConstants } from "node:zlib";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -12,8 +13,15 @@ import fastifyCookie from "@fastify/cookie";
 import webPush from "web-push";
 import { repoRoot, type Settings } from "./settings";
 import { systemClock, type Clock } from "./clock";
-import { openDatabase, readSetting, writeSetting, type Db } from "./data/database";
-import { AnswerCache } from "./data/answer-cache";
+import {
+  openDatabase,
+  readSetting,
+  refreshStatistics,
+  statisticsIntervalMs,
+  writeSetting,
+  type Db,
+} from "./data/database";
+import { AnswerCache, brotliQuality } from "./data/answer-cache";
 import type { AppContext } from "./context";
 import { createOutbox } from "./outbox";
 import { Sessions } from "./accounts/sessions";
@@ -43,6 +51,8 @@ import { appointmentsRoutes } from "./appointments/appointments-routes";
 import { rescheduleRoutes } from "./appointments/reschedule-routes";
 import { dashboardRoutes } from "./appointments/dashboard-routes";
 import { bookingLinkPublicRoutes, bookingLinkRoutes } from "./booking-link/booking-link-routes";
+import { clientPageSettingsRoutes, manageBookingPublicRoutes } from "./booking-link/manage-routes";
+import { reviewPublicRoutes } from "./booking-link/review-routes";
 import { earningsRoutes } from "./earnings/earnings-routes";
 import { reportsRoutes } from "./reports/reports-routes";
 import { uploadsRoutes } from "./media/uploads-routes";
@@ -149,6 +159,8 @@ const publicAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   pushPublicRoutes,
   whatsappWebhookRoutes,
   paymentsPublicRoutes,
+  manageBookingPublicRoutes,
+  reviewPublicRoutes,
   ...(settings.devOutbox ? [devPublicRoutes] : []),
 ];
 
@@ -172,6 +184,7 @@ const signedInAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
   pushRoutes,
   messagesRoutes,
   paymentsRoutes,
+  clientPageSettingsRoutes,
   ...(settings.devOutbox ? [devRoutes, simulateRoutes] : []),
 ];
 
@@ -257,6 +270,8 @@ export async function buildApp(
   // payout verifications and open payment links are checked from the database, so a restart loses none
   const paymentChecks = setInterval(() => void context.payments.runChecks(), settings.paymentCheckIntervalMs);
   paymentChecks.unref();
+  const statistics = setInterval(() => refreshStatistics(db), statisticsIntervalMs);
+  statistics.unref();
   const liveTransports = attachLiveTransports(app.server, live, settings, (line) => app.log.warn(line));
   let stopReminders: (() => void) | undefined;
   // the outbox goes out and reminders are looked for once the service listens, not while tests build it
@@ -279,6 +294,7 @@ export async function buildApp(
     clearInterval(purge);
     clearInterval(paymentChecks);
     await context.payments.idle();
+    clearInterval(statistics);
     db.close();
   });
 
@@ -288,7 +304,13 @@ export async function buildApp(
   await app.register(fastifyCookie);
   // Answers of 1 KiB and more travel compressed (before any route, so every route gets it). The live channel
   // at /ws never reaches Fastify; the built app's files come precompressed and are passed through as they are.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
+  // Brotli at the same quality as the kept answers' (the reason is given there).
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: brotliQuality } },
+  });
   acceptJsonOnly(app);
   addSecurityHeaders(app, settings);
   allowNativeShellOrigins(app, settings);

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { randomBytes, randomInt } from "node:crypto";
 import { readSettings, repoRoot } from "./settings";
-import { openDatabase } from "./data/database";
+import { openDatabase, refreshStatistics } from "./data/database";
 import { newId, toCents } from "./data/owned";
 import { hashPassword, shortCode } from "./accounts/secrets";
 import { findTechnicianByPhone } from "./accounts/accounts-data";
@@ -175,6 +175,7 @@ const seed = db.transaction((passwordHash: string) => {
 });
 
 seed(await hashPassword(password));
+refreshStatistics(db);
 db.close();
 console.log(`[seed] Demo studio "Gilt Tip Studio" created in ${settings.databasePath}`);
 console.log(`[seed] Sign in with phone ${phone} and password ${password}`);

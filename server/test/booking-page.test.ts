@@ -188,8 +188,10 @@ describe("the public booking page's calls", () => {
     expect(lerato).toMatchObject([{ phone: "0845550001", joinedVia: "BOOKING_LINK" }]);
 
     const messages = (await service.outbox()).filter((message) => message.channel === "whatsapp");
-    expect(messages.find((message) => message.to === "0845550001")?.text).toBe(
-      "Hi Lerato, your Gel overlay with Gilt Tip Studio on Tue 3 Mar at 09:00 is confirmed. See you then!",
+    expect(messages.find((message) => message.to === "0845550001")?.text).toEqual(
+      expect.stringMatching(
+        /^Hi Lerato, your Gel overlay with Gilt Tip Studio on Tue 3 Mar at 09:00 is confirmed\. See you then! To move or cancel it: http:\/\/\S+\/b\/\w+\/m\/[\w-]{43}$/,
+      ),
     );
     expect(messages.find((message) => message.to === "0831112303")?.text).toMatch(/Pay the R\s?200 deposit/);
   });

@@ -33,8 +33,39 @@ describe("client search", () => {
       ["anna 2", ["Anna 2nd"]],
       ["2nd", ["Anna 2nd"]],
       ["nobody", []],
+      // under three characters the index cannot help: the rows are read one by one, to the same rules
+      ["KH", ["Refi Khosane"]],
+      ["a", ["Anna 2nd", "Refi Khosane", "Thandi Nkosi", "Zola Mbatavi"]],
+      ["45", ["Refi Khosane"]],
+      // typed marks are text, not search syntax
+      ['"khos', []],
+      ["k%s", []],
+      ["a_n", []],
+      ["khos OR zola", []],
     ];
     for (const [search, expected] of cases) expect(await names(search), search).toEqual(expected);
+
+    // the list's records are the records the service answers for one client, with the visits counted
+    const anna = (await tech.get("/tech/clients?search=anna")).body[0];
+    const edited = await tech.put(`/tech/clients/${anna.id}`, {
+      fullName: "Anna 2nd",
+      phone: "0719998888",
+      notes: 'Says "hi" \\ waves',
+      allergies: "Acetone",
+      preferences: "Almond shape",
+    });
+    expect(edited.body).toMatchObject({ allergies: "Acetone", notes: 'Says "hi" \\ waves' });
+    const listed = (await tech.get("/tech/clients?search=")).body as { id: string }[];
+    for (const record of listed) {
+      const { appointments: _, ...profile } = (await tech.get(`/tech/clients/${record.id}`)).body;
+      expect(record, profile.fullName).toEqual(profile);
+    }
+
+    const refi = (await tech.get("/tech/clients?search=khos")).body[0];
+    await tech.put(`/tech/clients/${refi.id}`, { fullName: "Refilwe Dube", phone: "0821234567" });
+    expect(await names("khos")).toEqual([]);
+    expect(await names("ilwe du")).toEqual(["Refilwe Dube"]);
+    expect(await names("123 4567")).toEqual(["Refilwe Dube"]);
   });
 });
 

@@ -147,3 +147,48 @@ describe("API answers", () => {
     expect(JSON.parse(decoded(gzip))).toHaveLength(12);
   });
 });
+
+describe("kept answers", () => {
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["*", "br"],
+    ["gzip;q=1, br;q=0.5", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ])(
+    "with Accept-Encoding %s go as %s, the same bytes each time until the data changes",
+    async (accept, encoding) => {
+      const tech = new ShellClient(service, "native");
+      await signUp(tech, service);
+      for (let index = 0; index < 12; index += 1)
+        await tech.post("/tech/clients", {
+          fullName: `Lerato Mokoena ${index}`,
+          phone: `07100000${10 + index}`,
+        });
+      const list = () =>
+        rawGet("/api/tech/clients?search=", {
+          ...(accept && { "accept-encoding": accept }),
+          "x-tiptally-shell": "native",
+          authorization: `Bearer ${tech.accessToken}`,
+        });
+
+      const first = await list();
+      expect(first.status).toBe(200);
+      expect(first.headers["content-encoding"]).toBe(encoding);
+      expect(first.headers.vary).toMatch(/accept-encoding/i);
+      expect(first.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(JSON.parse(decoded(first))).toHaveLength(12);
+      if (encoding) expect(first.body.length).toBeLessThan(decoded(first).length / 2);
+      expect((await list()).body.equals(first.body)).toBe(true);
+
+      await tech.post("/tech/clients", { fullName: "Ayanda Zulu", phone: "0719998888" });
+      const changed = await list();
+      expect(changed.headers["content-encoding"]).toBe(encoding);
+      expect(JSON.parse(decoded(changed)).map((c: { fullName: string }) => c.fullName)[0]).toBe(
+        "Ayanda Zulu",
+      );
+    },
+  );
+});

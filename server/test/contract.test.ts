@@ -673,6 +673,85 @@ describe("the interface documents as a contract", () => {
       body: { phone: forgetfulPhone, otpCode: resetCode, password: "a-new-long-password-9" },
     });
 
+    // ---- a client's own booking ----
+    await call("PUT /api/tech/client-page", 200, {
+      body: { cancelNoticeHours: 0, cancellationPolicy: "Tell me a day ahead.", showsWhatsApp: true },
+      as: tech,
+    });
+    await call("PUT /api/tech/client-page", 400, { body: { cancelNoticeHours: -1 }, as: tech });
+    await call("GET /api/tech/client-page", 200, { as: tech });
+    await call("GET /api/tech/client-page", 401);
+    const ownPhone = uniquePhone();
+    // a day of its own, clear of the bookings above
+    const ownDay = nextDay(nextDay(nextDay(tomorrow)));
+    const ownTimes = (
+      await call("GET /api/public/booking-links/{code}/availability", 200, {
+        path: { code: link.code },
+        query: { serviceId: gel.id, date: ownDay },
+      })
+    ).body.startTimes as string[];
+    const ownBooking = await call("POST /api/public/booking-links/{code}/bookings", 201, {
+      path: { code: link.code },
+      body: { serviceId: gel.id, startTime: ownTimes[0], clientName: "Zola Dube", clientPhone: ownPhone },
+    });
+    expect(ownBooking.body.status).toBeDefined();
+    const confirmation = (await service.outbox()).filter((message) => message.to === ownPhone).at(-1)!;
+    const [, token] = /\/m\/([\w-]+)/.exec(confirmation.text)!;
+    const own = { code: link.code, token: token! };
+    const unknownToken = { code: link.code, token: "no-such-token" };
+    await call("GET /api/public/booking-links/{code}/manage/{token}", 200, { path: own });
+    await call("GET /api/public/booking-links/{code}/manage/{token}", 404, { path: unknownToken });
+    await call("GET /api/public/booking-links/{code}/manage/{token}/availability", 200, {
+      path: own,
+      query: { date: ownDay },
+    });
+    await call("GET /api/public/booking-links/{code}/manage/{token}/availability", 400, {
+      path: own,
+      query: { date: "tomorrow" },
+    });
+    await call("GET /api/public/booking-links/{code}/manage/{token}/calendar.ics", 200, { path: own });
+    await call("GET /api/public/booking-links/{code}/manage/{token}/calendar.ics", 404, {
+      path: unknownToken,
+    });
+    await call("POST /api/public/booking-links/{code}/manage/{token}/move", 400, { path: own, body: {} });
+    await call("POST /api/public/booking-links/{code}/manage/{token}/move", 200, {
+      path: own,
+      body: { startTime: ownTimes.at(-1) },
+    });
+    await call("POST /api/public/booking-links/{code}/manage/{token}/cancel", 404, { path: unknownToken });
+    await call("POST /api/public/booking-links/{code}/manage/{token}/cancel", 200, { path: own });
+
+    const reviewerPhone = uniquePhone();
+    const reviewed = await call("POST /api/public/booking-links/{code}/bookings", 201, {
+      path: { code: link.code },
+      body: {
+        serviceId: gel.id,
+        startTime: ownTimes[0],
+        clientName: "Zola Dube",
+        clientPhone: reviewerPhone,
+      },
+    });
+    const [reviewedBooking] = (
+      await call("GET /api/tech/appointments", 200, { query: { start: ownDay, end: ownDay }, as: tech })
+    ).body.filter((booking: { startTime: string }) => booking.startTime === reviewed.body.startTime);
+    await call("PATCH /api/tech/appointments/{id}/status", 200, {
+      path: { id: reviewedBooking.id },
+      body: { status: "COMPLETED" },
+      as: tech,
+    });
+    const request = (await service.outbox()).filter((message) => message.to === reviewerPhone).at(-1)!;
+    const reviewLink = { code: link.code, token: /\/r\/([\w-]+)/.exec(request.text)![1]! };
+    await call("GET /api/public/booking-links/{code}/reviews/{token}", 200, { path: reviewLink });
+    await call("POST /api/public/booking-links/{code}/reviews/{token}", 400, {
+      path: reviewLink,
+      body: { rating: 9 },
+    });
+    await call("POST /api/public/booking-links/{code}/reviews/{token}", 204, {
+      path: reviewLink,
+      body: { rating: 5, comment: "Lovely", isPublic: true },
+    });
+    await call("GET /api/public/booking-links/{code}/reviews/{token}", 410, { path: reviewLink });
+
     // ---- the documents themselves ----
     await call("GET /api/openapi.json", 200);
     await call("GET /api/asyncapi.json", 200);

@@ -148,6 +148,7 @@ describe("senders", () => {
       "Gel overlay",
       "Mon 28 Dec at 10:00",
       "held for you. Pay the R\u00a0175 deposit to confirm it: the payment request follows.",
+      expect.stringMatching(/\/b\/\w+\/m\/[\w-]{43}$/),
     ]);
     const [row] = messageRows(service, "confirmation");
     expect(row).toMatchObject({ state: "sent", attempts: 1, provider_message_id: confirmation!.id });
@@ -240,6 +241,40 @@ describe("senders", () => {
     expect(row).toMatchObject({ state, failure_reason: reason });
   });
 
+  it("keeps neither a code nor a client's booking link once sent, outside dev", async () => {
+    const service = await serviceWithProviders({ devOutbox: false });
+    const tech = new ShellClient(service, "native");
+    const phone = "0829990003";
+    expect((await tech.post("/auth/register", registration(phone))).status).toBe(200);
+    const sms = await eventually(() => fake.requests.find((request) => request.provider === "twilio"));
+    const otpCode = /\b\d{6}\b/.exec(String(sms.body.Body))![0];
+    expect((await tech.post("/auth/verify-otp", { phone, otpCode })).status).toBe(200);
+    const client = (await tech.post("/tech/clients", { fullName: "Thandi Nkosi", phone: "0831112222" })).body;
+    const gel = (await tech.post("/tech/services", { name: "Gel overlay", durationMinutes: 90, price: 350 }))
+      .body;
+    const booked = await tech.post("/tech/appointments", {
+      clientId: client.id,
+      serviceId: gel.id,
+      startTime: new Date(start + 3 * hour).toISOString(),
+      requireDeposit: false,
+    });
+    expect(booked.status).toBe(201);
+    const [reminder] = await eventually(() => {
+      const found = whatsappRequests("tiptally_booking_reminder");
+      return found.length > 0 && found;
+    });
+    // the client got her link; the row that sent it no longer holds its key
+    expect(templateParameters(reminder!).at(-1)).toMatch(/\/b\/\w+\/m\/[\w-]{43}$/);
+    const [code] = messageRows(service, "code");
+    const [kept] = await eventually(() => {
+      const rows = messageRows(service, "reminder");
+      return rows[0]?.text.includes("[not kept]") && rows;
+    });
+    expect(code!.text).toBe("[code not kept]");
+    expect(kept!.text).not.toMatch(/\/m\/[\w-]{43}/);
+    expect(kept!.text).toMatch(/\/b\/\w+\/m\/\[not kept\]/);
+  });
+
   it("names its senders at start, and shows no token or secret in the interface", async () => {
     const service = await serviceWithProviders();
     const spec = await (await fetch(`${service.baseUrl}/openapi.json`)).text();
@@ -309,7 +344,8 @@ describe("reminders", () => {
       const { book, tech } = await openStudio(first);
       const far = await book(new Date(start + 30 * hour).toISOString());
       const near = await book(new Date(start + 3 * hour).toISOString());
-      const cancelled = await book(new Date(start + 4 * hour).toISOString());
+      // outside the window while the first service runs, so it is cancelled before any scan could see it due
+      const cancelled = await book(new Date(start + 31 * hour).toISOString());
       await tech.patch(`/tech/appointments/${cancelled.id}/status`, { status: "CANCELLED" });
       // the booking made inside the window gets its reminder at once; the far one is not due yet
       const [nearReminder] = await eventually(() => {
@@ -321,6 +357,7 @@ describe("reminders", () => {
         "Gilt Tip Studio",
         "Gel overlay",
         "Thu 24 Dec at 11:00",
+        expect.stringMatching(/\/b\/\w+\/m\/[\w-]{43}$/),
       ]);
       await first.close();
       open.splice(open.indexOf(first), 1);
@@ -336,6 +373,7 @@ describe("reminders", () => {
         .all();
       db.close();
       expect(reminders).toEqual([near.id, far.id]);
+      expect(whatsappRequests("tiptally_booking_reminder")).toHaveLength(2);
       // the cancellation was queued with the change, before the restart, and goes either side of it
       await eventually(() => whatsappRequests("tiptally_booking_cancelled").length === 1);
     } finally {

@@ -78,6 +78,7 @@ describe("reviews", () => {
       rating: 5,
       comment: "Lovely",
       isPublic: true,
+      isVerified: false,
       createdAt: "2026-12-22T23:30:00.000Z",
     });
     const again = await tech.post("/tech/reviews", { appointmentId: first.id, rating: 4, isPublic: true });

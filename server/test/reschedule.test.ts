@@ -84,6 +84,8 @@ describe("rescheduling a booking", () => {
 
     expect((await tech.get(`/tech/appointments/${done.id}`)).body.startTime).toBe("2026-12-23T07:00:00.000Z");
     expect((await tech.get(`/tech/appointments/${open.id}`)).body.startTime).toBe("2026-12-23T09:00:00.000Z");
-    expect((await service.outbox()).filter((message) => message.to === "0831234002")).toEqual([]);
+    // completing it asked for a review; no move was told
+    const told = (await service.outbox()).filter((message) => message.to === "0831234002");
+    expect(told.map((message) => message.text)).toEqual([expect.stringMatching(/Leave a short review/)]);
   });
 });

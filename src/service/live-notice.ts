@@ -1,5 +1,11 @@
 export type NoticeType =
-  "DEPOSIT_RECEIVED" | "APPOINTMENT_CONFIRMED" | "APPOINTMENT_BOOKED" | "CLIENT_MESSAGE" | "NOTICE_CONFIRMED";
+  | "DEPOSIT_RECEIVED"
+  | "APPOINTMENT_CONFIRMED"
+  | "APPOINTMENT_BOOKED"
+  | "CLIENT_MESSAGE"
+  | "NOTICE_CONFIRMED"
+  | "APPOINTMENT_MOVED"
+  | "APPOINTMENT_CANCELLED";
 
 /** What one message on the technician's notifications topic becomes. */
 export interface LiveNotice {
@@ -17,6 +23,8 @@ const knownTypes: readonly string[] = [
   "APPOINTMENT_BOOKED",
   "CLIENT_MESSAGE",
   "NOTICE_CONFIRMED",
+  "APPOINTMENT_MOVED",
+  "APPOINTMENT_CANCELLED",
 ];
 
 /**

@@ -62,6 +62,8 @@ export interface PublicReview {
   rating: number;
   comment?: string;
   clientName?: string;
+  /** written by the client herself after her booking */
+  isVerified: boolean;
   createdAt?: string;
 }
 
@@ -80,6 +82,9 @@ export interface PublicStudio {
   reviews: PublicReview[];
   /** each picture's JPEG and, when it has them, its WebP widths as a srcset */
   portfolio: { imageUrl: string; imageSrcSet?: string; caption: string }[];
+  cancellationPolicy?: string;
+  /** the technician's WhatsApp, when they show it */
+  whatsappUrl?: string;
 }
 
 export function readPublicStudio(raw: unknown): PublicStudio {
@@ -91,6 +96,7 @@ export function readPublicStudio(raw: unknown): PublicStudio {
       rating: readAmount(r.rating),
       comment: text(r.comment),
       clientName: text(r.clientName),
+      isVerified: flag(r.isVerified) ?? false,
       createdAt: text(r.createdAt),
     };
   });
@@ -124,6 +130,8 @@ export function readPublicStudio(raw: unknown): PublicStudio {
       const imageUrl = text(p.imageUrl);
       return imageUrl ? [{ imageUrl, imageSrcSet: text(p.imageSrcSet), caption: text(p.caption) ?? "" }] : [];
     }),
+    cancellationPolicy: text(s.cancellationPolicy),
+    whatsappUrl: webAddress(s.whatsappUrl),
   };
 }
 
@@ -143,6 +151,8 @@ export interface PublicBooking {
   depositRequired: number;
   /** where the client pays the deposit, while it is awaited */
   paymentUrl?: string;
+  /** where to come, given once booked */
+  studioAddress?: string;
 }
 
 export function readPublicBooking(raw: unknown): PublicBooking {
@@ -156,5 +166,6 @@ export function readPublicBooking(raw: unknown): PublicBooking {
     endTime: text(b.endTime),
     price: readAmount(b.price),
     depositRequired: readAmount(b.depositRequired),
+    studioAddress: text(b.studioAddress),
   };
 }

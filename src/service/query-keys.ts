@@ -22,6 +22,7 @@ export const queryKeys = {
   client: (id: string) => ["client", id] as const,
   clientConversation: (id: string) => ["client", id, "conversation"] as const,
   messageSettings: () => ["message-settings"] as const,
+  clientPage: () => ["client-page"] as const,
   emergencyNotices: {
     all: () => ["emergency-notices"] as const,
     day: (date: string) => ["emergency-notices", date] as const,
@@ -75,4 +76,5 @@ export const mutationKeys = {
   deposit: { log: ["deposit", "log"] },
   saveWorkingHours: ["working-hours", "save"],
   saveMessageSettings: ["message-settings", "save"],
+  saveClientPage: ["client-page", "save"],
 } as const;

@@ -67,6 +67,8 @@ export interface Appointment {
   depositPaid?: number;
   /** When the client answered YES on WhatsApp. */
   clientConfirmedAt?: string;
+  /** She moved or cancelled it herself, through her link. */
+  clientChange?: "MOVED" | "CANCELLED";
 }
 
 export function readAppointment(raw: unknown): Appointment {
@@ -102,6 +104,7 @@ export function readAppointment(raw: unknown): Appointment {
     depositStatus: text(a.depositStatus),
     depositPaid: optionalAmount(a.depositPaid),
     clientConfirmedAt: text(a.clientConfirmedAt),
+    clientChange: a.clientChange === "MOVED" || a.clientChange === "CANCELLED" ? a.clientChange : undefined,
   };
 }
 
@@ -394,6 +397,8 @@ export interface Review {
   comment?: string;
   /** Absent: no public/private badge. */
   isPublic?: boolean;
+  /** written by the client herself, through her review link */
+  isVerified: boolean;
   createdAt?: string;
 }
 
@@ -405,6 +410,7 @@ export function readReview(raw: unknown): Review {
     rating: readAmount(r.rating),
     comment: text(r.comment),
     isPublic: flag(r.isPublic),
+    isVerified: flag(r.isVerified) ?? false,
     createdAt: text(r.createdAt),
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 import { HttpError, badRequest, notFound } from "../http/errors";
 import { newId } from "../data/owned";
 import type { UserRecord } from "./accounts-schemas";
@@ -17,6 +17,9 @@ export interface TechnicianRow {
   payout_account_code: string | null;
   payout_verified: number;
   payout_verified_at: number | null;
+  cancellation_notice_hours: number;
+  cancellation_policy: string | null;
+  shows_whatsapp: number;
   created_at: number;
   updated_at: number;
 }
@@ -47,7 +50,7 @@ export function findTechnicianByPhone(db: Db, phone: string): TechnicianRow | un
 }
 
 export function getTechnician(db: Db, id: string): TechnicianRow {
-  const row = db.prepare("SELECT * FROM technicians WHERE id = ?").get(id) as TechnicianRow | undefined;
+  const row = prepared(db, "SELECT * FROM technicians WHERE id = ?").get(id) as TechnicianRow | undefined;
   if (!row) throw notFound("That account");
   return row;
 }

@@ -1,4 +1,5 @@
 import { prepared, type Db } from "../data/database";
+import { isoInstant, jsonArrayOf, optionalText } from "../data/json-sql";
 import { notFound } from "../http/errors";
 import { fromCents, newId, toIso } from "../data/owned";
 import type { ServiceRow } from "../services/services-data";
@@ -26,6 +27,7 @@ export interface AppointmentRow {
   cancel_reason: string | null;
   client_name_given: string | null;
   client_confirmed_at: number | null;
+  client_change: "MOVED" | "CANCELLED" | null;
   created_at: number;
   client_name: string | null;
   client_phone: string | null;
@@ -56,6 +58,7 @@ export const appointmentRecord = (row: AppointmentRow): AppointmentRecord => ({
   depositStatus: row.deposit_status && row.deposit_status !== "PENDING" ? row.deposit_status : undefined,
   depositPaid: fromCents(row.deposit_paid_cents),
   clientConfirmedAt: toIso(row.client_confirmed_at),
+  clientChange: row.client_change ?? undefined,
   createdAt: toIso(row.created_at),
 });
 
@@ -85,14 +88,10 @@ export function listAppointments(
 // The list answers are written by SQLite as one JSON text, exactly as appointmentRecord and its schema
 // shape a record: building and checking hundreds of objects per call cost far more than the query.
 // A field added to the record goes here too; the service tests compare the two.
-const isoInstant = (column: string) =>
-  `printf('%s.%03dZ', strftime('%Y-%m-%dT%H:%M:%S', ${column} / 1000, 'unixepoch'), ${column} % 1000)`;
 // rands as JavaScript writes them: 350 and 123.45, never 350.0
 const rands = (column: string) => `iif(${column} % 100 = 0, ${column} / 100, ${column} / 100.0)`;
-const optionalText = (key: string, column: string) =>
-  `iif(${column} IS NULL, '', ',"${key}":' || json_quote(${column}))`;
 const appointmentJson = `printf(
-  '{"id":%s,"startTime":"%s","endTime":"%s","status":"%s"%s%s,"service":{"name":%s,"durationMinutes":%d,"price":%s},"price":%s%s%s%s%s,"depositRequired":%s%s,"depositPaid":%s%s,"createdAt":"%s"}',
+  '{"id":%s,"startTime":"%s","endTime":"%s","status":"%s"%s%s,"service":{"name":%s,"durationMinutes":%d,"price":%s},"price":%s%s%s%s%s,"depositRequired":%s%s,"depositPaid":%s%s%s,"createdAt":"%s"}',
   json_quote(a.id), ${isoInstant("a.start_time")}, ${isoInstant("a.end_time")}, a.status,
   iif(a.client_id IS NULL, '', printf(',"clientId":%s,"client":{"id":%s%s%s}', json_quote(a.client_id),
     json_quote(a.client_id), ${optionalText("fullName", "c.full_name")}, ${optionalText("phone", "c.phone")})),
@@ -104,11 +103,12 @@ const appointmentJson = `printf(
   iif(a.deposit_status IS NULL OR a.deposit_status = 'PENDING', '', ',"depositStatus":' || json_quote(a.deposit_status)),
   ${rands("a.deposit_paid_cents")},
   iif(a.client_confirmed_at IS NULL, '', printf(',"clientConfirmedAt":"%s"', ${isoInstant("a.client_confirmed_at")})),
+  iif(a.client_change IS NULL, '', printf(',"clientChange":"%s"', a.client_change)),
   ${isoInstant("a.created_at")})`;
 
-const rangeJson = `SELECT '[' || coalesce(group_concat(record, ','), '') || ']' FROM (
+const rangeJson = jsonArrayOf(`
   SELECT ${appointmentJson} AS record FROM appointments a LEFT JOIN clients c ON c.id = a.client_id
-  WHERE a.tech_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time, a.created_at)`;
+  WHERE a.tech_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time, a.created_at`);
 
 /** A technician's bookings starting in [start, end), as the JSON text of the list answer. */
 export function appointmentRangeJson(db: Db, techId: string, start: number, end: number): string {
@@ -150,7 +150,7 @@ export function dashboardFigures(
 }
 
 export function getAppointment(db: Db, techId: string, id: string): AppointmentRow | undefined {
-  return db.prepare(`${appointmentSelect} WHERE a.id = ? AND a.tech_id = ?`).get(id, techId) as
+  return prepared(db, `${appointmentSelect} WHERE a.id = ? AND a.tech_id = ?`).get(id, techId) as
     AppointmentRow | undefined;
 }
 
@@ -181,7 +181,8 @@ export function insertAppointment(db: Db, booking: NewAppointment): string {
   const { service, start } = booking;
   const deposit = Math.round((service.price_cents * booking.depositPercent) / 100);
   const id = newId();
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO appointments (id, tech_id, client_id, service_id, service_name, duration_minutes, price_cents,
        product_cost_cents, start_time, end_time, status, source, notes, address, client_name_given, deposit_required_cents,
        deposit_status, created_at, updated_at)
@@ -217,7 +218,8 @@ export function setAppointmentStatus(
   change: { status: AppointmentStatus; cancelReason: string | null },
   now: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE appointments SET status = ?, cancel_reason = ?, status_changed_at = ?, updated_at = ?
      WHERE id = ? AND tech_id = ?`,
   ).run(change.status, change.cancelReason, now, now, id, techId);
@@ -231,10 +233,12 @@ export function moveAppointment(
   reason: string | null,
   now: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     "UPDATE appointments SET start_time = ?, end_time = ?, updated_at = ? WHERE id = ? AND tech_id = ?",
   ).run(newStart, newStart + (current.end_time - current.start_time), now, current.id, current.tech_id);
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO appointment_reschedules (appointment_id, tech_id, old_start_time, new_start_time, reason, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(current.id, current.tech_id, current.start_time, newStart, reason, now);

@@ -8,8 +8,9 @@ import { sendJsonText } from "../http/json-text";
 import { bookingTime } from "../http/calendar-date";
 import { findClient } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
-import { confirmedNotice, noticeBookingOf, whenText } from "../live/notices";
+import { confirmedNotice, noticeBookingOf, whenText, withNotice } from "../live/notices";
 import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
+import { queueReviewRequest } from "../booking-link/review-routes";
 import { firstNameOf, templateParameter } from "../messages/templates";
 import {
   appointmentRangeJson,
@@ -140,19 +141,19 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
       const { id } = request.params;
       const body = request.body;
       const techId = techIdOf(request);
-      const current = loadAppointment(db, techId, id);
-      if (body.cancelReason && body.status !== "CANCELLED")
-        throw badRequest("A cancel reason goes only with CANCELLED.");
-      if (finalStatuses.has(current.status)) {
-        throw new HttpError(
-          409,
-          `This booking is already ${statusWords[current.status]} and can no longer change.`,
-        );
-      }
-      if (body.status === "CONFIRMED" && current.status !== "AWAITING_DEPOSIT") {
-        throw new HttpError(409, "Only a booking that is awaiting its deposit can be confirmed.");
-      }
-      db.transaction(() => {
+      const updated = withNotice(db, live, techId, () => {
+        const current = loadAppointment(db, techId, id);
+        if (body.cancelReason && body.status !== "CANCELLED")
+          throw badRequest("A cancel reason goes only with CANCELLED.");
+        if (finalStatuses.has(current.status)) {
+          throw new HttpError(
+            409,
+            `This booking is already ${statusWords[current.status]} and can no longer change.`,
+          );
+        }
+        if (body.status === "CONFIRMED" && current.status !== "AWAITING_DEPOSIT") {
+          throw new HttpError(409, "Only a booking that is awaiting its deposit can be confirmed.");
+        }
         setAppointmentStatus(
           db,
           techId,
@@ -179,12 +180,13 @@ export const appointmentsRoutes: FastifyPluginAsyncZod = async (app) => {
             appointmentId: id,
             clientId: current.client_id,
           });
-      })();
-      const updated = loadAppointment(db, techId, id);
-      if (body.status === "CONFIRMED") {
-        // the technician's other open apps hear of it too
-        live.publishNotice(techId, confirmedNotice(noticeBookingOf(updated), settings.studioTimeZone, false));
-      }
+        if (body.status === "COMPLETED") queueReviewRequest(app.context, current);
+        const value = loadAppointment(db, techId, id);
+        // the technician's other open apps hear of a confirmation too
+        return body.status === "CONFIRMED"
+          ? { value, raised: confirmedNotice(noticeBookingOf(value), settings.studioTimeZone, false) }
+          : { value };
+      });
       return appointmentRecord(updated);
     },
   );

@@ -83,6 +83,10 @@ export const appointmentAnswer = z
       .string()
       .optional()
       .describe("ISO 8601 instant the client answered YES on WhatsApp; absent until then"),
+    clientChange: z
+      .enum(["MOVED", "CANCELLED"])
+      .optional()
+      .describe("the client moved or cancelled it herself, through her link"),
     createdAt: z.string().optional(),
   })
   .meta({ id: "Appointment" });

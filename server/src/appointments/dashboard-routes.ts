@@ -18,7 +18,7 @@ export const dashboardRoutes: FastifyPluginAsyncZod = async (app) => {
     const techId = techIdOf(request);
     const now = clock.now();
     const today = dayRange(now, settings.studioTimeZone);
-    const text = answers.answer(techId, `dashboard ${today.start}`, () => {
+    const answer = answers.answer(techId, `dashboard ${today.start}`, () => {
       const week = weekRange(now, settings.studioTimeZone, today.day);
       const figures = dashboardFigures(db, techId, today, week);
       const stats = {
@@ -29,6 +29,6 @@ export const dashboardRoutes: FastifyPluginAsyncZod = async (app) => {
       // the day's list comes written by SQLite; only the three figures are written here
       return `{"todayAppointments":${appointmentRangeJson(db, techId, today.start, today.end)},"stats":${JSON.stringify(stats)}}`;
     });
-    return sendJsonText(reply, text);
+    return sendJsonText(reply, answer);
   });
 };

@@ -1,13 +1,12 @@
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 import { newId } from "../data/owned";
 import { shortCode } from "../accounts/secrets";
 
 /** The technician a live link code belongs to; undefined for an unknown or revoked code. */
 export function linkOwner(db: Db, code: string): string | undefined {
-  return db
-    .prepare("SELECT tech_id FROM booking_links WHERE code = ? AND revoked_at IS NULL")
-    .pluck()
-    .get(code) as string | undefined;
+  return prepared(db, "SELECT tech_id FROM booking_links WHERE code = ? AND revoked_at IS NULL", {
+    pluck: true,
+  }).get(code) as string | undefined;
 }
 
 function createLink(db: Db, techId: string, now: number): string {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { badRequest, notFound, tooMany } from "../http/errors";
 import { fromCents } from "../data/owned";
 import { techIdOf } from "../accounts/transport";
-import { getTechnician } from "../accounts/accounts-data";
+import { getTechnician, type TechnicianRow } from "../accounts/accounts-data";
 import { addressKey, RateLimiter } from "../accounts/rate-limiter";
 import { addIdempotency } from "../http/idempotency";
 import { findBookableService, listBookableServices } from "../services/services-data";
@@ -16,6 +16,8 @@ import { daysBetween, weekdayNames } from "../http/calendar-date";
 import { currentLinkCode, linkOwner, regenerateLinkCode } from "./booking-link-data";
 import { freeStartTimes } from "./availability";
 import { bookThroughLink } from "./link-booking";
+import { checkOpenStart } from "./bookable-days";
+import { clientPageSettingsOf, studioAddressOf, whatsappUrlOf } from "./manage-routes";
 import { busyBetween, readBookingRules, saveBookingRules, type BookingRules } from "./working-hours-data";
 import {
   availabilityAnswer,
@@ -49,7 +51,7 @@ const hoursRecord = (rules: BookingRules): WorkingHoursRecord => ({
 });
 
 /** What the client sees of their booking: only what they asked for and what it costs. */
-function publicBookingOf(appointment: AppointmentRow) {
+function publicBookingOf(appointment: AppointmentRow, tech: TechnicianRow) {
   const record = appointmentRecord(appointment);
   return {
     status:
@@ -59,6 +61,7 @@ function publicBookingOf(appointment: AppointmentRow) {
     endTime: record.endTime,
     price: record.price ?? 0,
     depositRequired: record.depositRequired ?? 0,
+    studioAddress: studioAddressOf(tech),
   };
 }
 
@@ -185,6 +188,7 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
             rating: review.rating,
             comment: review.comment ?? undefined,
             clientName: review.client_name?.trim().split(/\s+/)[0] || undefined,
+            isVerified: review.is_verified === 1,
             createdAt: new Date(review.created_at).toISOString(),
           })),
         },
@@ -194,6 +198,8 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
             ...pictureFields(fileOrigin(settings, request), piece.image_url, piece),
             caption: piece.caption,
           })),
+        cancellationPolicy: clientPageSettingsOf(tech).cancellationPolicy,
+        whatsappUrl: tech.shows_whatsapp === 1 ? whatsappUrlOf(tech) : undefined,
       };
     },
   );
@@ -218,8 +224,8 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
         rules: readBookingRules(db, techId),
         durationMinutes: service.duration_minutes,
         now: clock.now(),
-        // a booking reaching in from the day before, or a long one out of it, still counts
-        busy: busyBetween(db, techId, dayStart - 24 * 60 * minute, dayEnd + 24 * 60 * minute),
+        // a booking reaching in from the day before counts: the read takes every booking that overlaps the day
+        busy: busyBetween(db, techId, dayStart, dayEnd),
       });
       return { date, startTimes: times.map((ms) => new Date(ms).toISOString()) };
     },
@@ -236,7 +242,7 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!appointment) throw notFound("That payment");
       const open = paid.state === "OPEN" && appointment.status === "AWAITING_DEPOSIT";
       return {
-        ...publicBookingOf(appointment),
+        ...publicBookingOf(appointment, getTechnician(db, techId)),
         paymentUrl: open ? (paid.authorization_url ?? undefined) : undefined,
       };
     },
@@ -261,20 +267,13 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
         throw badRequest("Enter the address where you would like your appointment.");
       const service = findBookableService(db, techId, body.serviceId);
       const start = Date.parse(body.startTime);
-      const day = calendarDayOf(start, zone);
-      const ahead = daysBetween(bookableDays().firstDay, day);
-      const allowed =
-        ahead >= 0 &&
-        ahead <= bookingWindowDays &&
-        freeStartTimes({
-          day,
-          timeZone: zone,
-          rules: readBookingRules(db, techId),
-          durationMinutes: service.duration_minutes,
-          now: clock.now(),
-        }).includes(start);
-      if (!allowed)
-        throw badRequest("That time is not open for booking. Please choose one of the free times.");
+      checkOpenStart(db, {
+        techId,
+        start,
+        durationMinutes: service.duration_minutes,
+        now: clock.now(),
+        timeZone: zone,
+      });
 
       const { appointment } = bookThroughLink(context, {
         techId,
@@ -288,7 +287,7 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
       bookingsByAddress.hit(address);
       bookingsByAddressAndPhone.hit(addressAndPhone);
       const paymentUrl = await context.payments.requestDepositLink(techId, appointment.id);
-      return reply.code(201).send({ ...publicBookingOf(appointment), paymentUrl });
+      return reply.code(201).send({ ...publicBookingOf(appointment, tech), paymentUrl });
     },
   );
 };

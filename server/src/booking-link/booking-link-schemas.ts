@@ -42,11 +42,14 @@ export const publicStudioAnswer = z
           rating: z.number().int(),
           comment: z.string().optional(),
           clientName: z.string().optional().describe("the reviewer's first name only"),
+          isVerified: z.boolean().describe("written by the client herself after her booking"),
           createdAt: z.string().optional(),
         }),
       ),
     }),
     portfolio: z.array(z.object({ ...pictureFields, caption: z.string() })),
+    cancellationPolicy: z.string().optional().describe("the technician's own words on cancelling"),
+    whatsappUrl: z.string().optional().describe("the technician's WhatsApp, when they show it"),
   })
   .meta({ id: "PublicStudio" });
 
@@ -82,6 +85,10 @@ export const publicBookingAnswer = z
     price: z.number().describe("rands"),
     depositRequired: z.number().describe("rands; 0 when no deposit is asked"),
     paymentUrl: z.string().optional().describe("where the client pays the deposit, while it is awaited"),
+    studioAddress: z
+      .string()
+      .optional()
+      .describe("where to come, given only to a client who booked; absent for a technician who travels"),
   })
   .meta({ id: "PublicBooking" });
 

@@ -7,6 +7,7 @@ import { insertAppointment, loadAppointment, type AppointmentRow } from "../appo
 import { bookedNotice, formatRands, noticeBookingOf, whenText, type Notice } from "../live/notices";
 import { isTimeTaken } from "./working-hours-data";
 import { firstNameOf, templateParameter } from "../messages/templates";
+import { issueBookingLink } from "./booking-tokens";
 
 export interface LinkBookingRequest {
   techId: string;
@@ -24,7 +25,8 @@ export interface LinkBooking {
   notice: Notice;
 }
 
-const nameKey = (name: string) => name.normalize("NFKC").trim().replace(/\s+/g, " ").toLocaleLowerCase("en-ZA");
+const nameKey = (name: string) =>
+  name.normalize("NFKC").trim().replace(/\s+/g, " ").toLocaleLowerCase("en-ZA");
 const isSameName = (known: string, given: string) => nameKey(known) === nameKey(given);
 
 export const timeTakenMessage = "Sorry, that time has just been taken. Please choose another time.";
@@ -33,6 +35,7 @@ function confirmationMessage(
   appointment: AppointmentRow,
   businessName: string,
   timeZone: string,
+  manageLink: string,
 ): { text: string; params: string[] } {
   const firstName = firstNameOf(appointment.client_name);
   const when = whenText(appointment.start_time, timeZone);
@@ -41,8 +44,10 @@ function confirmationMessage(
       ? `held for you. Pay the ${formatRands(appointment.deposit_required_cents)} deposit to confirm it: the payment request follows.`
       : "confirmed. See you then!";
   return {
-    text: `Hi ${firstName}, your ${appointment.service_name} with ${businessName} on ${when} is ${next}`,
-    params: [firstName, businessName, appointment.service_name, when, next].map(templateParameter),
+    text: `Hi ${firstName}, your ${appointment.service_name} with ${businessName} on ${when} is ${next} To move or cancel it: ${manageLink}`,
+    params: [firstName, businessName, appointment.service_name, when, next, manageLink].map(
+      templateParameter,
+    ),
   };
 }
 
@@ -87,7 +92,12 @@ export function bookThroughLink(context: AppContext, request: LinkBookingRequest
         channel: "whatsapp",
         to: client.phone,
         kind: "confirmation",
-        ...confirmationMessage(appointment, businessName, settings.studioTimeZone),
+        ...confirmationMessage(
+          appointment,
+          businessName,
+          settings.studioTimeZone,
+          issueBookingLink(db, settings, { techId, appointmentId }, "MANAGE", now),
+        ),
         techId,
         appointmentId,
         clientId: client.id,

@@ -1,4 +1,4 @@
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 
 /** One weekday's opening, in minutes after the studio's midnight. */
 export interface DayHours {
@@ -31,13 +31,13 @@ interface HoursRow {
 }
 
 export function readBookingRules(db: Db, techId: string): BookingRules {
-  const rows = db
-    .prepare("SELECT weekday, is_open, start_minute, end_minute FROM working_hours WHERE tech_id = ?")
-    .all(techId) as HoursRow[];
-  const notice = db
-    .prepare("SELECT minimum_notice_minutes FROM booking_rules WHERE tech_id = ?")
-    .pluck()
-    .get(techId) as number | undefined;
+  const rows = prepared(
+    db,
+    "SELECT weekday, is_open, start_minute, end_minute FROM working_hours WHERE tech_id = ?",
+  ).all(techId) as HoursRow[];
+  const notice = prepared(db, "SELECT minimum_notice_minutes FROM booking_rules WHERE tech_id = ?", {
+    pluck: true,
+  }).get(techId) as number | undefined;
   const days = defaultBookingRules.days.map((fallback, weekday) => {
     const row = rows.find((candidate) => candidate.weekday === weekday);
     return row
@@ -73,21 +73,23 @@ export interface Busy {
 /** Bookings that hold the technician's time: everything but cancelled ones and no-shows. */
 const holdsTime = "status NOT IN ('CANCELLED', 'NO_SHOW')";
 
+/**
+ * Bookings that overlap [@from, @to). Such a booking starts before @to and no earlier than @from less the longest
+ * booking of the technician (read from the end of its index), so the index is searched over those few days alone,
+ * whatever the length of the history.
+ */
+const overlapping = `tech_id = @techId AND ${holdsTime} AND start_time < @to AND end_time > @from
+  AND start_time >= @from - (SELECT coalesce(max(end_time - start_time), 0) FROM appointments WHERE tech_id = @techId)`;
+
+export const busyBetweenSql = `SELECT start_time AS start, end_time AS "end" FROM appointments
+  WHERE ${overlapping} ORDER BY start_time`;
+
+export const timeTakenSql = `SELECT 1 FROM appointments WHERE ${overlapping} LIMIT 1`;
+
 export function busyBetween(db: Db, techId: string, from: number, to: number): Busy[] {
-  return db
-    .prepare(
-      `SELECT start_time AS start, end_time AS "end" FROM appointments
-       WHERE tech_id = ? AND ${holdsTime} AND start_time < ? AND end_time > ? ORDER BY start_time`,
-    )
-    .all(techId, to, from) as Busy[];
+  return prepared(db, busyBetweenSql).all({ techId, from, to }) as Busy[];
 }
 
 export function isTimeTaken(db: Db, techId: string, start: number, end: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM appointments WHERE tech_id = ? AND ${holdsTime} AND start_time < ? AND end_time > ? LIMIT 1`,
-      )
-      .get(techId, end, start) !== undefined
-  );
+  return prepared(db, timeTakenSql).get({ techId, from: start, to: end }) !== undefined;
 }

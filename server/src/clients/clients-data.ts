@@ -1,5 +1,6 @@
 import { prepared, type Db } from "../data/database";
 import { newId, toIso } from "../data/owned";
+import { isoInstant, jsonArrayOf, optionalText } from "../data/json-sql";
 import { notFound } from "../http/errors";
 import { listAppointments } from "../appointments/appointments-data";
 import type { ClientFields, ClientProfileRecord, ClientRecord } from "./clients-schemas";
@@ -16,11 +17,6 @@ export interface ClientRow {
   first_message_at: number | null;
   created_at: number;
   deleted_at: number | null;
-}
-
-/** A listed client with their completed visits counted. */
-export interface ListedClientRow extends ClientRow {
-  visit_count: number;
 }
 
 export const clientRecord = (row: ClientRow & { visit_count?: number }): ClientRecord => ({
@@ -76,24 +72,49 @@ export function phoneDigitsOf(term: string): string {
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (char) => `\\${char}`);
 
-/** Clients whose name holds the term, or whose number holds its digits; all of them for no term. */
-export function searchClients(db: Db, techId: string, search: string | undefined): ListedClientRow[] {
+// The list is written by SQLite as one JSON text, exactly as clientRecord shapes a record with its visits;
+// the service tests compare the two.
+const clientJson = `printf('{"id":%s,"fullName":%s,"phone":%s%s%s%s,"joinedVia":"%s"%s,"createdAt":"%s","visitCount":%d}',
+  json_quote(c.id), json_quote(c.full_name), json_quote(c.phone), ${optionalText("notes", "c.notes")},
+  ${optionalText("allergies", "c.allergies")}, ${optionalText("preferences", "c.preferences")}, c.joined_via,
+  iif(c.first_message_at IS NULL, '', ',"firstMessageAt":"' || ${isoInstant("c.first_message_at")} || '"'),
+  ${isoInstant("c.created_at")},
+  (SELECT COUNT(*) FROM appointments a WHERE a.client_id = c.id AND a.status = 'COMPLETED'))`;
+
+const listedClients = (match: string) =>
+  jsonArrayOf(`SELECT ${clientJson} AS record FROM clients c
+   WHERE c.tech_id = @techId AND c.deleted_at IS NULL AND ${match}
+   ORDER BY c.full_name COLLATE NOCASE, c.created_at`);
+
+// the trigram index finds any part of three characters or more; a shorter one is looked for row by row
+const searchedByIndex = listedClients(
+  "c.rowid IN (SELECT rowid FROM clients_search WHERE clients_search MATCH @match)",
+);
+const searchedByRows = listedClients(
+  "(@term = '' OR c.full_name LIKE @like ESCAPE '\\' OR (@digits <> '' AND c.phone LIKE @digitsLike ESCAPE '\\'))",
+);
+
+const isIndexable = (text: string) => [...text].length >= 3;
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+/**
+ * The JSON text of the list of clients whose name holds the term, or whose number holds its digits; all of them
+ * for no term.
+ */
+export function searchClientsJson(db: Db, techId: string, search: string | undefined): string {
   const term = search?.trim() ?? "";
   const digits = phoneDigitsOf(term);
-  return prepared(
-    db,
-    `SELECT c.*, (SELECT COUNT(*) FROM appointments a WHERE a.client_id = c.id AND a.status = 'COMPLETED') AS visit_count
-     FROM clients c
-     WHERE c.tech_id = @techId AND c.deleted_at IS NULL
-       AND (@term = '' OR c.full_name LIKE @like ESCAPE '\\' OR (@digits <> '' AND c.phone LIKE @digitsLike ESCAPE '\\'))
-     ORDER BY c.full_name COLLATE NOCASE, c.created_at`,
-  ).all({
+  if (isIndexable(term) && (digits === "" || isIndexable(digits))) {
+    const match = `full_name : ${phrase(term)}${digits ? ` OR phone : ${phrase(digits)}` : ""}`;
+    return prepared(db, searchedByIndex, { pluck: true }).get({ techId, match }) as string;
+  }
+  return prepared(db, searchedByRows, { pluck: true }).get({
     techId,
     term,
     like: `%${escapeLike(term)}%`,
     digits,
     digitsLike: `%${escapeLike(digits)}%`,
-  }) as ListedClientRow[];
+  }) as string;
 }
 
 const clientColumns = (fields: ClientFields) => ({

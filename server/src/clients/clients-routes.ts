@@ -9,7 +9,7 @@ import {
   deleteClient,
   findClient,
   insertClient,
-  searchClients,
+  searchClientsJson,
   updateClient,
 } from "./clients-data";
 import { clientAnswer, clientBody, clientProfileAnswer, clientSearch } from "./clients-schemas";
@@ -25,9 +25,7 @@ export const clientsRoutes: FastifyPluginAsyncZod = async (app) => {
       const search = request.query.search ?? "";
       return sendJsonText(
         reply,
-        answers.answer(techId, `clients ${search}`, () =>
-          JSON.stringify(searchClients(db, techId, search).map(clientRecord)),
-        ),
+        answers.answer(techId, `clients ${search}`, () => searchClientsJson(db, techId, search)),
       );
     },
   );

@@ -36,9 +36,23 @@ export function openDatabase(file: string, list: Migration[] = migrations): Db {
   db.pragma("busy_timeout = 5000");
   // fresh planner statistics once the schema has changed; otherwise only where they went stale
   if (migrate(db, list).length > 0) db.exec("ANALYZE");
-  else db.pragma("optimize = 0x10002");
+  else refreshStatistics(db);
+  // later looks read a sample of each index, so one never holds the service up for long
+  db.pragma("analysis_limit = 1000");
   return db;
 }
+
+/**
+ * Planner statistics that follow the data: SQLite analyses again each table whose size has changed
+ * manyfold since it last looked (a book that grew from nothing, a large import), and only those, so a service
+ * that grew under load plans as well as a restarted one. Run when a handle opens, periodically (a look at
+ * unchanged tables costs microseconds) and after large imports.
+ */
+export function refreshStatistics(db: Db): void {
+  db.pragma("optimize = 0x10002");
+}
+
+export const statisticsIntervalMs = 60_000;
 
 export function migrate(db: Db, list: Migration[]): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (

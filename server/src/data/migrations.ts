@@ -580,4 +580,57 @@ export const migrations: Migration[] = [
       CREATE INDEX otp_codes_by_phone ON otp_codes (phone, purpose, created_at);
     `,
   },
+  {
+    version: 14,
+    name: "bounded booking reads and the client search index",
+    sql: `
+      -- a technician's longest booking, read from the end of this index: how long before a day a booking can start
+      -- and still reach into it, so that reads of the bookings around a time are bounded on both sides
+      CREATE INDEX appointments_by_tech_length ON appointments (tech_id, end_time - start_time);
+      -- a client's completed visits counted from the index alone (the client list counts them for every row)
+      CREATE INDEX appointments_by_client_status ON appointments (client_id, status, start_time);
+      DROP INDEX appointments_by_client;
+      -- names and numbers searched by any part of three characters or more. Its rows are the clients' rowids: a
+      -- VACUUM may renumber those, so after one run INSERT INTO clients_search (clients_search) VALUES ('rebuild')
+      CREATE VIRTUAL TABLE clients_search USING fts5 (
+        full_name, phone, content = 'clients', content_rowid = 'rowid', tokenize = 'trigram'
+      );
+      INSERT INTO clients_search (clients_search) VALUES ('rebuild');
+      CREATE TRIGGER clients_search_on_insert AFTER INSERT ON clients BEGIN
+        INSERT INTO clients_search (rowid, full_name, phone) VALUES (NEW.rowid, NEW.full_name, NEW.phone);
+      END;
+      CREATE TRIGGER clients_search_on_update AFTER UPDATE OF full_name, phone ON clients BEGIN
+        INSERT INTO clients_search (clients_search, rowid, full_name, phone)
+          VALUES ('delete', OLD.rowid, OLD.full_name, OLD.phone);
+        INSERT INTO clients_search (rowid, full_name, phone) VALUES (NEW.rowid, NEW.full_name, NEW.phone);
+      END;
+      CREATE TRIGGER clients_search_on_delete AFTER DELETE ON clients BEGIN
+        INSERT INTO clients_search (clients_search, rowid, full_name, phone)
+          VALUES ('delete', OLD.rowid, OLD.full_name, OLD.phone);
+      END;
+    `,
+  },
+  {
+    version: 15,
+    name: "clients' own links to their bookings, and the booking page's terms",
+    sql: `
+      -- a client's link to manage a booking or review it; only the hash of its token is kept
+      CREATE TABLE booking_tokens (
+        token_hash TEXT PRIMARY KEY,
+        tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,
+        appointment_id TEXT NOT NULL REFERENCES appointments (id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL CHECK (purpose IN ('MANAGE', 'REVIEW')),
+        used_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX booking_tokens_by_appointment ON booking_tokens (appointment_id, purpose);
+      -- MOVED or CANCELLED when the client did it through her link
+      ALTER TABLE appointments ADD COLUMN client_change TEXT CHECK (client_change IN ('MOVED', 'CANCELLED'));
+      ALTER TABLE technicians ADD COLUMN cancellation_notice_hours INTEGER NOT NULL DEFAULT 24
+        CHECK (cancellation_notice_hours BETWEEN 0 AND 336);
+      ALTER TABLE technicians ADD COLUMN cancellation_policy TEXT;
+      ALTER TABLE technicians ADD COLUMN shows_whatsapp INTEGER NOT NULL DEFAULT 0 CHECK (shows_whatsapp IN (0, 1));
+      ALTER TABLE reviews ADD COLUMN is_verified INTEGER NOT NULL DEFAULT 0 CHECK (is_verified IN (0, 1));
+    `,
+  },
 ];

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Db } from "./database";
+import { prepared, type Db } from "./database";
 import { notFound } from "../http/errors";
 
 // Every record that belongs to one technician. Table names come only from this list, never from input.
@@ -27,7 +27,7 @@ export const newId = (): string => randomUUID();
  * answers exactly like a missing one (404), so ids reveal nothing.
  */
 export function findOwned<Row>(db: Db, table: OwnedTable, techId: string, id: string): Row {
-  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND tech_id = ?`).get(id, techId) as
+  const row = prepared(db, `SELECT * FROM ${table} WHERE id = ? AND tech_id = ?`).get(id, techId) as
     Row | undefined;
   if (!row) throw notFound(ownedTables[table]);
   return row;

@@ -1,10 +1,11 @@
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 import { newId } from "../data/owned";
 import type { AppointmentRow } from "../appointments/appointments-data";
 
 /** The client confirmed through the payment page without paying a deposit. */
 export function confirmByClient(db: Db, techId: string, appointmentId: string, now: number): void {
-  db.prepare(
+  prepared(
+    db,
     "UPDATE appointments SET status = 'CONFIRMED', status_changed_at = ?, updated_at = ? WHERE id = ? AND tech_id = ?",
   ).run(now, now, appointmentId, techId);
 }
@@ -32,13 +33,15 @@ export function recordDepositPayment(
 ): void {
   const { amountCents: amount } = payment;
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO deposit_payments (id, tech_id, appointment_id, amount_cents, provider_reference, paid_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(newId(), current.tech_id, current.id, amount, payment.reference, now, now);
     const paidInFull = current.deposit_paid_cents + amount >= current.deposit_required_cents;
     const status = paidInFull && current.status === "AWAITING_DEPOSIT" ? "CONFIRMED" : current.status;
-    db.prepare(
+    prepared(
+      db,
       `UPDATE appointments SET deposit_paid_cents = deposit_paid_cents + ?, deposit_paid_at = ?, deposit_status = ?,
          status = ?, status_changed_at = COALESCE(?, status_changed_at), updated_at = ?
        WHERE id = ? AND tech_id = ?`,

@@ -72,8 +72,17 @@ export const clientNoticeAnswer = z
   })
   .meta({ id: "ClientNotice", description: "a notice about a client's answer" });
 
+export const clientChangeNoticeAnswer = z
+  .object({
+    type: z.enum(["APPOINTMENT_MOVED", "APPOINTMENT_CANCELLED"]),
+    message: z.string(),
+    appointmentId: z.string(),
+    clientName: z.string().optional(),
+  })
+  .meta({ id: "ClientChangeNotice", description: "the client moved or cancelled a booking herself" });
+
 export const liveNoticeAnswer = z
-  .union([noticeAnswer, clientNoticeAnswer])
+  .union([noticeAnswer, clientNoticeAnswer, clientChangeNoticeAnswer])
   .meta({ id: "LiveNotice", description: "the body of a MESSAGE on /topic/tech/{id}/notifications" });
 
 export const simulatedBookingAnswer = z.object({

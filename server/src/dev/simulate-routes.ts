@@ -12,7 +12,7 @@ import {
   loadAppointment,
   type AppointmentRow,
 } from "../appointments/appointments-data";
-import { confirmedNotice, depositNotice, formatRands, noticeBookingOf } from "../live/notices";
+import { confirmedNotice, depositNotice, formatRands, noticeBookingOf, withNotice } from "../live/notices";
 import { confirmByClient, findPayment, recordDepositPayment } from "./dev-data";
 import {
   bookingBody,
@@ -66,14 +66,16 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const { appointmentId } = request.body;
       const techId = techIdOf(request);
-      const current = loadAppointment(db, techId, appointmentId);
-      refuseFinal(current);
-      if (current.status !== "AWAITING_DEPOSIT")
-        throw new HttpError(409, "Only a booking that is awaiting its deposit can be confirmed.");
-      confirmByClient(db, techId, appointmentId, clock.now());
-      const appointment = loadAppointment(db, techId, appointmentId);
-      const notice = confirmedNotice(noticeBookingOf(appointment), zone, true);
-      live.publishNotice(techId, notice);
+      const { appointment, notice } = withNotice(db, live, techId, () => {
+        const current = loadAppointment(db, techId, appointmentId);
+        refuseFinal(current);
+        if (current.status !== "AWAITING_DEPOSIT")
+          throw new HttpError(409, "Only a booking that is awaiting its deposit can be confirmed.");
+        confirmByClient(db, techId, appointmentId, clock.now());
+        const appointment = loadAppointment(db, techId, appointmentId);
+        const notice = confirmedNotice(noticeBookingOf(appointment), zone, true);
+        return { value: { appointment, notice }, raised: notice };
+      });
       return { appointment: appointmentRecord(appointment), notice };
     },
   );
@@ -84,31 +86,34 @@ export const simulateRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);
-      const current = loadAppointment(db, techId, body.appointmentId);
-      // Providers repeat a report until it is acknowledged: the same payment again gets the first answer's
-      // status, and is not counted or announced again, whatever has happened to the booking since.
-      const known = body.reference === undefined ? undefined : findPayment(db, body.reference);
-      if (known) {
-        if (known.tech_id !== techId || known.appointment_id !== current.id)
-          throw new HttpError(409, "That payment reference belongs to another payment.");
-        return reply.code(201).send({
-          appointment: appointmentRecord(current),
-          notice: depositNotice(noticeBookingOf(current), known.amount_cents, zone),
-        });
-      }
-      refuseFinal(current);
-      const owed = current.deposit_required_cents - current.deposit_paid_cents;
-      if (current.deposit_required_cents === 0) throw badRequest("This booking asks for no deposit.");
-      if (owed <= 0) throw new HttpError(409, "The deposit for this booking is already paid.");
-      const amount = body.amount === undefined ? owed : toCents(body.amount);
-      if (amount > owed) throw badRequest(`Only ${formatRands(owed)} of the deposit is still owed.`);
-      const reference = body.reference ?? `SIM-${newId()}`;
+      // the check, the payment, the booking as it then is and the notice: one transaction
+      const settled = withNotice(db, live, techId, () => {
+        const current = loadAppointment(db, techId, body.appointmentId);
+        // Providers repeat a report until it is acknowledged: the same payment again gets the first answer's
+        // status, and is not counted or announced again, whatever has happened to the booking since.
+        const known = body.reference === undefined ? undefined : findPayment(db, body.reference);
+        if (known) {
+          if (known.tech_id !== techId || known.appointment_id !== current.id)
+            throw new HttpError(409, "That payment reference belongs to another payment.");
+          const notice = depositNotice(noticeBookingOf(current), known.amount_cents, zone);
+          return { value: { appointment: current, notice } };
+        }
+        refuseFinal(current);
+        const owed = current.deposit_required_cents - current.deposit_paid_cents;
+        if (current.deposit_required_cents === 0) throw badRequest("This booking asks for no deposit.");
+        if (owed <= 0) throw new HttpError(409, "The deposit for this booking is already paid.");
+        const amount = body.amount === undefined ? owed : toCents(body.amount);
+        if (amount > owed) throw badRequest(`Only ${formatRands(owed)} of the deposit is still owed.`);
+        const reference = body.reference ?? `SIM-${newId()}`;
 
-      recordDepositPayment(db, current, { amountCents: amount, reference }, clock.now());
-      const appointment = loadAppointment(db, techId, current.id);
-      const notice = depositNotice(noticeBookingOf(appointment), amount, zone);
-      live.publishNotice(techId, notice);
-      return reply.code(201).send({ appointment: appointmentRecord(appointment), notice });
+        recordDepositPayment(db, current, { amountCents: amount, reference }, clock.now());
+        const appointment = loadAppointment(db, techId, current.id);
+        const notice = depositNotice(noticeBookingOf(appointment), amount, zone);
+        return { value: { appointment, notice }, raised: notice };
+      });
+      return reply
+        .code(201)
+        .send({ appointment: appointmentRecord(settled.appointment), notice: settled.notice });
     },
   );
 

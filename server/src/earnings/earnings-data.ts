@@ -40,6 +40,20 @@ export const dayRecord = (day: DayTotal): DepositDayRecord => ({
   notes: day.notes ?? undefined,
 });
 
+/**
+ * A period's provider deposits summed per day. The days lead the join (CROSS JOIN fixes the order), so each day
+ * is one two-sided range of the index: planned from statistics made on an empty book, the planner had read every
+ * payment of the technician for each day.
+ */
+export const paymentSumsSql = `WITH days (log_date, day_start, day_end) AS (SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?))
+  SELECT d.log_date, sum(p.amount_cents) AS cents
+  FROM days d
+  CROSS JOIN deposit_payments p ON p.tech_id = ? AND p.paid_at >= d.day_start AND p.paid_at < d.day_end
+    AND p.refunded_at IS NULL
+  LEFT JOIN deposit_log_entries e ON e.tech_id = p.tech_id AND e.log_date = d.log_date
+  WHERE e.updated_at IS NULL OR p.created_at > e.updated_at
+  GROUP BY d.log_date`;
+
 /** Every day of [first, last] that has deposits or an entry, keyed by YYYY-MM-DD. */
 export function dayTotals(
   db: Db,
@@ -71,17 +85,7 @@ export function dayTotals(
     days.push([formatDay(day), start, end]);
     start = end;
   }
-  const sums = prepared(
-    db,
-    `WITH days (log_date, day_start, day_end) AS (SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?))
-     SELECT d.log_date, sum(p.amount_cents) AS cents
-     FROM days d
-     JOIN deposit_payments p ON p.tech_id = ? AND p.paid_at >= d.day_start AND p.paid_at < d.day_end
-       AND p.refunded_at IS NULL
-     LEFT JOIN deposit_log_entries e ON e.tech_id = p.tech_id AND e.log_date = d.log_date
-     WHERE e.updated_at IS NULL OR p.created_at > e.updated_at
-     GROUP BY d.log_date`,
-  ).all(JSON.stringify(days), techId) as PaymentSum[];
+  const sums = prepared(db, paymentSumsSql).all(JSON.stringify(days), techId) as PaymentSum[];
   for (const sum of sums) {
     const day = byDay.get(sum.log_date) ?? { logDate: sum.log_date, cents: 0, notes: null };
     day.cents += sum.cents;

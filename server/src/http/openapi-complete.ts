@@ -37,6 +37,7 @@ const errorText: Record<number, [name: string, description: string]> = {
     "Conflict",
     "The record's state does not allow this, or a request with this Idempotency-Key is still running.",
   ],
+  410: ["Gone", "A one-time link that has been used."],
   413: ["PayloadTooLarge", "The body is over the limit (1 MiB of JSON; 8 MB for a picture)."],
   415: ["UnsupportedMediaType", "The body is not of the type this call takes."],
   422: ["UnprocessableContent", "This Idempotency-Key was used before for a different request."],

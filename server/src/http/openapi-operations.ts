@@ -460,6 +460,62 @@ export const operationTable: Record<string, OperationEntry> = {
     headers: ["shell"],
     setsCookies: true,
   },
+  "GET /api/public/booking-links/{code}/manage/{token}": {
+    operationId: "getManagedBooking",
+    tag: "Booking page",
+    summary: "A client's own booking, through the link in her WhatsApp",
+    rateLimited: true,
+  },
+  "GET /api/public/booking-links/{code}/manage/{token}/availability": {
+    operationId: "getMoveTimes",
+    tag: "Booking page",
+    summary: "Free times a client's booking can move to on a day",
+    rateLimited: true,
+  },
+  "POST /api/public/booking-links/{code}/manage/{token}/move": {
+    operationId: "moveManagedBooking",
+    tag: "Booking page",
+    summary: "A client moves her booking to another free time",
+    errors: [404, 409],
+    rateLimited: true,
+  },
+  "POST /api/public/booking-links/{code}/manage/{token}/cancel": {
+    operationId: "cancelManagedBooking",
+    tag: "Booking page",
+    summary: "A client cancels her booking outside the notice period",
+    errors: [404, 409],
+    rateLimited: true,
+  },
+  "GET /api/public/booking-links/{code}/manage/{token}/calendar.ics": {
+    operationId: "getBookingCalendarFile",
+    tag: "Booking page",
+    summary: "A client's booking as an iCalendar file",
+    rateLimited: true,
+  },
+  "GET /api/public/booking-links/{code}/reviews/{token}": {
+    operationId: "getReviewPage",
+    tag: "Booking page",
+    summary: "The booking a client's review link is for",
+    errors: [410],
+    rateLimited: true,
+  },
+  "POST /api/public/booking-links/{code}/reviews/{token}": {
+    operationId: "writeClientReview",
+    tag: "Booking page",
+    summary: "A client reviews her completed booking; the link works once",
+    errors: [404, 409, 410],
+    rateLimited: true,
+  },
+  "GET /api/tech/client-page": {
+    operationId: "getClientPageSettings",
+    tag: "Booking link",
+    summary: "Cancellation notice, policy and WhatsApp link of clients' own pages",
+  },
+  "PUT /api/tech/client-page": {
+    operationId: "saveClientPageSettings",
+    tag: "Booking link",
+    summary: "Change the cancellation notice, policy and WhatsApp link",
+  },
 };
 
 /**

@@ -78,7 +78,8 @@ export function sendPageDocument(request: FastifyRequest, reply: FastifyReply, b
     return true;
   }
   reply.header("cache-control", "no-cache").type("text/html; charset=utf-8");
-  // the booking link's page is a document of its own, light enough for a client's phone
-  void reply.sendFile(/^\/b\/[^/]+\/?$/.test(url) ? "booking.html" : "index.html");
+  // the booking link's page is a document of its own, light enough for a client's phone; a client's own
+  // booking (/m/) and her review (/r/) are views of it
+  void reply.sendFile(/^\/b\/[^/]+(?:\/[mr]\/[^/]+)?\/?$/.test(url) ? "booking.html" : "index.html");
   return true;
 }

@@ -1,4 +1,6 @@
 import type { AppointmentRow } from "../appointments/appointments-data";
+import type { Db } from "../data/database";
+import type { LiveBroker } from "./broker";
 
 export type NoticeType = "APPOINTMENT_BOOKED" | "APPOINTMENT_CONFIRMED" | "DEPOSIT_RECEIVED";
 
@@ -21,7 +23,15 @@ export interface ClientNotice {
   noticeId?: string;
 }
 
-export type AnyNotice = Notice | ClientNotice;
+/** A client moved or cancelled her booking through her own link. */
+export interface ClientChangeNotice {
+  type: "APPOINTMENT_MOVED" | "APPOINTMENT_CANCELLED";
+  message: string;
+  appointmentId: string;
+  clientName?: string;
+}
+
+export type AnyNotice = Notice | ClientNotice | ClientChangeNotice;
 
 export interface NoticeBooking {
   id: string;
@@ -98,6 +108,28 @@ export function confirmedNotice(booking: NoticeBooking, timeZone: string, byClie
   };
 }
 
+export function clientChangeNotice(
+  booking: NoticeBooking,
+  change: "MOVED" | "CANCELLED",
+  timeZone: string,
+): ClientChangeNotice {
+  const who = firstName(booking.clientName) ?? "A client";
+  const when = whenText(booking.startTime, timeZone);
+  return change === "MOVED"
+    ? {
+        type: "APPOINTMENT_MOVED",
+        message: `Moved by the client: ${who}'s ${booking.serviceName} is now ${when}`,
+        appointmentId: booking.id,
+        clientName: booking.clientName ?? undefined,
+      }
+    : {
+        type: "APPOINTMENT_CANCELLED",
+        message: `Cancelled by the client: ${who}'s ${booking.serviceName} on ${when}`,
+        appointmentId: booking.id,
+        clientName: booking.clientName ?? undefined,
+      };
+}
+
 export function depositNotice(booking: NoticeBooking, amountCents: number, timeZone: string): Notice {
   const who = firstName(booking.clientName) ?? "A client";
   return {
@@ -139,4 +171,20 @@ export function noticeConfirmedNotice(
     clientName: client.fullName,
     noticeId,
   };
+}
+
+/**
+ * Runs a change that raises a notice as one transaction, with the reads the notice is made of, and publishes the
+ * notice once the change is committed: never one for a change that was rolled back, never one made of a booking
+ * another write changed in between. A change that raises none (a repeated report) leaves `raised` out.
+ */
+export function withNotice<T>(
+  db: Db,
+  live: Pick<LiveBroker, "publishNotice">,
+  techId: string,
+  change: () => { value: T; raised?: Notice },
+): T {
+  const { value, raised } = db.transaction(change)();
+  if (raised) live.publishNotice(techId, raised);
+  return value;
 }

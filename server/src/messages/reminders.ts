@@ -2,6 +2,7 @@ import { prepared } from "../data/database";
 import type { AppContext } from "../context";
 import { whenText } from "../live/notices";
 import { firstNameOf, templateParameter } from "./templates";
+import { issueBookingLink } from "../booking-link/booking-tokens";
 
 const hour = 60 * 60_000;
 const leadsOf: Record<string, number[]> = {
@@ -29,12 +30,13 @@ export function reminderText(
   row: { full_name: string; service_name: string; start_time: number },
   business: string,
   zone: string,
+  manageLink: string,
 ): { text: string; params: string[] } {
   const first = firstNameOf(row.full_name);
   const when = whenText(row.start_time, zone);
   return {
-    text: `Hi ${first}, a reminder of your ${row.service_name} with ${business} on ${when}. Reply YES to confirm you're coming.`,
-    params: [first, business, row.service_name, when].map(templateParameter),
+    text: `Hi ${first}, a reminder of your ${row.service_name} with ${business} on ${when}. Reply YES to confirm you're coming. To move or cancel it: ${manageLink}`,
+    params: [first, business, row.service_name, when, manageLink].map(templateParameter),
   };
 }
 
@@ -75,7 +77,14 @@ export function queueDueReminders(context: AppContext): number {
     db.transaction(() => {
       if (sent.get(row.id, leadMinutes, row.start_time) !== undefined) return;
       const business = row.business_name || row.full_name_of_tech;
-      const { text, params } = reminderText(row, business, settings.studioTimeZone);
+      const manageLink = issueBookingLink(
+        db,
+        settings,
+        { techId: row.tech_id, appointmentId: row.id },
+        "MANAGE",
+        now,
+      );
+      const { text, params } = reminderText(row, business, settings.studioTimeZone, manageLink);
       const id = outbox.queue({
         channel: "whatsapp",
         to: row.phone,

@@ -3,6 +3,11 @@ import type { Clock } from "../clock";
 import type { MessageKind } from "./templates";
 import type { MessageProvider, SendResult } from "./providers";
 
+const clientKey = /(\/b\/[^/\s"]+\/[mr]\/)[A-Za-z0-9_-]{20,}/g;
+
+/** The text with the token of each booking or review link taken out. */
+export const withoutClientKeys = (text: string): string => text.replace(clientKey, "$1[not kept]");
+
 interface DueRow {
   id: string;
   channel: "sms" | "whatsapp";
@@ -194,10 +199,23 @@ export class MessageSender {
   }
 
   private forgetCode(row: DueRow): void {
-    if (row.kind !== "code" || this.options.keepCodeTexts) return;
-    prepared(this.options.db, "UPDATE messages SET text = '[code not kept]', params = '[]' WHERE id = ?").run(
-      row.id,
-    );
+    if (this.options.keepCodeTexts) return;
+    if (row.kind === "code") {
+      prepared(
+        this.options.db,
+        "UPDATE messages SET text = '[code not kept]', params = '[]' WHERE id = ?",
+      ).run(row.id);
+      return;
+    }
+    // a client's own booking and review links are keys to her booking: once sent they are not kept either
+    const text = withoutClientKeys(row.text);
+    const params = withoutClientKeys(row.params);
+    if (text !== row.text || params !== row.params)
+      prepared(this.options.db, "UPDATE messages SET text = ?, params = ? WHERE id = ?").run(
+        text,
+        params,
+        row.id,
+      );
   }
 }
 

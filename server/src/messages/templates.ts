@@ -7,7 +7,10 @@ export type MessageKind =
   | "cancellation"
   | "deposit_request"
   | "emergency"
-  | "deposit_received";
+  | "deposit_received"
+  | "client_moved"
+  | "client_cancelled"
+  | "review_request";
 
 export interface TemplateDefinition {
   /** the template's name in WhatsApp Manager */
@@ -28,14 +31,21 @@ export const templates: Record<MessageKind, TemplateDefinition> = {
   },
   confirmation: {
     name: "tiptally_booking_confirmation",
-    parameters: ["client first name", "business name", "service name", "day and time", "what happens next"],
-    body: "Hi {{1}}, your {{3}} with {{2}} on {{4}} is {{5}}",
+    parameters: [
+      "client first name",
+      "business name",
+      "service name",
+      "day and time",
+      "what happens next",
+      "manage link",
+    ],
+    body: "Hi {{1}}, your {{3}} with {{2}} on {{4}} is {{5}} To move or cancel it: {{6}}",
     button: "YES",
   },
   reminder: {
     name: "tiptally_booking_reminder",
-    parameters: ["client first name", "business name", "service name", "day and time"],
-    body: "Hi {{1}}, a reminder of your {{3}} with {{2}} on {{4}}. Reply YES to confirm you're coming.",
+    parameters: ["client first name", "business name", "service name", "day and time", "manage link"],
+    body: "Hi {{1}}, a reminder of your {{3}} with {{2}} on {{4}}. Reply YES to confirm you're coming. To move or cancel it: {{5}}",
     button: "YES",
   },
   reschedule: {
@@ -84,6 +94,21 @@ export const templates: Record<MessageKind, TemplateDefinition> = {
     name: "tiptally_deposit_received",
     parameters: ["client first name", "business name", "deposit amount", "service name", "day and time"],
     body: "Hi {{1}}, {{2}} has received your {{3}} deposit for your {{4}} on {{5}}. See you then!",
+  },
+  client_moved: {
+    name: "tiptally_booking_moved_by_client",
+    parameters: ["client first name", "business name", "service name", "new day and time", "manage link"],
+    body: "Hi {{1}}, your {{3}} with {{2}} is now on {{4}}. To move or cancel it: {{5}}",
+  },
+  client_cancelled: {
+    name: "tiptally_booking_cancelled_by_client",
+    parameters: ["client first name", "business name", "service name", "day and time"],
+    body: "Hi {{1}}, your {{3}} with {{2}} on {{4}} is cancelled, as you asked. Reply to this message to book another time.",
+  },
+  review_request: {
+    name: "tiptally_review_request",
+    parameters: ["client first name", "business name", "service name", "review link"],
+    body: "Hi {{1}}, thank you for your {{3}} with {{2}}. How was it? Leave a short review: {{4}}",
   },
 };
 

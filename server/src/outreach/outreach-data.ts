@@ -62,6 +62,7 @@ interface ReviewRow {
   rating: number;
   comment: string | null;
   is_public: number;
+  is_verified: number;
   created_at: number;
 }
 
@@ -71,6 +72,7 @@ export const reviewRecord = (row: ReviewRow): ReviewRecord => ({
   rating: row.rating,
   comment: row.comment ?? undefined,
   isPublic: row.is_public === 1,
+  isVerified: row.is_verified === 1,
   createdAt: toIso(row.created_at),
 });
 
@@ -82,7 +84,7 @@ export const reviewListRecord = (rows: ReviewRow[]): ReviewListRecord => ({
 });
 
 const reviewSelect = `
-  SELECT r.id, c.full_name AS client_name, r.rating, r.comment, r.is_public, r.created_at
+  SELECT r.id, c.full_name AS client_name, r.rating, r.comment, r.is_public, r.is_verified, r.created_at
   FROM reviews r LEFT JOIN clients c ON c.id = r.client_id AND c.tech_id = r.tech_id`;
 
 /** Newest first; public ones only unless asked for all (the booking page shows the public ones). */
@@ -101,13 +103,15 @@ export function hasReview(db: Db, appointmentId: string): boolean {
 export function insertReview(
   db: Db,
   appointment: AppointmentRow,
-  fields: ReviewFields,
+  fields: Omit<ReviewFields, "appointmentId">,
   now: number,
+  /** written by the client herself, through her review link */
+  isVerified = false,
 ): ReviewRow {
   const id = newId();
   db.prepare(
-    `INSERT INTO reviews (id, tech_id, appointment_id, client_id, rating, comment, is_public, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO reviews (id, tech_id, appointment_id, client_id, rating, comment, is_public, is_verified, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     appointment.tech_id,
@@ -116,6 +120,7 @@ export function insertReview(
     fields.rating,
     fields.comment || null,
     fields.isPublic ? 1 : 0,
+    isVerified ? 1 : 0,
     now,
   );
   return db.prepare(`${reviewSelect} WHERE r.id = ?`).get(id) as ReviewRow;

@@ -46,6 +46,7 @@ export const reviewAnswer = z
     rating: z.number().int(),
     comment: z.string().optional(),
     isPublic: z.boolean(),
+    isVerified: z.boolean().describe("written by the client herself, through the link after her booking"),
     createdAt: z.string().optional(),
   })
   .meta({ id: "Review" });

@@ -1,4 +1,4 @@
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 import { newId } from "../data/owned";
 
 /** One registration per browser: whoever signs in there last receives its pushes. */
@@ -8,7 +8,8 @@ export function saveSubscription(
   subscription: { endpoint: string; p256dh: string; auth: string; expirationTime: number | null },
   now: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO push_subscriptions (id, tech_id, endpoint, p256dh, auth, expiration_time, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (endpoint) DO UPDATE SET tech_id = excluded.tech_id, p256dh = excluded.p256dh, auth = excluded.auth,
@@ -35,7 +36,7 @@ export function subscriptionHolder(
 }
 
 export function deleteSubscription(db: Db, techId: string, endpoint: string): void {
-  db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ? AND tech_id = ?").run(endpoint, techId);
+  prepared(db, "DELETE FROM push_subscriptions WHERE endpoint = ? AND tech_id = ?").run(endpoint, techId);
 }
 
 export interface SubscriptionRow {
@@ -52,10 +53,10 @@ export function subscriptionsOf(db: Db, techId: string): SubscriptionRow[] {
 }
 
 export function markDelivered(db: Db, id: string, now: number): void {
-  db.prepare("UPDATE push_subscriptions SET last_success_at = ? WHERE id = ?").run(now, id);
+  prepared(db, "UPDATE push_subscriptions SET last_success_at = ? WHERE id = ?").run(now, id);
 }
 
 /** The push service said the endpoint is gone for good: no one can receive on it any more. */
 export function deleteEndpoint(db: Db, endpoint: string): void {
-  db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ?").run(endpoint);
+  prepared(db, "DELETE FROM push_subscriptions WHERE endpoint = ?").run(endpoint);
 }

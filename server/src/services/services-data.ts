@@ -1,4 +1,4 @@
-import type { Db } from "../data/database";
+import { prepared, type Db } from "../data/database";
 import { badRequest, notFound } from "../http/errors";
 import { findOwned, fromCents, newId, toCents } from "../data/owned";
 import type { ServiceFields, ServiceRecord } from "./services-schemas";
@@ -66,7 +66,8 @@ const serviceColumns = (fields: ServiceFields) => ({
 
 export function insertService(db: Db, techId: string, fields: ServiceFields, now: number): ServiceRow {
   const id = newId();
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO services (id, tech_id, name, duration_minutes, price_cents, product_cost_cents, requires_deposit, created_at, updated_at)
      VALUES (@id, @techId, @name, @duration_minutes, @price_cents, @product_cost_cents, @requires_deposit, @now, @now)`,
   ).run({ id, techId, now, ...serviceColumns(fields) });
@@ -81,7 +82,8 @@ export function updateService(
   now: number,
 ): ServiceRow {
   findService(db, techId, id);
-  db.prepare(
+  prepared(
+    db,
     `UPDATE services SET name = @name, duration_minutes = @duration_minutes, price_cents = @price_cents,
        product_cost_cents = @product_cost_cents, requires_deposit = @requires_deposit, updated_at = @now
      WHERE id = @id AND tech_id = @techId`,
@@ -92,7 +94,8 @@ export function updateService(
 /** Kept, hidden, so past bookings still name it. */
 export function removeService(db: Db, techId: string, id: string, now: number): void {
   findService(db, techId, id);
-  db.prepare(
+  prepared(
+    db,
     "UPDATE services SET deleted_at = ?, active = 0, updated_at = ? WHERE id = ? AND tech_id = ?",
   ).run(now, now, id, techId);
 }

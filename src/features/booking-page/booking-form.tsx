@@ -16,7 +16,14 @@ import { Field, FieldLabel, FieldMessage } from "@/ui/field";
 import { Skeleton } from "@/ui/skeleton";
 import { TextField } from "@/ui/text-field";
 import { Textarea } from "@/ui/textarea";
-import { bookableDays, durationText, formatRands, nearestTimes, studioTime } from "./booking-days";
+import {
+  bookableDays,
+  durationText,
+  formatRands,
+  nearestTimes,
+  studioTime,
+  type BookableDay,
+} from "./booking-days";
 import { forgetPublicReads, usePublicRead } from "./use-public-read";
 
 interface Details {
@@ -80,6 +87,98 @@ function ChoiceChip({ chipClassName, onChoose, children, ...input }: ChoiceChipP
       />
       {children}
     </label>
+  );
+}
+
+type ChipGroupLabel = { "aria-labelledby"?: string; "aria-label"?: string };
+
+/** The bookable days in a row that scrolls sideways; a closed day shows, and cannot be chosen. */
+export function DayChips({
+  days,
+  date,
+  name,
+  onChoose,
+  ...label
+}: ChipGroupLabel & { days: BookableDay[]; date: string; name: string; onChoose: (date: string) => void }) {
+  return (
+    <div
+      role="radiogroup"
+      {...label}
+      className="-mx-4 flex snap-x scroll-px-4 gap-2 overflow-x-auto px-4 pt-1 pb-2"
+    >
+      {days.map((day) => (
+        <ChoiceChip
+          key={day.date}
+          chipClassName="h-18 w-15 shrink-0 snap-start flex-col gap-0.5 text-center"
+          name={name}
+          value={day.date}
+          checked={date === day.date}
+          disabled={!day.isOpen}
+          onChoose={() => onChoose(day.date)}
+          aria-label={day.isOpen ? day.spoken : `${day.spoken}, closed`}
+        >
+          <span className="text-[0.7rem] text-muted-foreground uppercase">{day.weekdayShort}</span>
+          <span className="text-lg leading-none font-semibold">{day.dayOfMonth}</span>
+          <span className="text-[0.7rem] text-muted-foreground">
+            {day.isOpen ? day.monthShort : "Closed"}
+          </span>
+        </ChoiceChip>
+      ))}
+    </div>
+  );
+}
+
+export function TimesLoading() {
+  return (
+    <div className="grid grid-cols-4 gap-2" aria-label="Loading free times">
+      {Array.from({ length: 8 }, (_, index) => (
+        <Skeleton key={index} className="h-11" />
+      ))}
+    </div>
+  );
+}
+
+export function TimesFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div role="alert" className="flex items-center justify-between gap-3 text-sm">
+      <span className="text-muted-foreground">Could not load the free times.</span>
+      <ActionButton variant="outline" size="sm" onClick={onRetry}>
+        Try again
+      </ActionButton>
+    </div>
+  );
+}
+
+/** Free start times in a grid, on the studio's clock. */
+export function TimeChips({
+  times,
+  chosen,
+  timeZone,
+  name,
+  onChoose,
+  ...label
+}: ChipGroupLabel & {
+  times: readonly string[];
+  chosen: string | undefined;
+  timeZone: string;
+  name: string;
+  onChoose: (time: string) => void;
+}) {
+  return (
+    <div role="radiogroup" {...label} className="grid grid-cols-4 gap-2">
+      {times.map((time) => (
+        <ChoiceChip
+          key={time}
+          chipClassName="h-11 text-sm font-medium tabular-nums"
+          name={name}
+          value={time}
+          checked={chosen === time}
+          onChoose={() => onChoose(time)}
+        >
+          {studioTime(time, timeZone)}
+        </ChoiceChip>
+      ))}
+    </div>
   );
 }
 
@@ -216,33 +315,16 @@ export function BookingForm({
           <h2 id="day-title" className={sectionTitle}>
             Choose a day
           </h2>
-          <div
-            role="radiogroup"
+          <DayChips
             aria-labelledby="day-title"
-            className="-mx-4 flex snap-x scroll-px-4 gap-2 overflow-x-auto px-4 pt-1 pb-2"
-          >
-            {days.map((day) => (
-              <ChoiceChip
-                key={day.date}
-                chipClassName="h-18 w-15 shrink-0 snap-start flex-col gap-0.5 text-center"
-                name="day"
-                value={day.date}
-                checked={date === day.date}
-                disabled={!day.isOpen}
-                onChoose={() => {
-                  setDate(day.date);
-                  setRefusal(undefined);
-                }}
-                aria-label={day.isOpen ? day.spoken : `${day.spoken}, closed`}
-              >
-                <span className="text-[0.7rem] text-muted-foreground uppercase">{day.weekdayShort}</span>
-                <span className="text-lg leading-none font-semibold">{day.dayOfMonth}</span>
-                <span className="text-[0.7rem] text-muted-foreground">
-                  {day.isOpen ? day.monthShort : "Closed"}
-                </span>
-              </ChoiceChip>
-            ))}
-          </div>
+            name="day"
+            days={days}
+            date={date}
+            onChoose={(day) => {
+              setDate(day);
+              setRefusal(undefined);
+            }}
+          />
         </section>
 
         <section
@@ -260,40 +342,25 @@ export function BookingForm({
           {!service ? (
             <p className="text-sm text-muted-foreground">Choose a service to see the free times.</p>
           ) : freeTimes.status === "idle" || freeTimes.status === "loading" ? (
-            <div className="grid grid-cols-4 gap-2" aria-label="Loading free times">
-              {Array.from({ length: 8 }, (_, index) => (
-                <Skeleton key={index} className="h-11" />
-              ))}
-            </div>
+            <TimesLoading />
           ) : freeTimes.status === "error" ? (
-            <div role="alert" className="flex items-center justify-between gap-3 text-sm">
-              <span className="text-muted-foreground">Could not load the free times.</span>
-              <ActionButton variant="outline" size="sm" onClick={freeTimes.refresh}>
-                Try again
-              </ActionButton>
-            </div>
+            <TimesFailed onRetry={freeTimes.refresh} />
           ) : !freeTimes.data?.length ? (
             <p className="text-sm text-muted-foreground">
               No free times on this day. Please choose another day.
             </p>
           ) : (
-            <div role="radiogroup" aria-labelledby="time-title" className="grid grid-cols-4 gap-2">
-              {freeTimes.data.map((time: string) => (
-                <ChoiceChip
-                  key={time}
-                  chipClassName="h-11 text-sm font-medium tabular-nums"
-                  name="time"
-                  value={time}
-                  checked={chosenTime === time}
-                  onChoose={() => {
-                    setStartTime(time);
-                    setRefusal(undefined);
-                  }}
-                >
-                  {studioTime(time, studio.timeZone)}
-                </ChoiceChip>
-              ))}
-            </div>
+            <TimeChips
+              aria-labelledby="time-title"
+              name="time"
+              times={freeTimes.data}
+              chosen={chosenTime}
+              timeZone={studio.timeZone}
+              onChoose={(time) => {
+                setStartTime(time);
+                setRefusal(undefined);
+              }}
+            />
           )}
           {problems.time && <p className="text-sm text-destructive">{problems.time}</p>}
         </section>

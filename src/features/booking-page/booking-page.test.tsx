@@ -143,7 +143,6 @@ describe("BookingPage", () => {
     );
   });
 
-
   it("sends a retry after a lost answer with the first request's key, so it gets the first answer", async () => {
     const keys: (string | null)[] = [];
     server.use(

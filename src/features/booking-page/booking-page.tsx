@@ -159,7 +159,10 @@ function StudioHeader({ studio }: { studio: PublicStudio }) {
           {studio.isMobile ? "Travels to you" : "At the studio"}
         </span>
         {studio.averageRating !== null && studio.reviewCount > 0 && (
-          <a href="#reviews" className="inline-flex items-center gap-1.5 underline-offset-4 hover:underline">
+          <a
+            href="#reviews"
+            className="inline-flex min-h-11 items-center gap-1.5 underline-offset-4 hover:underline"
+          >
             <StarRating rating={studio.averageRating} />
             <span>
               {studio.averageRating.toFixed(1)} · {reviewCountText(studio.reviewCount)}

@@ -4,6 +4,7 @@ import type { PublicBooking, PublicStudio } from "@/service/public-records";
 import { ActionButton, buttonVariants } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { durationText, formatRands, studioDate, studioTime } from "./booking-days";
+import { CancellationPolicy, WhatsAppLink, WhereToCome } from "./where-to-come";
 
 export interface BookedSummary {
   booking: PublicBooking;
@@ -93,6 +94,8 @@ export function BookingSuccess({
         </a>
       )}
 
+      <WhereToCome booking={{ isMobile: studio.isMobile, address: booking.studioAddress }} />
+
       <section aria-labelledby="next-title" className="flex flex-col gap-3">
         <h2 id="next-title" className="font-display text-xl font-semibold">
           What happens next
@@ -122,6 +125,10 @@ export function BookingSuccess({
           </li>
         </ol>
       </section>
+
+      {studio.cancellationPolicy && <CancellationPolicy text={studio.cancellationPolicy} />}
+
+      {studio.whatsappUrl && <WhatsAppLink href={studio.whatsappUrl} />}
 
       <ActionButton variant="outline" className="w-full" onClick={onBookAgain}>
         Book another appointment

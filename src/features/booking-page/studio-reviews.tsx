@@ -26,7 +26,14 @@ export function StudioReviews({ studio }: { studio: PublicStudio }) {
           <li key={`${review.createdAt ?? ""}-${index}`}>
             <Card className="flex flex-col gap-2 p-4">
               <div className="flex items-center justify-between gap-2">
-                <span className="font-medium">{review.clientName ?? "A client"}</span>
+                <span className="flex flex-wrap items-center gap-2">
+                  <span className="font-medium">{review.clientName ?? "A client"}</span>
+                  {review.isVerified && (
+                    <span className="rounded-full border border-primary/40 px-2 py-0.5 text-[0.68rem] font-medium">
+                      Verified client
+                    </span>
+                  )}
+                </span>
                 <StarRating rating={review.rating} />
               </div>
               {review.comment && <p className="text-sm italic">“{review.comment}”</p>}

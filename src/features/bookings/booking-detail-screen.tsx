@@ -4,7 +4,7 @@ import { ChevronRight, Clock3, CloudOff, MapPin, NotebookPen, Phone } from "luci
 import { useRef, type ReactNode } from "react";
 import { appointmentQueryOptions } from "@/service/api/bookings";
 import { bookingProfileQueryOptions } from "@/service/api/tech";
-import { mapsHost } from "@/service/config";
+import { mapSearchLink } from "@/domain/map-link";
 import { formatDate, formatMoney, formatTime, initialOf } from "@/service/format";
 import type { Appointment, Profile } from "@/service/records";
 import { buttonVariants } from "@/ui/button";
@@ -21,10 +21,7 @@ import { DepositCard } from "./deposit-card";
 const smallLabel = "font-mono text-[0.64rem] font-medium uppercase tracking-[0.18em]";
 const hasText = (value: string | undefined): value is string => value !== undefined && value.trim() !== "";
 
-/** The documented map search link; the address is encoded as a URI component. */
-export function mapSearchLink(address: string, host: string = mapsHost): string {
-  return `${host.replace(/\/+$/, "")}/maps/search/?api=1&query=${encodeURIComponent(address)}`;
-}
+export { mapSearchLink };
 
 export function BookingDetailScreen() {
   const { id = "" } = useParams({ strict: false });
@@ -162,6 +159,11 @@ function SummaryCard({ appointment }: { appointment: Appointment }) {
           </p>
         )}
       </div>
+      {appointment.clientChange && (
+        <p className="mt-4 text-sm font-medium">
+          {appointment.clientChange === "MOVED" ? "Moved by the client" : "Cancelled by the client"}
+        </p>
+      )}
       {appointment.status === "CANCELLED" && hasText(appointment.cancelReason) && (
         <div className="mt-4 rounded-xl border border-status-rose-fg/25 bg-status-rose-bg px-3.5 py-2.5 text-status-rose-fg">
           <p className={smallLabel}>Cancellation reason</p>

@@ -39,6 +39,8 @@ export const typeLabels: Record<NoticeType, string> = {
   APPOINTMENT_BOOKED: "New booking",
   CLIENT_MESSAGE: "Message",
   NOTICE_CONFIRMED: "Notice",
+  APPOINTMENT_MOVED: "Moved",
+  APPOINTMENT_CANCELLED: "Cancelled",
 };
 
 function newId(): string {

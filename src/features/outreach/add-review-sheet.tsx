@@ -1,11 +1,11 @@
 import { useId, useState } from "react";
 import { useQuery } from "@tanstack/react-query";
-import { Star } from "lucide-react";
 import { recentCompletedAppointmentsQueryOptions } from "@/service/api/bookings";
 import { formatDate } from "@/service/format";
 import { cn } from "@/ui/cn";
 import { Field, FieldLabel } from "@/ui/field";
 import { SelectField } from "@/ui/select-field";
+import { StarPicker } from "@/ui/star-picker";
 import { Textarea } from "@/ui/textarea";
 import { AddSheet, AddSheetForm, useAddSheetSave } from "./add-sheet";
 import { createReviewMutation } from "./mutations";
@@ -88,27 +88,7 @@ function AddReviewForm({ onSaved }: { onSaved: () => void }) {
           Rating
         </p>
         <div className="flex items-center gap-3">
-          <div className="flex">
-            {[1, 2, 3, 4, 5].map((n) => (
-              <button
-                key={n}
-                type="button"
-                aria-label={`${n} star${n > 1 ? "s" : ""}`}
-                aria-pressed={n === rating}
-                onClick={() => setRating(n)}
-                className="flex size-11 items-center justify-center rounded-full outline-none transition-transform active:scale-90 focus-visible:ring-[3px] focus-visible:ring-ring/50"
-              >
-                <Star
-                  aria-hidden="true"
-                  strokeWidth={1.6}
-                  className={cn(
-                    "size-7",
-                    n <= rating ? "fill-primary text-primary" : "fill-transparent text-muted-foreground/50",
-                  )}
-                />
-              </button>
-            ))}
-          </div>
+          <StarPicker rating={rating} onChoose={setRating} />
           <span aria-live="polite" className="text-sm font-medium">
             {ratingWord(rating)}
           </span>

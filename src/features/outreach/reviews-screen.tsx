@@ -119,6 +119,11 @@ function ReviewRow({ review, tilt }: { review: Review; tilt: number }) {
               {review.isPublic ? "Public" : "Private"}
             </span>
           )}
+          {review.isVerified && (
+            <span className="rounded-full border border-primary/40 px-2 py-0.5 text-[0.68rem] font-medium">
+              Verified client
+            </span>
+          )}
         </div>
         {/* a missing rating reads as 0, and no real rating is 0 */}
         {review.rating > 0 && <StarRating rating={review.rating} className="mt-1.5" />}

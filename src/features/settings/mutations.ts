@@ -1,3 +1,4 @@
+import { saveClientPageSettings, type ClientPageSettings } from "@/service/api/client-page";
 import { logoutCall } from "@/service/api/accounts";
 import {
   addPortfolioPiece,
@@ -110,6 +111,12 @@ export const saveReminderChoiceMutation = defineMutation({
   onSuccess: (queryClient, saved) => queryClient.setQueryData(queryKeys.messageSettings(), saved),
 });
 
+export const saveClientPageMutation = defineMutation({
+  mutationKey: mutationKeys.saveClientPage,
+  mutationFn: (settings: ClientPageSettings) => saveClientPageSettings(settings),
+  onSuccess: (queryClient, saved) => queryClient.setQueryData(queryKeys.clientPage(), saved),
+});
+
 export const mutations = [
   signOutMutation,
   saveProfileMutation,
@@ -122,4 +129,5 @@ export const mutations = [
   deletePieceMutation,
   saveWorkingHoursMutation,
   saveReminderChoiceMutation,
+  saveClientPageMutation,
 ];

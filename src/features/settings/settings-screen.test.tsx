@@ -28,6 +28,11 @@ async function showSettings(profile: object = stored) {
   server.use(route.get("*/api/tech/profile", () => HttpResponse.json(profile)));
   server.use(route.get("*/api/tech/working-hours", () => HttpResponse.json({})));
   server.use(route.get("*/api/tech/message-settings", () => HttpResponse.json({ reminders: "24H" })));
+  server.use(
+    route.get("*/api/tech/client-page", () =>
+      HttpResponse.json({ cancelNoticeHours: 24, showsWhatsApp: false }),
+    ),
+  );
   useSessionStore.setState({ user: { id: "t1", fullName: "Zola Mbatavi" }, authStatus: "authenticated" });
   const shown = renderScreen(SettingsScreen, { path: "/settings", otherPages: { "/login": "Sign-in page" } });
   await screen.findByRole("heading", { name: "Settings", level: 1 });
@@ -213,5 +218,37 @@ describe("SettingsScreen", () => {
     expect(await screen.findByText("Not now.")).toBeInTheDocument();
     expect(within(choices).getByRole("radio", { name: "Both" })).toBeChecked();
     expect(sent).toEqual([{ reminders: "BOTH" }, { reminders: "OFF" }]);
+  });
+
+  it("saves the clients' own booking terms, and refuses a notice that is not whole hours", async () => {
+    const user = userEvent.setup();
+    const sent: unknown[] = [];
+    server.use(
+      route.put("*/api/tech/client-page", async ({ request }) => {
+        const body = await request.json();
+        sent.push(body);
+        return HttpResponse.json(body);
+      }),
+    );
+    await showSettings();
+    const form = await screen.findByRole("form", { name: "Clients' own bookings" });
+    const notice = await within(form).findByLabelText("Cancellation notice (hours)");
+    expect(notice).toHaveValue("24");
+
+    await user.clear(notice);
+    await user.type(notice, "1.5");
+    await user.click(within(form).getByRole("button", { name: "Save booking terms" }));
+    expect(within(form).getByRole("alert")).toHaveTextContent("Enter whole hours from 0 to 336.");
+    expect(sent).toEqual([]);
+
+    await user.clear(notice);
+    await user.type(notice, "48");
+    await user.type(within(form).getByLabelText("Cancellation policy"), "  A day's notice, please.  ");
+    await user.click(within(form).getByRole("switch"));
+    await user.click(within(form).getByRole("button", { name: "Save booking terms" }));
+    expect(await screen.findByText("Client page settings saved")).toBeInTheDocument();
+    expect(sent).toEqual([
+      { cancelNoticeHours: 48, showsWhatsApp: true, cancellationPolicy: "A day's notice, please." },
+    ]);
   });
 });

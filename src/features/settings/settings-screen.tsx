@@ -15,6 +15,7 @@ import { signOutMutation } from "./mutations";
 import { PayoutForm } from "./payout-form";
 import { PushCard } from "./push-card";
 import { RemindersCard } from "./reminders-card";
+import { ClientPageCard } from "./client-page-card";
 import { WorkingHoursCard } from "./working-hours-card";
 import { ProfileForm } from "./profile-form";
 import { profileFormSchema, profileFormValuesOf, type ProfileFormValues } from "./settings-forms";
@@ -113,6 +114,7 @@ export function SettingsScreen() {
       <PayoutForm profile={profile.data} />
       <WorkingHoursCard />
       <RemindersCard />
+      <ClientPageCard />
       <PushCard />
 
       <ActionButton

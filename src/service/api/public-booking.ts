@@ -18,7 +18,7 @@ export class PublicCallError extends Error {
 
 const unreachable = "Could not reach the booking service. Check your connection and try again.";
 
-async function call(path: string, init: RequestInit = {}): Promise<unknown> {
+export async function publicCall(path: string, init: RequestInit = {}): Promise<unknown> {
   let answer: Response;
   try {
     answer = await fetch(`${apiBaseUrl}${path}`, {
@@ -46,7 +46,7 @@ const linkPath = (code: string) => `/public/booking-links/${encodeURIComponent(c
 export const publicStudioKey = (code: string): string => `studio:${code}`;
 
 export async function fetchPublicStudio(code: string) {
-  return readPublicStudio(await call(linkPath(code)));
+  return readPublicStudio(await publicCall(linkPath(code)));
 }
 
 /** The start of every free-times key of one link. */
@@ -56,7 +56,7 @@ export const freeTimesKey = (code: string, serviceId: string, date: string): str
 
 export async function fetchFreeTimes(code: string, serviceId: string, date: string) {
   const query = new URLSearchParams({ serviceId, date });
-  return readFreeTimes(await call(`${linkPath(code)}/availability?${query}`));
+  return readFreeTimes(await publicCall(`${linkPath(code)}/availability?${query}`));
 }
 
 export interface BookingRequest {
@@ -69,7 +69,7 @@ export interface BookingRequest {
 }
 
 export async function requestBooking(code: string, request: BookingRequest, idempotencyKey: string) {
-  const answer = await call(`${linkPath(code)}/bookings`, {
+  const answer = await publicCall(`${linkPath(code)}/bookings`, {
     method: "POST",
     headers: { "content-type": "application/json", "Idempotency-Key": idempotencyKey },
     body: JSON.stringify(request),
@@ -79,5 +79,5 @@ export async function requestBooking(code: string, request: BookingRequest, idem
 
 /** The booking a client paid for, when the payment page sends them back with its reference. */
 export async function fetchPaidBooking(code: string, reference: string) {
-  return readPublicBooking(await call(`${linkPath(code)}/payments/${encodeURIComponent(reference)}`));
+  return readPublicBooking(await publicCall(`${linkPath(code)}/payments/${encodeURIComponent(reference)}`));
 }
