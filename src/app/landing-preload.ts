@@ -12,8 +12,11 @@ import { readCachedProfile } from "@/service/session-store";
 export function preloadLandingScreen(router: AnyRouter, pathname: string = router.state.location.pathname) {
   const routeIds = router.matchRoutes(pathname).map((match) => match.routeId);
   const isSignedInPath = routeIds.includes("/app");
-  const loadScreens = (ids: readonly string[]) => {
-    for (const id of ids) {
+  if (isSignedInPath && readCachedProfile() === null) routeIds.push("/login");
+  const loadScreens = () => {
+    loadFaces(FIRST_SCREEN_FACES);
+    if (isSignedInPath) loadFaces(SIGNED_IN_FACES);
+    for (const id of routeIds) {
       const route = router.routesById[id];
       if (!route) continue;
       router.loadRouteChunk(route)?.catch((error: unknown) => {
@@ -22,27 +25,14 @@ export function preloadLandingScreen(router: AnyRouter, pathname: string = route
       });
     }
   };
-  const hedge = isSignedInPath && readCachedProfile() === null ? ["/login"] : [];
-
   if (isSignedInPath && hasSeenTour() === false) {
     // The tour first (its code and faces, beside the session check), the rest once it is drawn or not needed.
     expectTourFirst();
     void loadTour();
-    void (router.options.context as { restoreSession?: () => Promise<void> }).restoreSession?.().then(() => {
-      loadFaces(FIRST_SCREEN_FACES);
-      loadFaces(SIGNED_IN_FACES);
-      loadScreens([...routeIds, ...hedge]);
-    });
-    return;
-  }
-  loadFaces(FIRST_SCREEN_FACES);
-  if (isSignedInPath) loadFaces(SIGNED_IN_FACES);
-  loadScreens([...routeIds, ...hedge]);
-}
-
-/** Whether the path's screen is one of the signed-in frame's. */
-export function isSignedInPathOf(router: AnyRouter, pathname: string): boolean {
-  return router.matchRoutes(pathname).some((match) => match.routeId === "/app");
+    void (router.options.context as { restoreSession: () => Promise<void> })
+      .restoreSession()
+      .then(loadScreens);
+  } else loadScreens();
 }
 
 // The faces the guided tour draws with (title, body and buttons, step count).
@@ -53,29 +43,18 @@ export const TOUR_FACES = [
   "400 1em 'DM Mono'",
 ] as const;
 
-// The tour waits this long at most for its faces, then draws in stand-in faces until they land.
-const TOUR_FACES_WAIT_MS = 2000;
-
-function NoTour() {
-  return null;
-}
-
 let tourLoad: Promise<{ default: ComponentType }> | undefined;
 
-/** The tour's code with its faces in, once per page. Without its code the page goes on with no tour. */
+/**
+ * The tour's code with its faces in (a face that cannot load is drawn in a stand-in), once per page. Without its
+ * code the page goes on with no tour.
+ */
 export function loadTour(): Promise<{ default: ComponentType }> {
-  tourLoad ??= Promise.all([
-    import("@/app/tour"),
-    Promise.race([
-      Promise.all(loadFaces(TOUR_FACES)),
-      new Promise((resolve) => setTimeout(resolve, TOUR_FACES_WAIT_MS)),
-    ]),
-  ]).then(
-    ([tour]) => ({ default: tour.GuidedTour }),
-    (error: unknown) => {
-      console.warn("[start] The guided tour could not be loaded", error);
+  tourLoad ??= Promise.all([import("@/app/tour"), ...loadFaces(TOUR_FACES)]).then(
+    ([tour]) => ({ default: tour.SignedInGuidedTour }),
+    () => {
       tourFirstFrameDrawn();
-      return { default: NoTour };
+      return { default: () => null };
     },
   );
   return tourLoad;

@@ -1,8 +1,8 @@
-import { lazy, Suspense, useDeferredValue, useEffect, useLayoutEffect, useMemo, useState } from "react";
-import { Outlet, useRouteContext, useRouter, useRouterState } from "@tanstack/react-router";
+import { lazy, Suspense, useDeferredValue, useEffect, useLayoutEffect, useState } from "react";
+import { Outlet, useRouteContext, useRouterState } from "@tanstack/react-router";
 import { CrashBoundary } from "@/app/crash-boundary";
 import { DocumentHead } from "@/app/document-head";
-import { isSignedInPathOf, loadTour } from "@/app/landing-preload";
+import { loadTour } from "@/app/landing-preload";
 import { OfflineBanner } from "@/app/offline-banner";
 import { removePageSplash, SplashScreen } from "@/app/splash-screen";
 import { useFocusOnScreenChange } from "@/app/use-focus-on-screen-change";
@@ -63,15 +63,12 @@ function useFirstScreenReady(): boolean {
 const GuidedTour = lazy(loadTour);
 
 /**
- * The signed-in frame's tour, drawn from here so that it need not wait for the screen: on a signed-in path as
- * soon as the session stands, over the splash if the screen is not in yet. Mounted anew on each sign-in.
+ * The signed-in frame's tour, drawn from here so that it need not wait for the screen: as soon as the session
+ * stands (on the frame's paths), over the splash if the screen is not in yet. Mounted anew on each sign-in.
  */
 function SignedInTour() {
-  const router = useRouter();
   const isAuthenticated = useSessionStore((state) => state.authStatus === "authenticated");
-  const pathname = useRouterState({ select: (state) => state.location.pathname });
-  const isSignedInPath = useMemo(() => isSignedInPathOf(router, pathname), [router, pathname]);
-  if (!isAuthenticated || !isSignedInPath) return null;
+  if (!isAuthenticated) return null;
   return (
     <Suspense fallback={null}>
       <GuidedTour />

@@ -33,7 +33,8 @@ export function tourFirstFrameDrawn() {
 }
 
 /** Settles once an expected tour is on the screen (at once when none is expected), at the latest after the cap. */
-export function whenTourFirstDrawn(): Promise<void> {
-  if (!isExpected) return Promise.resolve();
-  return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, TOUR_FIRST_WAIT_MS))]);
+export function whenTourFirstDrawn(): Promise<unknown> {
+  return isExpected
+    ? Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, TOUR_FIRST_WAIT_MS))])
+    : Promise.resolve();
 }

@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { useRouter, useRouterState } from "@tanstack/react-router";
 import { X } from "lucide-react";
 import { NAVIGATION_TABS } from "@/app/navigation-tabs";
 import { hasSeenTour, TOUR_DONE_KEY, tourFirstFrameDrawn } from "@/app/tour-first";
@@ -76,6 +77,17 @@ function whenOnScreen(onShown: () => void): () => void {
 }
 
 const FOCUSABLE = 'button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+/** The tour on the signed-in frame's paths only. */
+export function SignedInGuidedTour() {
+  const router = useRouter();
+  const pathname = useRouterState({ select: (state) => state.location.pathname });
+  const isSignedInPath = useMemo(
+    () => router.matchRoutes(pathname).some((match) => match.routeId === "/app"),
+    [router, pathname],
+  );
+  return isSignedInPath ? <GuidedTour /> : null;
+}
 
 export function GuidedTour() {
   // Unreadable storage counts as seen, so a blocked device is not nagged on every start.
