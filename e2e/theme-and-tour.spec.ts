@@ -18,9 +18,37 @@ test("the tour opens by itself on the first signed-in screen and never again aft
   expect(await page.evaluate(() => localStorage.getItem("tiptally.tour.v1.done"))).toBe("1");
 
   await page.reload();
-  // the tour decides as the frame's content appears, so once the navigation shows it would be there too
+  // the tour decides before the frame's content appears, so once the navigation shows it would be there too
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("on a new device the tour is up before the screen under it is fetched, which then follows", async ({
+  page,
+  tech,
+}) => {
+  await signInThroughService(page, tech);
+  let releaseScreen: () => void = () => {};
+  const screenHeld = new Promise<void>((resolve) => (releaseScreen = resolve));
+  const screenAsked: string[] = [];
+  await page.route(/\/assets\/today-screen-[^/]+\.js$/, async (route) => {
+    screenAsked.push(route.request().url());
+    await screenHeld;
+    await route.continue();
+  });
+  await page.goto("/");
+
+  const tour = page.getByRole("dialog", { name: "Welcome to Tiptally 👋" });
+  await expect(tour).toBeVisible();
+  await expect(page.getByRole("navigation", { name: "Main" })).toHaveCount(0);
+  // asked for once the tour is on the screen, well before the screen's longest wait for it
+  await expect.poll(() => screenAsked.length, { timeout: 1500 }).toBe(1);
+  releaseScreen();
+
+  await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+  await expect(tour).toBeVisible();
+  await tour.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("dialog", { name: "Your bookings live here" })).toBeVisible();
 });
 
 test("a picked theme is on the page before the app runs after a reload", async ({ page, tech }) => {

@@ -1,4 +1,6 @@
+import type { ComponentType } from "react";
 import type { AnyRouter } from "@tanstack/react-router";
+import { expectTourFirst, hasSeenTour, tourFirstFrameDrawn } from "@/app/tour-first";
 import { readCachedProfile } from "@/service/session-store";
 
 /**
@@ -8,20 +10,54 @@ import { readCachedProfile } from "@/service/session-store";
  * those screens draw with.
  */
 export function preloadLandingScreen(router: AnyRouter, pathname: string = router.state.location.pathname) {
-  const matches = router.matchRoutes(pathname);
-  const routeIds = matches.map((match) => match.routeId);
+  const routeIds = router.matchRoutes(pathname).map((match) => match.routeId);
   const isSignedInPath = routeIds.includes("/app");
-  loadFaces(FIRST_SCREEN_FACES);
-  if (isSignedInPath) loadFaces(SIGNED_IN_FACES);
   if (isSignedInPath && readCachedProfile() === null) routeIds.push("/login");
-  for (const id of routeIds) {
-    const route = router.routesById[id];
-    if (!route) continue;
-    router.loadRouteChunk(route)?.catch((error: unknown) => {
-      // the router loads it again when it gets there, and shows its own failure then
-      console.warn("[start] Preloading the landing screen failed", error);
-    });
-  }
+  const loadScreens = () => {
+    loadFaces(FIRST_SCREEN_FACES);
+    if (isSignedInPath) loadFaces(SIGNED_IN_FACES);
+    for (const id of routeIds) {
+      const route = router.routesById[id];
+      if (!route) continue;
+      router.loadRouteChunk(route)?.catch((error: unknown) => {
+        // the router loads it again when it gets there, and shows its own failure then
+        console.warn("[start] Preloading the landing screen failed", error);
+      });
+    }
+  };
+  if (isSignedInPath && hasSeenTour() === false) {
+    // The tour first (its code and faces, beside the session check), the rest once it is drawn or not needed.
+    expectTourFirst();
+    void loadTour();
+    void (router.options.context as { restoreSession: () => Promise<void> })
+      .restoreSession()
+      .then(loadScreens);
+  } else loadScreens();
+}
+
+// The faces the guided tour draws with (title, body and buttons, step count).
+export const TOUR_FACES = [
+  "600 1em 'Cormorant Garamond'",
+  "400 1em 'DM Sans'",
+  "600 1em 'DM Sans'",
+  "400 1em 'DM Mono'",
+] as const;
+
+let tourLoad: Promise<{ default: ComponentType }> | undefined;
+
+/**
+ * The tour's code with its faces in (a face that cannot load is drawn in a stand-in), once per page. Without its
+ * code the page goes on with no tour.
+ */
+export function loadTour(): Promise<{ default: ComponentType }> {
+  tourLoad ??= Promise.all([import("@/app/tour"), ...loadFaces(TOUR_FACES)]).then(
+    ([tour]) => ({ default: tour.SignedInGuidedTour }),
+    () => {
+      tourFirstFrameDrawn();
+      return { default: () => null };
+    },
+  );
+  return tourLoad;
 }
 
 // The faces sign-in draws with (headline, labels, fields, text; measured in the browser). Requested as the
@@ -45,11 +81,11 @@ export const SIGNED_IN_FACES = [
   "600 1em 'DM Sans'",
 ] as const;
 
-function loadFaces(faces: readonly string[]) {
+function loadFaces(faces: readonly string[]): Promise<unknown>[] {
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
-  if (!fonts?.load) return;
-  for (const face of faces) {
+  if (!fonts?.load) return [];
+  return faces.map((face) =>
     // the screen draws in a stand-in face if one cannot load, as it would without this
-    fonts.load(face).catch(() => {});
-  }
+    fonts.load(face).catch(() => {}),
+  );
 }

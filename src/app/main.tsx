@@ -9,6 +9,7 @@ import { clearWebLeftovers } from "@/app/native-cleanup";
 import { createAppRouter } from "@/app/router";
 import { startServiceWorker } from "@/app/service-worker";
 import { checkSessionWhenOnline, createSessionRestore } from "@/app/session-restore";
+import { whenTourFirstDrawn } from "@/app/tour-first";
 import { emptyCacheOnUserChange } from "@/app/user-change";
 import { setSessionAccessor } from "@/service/http-client";
 import { isNativeShell } from "@/service/platform";
@@ -26,6 +27,8 @@ checkSessionWhenOnline();
 // Screens wait for both: the last user's copy back in the cache, and the session settled.
 const restoreSession = createSessionRestore(async () => {
   await Promise.all([useSessionStore.getState().hydrate(), deviceCache.restored]);
+  // a new device's tour is drawn before the screen under it is loaded
+  if (useSessionStore.getState().authStatus === "authenticated") await whenTourFirstDrawn();
   // the screen's loads go on in a task of their own, not in the one that settled the session
   await nextTask();
 });

@@ -1,7 +1,8 @@
-import { useDeferredValue, useEffect, useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useDeferredValue, useEffect, useLayoutEffect, useState } from "react";
 import { Outlet, useRouteContext, useRouterState } from "@tanstack/react-router";
 import { CrashBoundary } from "@/app/crash-boundary";
 import { DocumentHead } from "@/app/document-head";
+import { loadTour } from "@/app/landing-preload";
 import { OfflineBanner } from "@/app/offline-banner";
 import { removePageSplash, SplashScreen } from "@/app/splash-screen";
 import { useFocusOnScreenChange } from "@/app/use-focus-on-screen-change";
@@ -31,6 +32,7 @@ export function RootLayout() {
       ) : (
         <SplashScreen />
       )}
+      <SignedInTour />
       <Toaster />
     </CrashBoundary>
   );
@@ -56,6 +58,22 @@ function useFirstScreenReady(): boolean {
   }, [restoreSession]);
 
   return isRestored && hasFirstScreen;
+}
+
+const GuidedTour = lazy(loadTour);
+
+/**
+ * The signed-in frame's tour, drawn from here so that it need not wait for the screen: as soon as the session
+ * stands (on the frame's paths), over the splash if the screen is not in yet. Mounted anew on each sign-in.
+ */
+function SignedInTour() {
+  const isAuthenticated = useSessionStore((state) => state.authStatus === "authenticated");
+  if (!isAuthenticated) return null;
+  return (
+    <Suspense fallback={null}>
+      <GuidedTour />
+    </Suspense>
+  );
 }
 
 function usePushRegistrationOnSignIn() {

@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect } from "react";
 import { Outlet, useRouter } from "@tanstack/react-router";
 import { BottomNavigation, useIsLeavingScreen } from "@/app/bottom-navigation";
 import { ThemeControl } from "@/app/theme/theme-control";
-import { GuidedTour } from "@/app/tour";
 import { useCrossTabSignOut } from "@/app/use-cross-tab-sign-out";
 import { useIdleSignOut } from "@/app/use-idle-sign-out";
 import { useLiveNotices } from "@/features/notices/live-notices";
@@ -48,7 +47,6 @@ export function SignedInFrame() {
       </div>
       <PageBody />
       <BottomNavigation />
-      <GuidedTour />
     </>
   );
 }

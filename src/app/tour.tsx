@@ -1,9 +1,11 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { useRouter, useRouterState } from "@tanstack/react-router";
 import { X } from "lucide-react";
 import { NAVIGATION_TABS } from "@/app/navigation-tabs";
+import { hasSeenTour, TOUR_DONE_KEY, tourFirstFrameDrawn } from "@/app/tour-first";
 import { cn } from "@/ui/cn";
 
-export const TOUR_DONE_KEY = "tiptally.tour.v1.done";
+export { TOUR_DONE_KEY };
 export const TOUR_START_EVENT = "tiptally:tour:start";
 
 type TourStep = { title: string; body: string; tabPosition: number };
@@ -36,14 +38,6 @@ export function arrowOffsetPercent(tabPosition: number): number {
   return (tabPosition + 0.5) * 20;
 }
 
-function hasSeenTour(): boolean | undefined {
-  try {
-    return Boolean(window.localStorage.getItem(TOUR_DONE_KEY));
-  } catch {
-    return undefined;
-  }
-}
-
 function rememberTourDone() {
   try {
     window.localStorage.setItem(TOUR_DONE_KEY, "1");
@@ -52,7 +46,48 @@ function rememberTourDone() {
   }
 }
 
+const SHOWN_MARK = "guided-tour";
+
+/**
+ * Calls `onShown` once the card's text has reached the screen (its element timing, which follows the frame's
+ * raster; the frame after next where the browser does not give it), not when the frame was only laid out.
+ */
+function whenOnScreen(onShown: () => void): () => void {
+  if (
+    typeof PerformanceObserver === "undefined" ||
+    !PerformanceObserver.supportedEntryTypes?.includes("element")
+  ) {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(onShown);
+    });
+    return () => cancelAnimationFrame(frame);
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (
+      !list
+        .getEntries()
+        .some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === SHOWN_MARK)
+    )
+      return;
+    observer.disconnect();
+    onShown();
+  });
+  observer.observe({ type: "element", buffered: true });
+  return () => observer.disconnect();
+}
+
 const FOCUSABLE = 'button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+/** The tour on the signed-in frame's paths only. */
+export function SignedInGuidedTour() {
+  const router = useRouter();
+  const pathname = useRouterState({ select: (state) => state.location.pathname });
+  const isSignedInPath = useMemo(
+    () => router.matchRoutes(pathname).some((match) => match.routeId === "/app"),
+    [router, pathname],
+  );
+  return isSignedInPath ? <GuidedTour /> : null;
+}
 
 export function GuidedTour() {
   // Unreadable storage counts as seen, so a blocked device is not nagged on every start.
@@ -71,11 +106,19 @@ export function GuidedTour() {
   }, []);
 
   useEffect(() => {
-    if (!isOpen) return;
-    // In the next frame: on the first visit the tour opens with the first screen, and focusing at once would
-    // force that screen's whole first layout into this task.
+    if (!isOpen) {
+      // nothing of the tour to wait for
+      tourFirstFrameDrawn();
+      return;
+    }
+    // In the next frame: on the first visit the tour opens as the page starts, and focusing at once would
+    // force the page's first layout into this task.
     const frame = requestAnimationFrame(() => cardRef.current?.focus());
-    return () => cancelAnimationFrame(frame);
+    const stopWatching = whenOnScreen(tourFirstFrameDrawn);
+    return () => {
+      cancelAnimationFrame(frame);
+      stopWatching();
+    };
   }, [isOpen, stepIndex]);
 
   if (!isOpen) return null;
@@ -148,7 +191,12 @@ export function GuidedTour() {
           <h2 id={titleId} className="mt-4 font-display text-2xl font-semibold leading-tight">
             {step.title}
           </h2>
-          <p className="mt-2 text-sm leading-relaxed text-muted-foreground">{step.body}</p>
+          <p
+            {...{ elementtiming: SHOWN_MARK }}
+            className="mt-2 text-sm leading-relaxed text-muted-foreground"
+          >
+            {step.body}
+          </p>
 
           <div className="mt-5 flex items-center justify-between gap-3">
             <button
