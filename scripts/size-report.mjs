@@ -13,12 +13,13 @@ const KIB = 1024;
 // the screen's own chunk and what that imports; a new first screen or page is one more line here.
 const FIRST_LOADS = [
   // Every write is registered at start so a held one can run after a reload, and each screen's route with it; the
-  // password reset, the deposit and reminder writes took the last of 150 KiB.
+  // password reset, the deposit and reminder writes took the last of 150 KiB, and a new device's tour drawn before
+  // the screen under it (a first visit's largest paint 4.2 s → 2.9 s) another 0.3.
   {
     name: "First screen (sign-in at /login)",
     document: "index.html",
     screen: "src/features/accounts/sign-in-screen.tsx",
-    js: 152 * KIB,
+    js: 153 * KIB,
     css: 25 * KIB,
   },
   // The booking link's page: what a client's phone loads on mobile data after scanning the QR code. Its whole
