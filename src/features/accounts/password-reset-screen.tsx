@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { Link, useNavigate } from "@tanstack/react-router";
-import { ChevronLeft, Lock, Phone } from "lucide-react";
+import { Lock, Phone } from "lucide-react";
 import { toast } from "sonner";
 import { normalizePhone } from "@/vocabulary/phone";
 import { useRegisteredMutation } from "@/service/mutations";
@@ -14,6 +14,7 @@ import { checkResetCodeMutation, resetCodeMutation, resetPasswordMutation } from
 import { ShowPasswordButton } from "./show-password-button";
 import { CODE_LENGTH, CodeSlots, ResendCodeButton, useCodeClocks } from "./code-slots";
 import { codeCallErrorText } from "./sign-up-errors";
+import { StepBackButton } from "./step-back-button";
 
 interface CodeSent {
   phone: string;
@@ -189,14 +190,7 @@ function CodeStep({
       <p className="text-sm text-muted-foreground">
         If {sent.maskedPhone ?? "that phone"} has a studio, we sent it a 6-digit code.
       </p>
-      <button
-        type="button"
-        onClick={onBack}
-        className="relative touch-target -ml-1 inline-flex items-center gap-1 self-start rounded-full py-1 pl-1 pr-2.5 text-sm font-medium text-muted-foreground outline-none transition-colors hover:text-foreground focus-visible:ring-[3px] focus-visible:ring-ring/50"
-      >
-        <ChevronLeft className="size-4" aria-hidden="true" />
-        Change phone
-      </button>
+      <StepBackButton onClick={onBack}>Change phone</StepBackButton>
       <CodeSlots
         inputRef={codeInputRef}
         label="Reset code"

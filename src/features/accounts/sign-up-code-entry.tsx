@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { ChevronLeft } from "lucide-react";
 import { friendlyErrorText } from "@/service/error-text";
 import { useRegisteredMutation } from "@/service/mutations";
 import { readSignInUser, type TermsDocument } from "@/service/account-records";
@@ -9,6 +8,7 @@ import { ErrorBox } from "@/ui/error-box";
 import { CODE_LENGTH, CodeSlots, ResendCodeButton, useCodeClocks } from "./code-slots";
 import { acceptTermsMutation, resendCodeMutation, verifyCodeMutation } from "./mutations";
 import { codeCallErrorText } from "./sign-up-errors";
+import { StepBackButton } from "./step-back-button";
 
 export interface PendingRegistration {
   /** As sent: whitespace removed. */
@@ -117,14 +117,7 @@ export function SignUpCodeEntry({ pending, terms, onEditDetails, onFinished }: S
 
   return (
     <div className="flex flex-col gap-5">
-      <button
-        type="button"
-        onClick={onEditDetails}
-        className="relative touch-target -ml-1 inline-flex items-center gap-1 self-start rounded-full py-1 pl-1 pr-2.5 text-sm font-medium text-muted-foreground outline-none transition-colors hover:text-foreground focus-visible:ring-[3px] focus-visible:ring-ring/50"
-      >
-        <ChevronLeft className="size-4" aria-hidden="true" />
-        Edit details
-      </button>
+      <StepBackButton onClick={onEditDetails}>Edit details</StepBackButton>
 
       <CodeSlots
         inputRef={codeInputRef}
