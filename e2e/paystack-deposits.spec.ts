@@ -1,5 +1,5 @@
 import { startFakePaystack } from "./support/fake-paystack";
-import { startOwnService } from "./support/live";
+import { startOwnService, watchLiveSockets } from "./support/live";
 import {
   createTechnician,
   expect,
@@ -80,9 +80,12 @@ test("a payout account is verified, a client pays the deposit through Paystack, 
     await phone.getByRole("link", { name: "Pay deposit" }).click();
     await expect(phone.getByRole("heading", { name: "Pay R 175.00" })).toBeVisible();
 
+    const live = watchLiveSockets(page);
     await page.goto(`${service.origin}/`);
     const bell = page.getByRole("button", { name: "Notifications" });
     await expect(bell).toBeVisible();
+    // the live channel starts once the page is idle: a payment before it subscribes would ring no bell
+    await live.subscribed(1);
     await phone.getByRole("button", { name: "Pay R 175.00" }).click();
 
     // back on the booking page, confirmed; the studio's bell rings with the deposit
