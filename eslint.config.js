@@ -49,14 +49,19 @@ const serviceAreas = readdirSync(serviceRoot, { withFileTypes: true })
   )
   .map((entry) => entry.name);
 /**
- * What an area offers the others: raising a live notice, wording a message to a client, a client's own link for
- * a message, and asking for a review once a booking is done.
+ * What an area offers the others, one module each: raising a live notice, wording a message to a client, and each
+ * area's published reads and writes (its seam). Nothing else of an area is seen outside it.
  */
 const serviceSeams = [
   "live/notices",
   "messages/templates",
-  "booking-link/booking-tokens",
-  "booking-link/review-requests",
+  "appointments/bookings-seam",
+  "booking-link/booking-link-seam",
+  "clients/clients-seam",
+  "media/media-seam",
+  "outreach/outreach-seam",
+  "payments/payments-seam",
+  "services/services-seam",
 ];
 const wiring = {
   group: ["../app", "../main", "../seed-demo"],
@@ -82,40 +87,7 @@ const serviceBottomZones = serviceBottom.map((layer) => ({
     ],
   },
 }));
-// Reads of another area's records that are still to move behind a seam: listed one by one, so none is added.
-const serviceCrossings = {
-  "appointments/appointments-data.ts": ["services/services-data"],
-  "appointments/appointments-routes.ts": ["clients/clients-data", "services/services-data"],
-  "booking-link/booking-link-routes.ts": [
-    "appointments/appointments-data",
-    "media/media-data",
-    "media/picture-files",
-    "outreach/outreach-data",
-    "payments/payments-data",
-    "services/services-data",
-  ],
-  "booking-link/booking-link-schemas.ts": ["media/media-schemas"],
-  "booking-link/manage-routes.ts": ["appointments/appointments-data"],
-  "booking-link/review-requests.ts": ["appointments/appointments-data", "outreach/outreach-data"],
-  "booking-link/review-routes.ts": ["appointments/appointments-data", "outreach/outreach-data"],
-  "booking-link/link-booking.ts": [
-    "appointments/appointments-data",
-    "clients/clients-data",
-    "services/services-data",
-  ],
-  "clients/clients-data.ts": ["appointments/appointments-data"],
-  "live/notices.ts": ["appointments/appointments-data"],
-  "messages/messages-routes.ts": ["appointments/appointments-data", "clients/clients-data"],
-  "messages/replies.ts": ["appointments/appointments-data", "outreach/outreach-data"],
-  "outreach/outreach-data.ts": ["appointments/appointments-data"],
-  "outreach/reviews-routes.ts": ["appointments/appointments-data"],
-  "outreach/waitlist-routes.ts": ["clients/clients-data", "services/services-data"],
-  "payments/payment-messages.ts": ["appointments/appointments-data"],
-  "payments/payments-data.ts": ["appointments/appointments-data"],
-  "payments/payments-routes.ts": ["appointments/appointments-data", "appointments/appointments-schemas"],
-  "payments/payments.ts": ["appointments/appointments-data", "booking-link/booking-link-data"],
-};
-const areaRule = (name, allowed = []) => [
+const areaRule = (name) => [
   "error",
   {
     patterns: [
@@ -124,25 +96,17 @@ const areaRule = (name, allowed = []) => [
         group: [
           ...serviceAreas.filter((other) => other !== name).map((other) => `../${other}/*`),
           ...serviceTop.map((top) => `../${top}/*`),
-          ...[...serviceSeams, ...allowed]
-            .filter((seam) => !seam.startsWith(`${name}/`))
-            .map((seam) => `!../${seam}`),
+          ...serviceSeams.filter((seam) => !seam.startsWith(`${name}/`)).map((seam) => `!../${seam}`),
         ],
         message: "An area takes data/, http/, the vocabularies and the named seams, not another area.",
       },
     ],
   },
 ];
-const serviceAreaZones = [
-  ...serviceAreas.map((name) => ({
-    files: [`server/src/${name}/**/*.ts`],
-    rules: { "no-restricted-imports": areaRule(name) },
-  })),
-  ...Object.entries(serviceCrossings).map(([file, allowed]) => ({
-    files: [`server/src/${file}`],
-    rules: { "no-restricted-imports": areaRule(file.split("/")[0], allowed) },
-  })),
-];
+const serviceAreaZones = serviceAreas.map((name) => ({
+  files: [`server/src/${name}/**/*.ts`],
+  rules: { "no-restricted-imports": areaRule(name) },
+}));
 
 export default tseslint.config(
   {

@@ -2,7 +2,7 @@ import { prepared, type Db } from "../data/database";
 import { isoInstant, jsonArrayOf, optionalText } from "../data/json-sql";
 import { notFound } from "../http/errors";
 import { fromCents, newId, toIso } from "../data/owned";
-import type { ServiceRow } from "../services/services-data";
+import type { ServiceRow } from "../services/services-seam";
 import type { AppointmentRecord } from "./appointments-schemas";
 import { FINAL_STATUSES, type AppointmentStatus } from "../../../src/vocabulary/appointment-status";
 import type { DepositStatus, SentDepositStatus } from "../../../src/vocabulary/deposits";

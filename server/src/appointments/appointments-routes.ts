@@ -6,11 +6,11 @@ import { idParam } from "../http/validation";
 import { techIdOf } from "../http/session-transport";
 import { sendJsonText } from "../http/json-text";
 import { bookingTime } from "../http/calendar-date";
-import { findClient } from "../clients/clients-data";
-import { findBookableService } from "../services/services-data";
+import { findClient } from "../clients/clients-seam";
+import { findBookableService } from "../services/services-seam";
 import { confirmedNotice, noticeBookingOf, whenText, withNotice } from "../live/notices";
 import { getTechnician, type TechnicianRow } from "../data/technicians";
-import { queueReviewRequest } from "../booking-link/review-requests";
+import { queueReviewRequest } from "../booking-link/booking-link-seam";
 import { firstNameOf, templateParameter } from "../messages/templates";
 import {
   appointmentRangeJson,

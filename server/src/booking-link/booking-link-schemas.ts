@@ -3,7 +3,7 @@ import { OPEN_STATUSES } from "../../../src/vocabulary/appointment-status";
 import { lineText, multilineText, phoneSchema, visibleNameRule } from "../http/validation";
 import { calendarDate, weekdayNames } from "../http/calendar-date";
 import { instant } from "../http/calendar-date";
-import { pictureFields } from "../media/media-schemas";
+import { pictureAnswerFields } from "../media/media-seam";
 
 export const codeParam = z.strictObject({ code: z.string().max(40) });
 
@@ -48,7 +48,7 @@ export const publicStudioAnswer = z
         }),
       ),
     }),
-    portfolio: z.array(z.object({ ...pictureFields, caption: z.string() })),
+    portfolio: z.array(z.object({ ...pictureAnswerFields, caption: z.string() })),
     cancellationPolicy: z.string().optional().describe("the technician's own words on cancelling"),
     whatsappUrl: z.string().optional().describe("the technician's WhatsApp, when they show it"),
   })

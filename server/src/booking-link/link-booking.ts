@@ -1,9 +1,9 @@
 import type { AppContext } from "../context";
 import { HttpError, badRequest } from "../http/errors";
 import { getTechnician } from "../data/technicians";
-import { clientForLinkBooking, type ClientRow } from "../clients/clients-data";
-import { findBookableService } from "../services/services-data";
-import { insertAppointment, loadAppointment, type AppointmentRow } from "../appointments/appointments-data";
+import { clientForLinkBooking, type ClientRow } from "../clients/clients-seam";
+import { findBookableService } from "../services/services-seam";
+import { insertAppointment, loadAppointment, type AppointmentRow } from "../appointments/bookings-seam";
 import { bookedNotice, formatRands, noticeBookingOf, whenText, type Notice } from "../live/notices";
 import { isTimeTaken } from "./working-hours-data";
 import { firstNameOf, templateParameter } from "../messages/templates";

@@ -17,7 +17,7 @@ import {
   moveAppointment,
   setAppointmentStatus,
   type AppointmentRow,
-} from "../appointments/appointments-data";
+} from "../appointments/bookings-seam";
 import { clientChangeNotice, noticeBookingOf, whenText } from "../live/notices";
 import { firstNameOf, templateParameter } from "../messages/templates";
 import { addDays, formatDay, parseDay, startOfDay } from "../studio-time";

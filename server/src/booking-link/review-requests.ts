@@ -1,8 +1,8 @@
 import type { AppContext } from "../context";
 import { getTechnician } from "../data/technicians";
 import { prepared } from "../data/database";
-import type { AppointmentRow } from "../appointments/appointments-data";
-import { hasReview } from "../outreach/outreach-data";
+import type { AppointmentRow } from "../appointments/bookings-seam";
+import { hasReview } from "../outreach/outreach-seam";
 import { firstNameOf, templateParameter } from "../messages/templates";
 import { hasReviewLink, issueBookingLink } from "./booking-tokens";
 

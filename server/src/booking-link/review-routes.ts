@@ -3,8 +3,8 @@ import { getTechnician } from "../data/technicians";
 import { addressKey, RateLimiter } from "../http/rate-limiter";
 import { HttpError, tooMany } from "../http/errors";
 import { noContent } from "../http/validation";
-import { getAppointment } from "../appointments/appointments-data";
-import { hasReview, insertReview } from "../outreach/outreach-data";
+import { getAppointment } from "../appointments/bookings-seam";
+import { hasReview, insertReview } from "../outreach/outreach-seam";
 import { findBookingToken, spendBookingToken } from "./booking-tokens";
 import { clientReviewBody, reviewPageAnswer, tokenParams } from "./manage-schemas";
 

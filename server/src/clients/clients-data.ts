@@ -2,7 +2,7 @@ import { prepared, type Db } from "../data/database";
 import { newId, toIso } from "../data/owned";
 import { isoInstant, jsonArrayOf, optionalText } from "../data/json-sql";
 import { notFound } from "../http/errors";
-import { listAppointments } from "../appointments/appointments-data";
+import { listAppointments } from "../appointments/bookings-seam";
 import type { ClientFields, ClientProfileRecord, ClientRecord } from "./clients-schemas";
 
 export interface ClientRow {

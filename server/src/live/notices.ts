@@ -1,4 +1,4 @@
-import type { AppointmentRow } from "../appointments/appointments-data";
+import type { AppointmentRow } from "../appointments/bookings-seam";
 import type { Db } from "../data/database";
 import type { LiveBroker } from "./broker";
 

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { toIso } from "../data/owned";
 import { idParam } from "../http/validation";
 import { techIdOf } from "../http/session-transport";
-import { loadAppointment } from "../appointments/appointments-data";
-import { findClient } from "../clients/clients-data";
+import { loadAppointment } from "../appointments/bookings-seam";
+import { findClient } from "../clients/clients-seam";
 import { internationalDigits } from "../../../src/vocabulary/phone";
 import {
   latestReminder,

@@ -2,7 +2,7 @@ import { prepared } from "../data/database";
 import type { AppContext } from "../context";
 import { whenText } from "../live/notices";
 import { firstNameOf, templateParameter } from "./templates";
-import { issueBookingLink } from "../booking-link/booking-tokens";
+import { issueBookingLink } from "../booking-link/booking-link-seam";
 
 const hour = 60 * 60_000;
 const leadsOf: Record<string, number[]> = {

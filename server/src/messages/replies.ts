@@ -1,14 +1,14 @@
 import type { AppContext } from "../context";
 import { newId } from "../data/owned";
 import { internationalDigits } from "../../../src/vocabulary/phone";
-import { getAppointment } from "../appointments/appointments-data";
+import { getAppointment } from "../appointments/bookings-seam";
 import {
   clientMessageNotice,
   confirmedNotice,
   noticeBookingOf,
   noticeConfirmedNotice,
 } from "../live/notices";
-import { confirmNoticeMessage, latestNoticeMessageTo } from "../outreach/outreach-data";
+import { confirmNoticeMessage, latestNoticeMessageTo } from "../outreach/outreach-seam";
 import {
   clientOfReply,
   confirmBookingByClient,

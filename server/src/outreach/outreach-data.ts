@@ -1,7 +1,7 @@
 import { sqlValues, type Db } from "../data/database";
 import { FINAL_STATUSES } from "../../../src/vocabulary/appointment-status";
 import { newId, toIso } from "../data/owned";
-import type { AppointmentRow } from "../appointments/appointments-data";
+import type { AppointmentRow } from "../appointments/bookings-seam";
 import type {
   EntryRecord,
   NoticeSentRecord,

@@ -3,7 +3,7 @@ import { HttpError } from "../http/errors";
 import { idParam, noContent } from "../http/validation";
 import { deleteOwned } from "../data/owned";
 import { techIdOf } from "../http/session-transport";
-import { loadAppointment } from "../appointments/appointments-data";
+import { loadAppointment } from "../appointments/bookings-seam";
 import { hasReview, insertReview, listReviews, reviewListRecord, reviewRecord } from "./outreach-data";
 import { reviewAnswer, reviewBody, reviewListAnswer, reviewListQuery } from "./outreach-schemas";
 

@@ -4,8 +4,8 @@ import { idParam, noContent } from "../http/validation";
 import { bookingDay } from "../http/calendar-date";
 import { deleteOwned } from "../data/owned";
 import { techIdOf } from "../http/session-transport";
-import { findClient } from "../clients/clients-data";
-import { findBookableService } from "../services/services-data";
+import { findClient } from "../clients/clients-seam";
+import { findBookableService } from "../services/services-seam";
 import { entryRecord, insertWaitlistEntry, listWaitlist } from "./outreach-data";
 import { entryAnswer, entryBody } from "./outreach-schemas";
 

@@ -1,4 +1,4 @@
-import type { AppointmentRow } from "../appointments/appointments-data";
+import type { AppointmentRow } from "../appointments/bookings-seam";
 import { whenText } from "../live/notices";
 import type { QueuedMessage } from "../outbox";
 

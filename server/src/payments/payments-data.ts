@@ -1,6 +1,6 @@
 import { prepared, type Db } from "../data/database";
 import { newId } from "../data/owned";
-import type { AppointmentRow } from "../appointments/appointments-data";
+import type { AppointmentRow } from "../appointments/bookings-seam";
 import type { DepositRequestState } from "../../../src/vocabulary/deposits";
 
 export type { DepositRequestState };

@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { HttpError } from "../http/errors";
 import { idParam } from "../http/validation";
 import { techIdOf } from "../http/session-transport";
-import { appointmentRecord, loadAppointment } from "../appointments/appointments-data";
-import { appointmentAnswer } from "../appointments/appointments-schemas";
+import { appointmentAnswer, appointmentRecord, loadAppointment } from "../appointments/bookings-seam";
 import { depositStateAnswer, webhookAnswer } from "./payments-schemas";
 
 /** Paystack's webhook: the signature is checked on the raw bytes, so this scope keeps them. */

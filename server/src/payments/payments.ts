@@ -2,8 +2,8 @@ import type { AppContext } from "../context";
 import { HttpError } from "../http/errors";
 import { MissingRecord } from "../data/owned";
 import { getTechnician } from "../data/technicians";
-import { getAppointment, loadAppointment, type AppointmentRow } from "../appointments/appointments-data";
-import { currentLinkCode } from "../booking-link/booking-link-data";
+import { getAppointment, loadAppointment, type AppointmentRow } from "../appointments/bookings-seam";
+import { currentLinkCode } from "../booking-link/booking-link-seam";
 import { depositNotice, noticeBookingOf } from "../live/notices";
 import {
   PaystackClient,
