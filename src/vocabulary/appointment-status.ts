@@ -34,6 +34,14 @@ export const SETTABLE_STATUSES = [
   "NO_SHOW",
 ] as const satisfies readonly AppointmentStatus[];
 
+/** What a client's own booking page shows: a booking that has taken place still reads as confirmed to her. */
+export const CLIENT_VIEW_STATUSES = [
+  "AWAITING_DEPOSIT",
+  "CONFIRMED",
+  "CANCELLED",
+] as const satisfies readonly AppointmentStatus[];
+export type ClientViewStatus = (typeof CLIENT_VIEW_STATUSES)[number];
+
 export function isAppointmentStatus(status: unknown): status is AppointmentStatus {
   return typeof status === "string" && (APPOINTMENT_STATUSES as readonly string[]).includes(status);
 }

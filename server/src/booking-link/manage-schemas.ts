@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { CLIENT_VIEW_STATUSES } from "../../../src/vocabulary/appointment-status";
 import { multilineText } from "../http/validation";
 import { calendarDate } from "../http/calendar-date";
 import { instant } from "../http/calendar-date";
@@ -16,7 +17,7 @@ export const managedBookingAnswer = z
   .object({
     businessName: z.string(),
     serviceName: z.string(),
-    status: z.enum(["AWAITING_DEPOSIT", "CONFIRMED", "CANCELLED"]),
+    status: z.enum(CLIENT_VIEW_STATUSES),
     startTime: z.string(),
     endTime: z.string(),
     timeZone: z.string().describe("the studio's zone, in which the day and time are shown"),

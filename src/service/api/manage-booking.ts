@@ -1,3 +1,4 @@
+import type { ClientViewStatus } from "@/vocabulary/appointment-status";
 import { apiBaseUrl } from "../config";
 import {
   asRecord,
@@ -17,7 +18,7 @@ import { publicCall } from "./public-booking";
 export interface ManagedBooking {
   businessName: string;
   serviceName: string;
-  status: "AWAITING_DEPOSIT" | "CONFIRMED" | "CANCELLED";
+  status: ClientViewStatus;
   startTime: string;
   endTime: string;
   timeZone: string;
