@@ -49,3 +49,7 @@ export function isAppointmentStatus(status: unknown): status is AppointmentStatu
 export function isFinalStatus(status: unknown): status is FinalStatus {
   return typeof status === "string" && (FINAL_STATUSES as readonly string[]).includes(status);
 }
+
+export function isOpenStatus(status: unknown): status is (typeof OPEN_STATUSES)[number] {
+  return typeof status === "string" && (OPEN_STATUSES as readonly string[]).includes(status);
+}

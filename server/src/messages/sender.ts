@@ -1,5 +1,6 @@
 import { prepared, type Db } from "../data/database";
 import type { Clock } from "../clock";
+import { isOpenStatus } from "../../../src/vocabulary/appointment-status";
 import type { MessageKind } from "./templates";
 import type { MessageProvider, SendResult } from "./providers";
 
@@ -48,8 +49,7 @@ export function retryDelay(attempts: number, random = Math.random): number {
 }
 
 function staleReminder(row: DueRow): string | undefined {
-  if (row.booking_status !== "CONFIRMED" && row.booking_status !== "AWAITING_DEPOSIT")
-    return "The booking is no longer open.";
+  if (!isOpenStatus(row.booking_status)) return "The booking is no longer open.";
   if (row.reminded_start !== null && row.booking_start !== row.reminded_start)
     return "The booking moved; a reminder for its new time follows.";
   return undefined;
