@@ -227,4 +227,27 @@ describe("BookingPage", () => {
     ).toBeVisible();
     expect(screen.queryByRole("button", { name: "Request booking" })).toBeNull();
   });
+
+  it("shows its failure state, not blanks, for a page answer that breaks the contract, and reads it again", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    let answer: object = { ...studio, services: [{ id: "gel", name: "Gel overlay" }] };
+    server.use(
+      route.get("*/api/public/booking-links/K7P2", () => HttpResponse.json(answer)),
+      route.get("*/api/public/booking-links/K7P2/availability", () =>
+        HttpResponse.json({ date: "2026-03-02", startTimes: [] }),
+      ),
+    );
+    const user = userEvent.setup();
+    render(<BookingPage code="K7P2" />);
+    const failed = await screen.findByRole("alert");
+    expect(failed).toHaveTextContent("Could not load this booking page");
+    expect(failed).toHaveTextContent("The service's booking page could not be read.");
+    expect(errors.mock.calls[0]?.[0]).toMatch(/^\[records\] The booking page answer .*services\.0\.durationMinutes/);
+    expect(screen.queryByText("Gel overlay")).toBeNull();
+
+    answer = studio;
+    await user.click(within(failed).getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Gel overlay")).toBeVisible();
+    errors.mockRestore();
+  });
 });
