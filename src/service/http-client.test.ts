@@ -12,6 +12,7 @@ import {
   startTestServer,
 } from "./test-utils";
 import { clearTokens, readAccessToken, readRefreshToken, saveTokens } from "./token-store";
+import { answer, refusal } from "@/test/answers";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -31,7 +32,7 @@ function guardedReads(accepted: string) {
     route.get(`${API}${path}`, ({ request }) =>
       request.headers.get("Authorization") === `Bearer ${accepted}`
         ? HttpResponse.json({ path })
-        : HttpResponse.json({ message: "expired" }, { status: 401 }),
+        : refusal(401, "expired"),
     ),
   );
 }
@@ -56,7 +57,7 @@ describe("single-flight refresh", () => {
       route.post(`${API}/auth/refresh`, async ({ request }) => {
         refreshBodies.push(await request.json());
         await delay(30);
-        return HttpResponse.json({ accessToken: "new", refreshToken: "r2" });
+        return answer<"POST /api/auth/refresh">({ accessToken: "new", refreshToken: "r2" });
       }),
     );
 
@@ -78,7 +79,7 @@ describe("single-flight refresh", () => {
       ...guardedReads("never"),
       route.post(`${API}/auth/refresh`, async () => {
         await delay(30);
-        return HttpResponse.json({ message: "no" }, { status: 401 });
+        return refusal(401, "no");
       }),
     );
 
@@ -132,7 +133,7 @@ describe("single-flight refresh", () => {
     let renewed = false;
     server.use(
       route.get(`${API}/tech/dashboard`, () =>
-        renewed ? HttpResponse.json({ ok: true }) : new HttpResponse(null, { status: 401 }),
+        renewed ? answer<"GET /api/tech/dashboard">({ ok: true }) : new HttpResponse(null, { status: 401 }),
       ),
       route.post(`${API}/auth/refresh`, async ({ request }) => {
         expect(await request.json()).toEqual({});
@@ -150,9 +151,9 @@ describe("single-flight refresh", () => {
     server.use(
       route.get(`${API}/tech/dashboard`, () => {
         attempt += 1;
-        return HttpResponse.json({ message: `attempt ${attempt}` }, { status: 401 });
+        return refusal(401, `attempt ${attempt}`);
       }),
-      route.post(`${API}/auth/refresh`, () => HttpResponse.json({})),
+      route.post(`${API}/auth/refresh`, () => answer<"POST /api/auth/refresh">({})),
     );
     const error = await failure(http.get("/tech/dashboard"));
     expect(error.response?.data).toEqual({ message: "attempt 2" });
@@ -170,7 +171,7 @@ describe("single-flight refresh", () => {
     "/auth/password-reset",
   ])("lets a 401 on %s straight through", async (path) => {
     server.use(
-      route.post(`${API}${path}`, () => HttpResponse.json({ message: "Wrong password" }, { status: 401 })),
+      route.post(`${API}${path}`, () => refusal(401, "Wrong password")),
     );
     const error = await failure(http.post(path, {}));
     expect(error.response?.status).toBe(401);
@@ -207,13 +208,13 @@ describe("phone-shell tokens", () => {
     let renewed = false;
     server.use(
       route.get(`${API}/tech/dashboard`, () =>
-        renewed ? HttpResponse.json({}) : new HttpResponse(null, { status: 401 }),
+        renewed ? answer<"GET /api/tech/dashboard">({}) : new HttpResponse(null, { status: 401 }),
       ),
       route.post(`${API}/auth/refresh`, ({ request }) => {
         expect(request.credentials).not.toBe("include");
         expect(request.headers.get("X-Tiptally-Shell")).toBe("native");
         renewed = true;
-        return HttpResponse.json(answer);
+        return answer<"POST /api/auth/refresh">(answer);
       }),
     );
     fakeLocation("/");
@@ -240,10 +241,10 @@ describe("phone-shell tokens", () => {
     enterNativeShell();
     let sent: string | null = null;
     server.use(
-      route.post(`${API}/auth/login`, () => HttpResponse.json({ accessToken: "a", deviceToken: "d1" })),
+      route.post(`${API}/auth/login`, () => answer<"POST /api/auth/login">({ accessToken: "a", deviceToken: "d1" })),
       route.get(`${API}/tech/profile`, ({ request }) => {
         sent = request.headers.get("X-Tiptally-Device");
-        return HttpResponse.json({});
+        return answer<"GET /api/tech/profile">({});
       }),
     );
     await http.post("/auth/login", {});
@@ -254,7 +255,7 @@ describe("phone-shell tokens", () => {
 
   it("ignores tokens in the browser", async () => {
     server.use(
-      route.post(`${API}/auth/login`, () => HttpResponse.json({ accessToken: "a", refreshToken: "r" })),
+      route.post(`${API}/auth/login`, () => answer<"POST /api/auth/login">({ accessToken: "a", refreshToken: "r" })),
     );
     await http.post("/auth/login", {});
     enterNativeShell();
@@ -269,7 +270,7 @@ describe("credentials on each request", () => {
     server.use(
       route.get(`${API}/tech/profile`, ({ request }) => {
         captured = request;
-        return HttpResponse.json({});
+        return answer<"GET /api/tech/profile">({});
       }),
     );
     await http.get("/tech/profile", { withCredentials, headers: { Authorization: "Bearer caller" } });
@@ -305,7 +306,7 @@ describe("failures without an answer", () => {
     server.use(
       route.get(`${API}/tech/dashboard`, async () => {
         await delay(500);
-        return HttpResponse.json({});
+        return answer<"GET /api/tech/dashboard">({});
       }),
     );
     const error = await failure(http.get("/tech/dashboard", { timeout: 40 }));

@@ -4,6 +4,7 @@ import { http, setSessionAccessor } from "./http-client";
 import { forgetNoAnswer } from "./online-status";
 import { createQueryClient } from "./query-client";
 import { API, fakeLocation, HttpResponse, recordRequests, route, startTestServer } from "./test-utils";
+import { answer, unworded } from "@/test/answers";
 
 vi.mock("sonner", () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 const { toast } = await import("sonner");
@@ -24,7 +25,7 @@ beforeEach(() => {
 });
 
 function answer(status: number, body: Record<string, string> = {}) {
-  server.use(route.get(`${API}/tech/dashboard`, () => HttpResponse.json(body, { status })));
+  server.use(route.get(`${API}/tech/dashboard`, () => answer<"GET /api/tech/dashboard">(body, { status })));
 }
 
 const read = () =>
@@ -80,7 +81,7 @@ describe("reads", () => {
 
 describe("writes", () => {
   const write = (status: number, onError?: () => void, ownsErrorText?: boolean) => {
-    server.use(route.post(`${API}/tech/clients`, () => HttpResponse.json({}, { status })));
+    server.use(route.post(`${API}/tech/clients`, () => unworded(status)));
     if (status === 401)
       server.use(route.post(`${API}/auth/refresh`, () => new HttpResponse(null, { status: 401 })));
     return new MutationObserver(queryClient, {

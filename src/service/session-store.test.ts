@@ -11,6 +11,7 @@ import {
   startTestServer,
 } from "./test-utils";
 import { readAccessToken, readRefreshToken, saveTokens } from "./token-store";
+import { answer } from "@/test/answers";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -35,7 +36,7 @@ describe("hydrate", () => {
     ],
     ["isMobile only", { id: "7", fullName: "Ann", isMobile: true }, { id: "7", fullName: "Ann" }],
   ])("in the browser fills the user from /auth/me (%s)", async (_name, answer, user) => {
-    server.use(route.get(`${API}/auth/me`, () => HttpResponse.json(answer)));
+    server.use(route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(answer)));
     const running = useSessionStore.getState().hydrate();
     expect(useSessionStore.getState()).toMatchObject({ user: null, authStatus: "loading" });
     await running;
@@ -44,7 +45,7 @@ describe("hydrate", () => {
   });
 
   it("shows the cached profile while loading and ignores a corrupt one", async () => {
-    server.use(route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "1", fullName: "Fresh" })));
+    server.use(route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">({ id: "1", fullName: "Fresh" })));
     localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "1", fullName: "Cached", phone: "x" }));
     const running = useSessionStore.getState().hydrate();
     expect(useSessionStore.getState().user).toEqual({ id: "1", fullName: "Cached" });
@@ -72,7 +73,7 @@ describe("hydrate", () => {
     server.use(
       route.get(`${API}/auth/me`, ({ request }) =>
         request.headers.get("Authorization") === "Bearer a1"
-          ? HttpResponse.json({ id: "9" })
+          ? answer<"GET /api/auth/me">({ id: "9" })
           : new HttpResponse(null, { status: 401 }),
       ),
     );
@@ -83,7 +84,7 @@ describe("hydrate", () => {
   type Answer = "200" | "401" | "no answer";
   const answers: Record<Answer, () => void> = {
     "200": () =>
-      server.use(route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "1", fullName: "Fresh" }))),
+      server.use(route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">({ id: "1", fullName: "Fresh" }))),
     "401": () =>
       server.use(
         route.get(`${API}/auth/me`, () => new HttpResponse(null, { status: 401 })),

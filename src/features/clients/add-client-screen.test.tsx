@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { AddClientScreen } from "./add-client-screen";
+import { refusal } from "@/test/answers";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -52,7 +53,7 @@ describe("AddClientScreen", () => {
 
   it("shows the service's refusal once and keeps what was typed", async () => {
     const { user } = await showForm(() =>
-      HttpResponse.json({ message: "That number is taken." }, { status: 409 }),
+      refusal(409, "That number is taken."),
     );
     await user.type(field("Full name"), "Refi");
     await user.type(field("Phone number"), "0821234567");

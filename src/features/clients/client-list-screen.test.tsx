@@ -1,9 +1,10 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { ClientListScreen } from "./client-list-screen";
+import { answer, refusal } from "@/test/answers";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -27,7 +28,7 @@ function serveBook() {
     route.get("*/api/tech/clients", async ({ request }) => {
       const search = new URL(request.url).searchParams.get("search");
       if (search === "slow") return new Promise<never>(() => {});
-      return HttpResponse.json(
+      return answer<"GET /api/tech/clients">(
         book.filter((c) => c.fullName.toLowerCase().includes(search!.trim().toLowerCase())),
       );
     }),
@@ -94,7 +95,7 @@ describe("ClientListScreen", () => {
   });
 
   it("shows the empty book beside the failure toast when the read fails", async () => {
-    server.use(route.get("*/api/tech/clients", () => HttpResponse.json({ message: "No." }, { status: 403 })));
+    server.use(route.get("*/api/tech/clients", () => refusal(403, "No.")));
     renderScreen(ClientListScreen, { path: "/clients" });
     expect(await screen.findByRole("heading", { name: "No clients yet" })).toBeInTheDocument();
     expect(await screen.findByText("No.")).toBeInTheDocument();

@@ -5,6 +5,7 @@ import { HttpResponse, recordRequests, route, startTestServer } from "@/service/
 import { renderScreen } from "@/test/render-screen";
 import { announceLiveNotice } from "@/service/live-notice";
 import { ClientProfileScreen } from "./client-profile-screen";
+import { answer, refusal } from "@/test/answers";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -28,9 +29,9 @@ const thandi = {
 async function showProfile(record: object = thandi, answers: Parameters<typeof server.use> = []) {
   server.use(
     ...answers,
-    route.get("*/api/tech/clients/c1", () => HttpResponse.json(record)),
+    route.get("*/api/tech/clients/c1", () => answer<"GET /api/tech/clients/:id">(record)),
     route.get("*/api/tech/clients/c1/conversation", () =>
-      HttpResponse.json({ whatsappNumber: "27831112222", replies: [] }),
+      answer<"GET /api/tech/clients/:id/conversation">({ whatsappNumber: "27831112222", replies: [] }),
     ),
   );
   const requests = recordRequests(server);
@@ -72,7 +73,7 @@ describe("ClientProfileScreen", () => {
   it("says when the client is not there, keeping the top bar", async () => {
     await showProfile({}, [
       route.get("*/api/tech/clients/c1", () =>
-        HttpResponse.json({ message: "That client was not found." }, { status: 404 }),
+        refusal(404, "That client was not found."),
       ),
     ]);
     expect(await screen.findByText("Client not found.")).toBeInTheDocument();
@@ -85,7 +86,7 @@ describe("ClientProfileScreen", () => {
     const { requests, queryClient, user } = await showProfile(thandi, [
       route.put("*/api/tech/clients/c1", async ({ request }) => {
         saved = await request.json();
-        return HttpResponse.json({});
+        return answer<"PUT /api/tech/clients/:id">({});
       }),
     ]);
     queryClient.setQueryData(["clients", "th"], []);
@@ -154,7 +155,7 @@ describe("ClientProfileScreen", () => {
   it("says so in its own words when the delete fails", async () => {
     vi.spyOn(window, "confirm").mockReturnValue(true);
     const { user } = await showProfile(thandi, [
-      route.delete("*/api/tech/clients/c1", () => HttpResponse.json({ message: "Nope" }, { status: 500 })),
+      route.delete("*/api/tech/clients/c1", () => refusal(500, "Nope")),
     ]);
     await user.click(await screen.findByRole("button", { name: "Delete client" }));
     expect(await screen.findByText("Could not delete")).toBeInTheDocument();
@@ -165,7 +166,7 @@ describe("ClientProfileScreen", () => {
     let replies = [{ id: "r1", text: "See you Friday", receivedAt: "2026-03-04T08:00:00.000Z" }];
     const { requests } = await showProfile(thandi, [
       route.get("*/api/tech/clients/c1/conversation", () =>
-        HttpResponse.json({ whatsappNumber: "27831112222", replies }),
+        answer<"GET /api/tech/clients/:id/conversation">({ whatsappNumber: "27831112222", replies }),
       ),
     ]);
     const thread = await screen.findByRole("list", { name: "Messages from thandi" });

@@ -9,12 +9,14 @@ import { HttpResponse, recordRequests, route, startTestServer } from "@/service/
 import { renderScreen } from "@/test/render-screen";
 import { ClientListScreen } from "./client-list-screen";
 import { ClientProfileScreen } from "./client-profile-screen";
+import { answer, refusal } from "@/test/answers";
+import { aMe } from "@/test/fixtures";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
 beforeEach(() => {
   useSessionStore.setState({ user: { id: "t1" }, authStatus: "authenticated", needsSessionCheck: false });
-  server.use(route.get("*/api/auth/me", () => HttpResponse.json({ id: "t1" })));
+  server.use(route.get("*/api/auth/me", () => answer<"GET /api/auth/me">(aMe())));
 });
 afterEach(() => {
   onlineManager.setOnline(true);
@@ -36,10 +38,10 @@ describe("client writes made offline", () => {
     const deleted = new Set<string>();
     server.use(
       route.get("*/api/tech/clients", () =>
-        HttpResponse.json([thandi, anna].filter((client) => !deleted.has(client.id))),
+        answer<"GET /api/tech/clients">([thandi, anna].filter((client) => !deleted.has(client.id))),
       ),
       route.post("*/api/tech/clients", () =>
-        HttpResponse.json({ message: "This phone number is already in your book." }, { status: 409 }),
+        refusal(409, "This phone number is already in your book."),
       ),
       route.delete("*/api/tech/clients/:id", ({ params }) => {
         deleted.add(String(params.id));
@@ -84,10 +86,10 @@ describe("client writes made offline", () => {
   it("an edit shows on the profile at once, the sheet starts from it, and only the last one goes", async () => {
     const saved: unknown[] = [];
     server.use(
-      route.get("*/api/tech/clients/c1", () => HttpResponse.json(thandi)),
+      route.get("*/api/tech/clients/c1", () => answer<"GET /api/tech/clients/:id">(thandi)),
       route.put("*/api/tech/clients/c1", async ({ request }) => {
         saved.push(await request.json());
-        return HttpResponse.json({});
+        return answer<"PUT /api/tech/clients/:id">({});
       }),
     );
     renderScreen(ClientProfileScreen, { path: "/clients/$id", at: "/clients/c1" });

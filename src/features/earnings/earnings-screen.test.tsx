@@ -7,6 +7,8 @@ import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { EarningsScreen } from "./earnings-screen";
+import { answer, unworded } from "@/test/answers";
+import { aMe } from "@/test/fixtures";
 
 const server = startTestServer();
 
@@ -115,7 +117,7 @@ describe("the Log deposit sheet", () => {
     server.use(
       route.post("*/api/tech/earnings/daily", async ({ request }) => {
         posted.push({ body: await request.json(), key: request.headers.get("Idempotency-Key") });
-        return status === 201 ? HttpResponse.json({}, { status }) : new HttpResponse(null, { status });
+        return status === 201 ? unworded(status) : new HttpResponse(null, { status });
       }),
     );
     const requests = showEarnings();
@@ -151,14 +153,14 @@ describe("the Log deposit sheet", () => {
   it("says what the chosen day already shows, from the recent list or a read of its own", async () => {
     const day = (offset: number) => toDayString(new Date(Date.now() + offset * 86_400_000));
     server.use(
-      route.get("*/api/tech/earnings/monthly", () => HttpResponse.json({ totalDeposits: 0, series: [] })),
-      route.get("*/api/tech/earnings/weekly", () => HttpResponse.json({ totalDeposits: 0, series: [] })),
+      route.get("*/api/tech/earnings/monthly", () => answer<"GET /api/tech/earnings/monthly">({ totalDeposits: 0, series: [] })),
+      route.get("*/api/tech/earnings/weekly", () => answer<"GET /api/tech/earnings/weekly">({ totalDeposits: 0, series: [] })),
       route.get("*/api/tech/earnings/daily", ({ request }) => {
         const start = new URL(request.url).searchParams.get("start");
         // the recent list holds yesterday; a day long ago is asked for alone
         if (start === day(-100))
-          return HttpResponse.json([{ id: "o", logDate: day(-100), totalDeposits: 90 }]);
-        return HttpResponse.json([{ id: "y", logDate: day(-1), totalDeposits: 175 }]);
+          return answer<"GET /api/tech/earnings/daily">([{ id: "o", logDate: day(-100), totalDeposits: 90 }]);
+        return answer<"GET /api/tech/earnings/daily">([{ id: "y", logDate: day(-1), totalDeposits: 175 }]);
       }),
     );
     renderScreen(EarningsScreen, { path: "/earnings" });
@@ -244,7 +246,7 @@ describe("the Log deposit sheet", () => {
 
     it("lists a deposit logged offline as waiting, sends it once when back, and says why when it is refused", async () => {
       useSessionStore.setState({ user: { id: "t1" }, authStatus: "authenticated", needsSessionCheck: false });
-      server.use(route.get("*/api/auth/me", () => HttpResponse.json({ id: "t1" })));
+      server.use(route.get("*/api/auth/me", () => answer<"GET /api/auth/me">(aMe())));
       const posted: { body: unknown; key: string | null }[] = [];
       const { user, sheet } = await openSheet(posted, 422);
       onlineManager.setOnline(false);

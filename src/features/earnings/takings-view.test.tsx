@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { EarningsScreen } from "./earnings-screen";
+import { answer, refusal } from "@/test/answers";
 
 const server = startTestServer();
 
@@ -52,9 +53,9 @@ function showTakings(
     HttpResponse.json(url.searchParams.get("date") === "2026-12-01" ? december : empty),
 ) {
   server.use(
-    route.get("*/api/tech/earnings/monthly", () => HttpResponse.json({ totalDeposits: 0, series: [] })),
-    route.get("*/api/tech/earnings/weekly", () => HttpResponse.json({ totalDeposits: 0, series: [] })),
-    route.get("*/api/tech/earnings/daily", () => HttpResponse.json([])),
+    route.get("*/api/tech/earnings/monthly", () => answer<"GET /api/tech/earnings/monthly">({ totalDeposits: 0, series: [] })),
+    route.get("*/api/tech/earnings/weekly", () => answer<"GET /api/tech/earnings/weekly">({ totalDeposits: 0, series: [] })),
+    route.get("*/api/tech/earnings/daily", () => answer<"GET /api/tech/earnings/daily">([])),
     route.get("*/api/tech/reports/takings", ({ request }) => answer(new URL(request.url))),
   );
   const requests = recordRequests(server);
@@ -144,7 +145,7 @@ describe("the Takings view", () => {
   it("says when the takings cannot be read, and reads them again when asked", async () => {
     let fails = true;
     showTakings(() =>
-      fails ? HttpResponse.json({ message: "down" }, { status: 503 }) : HttpResponse.json(december),
+      fails ? refusal(503, "down") : HttpResponse.json(december),
     );
     const user = userEvent.setup();
     const retry = await screen.findByRole("button", { name: "Try again" }, { timeout: 5000 });

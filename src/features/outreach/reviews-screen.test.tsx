@@ -1,9 +1,10 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { ReviewsScreen } from "./reviews-screen";
+import { answer } from "@/test/answers";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -13,9 +14,9 @@ const overall = () => screen.getByText("Overall rating").closest<HTMLElement>("[
 function showReviews(answer: (all: boolean) => unknown, appointments: unknown = []) {
   server.use(
     route.get("*/api/tech/reviews", ({ request }) =>
-      HttpResponse.json(answer(new URL(request.url).searchParams.get("all") === "true") as object),
+      answer<"GET /api/tech/reviews">(answer(new URL(request.url).searchParams.get("all") === "true") as object),
     ),
-    route.get("*/api/tech/appointments", () => HttpResponse.json(appointments as object)),
+    route.get("*/api/tech/appointments", () => answer<"GET /api/tech/appointments">(appointments as object)),
   );
   renderScreen(ReviewsScreen, { path: "/reviews" });
 }

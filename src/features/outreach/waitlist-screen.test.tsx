@@ -4,20 +4,21 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { WaitlistScreen } from "./waitlist-screen";
+import { answer, refusal } from "@/test/answers";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
 
 function showWaitlist(entries: unknown[]) {
   server.use(
-    route.get("*/api/tech/waitlist", () => HttpResponse.json(entries)),
+    route.get("*/api/tech/waitlist", () => answer<"GET /api/tech/waitlist">(entries)),
     route.get("*/api/tech/clients", () =>
-      HttpResponse.json([
+      answer<"GET /api/tech/clients">([
         { id: "c1", fullName: "Amara Dube", phone: "0821234567" },
         { id: "c2", fullName: "Nomsa Khoza", phone: "" },
       ]),
     ),
-    route.get("*/api/tech/services", () => HttpResponse.json([{ id: "s1", name: "Gel overlay" }])),
+    route.get("*/api/tech/services", () => answer<"GET /api/tech/services">([{ id: "s1", name: "Gel overlay" }])),
   );
   renderScreen(WaitlistScreen, { path: "/waitlist" });
 }
@@ -71,7 +72,7 @@ describe("WaitlistScreen", () => {
     showWaitlist([]);
     server.use(
       route.post("*/api/tech/waitlist", () =>
-        HttpResponse.json({ message: "That client was not found." }, { status: 404 }),
+        refusal(404, "That client was not found."),
       ),
     );
     await user.click((await screen.findAllByRole("button", { name: "Add to waitlist" }))[0]!);

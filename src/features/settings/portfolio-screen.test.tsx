@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { PortfolioScreen } from "./portfolio-screen";
+import { answer, refusal } from "@/test/answers";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -33,7 +34,7 @@ const pieces = [
 const picture = new File(["png"], "nails.png", { type: "image/png" });
 
 async function showPortfolio(list: unknown = pieces) {
-  server.use(route.get("*/api/tech/portfolio", () => HttpResponse.json(list as object)));
+  server.use(route.get("*/api/tech/portfolio", () => answer<"GET /api/tech/portfolio">(list as object)));
   renderScreen(PortfolioScreen, { path: "/portfolio" });
   await screen.findByRole("heading", { name: "Portfolio" });
 }
@@ -110,10 +111,10 @@ describe("PortfolioScreen", () => {
     const user = userEvent.setup();
     let added: unknown;
     server.use(
-      route.post("*/api/uploads", () => HttpResponse.json(answer)),
+      route.post("*/api/uploads", () => answer<"POST /api/uploads">(answer)),
       route.post("*/api/tech/portfolio", async ({ request }) => {
         added = await request.json();
-        return HttpResponse.json({ id: "p3" }, { status: 201 });
+        return answer<"POST /api/tech/portfolio">({ id: "p3" }, { status: 201 });
       }),
     );
     await showPortfolio([]);
@@ -132,7 +133,7 @@ describe("PortfolioScreen", () => {
     ["an answer without an address", HttpResponse.json({}), "Upload finished but no image URL was returned."],
     [
       "a refusal with a message",
-      HttpResponse.json({ message: "That file is not a picture." }, { status: 415 }),
+      refusal(415, "That file is not a picture."),
       "That file is not a picture.",
     ],
     ["a refusal without one", HttpResponse.json({}, { status: 500 }), "Upload failed. Try again."],
@@ -154,7 +155,7 @@ describe("PortfolioScreen", () => {
   it("sends a picture of exactly 8 MB and refuses one byte more without a call", async () => {
     const user = userEvent.setup({ applyAccept: false });
     const requests = recordRequests(server);
-    server.use(route.post("*/api/uploads", () => HttpResponse.json({ url: "https://files.test/u.png" })));
+    server.use(route.post("*/api/uploads", () => answer<"POST /api/uploads">({ url: "https://files.test/u.png" })));
     await showPortfolio([]);
     const sheet = await openSheet(user);
     const sized = (size: number) => {
@@ -177,9 +178,9 @@ describe("PortfolioScreen", () => {
   it("shows the service's refusal of the piece in the sheet only, keeping what was typed", async () => {
     const user = userEvent.setup();
     server.use(
-      route.post("*/api/uploads", () => HttpResponse.json({ url: "https://files.test/u.png" })),
+      route.post("*/api/uploads", () => answer<"POST /api/uploads">({ url: "https://files.test/u.png" })),
       route.post("*/api/tech/portfolio", () =>
-        HttpResponse.json({ message: "Caption must be at most 200 characters." }, { status: 400 }),
+        refusal(400, "Caption must be at most 200 characters."),
       ),
     );
     await showPortfolio([]);

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { ServicesScreen } from "./services-screen";
+import { answer, unworded } from "@/test/answers";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -14,7 +15,7 @@ afterEach(() => {
 });
 
 async function showServices(list: unknown) {
-  server.use(route.get("*/api/tech/services", () => HttpResponse.json(list as object)));
+  server.use(route.get("*/api/tech/services", () => answer<"GET /api/tech/services">(list as object)));
   renderScreen(ServicesScreen, { path: "/services" });
   await screen.findByRole("heading", { name: "Your services" });
 }
@@ -44,7 +45,7 @@ describe("ServicesScreen", () => {
 
   it("keeps the editor open with the values as typed when the save fails", async () => {
     const user = userEvent.setup();
-    server.use(route.post("*/api/tech/services", () => HttpResponse.json({}, { status: 409 })));
+    server.use(route.post("*/api/tech/services", () => unworded(409)));
     await showServices([]);
     await user.click(await screen.findByRole("button", { name: "Add your first service" }));
     const editor = await screen.findByRole("dialog", { name: "Add a new service" });

@@ -7,6 +7,7 @@ import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { SettingsScreen } from "./settings-screen";
+import { answer, refusal } from "@/test/answers";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -25,12 +26,12 @@ const stored = {
 };
 
 async function showSettings(profile: object = stored) {
-  server.use(route.get("*/api/tech/profile", () => HttpResponse.json(profile)));
-  server.use(route.get("*/api/tech/working-hours", () => HttpResponse.json({})));
-  server.use(route.get("*/api/tech/message-settings", () => HttpResponse.json({ reminders: "24H" })));
+  server.use(route.get("*/api/tech/profile", () => answer<"GET /api/tech/profile">(profile)));
+  server.use(route.get("*/api/tech/working-hours", () => answer<"GET /api/tech/working-hours">({})));
+  server.use(route.get("*/api/tech/message-settings", () => answer<"GET /api/tech/message-settings">({ reminders: "24H" })));
   server.use(
     route.get("*/api/tech/client-page", () =>
-      HttpResponse.json({ cancelNoticeHours: 24, showsWhatsApp: false }),
+      answer<"GET /api/tech/client-page">({ cancelNoticeHours: 24, showsWhatsApp: false }),
     ),
   );
   useSessionStore.setState({ user: { id: "t1", fullName: "Zola Mbatavi" }, authStatus: "authenticated" });
@@ -50,7 +51,7 @@ describe("SettingsScreen", () => {
     server.use(
       route.put("*/api/tech/profile", async ({ request }) => {
         body = await request.json();
-        return HttpResponse.json({ id: "t1" });
+        return answer<"PUT /api/tech/profile">({ id: "t1" });
       }),
     );
     await showSettings({ ...stored, address: "4 Home Rd" });
@@ -92,7 +93,7 @@ describe("SettingsScreen", () => {
 
     server.use(
       route.get("*/api/tech/profile", () =>
-        HttpResponse.json({ ...stored, businessName: "Renamed", bankName: "FNB", accountNumber: "1234567" }),
+        answer<"GET /api/tech/profile">({ ...stored, businessName: "Renamed", bankName: "FNB", accountNumber: "1234567" }),
       ),
     );
     await queryClient.refetchQueries({ queryKey: queryKeys.profile() });
@@ -130,7 +131,7 @@ describe("SettingsScreen", () => {
     const user = userEvent.setup();
     server.use(
       route.put("*/api/tech/profile", () =>
-        HttpResponse.json({ message: "The bank refused that account." }, { status: 422 }),
+        refusal(422, "The bank refused that account."),
       ),
     );
     await showSettings();
@@ -149,8 +150,8 @@ describe("SettingsScreen", () => {
     server.use(
       route.put("*/api/tech/profile", () =>
         refuse
-          ? HttpResponse.json({ message: "Account number is invalid for the selected bank" }, { status: 400 })
-          : HttpResponse.json({
+          ? refusal(400, "Account number is invalid for the selected bank")
+          : answer<"PUT /api/tech/profile">({
               ...stored,
               bankName: "Absa",
               accountNumber: "1234567",
@@ -201,8 +202,8 @@ describe("SettingsScreen", () => {
       route.put("*/api/tech/message-settings", async ({ request }) => {
         const body = (await request.json()) as { reminders: string };
         sent.push(body);
-        if (refuse) return HttpResponse.json({ message: "Not now." }, { status: 409 });
-        return HttpResponse.json(body);
+        if (refuse) return refusal(409, "Not now.");
+        return answer<"PUT /api/tech/message-settings">(body);
       }),
     );
     await showSettings();
@@ -227,7 +228,7 @@ describe("SettingsScreen", () => {
       route.put("*/api/tech/client-page", async ({ request }) => {
         const body = await request.json();
         sent.push(body);
-        return HttpResponse.json(body);
+        return answer<"PUT /api/tech/client-page">(body);
       }),
     );
     await showSettings();

@@ -1,9 +1,10 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
-import { HttpResponse, route, startTestServer } from "@/service/test-utils";
+import { route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { WorkingHoursCard } from "./working-hours-card";
+import { answer } from "@/test/answers";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -18,11 +19,11 @@ describe("WorkingHoursCard", () => {
   it("refuses a day that closes before it opens, then saves the week and the notice", async () => {
     const sent: unknown[] = [];
     server.use(
-      route.get("*/api/tech/working-hours", () => HttpResponse.json(startingHours)),
+      route.get("*/api/tech/working-hours", () => answer<"GET /api/tech/working-hours">(startingHours)),
       route.put("*/api/tech/working-hours", async ({ request }) => {
         const body = await request.json();
         sent.push(body);
-        return HttpResponse.json(body);
+        return answer<"PUT /api/tech/working-hours">(body);
       }),
     );
     const user = userEvent.setup();

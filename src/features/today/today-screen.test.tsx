@@ -4,6 +4,7 @@ import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { TodayScreen } from "./today-screen";
+import { answer } from "@/test/answers";
 
 const server = startTestServer();
 
@@ -14,9 +15,9 @@ afterEach(() => useSessionStore.setState({ user: null }));
 
 function showToday(dashboard: Parameters<typeof HttpResponse.json>[0]) {
   server.use(
-    route.get("*/api/tech/dashboard", () => HttpResponse.json(dashboard)),
+    route.get("*/api/tech/dashboard", () => answer<"GET /api/tech/dashboard">(dashboard)),
     route.get("*/api/booking-link", () =>
-      HttpResponse.json({ code: "K7P2", deepLink: "https://tiptally.test/b/K7P2" }),
+      answer<"GET /api/booking-link">({ code: "K7P2", deepLink: "https://tiptally.test/b/K7P2" }),
     ),
   );
   renderScreen(TodayScreen, { path: "/" });

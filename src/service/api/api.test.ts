@@ -29,6 +29,7 @@ import {
   profileBody,
   regenerateBookingLink,
 } from "./tech";
+import { answer } from "@/test/answers";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -165,7 +166,7 @@ describe("calls", () => {
     server.use(
       route.get(`${API}/tech/clients`, ({ request }) => {
         queries.push(new URL(request.url).search);
-        return HttpResponse.json({ not: "a list" });
+        return answer<"GET /api/tech/clients">({ not: "a list" });
       }),
     );
     const queryClient = new QueryClient();
@@ -182,7 +183,7 @@ describe("calls", () => {
       phone: "0820000000",
       ...(index === 1233 && { joinedVia: "BOOKING_LINK" }),
     }));
-    server.use(route.get(`${API}/tech/clients`, () => HttpResponse.json(book)));
+    server.use(route.get(`${API}/tech/clients`, () => answer<"GET /api/tech/clients">(book)));
     const queryClient = new QueryClient();
     const whole = await queryClient.fetchQuery(clientSearchQueryOptions(""));
     expect(whole.map((client) => client.id)).toEqual(book.map((client) => client.id));
@@ -202,7 +203,7 @@ describe("calls", () => {
       phone: "0820000000",
       appointments: [{ id: `a${index}`, startTime: "2026-05-01T09:00:00Z", status: "CONFIRMED" }],
     }));
-    server.use(route.get(`${API}/tech/clients`, () => HttpResponse.json(book)));
+    server.use(route.get(`${API}/tech/clients`, () => answer<"GET /api/tech/clients">(book)));
     const queryClient = new QueryClient();
     // the data kept, not the answer read
     const read = async () => {
@@ -250,7 +251,7 @@ describe("calls", () => {
     server.use(
       route.get(`${API}/tech/appointments`, ({ request }) => {
         search = new URL(request.url).searchParams;
-        return HttpResponse.json([]);
+        return answer<"GET /api/tech/appointments">([]);
       }),
     );
     const now = new Date("2026-02-01T10:00:00.000Z");
@@ -264,7 +265,7 @@ describe("calls", () => {
   it("reads reviews in the object form and sends the show-all flag", async () => {
     server.use(
       route.get(`${API}/tech/reviews`, ({ request }) =>
-        HttpResponse.json({
+        answer<"GET /api/tech/reviews">({
           reviews: [{ id: 1, rating: 4 }],
           totalCount: new URL(request.url).searchParams.get("all") === "true" ? 7 : 1,
         }),
@@ -279,7 +280,7 @@ describe("calls", () => {
       route.post(`${API}/uploads`, async ({ request }) => {
         // jsdom's Blob bytes do not survive into the stand-in, so only the form's shape is checked
         const form = await request.formData();
-        return HttpResponse.json(
+        return answer<"POST /api/uploads">(
           typeof form.get("file") === "object" && form.has("file") ? { url: "https://x/nails.png" } : {},
         );
       }),
@@ -292,14 +293,14 @@ describe("calls", () => {
   it("marks fetched terms as coming from the service whatever they claim", async () => {
     server.use(
       route.get(`${API}/legal/terms`, () =>
-        HttpResponse.json({ title: "T", versionId: "v1", source: "fallback" }),
+        answer<"GET /api/legal/terms">({ title: "T", versionId: "v1", source: "fallback" }),
       ),
     );
     expect(await fetchTerms()).toMatchObject({ versionId: "v1", content: "", source: "api" });
   });
 
   it("defaults the code lifetime to 300 seconds", async () => {
-    server.use(route.post(`${API}/auth/register`, () => HttpResponse.json({ maskedPhone: "*** 4567" })));
+    server.use(route.post(`${API}/auth/register`, () => answer<"POST /api/auth/register">({ maskedPhone: "*** 4567" })));
     const body = { phone: "0821234567", password: "p", fullName: "A", businessName: "B", isMobile: false };
     expect(await register({ ...body, terms: { versionId: "v", source: "api" } })).toEqual({
       maskedPhone: "*** 4567",
@@ -312,10 +313,10 @@ describe("calls", () => {
     server.use(
       route.get(`${API}/booking-link`, () => {
         reads += 1;
-        return HttpResponse.json({ code: "OLD", deepLink: "https://book/OLD" });
+        return answer<"GET /api/booking-link">({ code: "OLD", deepLink: "https://book/OLD" });
       }),
       route.post(`${API}/booking-link/regenerate`, () =>
-        HttpResponse.json({ code: "NEW", deepLink: "https://book/NEW" }),
+        answer<"POST /api/booking-link/regenerate">({ code: "NEW", deepLink: "https://book/NEW" }),
       ),
     );
     const queryClient = new QueryClient();
