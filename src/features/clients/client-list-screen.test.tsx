@@ -4,22 +4,24 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { ClientListScreen } from "./client-list-screen";
-import { answer, refusal } from "@/test/answers";
+import { answer, beyondContract, refusal, type ClientRecord } from "@/test/answers";
+import { aClient } from "@/test/fixtures";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
 
-const book = [
-  { id: "c1", fullName: "refi Khosane", phone: "0821234567", visitCount: 1 },
-  {
+const book: ClientRecord[] = [
+  aClient({ id: "c1", fullName: "refi Khosane", phone: "0821234567", visitCount: 1 }),
+  aClient({
     id: "c2",
     fullName: "Zola Mbatavi",
     phone: "0719998888",
     joinedVia: "BOOKING_LINK",
     createdAt: "2026-02-14T10:00:00Z",
     visitCount: 0,
-  },
-  { id: "c3", fullName: "Anna Dube", phone: "0611112222", visitCount: "4" },
+  }),
+  // a count sent as text
+  aClient({ id: "c3", fullName: "Anna Dube", phone: "0611112222", ...beyondContract<ClientRecord>({ visitCount: "4" }) }),
 ];
 
 /** Answers each search with the clients whose name holds it; a text of "slow" never answers. */

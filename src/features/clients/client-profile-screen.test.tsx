@@ -6,27 +6,36 @@ import { renderScreen } from "@/test/render-screen";
 import { announceLiveNotice } from "@/service/live-notice";
 import { ClientProfileScreen } from "./client-profile-screen";
 import { answer, refusal } from "@/test/answers";
+import { aClientProfile } from "@/test/fixtures";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
 afterEach(() => vi.restoreAllMocks());
 
-const thandi = {
+const visit = (id: string, startTime: string, status: string, serviceName: string) => ({
+  id,
+  startTime,
+  status,
+  serviceName,
+  service: { name: serviceName },
+});
+const thandi = aClientProfile({
   id: "c1",
   fullName: "thandi Nkosi",
   phone: "0831112222",
-  totalAppointments: 7,
+  visitCount: 7,
   lastVisit: "2026-03-05T08:00:00.000Z",
   allergies: "",
   preferences: "Almond shape",
   appointments: [
-    { id: "a2", startTime: "2026-01-10T08:00:00.000Z", status: "CANCELLED", serviceName: "Gel overlay" },
-    { id: "a1", startTime: "2026-03-05T08:00:00.000Z", status: "COMPLETED", service: { name: "Acrylic" } },
-    { id: "a3", startTime: "2026-02-01T08:00:00.000Z", status: "SOMETHING" },
+    visit("a2", "2026-01-10T08:00:00.000Z", "CANCELLED", "Gel overlay"),
+    visit("a1", "2026-03-05T08:00:00.000Z", "COMPLETED", "Acrylic"),
+    // a status outside the vocabulary
+    visit("a3", "2026-02-01T08:00:00.000Z", "SOMETHING", "Nail art"),
   ],
-};
+});
 
-async function showProfile(record: object = thandi, answers: Parameters<typeof server.use> = []) {
+async function showProfile(record = thandi, answers: Parameters<typeof server.use> = []) {
   server.use(
     ...answers,
     route.get("*/api/tech/clients/c1", () => answer<"GET /api/tech/clients/:id">(record)),
@@ -63,7 +72,7 @@ describe("ClientProfileScreen", () => {
       "/appointments/a3",
     ]);
     expect(history[0]).toHaveTextContent(/^\d{2} Jan 2026 · \d{2}:\d{2}Gel overlayCancelled$/);
-    expect(history[2]).toHaveTextContent(/ServiceConfirmed$/);
+    expect(history[2]).toHaveTextContent(/Nail artConfirmed$/);
     expect(screen.getByRole("link", { name: "Book appointment" })).toHaveAttribute(
       "href",
       "/appointments/new",
@@ -71,7 +80,7 @@ describe("ClientProfileScreen", () => {
   });
 
   it("says when the client is not there, keeping the top bar", async () => {
-    await showProfile({}, [
+    await showProfile(thandi, [
       route.get("*/api/tech/clients/c1", () =>
         refusal(404, "That client was not found."),
       ),
@@ -86,7 +95,7 @@ describe("ClientProfileScreen", () => {
     const { requests, queryClient, user } = await showProfile(thandi, [
       route.put("*/api/tech/clients/c1", async ({ request }) => {
         saved = await request.json();
-        return answer<"PUT /api/tech/clients/:id">({});
+        return answer<"PUT /api/tech/clients/:id">(thandi);
       }),
     ]);
     queryClient.setQueryData(["clients", "th"], []);

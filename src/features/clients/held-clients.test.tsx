@@ -10,7 +10,7 @@ import { renderScreen } from "@/test/render-screen";
 import { ClientListScreen } from "./client-list-screen";
 import { ClientProfileScreen } from "./client-profile-screen";
 import { answer, refusal } from "@/test/answers";
-import { aMe } from "@/test/fixtures";
+import { aClient, aClientProfile, aMe } from "@/test/fixtures";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -30,8 +30,8 @@ function hold<T>(queryClient: QueryClient, mutationKey: readonly string[], varia
     .catch(() => undefined);
 }
 
-const thandi = { id: "c1", fullName: "Thandi Nkosi", phone: "0831112222", notes: "Almond shape" };
-const anna = { id: "c3", fullName: "Anna Dube", phone: "0611112222" };
+const thandi = aClient({ id: "c1", fullName: "Thandi Nkosi", phone: "0831112222", notes: "Almond shape" });
+const anna = aClient({ id: "c3", fullName: "Anna Dube", phone: "0611112222" });
 
 describe("client writes made offline", () => {
   it("are marked in the book until sent: a new client listed, a deleted one taken out, a refusal in its words", async () => {
@@ -86,10 +86,11 @@ describe("client writes made offline", () => {
   it("an edit shows on the profile at once, the sheet starts from it, and only the last one goes", async () => {
     const saved: unknown[] = [];
     server.use(
-      route.get("*/api/tech/clients/c1", () => answer<"GET /api/tech/clients/:id">(thandi)),
+      route.get("*/api/tech/clients/c1", () => answer<"GET /api/tech/clients/:id">(aClientProfile(thandi))),
       route.put("*/api/tech/clients/c1", async ({ request }) => {
         saved.push(await request.json());
-        return answer<"PUT /api/tech/clients/:id">({});
+        return answer<"PUT /api/tech/clients/:id">(aClientProfile(thandi))
+;
       }),
     );
     renderScreen(ClientProfileScreen, { path: "/clients/$id", at: "/clients/c1" });

@@ -22,6 +22,7 @@ describe("EmergencyScreen", () => {
     server.use(
       route.post("*/api/tech/emergency", () =>
         answer<"POST /api/tech/emergency">({
+          id: "n1",
           clientCount: 3,
           confirmedCount: 1,
           affectedDate: "2027-01-07",
@@ -97,7 +98,13 @@ describe("EmergencyScreen", () => {
         calls += 1;
         return calls === 1
           ? refusal(400, "Pick today or a later day; that date has passed.")
-          : answer<"POST /api/tech/emergency">({ clientCount: 0, confirmedCount: 0, affectedDate: "2027-01-07" });
+          : answer<"POST /api/tech/emergency">({
+              id: "n2",
+              clientCount: 0,
+              confirmedCount: 0,
+              affectedDate: "2027-01-07",
+              sentAt: "2027-01-07T06:30:00.000Z",
+            });
       }),
     );
     renderScreen(EmergencyScreen, { path: "/emergency" });

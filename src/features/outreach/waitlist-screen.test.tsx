@@ -4,27 +4,28 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { WaitlistScreen } from "./waitlist-screen";
-import { answer, refusal } from "@/test/answers";
+import { answer, refusal, type EntryRecord } from "@/test/answers";
+import { aClient, aService } from "@/test/fixtures";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
 
-function showWaitlist(entries: unknown[]) {
+function showWaitlist(entries: EntryRecord[]) {
   server.use(
     route.get("*/api/tech/waitlist", () => answer<"GET /api/tech/waitlist">(entries)),
     route.get("*/api/tech/clients", () =>
       answer<"GET /api/tech/clients">([
-        { id: "c1", fullName: "Amara Dube", phone: "0821234567" },
-        { id: "c2", fullName: "Nomsa Khoza", phone: "" },
+        aClient({ id: "c1", fullName: "Amara Dube", phone: "0821234567" }),
+        aClient({ id: "c2", fullName: "Nomsa Khoza", phone: "" }),
       ]),
     ),
-    route.get("*/api/tech/services", () => answer<"GET /api/tech/services">([{ id: "s1", name: "Gel overlay" }])),
+    route.get("*/api/tech/services", () => answer<"GET /api/tech/services">([aService()])),
   );
   renderScreen(WaitlistScreen, { path: "/waitlist" });
 }
 
 describe("WaitlistScreen", () => {
-  it.each([
+  it.each<[EntryRecord[], string]>([
     [[], "clients waiting for a slot."],
     [[{ id: "w1", clientName: "Amara" }], "1 client waiting for a slot."],
     [[{ id: "w1" }, { id: "w2" }], "2 clients waiting for a slot."],
