@@ -39,7 +39,6 @@ import type { ProfileRecord } from "../../server/src/profile/profile-schemas";
 import type { vapidKeyAnswer } from "../../server/src/push/push-schemas";
 import type { TakingsRecord } from "../../server/src/reports/reports-schemas";
 import type { ServiceRecord } from "../../server/src/services/services-schemas";
-import { answer } from "@/test/answers";
 
 export type { AppointmentRecord, DashboardRecord, ClientProfileRecord, ClientRecord, ServiceRecord, ProfileRecord };
 export type { PieceRecord, ConversationRecord, WorkingHoursRecord, EntryRecord, ReviewListRecord, ReviewRecord };

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { PortfolioScreen } from "./portfolio-screen";
-import { answer, refusal } from "@/test/answers";
+import { answer, offContract, refusal, type PieceRecord } from "@/test/answers";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -19,7 +19,7 @@ afterEach(() => {
   toast.dismiss();
 });
 
-const pieces = [
+const pieces: PieceRecord[] = [
   {
     id: "p1",
     imageUrl: "https://files.test/a.jpg",
@@ -29,12 +29,17 @@ const pieces = [
     caption: "French ombré",
     serviceType: "Gel",
   },
-  { id: "p2", imageUrl: "https://files.test/b.png", caption: "", serviceType: "Acrylic" },
+  // kept as sent: no WebP widths
+  { id: "p2", imageUrl: "https://files.test/b.png", imageSrcSet: "", caption: "", serviceType: "Acrylic" },
 ];
 const picture = new File(["png"], "nails.png", { type: "image/png" });
 
-async function showPortfolio(list: unknown = pieces) {
-  server.use(route.get("*/api/tech/portfolio", () => answer<"GET /api/tech/portfolio">(list as object)));
+/** The stored picture's answer, as the upload gives it. */
+const uploaded = (url: string) => ({ secureUrl: url, url, imageUrl: url, imageSrcSet: "" });
+
+async function showPortfolio(list = pieces) {
+  server.use(route.get("*/api/tech/portfolio", () => answer<"GET /api/tech/portfolio">(list)));
+
   renderScreen(PortfolioScreen, { path: "/portfolio" });
   await screen.findByRole("heading", { name: "Portfolio" });
 }
@@ -107,14 +112,18 @@ describe("PortfolioScreen", () => {
       "https://files.test/s.png",
     ],
     ["imageUrl", { imageUrl: "https://files.test/i.png" }, "https://files.test/i.png"],
-  ])("saves the piece with the address of an upload answer holding %s", async (_name, answer, saved) => {
+  ])("saves the piece with the address of an upload answer holding %s", async (_name, upload, saved) => {
     const user = userEvent.setup();
     let added: unknown;
     server.use(
-      route.post("*/api/uploads", () => answer<"POST /api/uploads">(answer)),
+      // older answers carried only some of the addresses
+      route.post("*/api/uploads", () => offContract(upload)),
       route.post("*/api/tech/portfolio", async ({ request }) => {
         added = await request.json();
-        return answer<"POST /api/tech/portfolio">({ id: "p3" }, { status: 201 });
+        return answer<"POST /api/tech/portfolio">(
+          { id: "p3", imageUrl: saved, imageSrcSet: "", caption: "", serviceType: "" },
+          { status: 201 },
+        );
       }),
     );
     await showPortfolio([]);
@@ -155,7 +164,7 @@ describe("PortfolioScreen", () => {
   it("sends a picture of exactly 8 MB and refuses one byte more without a call", async () => {
     const user = userEvent.setup({ applyAccept: false });
     const requests = recordRequests(server);
-    server.use(route.post("*/api/uploads", () => answer<"POST /api/uploads">({ url: "https://files.test/u.png" })));
+    server.use(route.post("*/api/uploads", () => answer<"POST /api/uploads">(uploaded("https://files.test/u.png"))));
     await showPortfolio([]);
     const sheet = await openSheet(user);
     const sized = (size: number) => {
@@ -178,7 +187,7 @@ describe("PortfolioScreen", () => {
   it("shows the service's refusal of the piece in the sheet only, keeping what was typed", async () => {
     const user = userEvent.setup();
     server.use(
-      route.post("*/api/uploads", () => answer<"POST /api/uploads">({ url: "https://files.test/u.png" })),
+      route.post("*/api/uploads", () => answer<"POST /api/uploads">(uploaded("https://files.test/u.png"))),
       route.post("*/api/tech/portfolio", () =>
         refusal(400, "Caption must be at most 200 characters."),
       ),

@@ -5,7 +5,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { ServicesScreen } from "./services-screen";
-import { answer, unworded } from "@/test/answers";
+import { answer, beyondContract, offContract, unworded, type ServiceRecord } from "@/test/answers";
+import { aService } from "@/test/fixtures";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -14,23 +15,34 @@ afterEach(() => {
   toast.dismiss();
 });
 
-async function showServices(list: unknown) {
-  server.use(route.get("*/api/tech/services", () => answer<"GET /api/tech/services">(list as object)));
+async function showServices(list: ServiceRecord[] | Response) {
+  server.use(
+    route.get("*/api/tech/services", () =>
+      list instanceof Response ? list : answer<"GET /api/tech/services">(list),
+    ),
+  );
   renderScreen(ServicesScreen, { path: "/services" });
   await screen.findByRole("heading", { name: "Your services" });
 }
 
-const refill = { id: "s1", name: "Refill", durationMinutes: 75, price: "350.00", active: false };
+// a price sent as text is read as its number
+const refill = aService({
+  id: "s1",
+  name: "Refill",
+  durationMinutes: 75,
+  active: false,
+  ...beyondContract<ServiceRecord>({ price: "350.00" }),
+});
 
 describe("ServicesScreen", () => {
   it("shows the empty state for a list answer that is not a list", async () => {
-    await showServices({ services: [refill] });
+    await showServices(offContract({ services: [refill] }));
     expect(await screen.findByRole("heading", { name: "No services yet" })).toBeInTheDocument();
   });
 
   it("marks only an explicitly inactive service and starts its editor from the record", async () => {
     const user = userEvent.setup();
-    await showServices([refill, { id: "s2", name: "Gel", durationMinutes: 45, price: 300 }]);
+    await showServices([refill, aService({ id: "s2", name: "Gel", durationMinutes: 45, price: 300 })]);
     const row = await screen.findByRole("button", { name: /^Refill/ });
     expect(row).toHaveTextContent("75 min");
     expect(row).toHaveTextContent("Inactive");

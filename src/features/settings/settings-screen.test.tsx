@@ -7,7 +7,8 @@ import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { SettingsScreen } from "./settings-screen";
-import { answer, refusal } from "@/test/answers";
+import { answer, offContract, refusal, type Answers, type ClientPageSettings } from "@/test/answers";
+import { aProfile, workingHours } from "@/test/fixtures";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -16,18 +17,15 @@ afterEach(() => {
   toast.dismiss();
 });
 
-const stored = {
-  id: "t1",
+const stored = aProfile({
   fullName: "Zola Mbatavi",
   businessName: "Gilt Tip",
-  isMobile: false,
   salonAddress: "3 Salon Rd",
-  hasBankingDetails: false,
-};
+});
 
-async function showSettings(profile: object = stored) {
+async function showSettings(profile = stored) {
   server.use(route.get("*/api/tech/profile", () => answer<"GET /api/tech/profile">(profile)));
-  server.use(route.get("*/api/tech/working-hours", () => answer<"GET /api/tech/working-hours">({})));
+  server.use(route.get("*/api/tech/working-hours", () => answer<"GET /api/tech/working-hours">(workingHours())));
   server.use(route.get("*/api/tech/message-settings", () => answer<"GET /api/tech/message-settings">({ reminders: "24H" })));
   server.use(
     route.get("*/api/tech/client-page", () =>
@@ -51,7 +49,8 @@ describe("SettingsScreen", () => {
     server.use(
       route.put("*/api/tech/profile", async ({ request }) => {
         body = await request.json();
-        return answer<"PUT /api/tech/profile">({ id: "t1" });
+        // an answer without the flag: the one sent stands
+        return offContract({ id: "t1" });
       }),
     );
     await showSettings({ ...stored, address: "4 Home Rd" });
@@ -200,7 +199,7 @@ describe("SettingsScreen", () => {
     let refuse = false;
     server.use(
       route.put("*/api/tech/message-settings", async ({ request }) => {
-        const body = (await request.json()) as { reminders: string };
+        const body = (await request.json()) as Answers["PUT /api/tech/message-settings"];
         sent.push(body);
         if (refuse) return refusal(409, "Not now.");
         return answer<"PUT /api/tech/message-settings">(body);
@@ -226,7 +225,7 @@ describe("SettingsScreen", () => {
     const sent: unknown[] = [];
     server.use(
       route.put("*/api/tech/client-page", async ({ request }) => {
-        const body = await request.json();
+        const body = (await request.json()) as ClientPageSettings;
         sent.push(body);
         return answer<"PUT /api/tech/client-page">(body);
       }),

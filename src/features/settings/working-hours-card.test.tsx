@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { WorkingHoursCard } from "./working-hours-card";
-import { answer } from "@/test/answers";
+import { answer, type WorkingHoursRecord } from "@/test/answers";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -21,9 +21,10 @@ describe("WorkingHoursCard", () => {
     server.use(
       route.get("*/api/tech/working-hours", () => answer<"GET /api/tech/working-hours">(startingHours)),
       route.put("*/api/tech/working-hours", async ({ request }) => {
-        const body = await request.json();
+        const body = (await request.json()) as WorkingHoursRecord;
         sent.push(body);
         return answer<"PUT /api/tech/working-hours">(body);
+
       }),
     );
     const user = userEvent.setup();
