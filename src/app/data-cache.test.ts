@@ -47,8 +47,9 @@ const newClient = (idempotencyKey: string) => ({
 
 describe("registered writes", () => {
   it("a create sends its idempotency key as a header, not in the body, then refreshes the client lists", async () => {
-    server.use(route.post(`${API}/tech/clients`, () => answer<"POST /api/tech/clients">(aClient(), { status: 201 })
-));
+    server.use(
+      route.post(`${API}/tech/clients`, () => answer<"POST /api/tech/clients">(aClient(), { status: 201 })),
+    );
     let listReads = 0;
     const list = new QueryObserver(queryClient, {
       queryKey: queryKeys.clients.search(""),
@@ -88,8 +89,7 @@ describe("registered writes", () => {
     it("is sent exactly once with its key when back online, after the session is confirmed", async () => {
       server.use(
         route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe())),
-        route.post(`${API}/tech/clients`, () => answer<"POST /api/tech/clients">(aClient(), { status: 201 })
-),
+        route.post(`${API}/tech/clients`, () => answer<"POST /api/tech/clients">(aClient(), { status: 201 })),
       );
       const { key, done } = await holdOne();
       expect(requests.count("POST", "/tech/clients")).toBe(0);
@@ -118,8 +118,7 @@ describe("registered writes", () => {
         }),
         route.post(
           `${API}/tech/clients`,
-          sessionOnly(() => answer<"POST /api/tech/clients">(aClient(), { status: 201 })
-),
+          sessionOnly(() => answer<"POST /api/tech/clients">(aClient(), { status: 201 })),
         ),
       );
       const { done } = await holdOne();
@@ -149,9 +148,7 @@ describe("registered writes", () => {
     it("reports a refusal with the service's words, though the screen has gone", async () => {
       server.use(
         route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe())),
-        route.post(`${API}/tech/clients`, () =>
-          refusal(409, "A client with this phone already exists"),
-        ),
+        route.post(`${API}/tech/clients`, () => refusal(409, "A client with this phone already exists")),
       );
       const errors = vi.spyOn(toast, "error");
       const { done } = await holdOne();
@@ -175,7 +172,10 @@ describe("registered writes", () => {
   it("the regenerated booking link replaces the cached one without a second read", async () => {
     server.use(
       route.post(`${API}/booking-link/regenerate`, () =>
-        answer<"POST /api/booking-link/regenerate">({ code: "NEW1", deepLink: "https://tiptally.test/b/NEW1" }),
+        answer<"POST /api/booking-link/regenerate">({
+          code: "NEW1",
+          deepLink: "https://tiptally.test/b/NEW1",
+        }),
       ),
     );
     queryClient.setQueryData(queryKeys.bookingLink(), { code: "OLD1", deepLink: "x" });

@@ -8,6 +8,8 @@ import { newIdempotencyKey } from "@/service/idempotency";
 import { mutationKeys, queryKeys } from "@/service/query-keys";
 import { PROFILE_KEY, useSessionStore } from "@/service/session-store";
 import { API, HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { answer, refusal } from "@/test/answers";
+import { aClient, aMe, anAppointment } from "@/test/fixtures";
 import {
   busterFor,
   DEVICE_CACHE_KEY,
@@ -19,8 +21,6 @@ import {
 } from "./device-cache";
 import type { HeldWriteLock } from "./held-write-sender";
 import { emptyCacheOnUserChange, LAST_USER_KEY } from "./user-change";
-import { answer, refusal } from "@/test/answers";
-import { aClient, aMe, anAppointment } from "@/test/fixtures";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -107,7 +107,6 @@ describe("the data cache kept on the device", () => {
     server.use(
       route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe({ id: "a" }))),
       route.post(`${API}/tech/clients`, () => answer<"POST /api/tech/clients">(aClient(), { status: 201 })),
-
     );
     const first = await openPage();
     signIn("a");
@@ -324,7 +323,9 @@ describe("two tabs holding the same writes", () => {
     server.use(
       route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe({ id: "a" }))),
       route.patch(`${API}/tech/appointments/:id/status`, () =>
-        status === 200 ? answer<"PATCH /api/tech/appointments/:id/status">(anAppointment({ status: "COMPLETED" })) : refusal(status, "Nope."),
+        status === 200
+          ? answer<"PATCH /api/tech/appointments/:id/status">(anAppointment({ status: "COMPLETED" }))
+          : refusal(status, "Nope."),
       ),
     );
     localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "a" }));
@@ -346,7 +347,9 @@ describe("two tabs holding the same writes", () => {
   it("sends a held status change once: the tab that goes second forgets what the first has sent", async () => {
     server.use(
       route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe({ id: "a" }))),
-      route.patch(`${API}/tech/appointments/:id/status`, () => answer<"PATCH /api/tech/appointments/:id/status">(anAppointment({ status: "COMPLETED" }))),
+      route.patch(`${API}/tech/appointments/:id/status`, () =>
+        answer<"PATCH /api/tech/appointments/:id/status">(anAppointment({ status: "COMPLETED" })),
+      ),
     );
     localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "a" }));
     const lock = deviceLock();

@@ -34,9 +34,13 @@ afterAll(() => {
 
 // What Settings itself reads: a read left unanswered would count as being offline.
 const settingsReads = [
-  http.get("*/api/tech/profile", () => answer<"GET /api/tech/profile">(aProfile({ fullName: "Zola Mbatavi" }))),
+  http.get("*/api/tech/profile", () =>
+    answer<"GET /api/tech/profile">(aProfile({ fullName: "Zola Mbatavi" })),
+  ),
   http.get("*/api/tech/working-hours", () => answer<"GET /api/tech/working-hours">(workingHours())),
-  http.get("*/api/tech/message-settings", () => answer<"GET /api/tech/message-settings">({ reminders: "24H" })),
+  http.get("*/api/tech/message-settings", () =>
+    answer<"GET /api/tech/message-settings">({ reminders: "24H" }),
+  ),
 ];
 
 function startAppAt(path: string) {
@@ -120,7 +124,9 @@ describe("root layout", () => {
         answer<"GET /api/auth/me">(aMe({ fullName: "Zola Mbatavi", businessName: "Gilt Tip Studio" })),
       ),
       http.get("*/api/tech/appointments/a-1", () =>
-        answer<"GET /api/tech/appointments/:id">(anAppointment({ id: "a-1", startTime: "2026-01-05T07:30:00.000Z" })),
+        answer<"GET /api/tech/appointments/:id">(
+          anAppointment({ id: "a-1", startTime: "2026-01-05T07:30:00.000Z" }),
+        ),
       ),
       http.get("*/api/tech/profile", () => answer<"GET /api/tech/profile">(aProfile())),
       http.get("*/api/tech/appointments/a-1/conversation", () =>
@@ -184,8 +190,7 @@ describe("root layout", () => {
     server.use(
       http.get("*/api/auth/me", () => {
         asked += 1;
-        return answer<"GET /api/auth/me">(aMe({ fullName: "Zola Mbatavi" }))
-;
+        return answer<"GET /api/auth/me">(aMe({ fullName: "Zola Mbatavi" }));
       }),
     );
     const router = createAppRouter({ history: createMemoryHistory({ initialEntries: ["/settings"] }) });
@@ -200,9 +205,7 @@ describe("root layout", () => {
   });
 
   it("shows the not-found screen outside the screen map and leaves the title alone", async () => {
-    server.use(
-      http.get("*/api/auth/me", () => refusal(401, "Not signed in")),
-    );
+    server.use(http.get("*/api/auth/me", () => refusal(401, "Not signed in")));
     server.use(http.post("*/api/auth/refresh", () => new HttpResponse(null, { status: 401 })));
     startAppAt("/nope");
 

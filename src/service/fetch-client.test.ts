@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { refusal } from "@/test/answers";
 import { createHttpClient, isRequestError, requestUrl, type RequestError } from "./fetch-client";
 import { API, HttpResponse, route, startTestServer } from "./test-utils";
-import { refusal } from "@/test/answers";
 
 const server = startTestServer();
 const client = createHttpClient({ baseURL: "/api", timeout: 1000 });

@@ -42,7 +42,9 @@ const studioAnswer = z.object({
       }),
     ),
   }),
-  portfolio: z.array(z.object({ imageUrl: z.string(), imageSrcSet: z.optional(z.string()), caption: z.string() })),
+  portfolio: z.array(
+    z.object({ imageUrl: z.string(), imageSrcSet: z.optional(z.string()), caption: z.string() }),
+  ),
   cancellationPolicy: z.optional(z.string()),
   whatsappUrl: z.optional(z.string()),
 });

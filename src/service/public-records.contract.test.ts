@@ -50,7 +50,11 @@ describe("the booking page's readers and the service's answers", () => {
     });
     expect(made.status).toBe(201);
     const booking = readPublicBooking(parsePublicAnswer("booking", made.body));
-    expect(booking).toMatchObject({ status: "AWAITING_DEPOSIT", serviceName: "Gel overlay", startTime: times[0] });
+    expect(booking).toMatchObject({
+      status: "AWAITING_DEPOSIT",
+      serviceName: "Gel overlay",
+      startTime: times[0],
+    });
     expect(Date.parse(booking.endTime) - Date.parse(booking.startTime)).toBe(90 * 60_000);
 
     const confirmation = (await service.outbox()).filter((message) => message.to === phone).at(-1)!;

@@ -40,8 +40,22 @@ import type { vapidKeyAnswer } from "../../server/src/push/push-schemas";
 import type { TakingsRecord } from "../../server/src/reports/reports-schemas";
 import type { ServiceRecord } from "../../server/src/services/services-schemas";
 
-export type { AppointmentRecord, DashboardRecord, ClientProfileRecord, ClientRecord, ServiceRecord, ProfileRecord };
-export type { PieceRecord, ConversationRecord, WorkingHoursRecord, EntryRecord, ReviewListRecord, ReviewRecord };
+export type {
+  AppointmentRecord,
+  DashboardRecord,
+  ClientProfileRecord,
+  ClientRecord,
+  ServiceRecord,
+  ProfileRecord,
+};
+export type {
+  PieceRecord,
+  ConversationRecord,
+  WorkingHoursRecord,
+  EntryRecord,
+  ReviewListRecord,
+  ReviewRecord,
+};
 export type { DepositDayRecord, SummaryRecord, NoticeSentRecord, TakingsRecord, ClientPageSettings };
 export type { ManagedBookingAnswer };
 export type PublicStudioRecord = z.output<typeof publicStudioAnswer>;

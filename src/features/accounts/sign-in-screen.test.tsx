@@ -6,9 +6,9 @@ import { setSessionAccessor } from "@/service/http-client";
 import { useSessionStore } from "@/service/session-store";
 import { API, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { SignInScreen } from "./sign-in-screen";
 import { answer, beyondContract, refusal, unworded } from "@/test/answers";
 import { signedIn } from "@/test/fixtures";
+import { SignInScreen } from "./sign-in-screen";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -186,8 +186,7 @@ describe("sign-in screen", () => {
   ])(
     "shows only its own toast for a $status, keeps the form and can send again",
     async ({ status, body, text }) => {
-      const bodies = answerLogin(() => (body.message ? refusal(status, body.message) : unworded(status))
-);
+      const bodies = answerLogin(() => (body.message ? refusal(status, body.message) : unworded(status)));
 
       const { router, user } = renderSignIn();
       await fillAndSubmit(user, "082 123 4567", " secret1");

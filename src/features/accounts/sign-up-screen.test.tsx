@@ -5,9 +5,9 @@ import { http } from "@/service/http-client";
 import { useSessionStore } from "@/service/session-store";
 import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { SignUpScreen } from "./sign-up-screen";
 import { answer, offContract, refusal, unworded } from "@/test/answers";
 import { signedIn, theTerms } from "@/test/fixtures";
+import { SignUpScreen } from "./sign-up-screen";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -18,7 +18,13 @@ const LIVE_TERMS = theTerms({
   publishedAt: "2026-04-01T08:00:00.000Z",
   content: "## Terms",
 });
-const VERIFIED = signedIn({ id: "t1", fullName: "Zola", businessName: "Gilt", isMobile: false, phone: "0821234567" });
+const VERIFIED = signedIn({
+  id: "t1",
+  fullName: "Zola",
+  businessName: "Gilt",
+  isMobile: false,
+  phone: "0821234567",
+});
 const ACCEPTED = { versionId: LIVE_TERMS.versionId, acceptedAt: "2026-05-21T08:00:00.000Z" };
 
 beforeAll(() => {
@@ -48,7 +54,6 @@ function heldAnswer(answered: () => Response) {
     handler: async () => {
       await gate;
       return answered();
-
     },
     release: () => act(release),
   };
@@ -143,7 +148,6 @@ describe("sign-up", () => {
       // without the masked number the code screen says "your phone"
       route.post("*/api/auth/register", () => offContract({ otpExpiresInSeconds: 300 })),
       route.post("*/api/auth/verify-otp", () =>
-
         // an older service's flat answer: the pending details fill in the user
         offContract({ techId: "t9", fullName: "Zola M", businessName: "Gilt Tip" }),
       ),
@@ -176,7 +180,9 @@ describe("sign-up", () => {
     const terms = heldAnswer(() => answer<"GET /api/legal/terms">(LIVE_TERMS));
     server.use(
       route.get("*/api/legal/terms", terms.handler),
-      route.post("*/api/auth/register", () => answer<"POST /api/auth/register">({ maskedPhone: "082***4567", otpExpiresInSeconds: 300 })),
+      route.post("*/api/auth/register", () =>
+        answer<"POST /api/auth/register">({ maskedPhone: "082***4567", otpExpiresInSeconds: 300 }),
+      ),
     );
     const { user } = startSignUp();
     const send = await screen.findByRole("button", { name: "Send verification code" });
@@ -236,8 +242,7 @@ describe("sign-up", () => {
           ? refusal(400, "That code is not right. 4 tries left.")
           : answer<"POST /api/auth/verify-otp">(VERIFIED),
       ),
-      route.post("*/api/legal/accept", () => answer<"POST /api/legal/accept">(ACCEPTED)
-),
+      route.post("*/api/legal/accept", () => answer<"POST /api/legal/accept">(ACCEPTED)),
     );
     const { user } = startSignUp();
     await fillDetails(user);
@@ -258,8 +263,7 @@ describe("sign-up", () => {
     server.use(
       route.post("*/api/auth/verify-otp", () => answer<"POST /api/auth/verify-otp">(VERIFIED)),
       route.post("*/api/legal/accept", () =>
-        ++acceptCalls === 1 ? unworded(503) : answer<"POST /api/legal/accept">(ACCEPTED)
-,
+        ++acceptCalls === 1 ? unworded(503) : answer<"POST /api/legal/accept">(ACCEPTED),
       ),
     );
     const { user } = startSignUp();
@@ -280,7 +284,11 @@ describe("sign-up", () => {
 
   it("counts the code lifetime and the resend cooldown down each second, and starts both over as they should", async () => {
     serveLiveTerms({ maskedPhone: "082***4567", otpExpiresInSeconds: 61 });
-    server.use(route.post("*/api/auth/resend-otp", () => answer<"POST /api/auth/resend-otp">({ otpExpiresInSeconds: 120 })));
+    server.use(
+      route.post("*/api/auth/resend-otp", () =>
+        answer<"POST /api/auth/resend-otp">({ otpExpiresInSeconds: 120 }),
+      ),
+    );
     const { user } = startSignUp({ fakeTimers: true });
     await fillDetails(user);
     await sendDetails(user);

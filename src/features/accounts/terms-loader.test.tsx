@@ -2,11 +2,11 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { answer, beyondContract, refusal } from "@/test/answers";
+import { theTerms } from "@/test/fixtures";
 import { FALLBACK_TERMS, loadTerms, recordTermsAcceptance } from "./terms-loader";
 import { parseTermsBlocks } from "./terms-markup";
 import { TermsViewer } from "./terms-viewer";
-import { answer, beyondContract, refusal } from "@/test/answers";
-import { theTerms } from "@/test/fixtures";
 
 const server = startTestServer();
 const requests = recordRequests(server);

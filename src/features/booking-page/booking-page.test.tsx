@@ -2,9 +2,15 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpResponse, route, startTestServer } from "@/service/test-utils";
+import {
+  answer,
+  offContract,
+  refusal,
+  type PublicBookingRecord,
+  type PublicStudioRecord,
+} from "@/test/answers";
 import { BookingPage } from "./booking-page";
 import { forgetPublicReads } from "./use-public-read";
-import { answer, offContract, refusal, type PublicBookingRecord, type PublicStudioRecord } from "@/test/answers";
 
 const server = startTestServer();
 afterEach(() => forgetPublicReads());
@@ -36,7 +42,10 @@ describe("BookingPage", () => {
     });
     server.use(
       route.get("*/api/public/booking-links/K7P2", () =>
-        answer<"GET /api/public/booking-links/:code">({ ...studio, portfolio: ["a", "b", "c", "d"].map(piece) }),
+        answer<"GET /api/public/booking-links/:code">({
+          ...studio,
+          portfolio: ["a", "b", "c", "d"].map(piece),
+        }),
       ),
       route.get("*/api/public/booking-links/K7P2/availability", () =>
         answer<"GET /api/public/booking-links/:code/availability">({ date: "2026-03-02", startTimes: [] }),
@@ -58,7 +67,9 @@ describe("BookingPage", () => {
     let times = [at("07:00"), at("07:15"), at("07:30"), at("09:00")];
     const sent: unknown[] = [];
     server.use(
-      route.get("*/api/public/booking-links/K7P2", () => answer<"GET /api/public/booking-links/:code">(studio)),
+      route.get("*/api/public/booking-links/K7P2", () =>
+        answer<"GET /api/public/booking-links/:code">(studio),
+      ),
       route.get("*/api/public/booking-links/K7P2/availability", () =>
         answer<"GET /api/public/booking-links/:code/availability">({ date: "2026-03-02", startTimes: times }),
       ),
@@ -111,7 +122,10 @@ describe("BookingPage", () => {
         }),
       ),
       route.get("*/api/public/booking-links/K7P2/availability", () =>
-        answer<"GET /api/public/booking-links/:code/availability">({ date: "2026-03-02", startTimes: [at("07:00")] }),
+        answer<"GET /api/public/booking-links/:code/availability">({
+          date: "2026-03-02",
+          startTimes: [at("07:00")],
+        }),
       ),
       route.post("*/api/public/booking-links/K7P2/bookings", () =>
         answer<"POST /api/public/booking-links/:code/bookings">(
@@ -144,9 +158,14 @@ describe("BookingPage", () => {
   it("sends a retry after a lost answer with the first request's key, so it gets the first answer", async () => {
     const keys: (string | null)[] = [];
     server.use(
-      route.get("*/api/public/booking-links/K7P2", () => answer<"GET /api/public/booking-links/:code">({ ...studio, isMobile: false })),
+      route.get("*/api/public/booking-links/K7P2", () =>
+        answer<"GET /api/public/booking-links/:code">({ ...studio, isMobile: false }),
+      ),
       route.get("*/api/public/booking-links/K7P2/availability", () =>
-        answer<"GET /api/public/booking-links/:code/availability">({ date: "2026-03-02", startTimes: [at("07:00")] }),
+        answer<"GET /api/public/booking-links/:code/availability">({
+          date: "2026-03-02",
+          startTimes: [at("07:00")],
+        }),
       ),
       route.post("*/api/public/booking-links/K7P2/bookings", ({ request }) => {
         keys.push(request.headers.get("Idempotency-Key"));
@@ -184,7 +203,9 @@ describe("BookingPage", () => {
     window.history.replaceState(null, "", "/b/K7P2?trxref=TT-1&reference=TT-1");
     let status: PublicBookingRecord["status"] = "AWAITING_DEPOSIT";
     server.use(
-      route.get("*/api/public/booking-links/K7P2", () => answer<"GET /api/public/booking-links/:code">(studio)),
+      route.get("*/api/public/booking-links/K7P2", () =>
+        answer<"GET /api/public/booking-links/:code">(studio),
+      ),
       route.get("*/api/public/booking-links/K7P2/payments/TT-1", () =>
         answer<"GET /api/public/booking-links/:code/payments/:reference">({
           status,
@@ -215,9 +236,7 @@ describe("BookingPage", () => {
 
   it("shows nothing of the technician for a link that is gone", async () => {
     server.use(
-      route.get("*/api/public/booking-links/OLD1", () =>
-        refusal(404, "That booking link was not found."),
-      ),
+      route.get("*/api/public/booking-links/OLD1", () => refusal(404, "That booking link was not found.")),
     );
     render(<BookingPage code="OLD1" />);
     expect(
@@ -244,7 +263,9 @@ describe("BookingPage", () => {
     const failed = await screen.findByRole("alert");
     expect(failed).toHaveTextContent("Could not load this booking page");
     expect(failed).toHaveTextContent("The service's booking page could not be read.");
-    expect(errors.mock.calls[0]?.[0]).toMatch(/^\[records\] The booking page answer .*services\.0\.durationMinutes/);
+    expect(errors.mock.calls[0]?.[0]).toMatch(
+      /^\[records\] The booking page answer .*services\.0\.durationMinutes/,
+    );
     expect(screen.queryByText("Gel overlay")).toBeNull();
 
     broken = false;

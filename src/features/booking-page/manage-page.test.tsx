@@ -2,9 +2,9 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { route, startTestServer } from "@/service/test-utils";
+import { answer, refusal, type ManagedBookingAnswer } from "@/test/answers";
 import { ManagePage } from "./manage-page";
 import { forgetPublicReads } from "./use-public-read";
-import { answer, refusal, type ManagedBookingAnswer } from "@/test/answers";
 
 const server = startTestServer();
 afterEach(() => forgetPublicReads());
@@ -38,7 +38,10 @@ describe("ManagePage", () => {
     server.use(
       route.get(page, () => answer<"GET /api/public/booking-links/:code/manage/:token">(booking)),
       route.get(`${page}/availability`, () =>
-        answer<"GET /api/public/booking-links/:code/manage/:token/availability">({ date: "2026-03-02", startTimes: times }),
+        answer<"GET /api/public/booking-links/:code/manage/:token/availability">({
+          date: "2026-03-02",
+          startTimes: times,
+        }),
       ),
       route.post(`${page}/move`, async ({ request }) => {
         const body = (await request.json()) as { startTime: string };

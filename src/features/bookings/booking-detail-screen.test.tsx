@@ -6,12 +6,21 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { useSessionStore } from "@/service/session-store";
 import { announceLiveNotice } from "@/service/live-notice";
 import { recordRequests, route, startTestServer } from "@/service/test-utils";
-import { answer, beyondContract, offContract, refusal, unworded, type Answers, type AppointmentRecord, type ConversationRecord } from "@/test/answers";
 import { renderScreen } from "@/test/render-screen";
+import {
+  answer,
+  beyondContract,
+  offContract,
+  refusal,
+  unworded,
+  type Answers,
+  type AppointmentRecord,
+  type ConversationRecord,
+} from "@/test/answers";
+import { aMe, aProfile } from "@/test/fixtures";
 import { mapSearchLink } from "./booking-detail-screen";
 import { BookingDetailScreen } from "./booking-detail-screen";
 import { rescheduleDefaults } from "./reschedule-sheet";
-import { aMe, aProfile } from "@/test/fixtures";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -51,15 +60,20 @@ function serve(
 ) {
   let stored = { ...record };
   server.use(
-    route.get("*/api/tech/appointments/:id/conversation", () => answer<"GET /api/tech/appointments/:id/conversation">(conversation)),
+    route.get("*/api/tech/appointments/:id/conversation", () =>
+      answer<"GET /api/tech/appointments/:id/conversation">(conversation),
+    ),
     route.get("*/api/tech/appointments/:id", () => answer<"GET /api/tech/appointments/:id">(stored)),
-    route.get("*/api/tech/appointments/:id/deposit", () => answer<"GET /api/tech/appointments/:id/deposit">(deposit)),
+    route.get("*/api/tech/appointments/:id/deposit", () =>
+      answer<"GET /api/tech/appointments/:id/deposit">(deposit),
+    ),
     route.post("*/api/tech/appointments/:id/payment-link", () =>
-      answer<"POST /api/tech/appointments/:id/payment-link">({ paymentUrl: "https://checkout.paystack.test/again" }),
+      answer<"POST /api/tech/appointments/:id/payment-link">({
+        paymentUrl: "https://checkout.paystack.test/again",
+      }),
     ),
     route.post("*/api/tech/appointments/:id/refund", () => {
-      if (refundAnswer.status !== 200)
-        return refusal(refundAnswer.status, refundAnswer.message);
+      if (refundAnswer.status !== 200) return refusal(refundAnswer.status, refundAnswer.message);
       stored = { ...stored, depositStatus: "REFUNDED" };
       return answer<"POST /api/tech/appointments/:id/refund">(stored);
     }),
@@ -485,9 +499,7 @@ describe("BookingDetailScreen", () => {
 
   it("shows the not-found panel and the service's sentence, once, for an unknown booking", async () => {
     server.use(
-      route.get("*/api/tech/appointments/:id", () =>
-        refusal(404, "That booking was not found."),
-      ),
+      route.get("*/api/tech/appointments/:id", () => refusal(404, "That booking was not found.")),
       route.get("*/api/tech/profile", () => answer<"GET /api/tech/profile">(aProfile())),
     );
     open("nope");

@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { BookingsScreen } from "./bookings-screen";
 import { answer, beyondContract, offContract, type AppointmentRecord } from "@/test/answers";
 import { anAppointment } from "@/test/fixtures";
+import { BookingsScreen } from "./bookings-screen";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -58,7 +58,10 @@ describe("BookingsScreen", () => {
       [THIS_WEEK]: [
         booked("ten-a", at("2026-01-07", "10:00"), "Ayanda"),
         booked("ten-b", at("2026-01-07", "10:00"), "Bongi"),
-        booked("nine", at("2026-01-07", "09:00"), "Cleo", { status: "AWAITING_DEPOSIT", depositRequired: 100 }),
+        booked("nine", at("2026-01-07", "09:00"), "Cleo", {
+          status: "AWAITING_DEPOSIT",
+          depositRequired: 100,
+        }),
         // a status outside the vocabulary and a start that is no instant: the screen still copes
         booked("odd", at("2026-01-08", "11:00"), "Dineo", beyondContract({ status: "RESCHEDULED" })),
         booked("gone", at("2026-01-09", "12:00"), undefined, { status: "CANCELLED" }),
@@ -128,9 +131,7 @@ describe("BookingsScreen", () => {
     ["2026-02-30", THIS_WEEK, /^Wed 7, Wednesday, 7 January/],
   ])("opened for the day %s shows its week with that day chosen", async (day, week, cell) => {
     serveWeeks({
-      [NEXT_WEEK]: [
-        booked("n", at("2026-01-14", "09:00"), "Naledi"),
-      ],
+      [NEXT_WEEK]: [booked("n", at("2026-01-14", "09:00"), "Naledi")],
     });
     renderScreen(BookingsScreen, { path: "/appointments", at: `/appointments?day=${day}` });
     await waitFor(() => expect(dayCell(cell)).toHaveAttribute("aria-pressed", "true"));
@@ -141,9 +142,7 @@ describe("BookingsScreen", () => {
   it("moves a week at a time keeping the weekday, returns to today, and reuses a fresh week", async () => {
     const user = userEvent.setup();
     serveWeeks({
-      [NEXT_WEEK]: [
-        booked("n1", at("2026-01-14", "15:00"), "Zanele"),
-      ],
+      [NEXT_WEEK]: [booked("n1", at("2026-01-14", "15:00"), "Zanele")],
     });
     renderScreen(BookingsScreen, { path: "/appointments" });
     expect(await screen.findByText("No bookings on this day")).toBeInTheDocument();

@@ -3,10 +3,17 @@ import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
-import { answer, refusal, type AppointmentRecord, type ClientRecord, type ProfileRecord, type ServiceRecord } from "@/test/answers";
 import { renderScreen } from "@/test/render-screen";
-import { NewBookingScreen } from "./new-booking-screen";
+import {
+  answer,
+  refusal,
+  type AppointmentRecord,
+  type ClientRecord,
+  type ProfileRecord,
+  type ServiceRecord,
+} from "@/test/answers";
 import { aProfile, anAppointment } from "@/test/fixtures";
+import { NewBookingScreen } from "./new-booking-screen";
 
 const server = startTestServer();
 const requests = recordRequests(server);

@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
 import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { ClientListScreen } from "./client-list-screen";
 import { answer, beyondContract, refusal, type ClientRecord } from "@/test/answers";
 import { aClient } from "@/test/fixtures";
+import { ClientListScreen } from "./client-list-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -21,7 +21,12 @@ const book: ClientRecord[] = [
     visitCount: 0,
   }),
   // a count sent as text
-  aClient({ id: "c3", fullName: "Anna Dube", phone: "0611112222", ...beyondContract<ClientRecord>({ visitCount: "4" }) }),
+  aClient({
+    id: "c3",
+    fullName: "Anna Dube",
+    phone: "0611112222",
+    ...beyondContract<ClientRecord>({ visitCount: "4" }),
+  }),
 ];
 
 /** Answers each search with the clients whose name holds it; a text of "slow" never answers. */

@@ -4,9 +4,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { announceLiveNotice } from "@/service/live-notice";
-import { ClientProfileScreen } from "./client-profile-screen";
 import { answer, refusal } from "@/test/answers";
 import { aClientProfile } from "@/test/fixtures";
+import { ClientProfileScreen } from "./client-profile-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -81,9 +81,7 @@ describe("ClientProfileScreen", () => {
 
   it("says when the client is not there, keeping the top bar", async () => {
     await showProfile(thandi, [
-      route.get("*/api/tech/clients/c1", () =>
-        refusal(404, "That client was not found."),
-      ),
+      route.get("*/api/tech/clients/c1", () => refusal(404, "That client was not found.")),
     ]);
     expect(await screen.findByText("Client not found.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Edit client" })).toBeInTheDocument();

@@ -7,10 +7,10 @@ import { mutationKeys } from "@/service/query-keys";
 import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { ClientListScreen } from "./client-list-screen";
-import { ClientProfileScreen } from "./client-profile-screen";
 import { answer, refusal } from "@/test/answers";
 import { aClient, aClientProfile, aMe } from "@/test/fixtures";
+import { ClientListScreen } from "./client-list-screen";
+import { ClientProfileScreen } from "./client-profile-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -40,9 +40,7 @@ describe("client writes made offline", () => {
       route.get("*/api/tech/clients", () =>
         answer<"GET /api/tech/clients">([thandi, anna].filter((client) => !deleted.has(client.id))),
       ),
-      route.post("*/api/tech/clients", () =>
-        refusal(409, "This phone number is already in your book."),
-      ),
+      route.post("*/api/tech/clients", () => refusal(409, "This phone number is already in your book.")),
       route.delete("*/api/tech/clients/:id", ({ params }) => {
         deleted.add(String(params.id));
         return new HttpResponse(null, { status: 204 });
@@ -89,8 +87,7 @@ describe("client writes made offline", () => {
       route.get("*/api/tech/clients/c1", () => answer<"GET /api/tech/clients/:id">(aClientProfile(thandi))),
       route.put("*/api/tech/clients/c1", async ({ request }) => {
         saved.push(await request.json());
-        return answer<"PUT /api/tech/clients/:id">(aClientProfile(thandi))
-;
+        return answer<"PUT /api/tech/clients/:id">(aClientProfile(thandi));
       }),
     );
     renderScreen(ClientProfileScreen, { path: "/clients/$id", at: "/clients/c1" });

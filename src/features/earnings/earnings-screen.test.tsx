@@ -6,9 +6,17 @@ import { toDayString } from "@/service/format";
 import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { EarningsScreen } from "./earnings-screen";
-import { answer, offContract, unworded, type AnswerRoute, type Answers, type DepositDayRecord, type SummaryRecord } from "@/test/answers";
+import {
+  answer,
+  offContract,
+  unworded,
+  type AnswerRoute,
+  type Answers,
+  type DepositDayRecord,
+  type SummaryRecord,
+} from "@/test/answers";
 import { aMe } from "@/test/fixtures";
+import { EarningsScreen } from "./earnings-screen";
 
 const server = startTestServer();
 
@@ -119,7 +127,10 @@ describe("the Log deposit sheet", () => {
       route.post("*/api/tech/earnings/daily", async ({ request }) => {
         posted.push({ body: await request.json(), key: request.headers.get("Idempotency-Key") });
         return status === 201
-          ? answer<"POST /api/tech/earnings/daily">({ id: "d1", logDate: "2026-12-22", totalDeposits: 150 }, { status })
+          ? answer<"POST /api/tech/earnings/daily">(
+              { id: "d1", logDate: "2026-12-22", totalDeposits: 150 },
+              { status },
+            )
           : new HttpResponse(null, { status });
       }),
     );
@@ -156,8 +167,12 @@ describe("the Log deposit sheet", () => {
   it("says what the chosen day already shows, from the recent list or a read of its own", async () => {
     const day = (offset: number) => toDayString(new Date(Date.now() + offset * 86_400_000));
     server.use(
-      route.get("*/api/tech/earnings/monthly", () => answer<"GET /api/tech/earnings/monthly">({ totalDeposits: 0, series: [] })),
-      route.get("*/api/tech/earnings/weekly", () => answer<"GET /api/tech/earnings/weekly">({ totalDeposits: 0, series: [] })),
+      route.get("*/api/tech/earnings/monthly", () =>
+        answer<"GET /api/tech/earnings/monthly">({ totalDeposits: 0, series: [] }),
+      ),
+      route.get("*/api/tech/earnings/weekly", () =>
+        answer<"GET /api/tech/earnings/weekly">({ totalDeposits: 0, series: [] }),
+      ),
       route.get("*/api/tech/earnings/daily", ({ request }) => {
         const start = new URL(request.url).searchParams.get("start");
         // the recent list holds yesterday; a day long ago is asked for alone

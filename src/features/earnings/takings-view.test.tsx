@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { EarningsScreen } from "./earnings-screen";
 import { answer, beyondContract, refusal, type TakingsRecord } from "@/test/answers";
+import { EarningsScreen } from "./earnings-screen";
 
 const server = startTestServer();
 
@@ -60,8 +60,12 @@ function showTakings(
     answer<"GET /api/tech/reports/takings">(url.searchParams.get("date") === "2026-12-01" ? december : empty),
 ) {
   server.use(
-    route.get("*/api/tech/earnings/monthly", () => answer<"GET /api/tech/earnings/monthly">({ totalDeposits: 0, series: [] })),
-    route.get("*/api/tech/earnings/weekly", () => answer<"GET /api/tech/earnings/weekly">({ totalDeposits: 0, series: [] })),
+    route.get("*/api/tech/earnings/monthly", () =>
+      answer<"GET /api/tech/earnings/monthly">({ totalDeposits: 0, series: [] }),
+    ),
+    route.get("*/api/tech/earnings/weekly", () =>
+      answer<"GET /api/tech/earnings/weekly">({ totalDeposits: 0, series: [] }),
+    ),
     route.get("*/api/tech/earnings/daily", () => answer<"GET /api/tech/earnings/daily">([])),
     route.get("*/api/tech/reports/takings", ({ request }) => takings(new URL(request.url))),
   );
@@ -151,9 +155,7 @@ describe("the Takings view", () => {
 
   it("says when the takings cannot be read, and reads them again when asked", async () => {
     let fails = true;
-    showTakings(() =>
-      fails ? refusal(503, "down") : answer<"GET /api/tech/reports/takings">(december),
-    );
+    showTakings(() => (fails ? refusal(503, "down") : answer<"GET /api/tech/reports/takings">(december)));
     const user = userEvent.setup();
     const retry = await screen.findByRole("button", { name: "Try again" }, { timeout: 5000 });
     expect(screen.getByText("Couldn't load the takings of December 2026.")).toBeInTheDocument();

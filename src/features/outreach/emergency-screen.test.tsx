@@ -5,8 +5,8 @@ import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { toDayString } from "@/service/format";
 import { renderScreen } from "@/test/render-screen";
 import { announceLiveNotice } from "@/service/live-notice";
-import { EmergencyScreen } from "./emergency-screen";
 import { answer, refusal } from "@/test/answers";
+import { EmergencyScreen } from "./emergency-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));

@@ -3,9 +3,15 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
 import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { ReviewsScreen } from "./reviews-screen";
-import { answer, beyondContract, offContract, type AppointmentRecord, type ReviewListRecord } from "@/test/answers";
+import {
+  answer,
+  beyondContract,
+  offContract,
+  type AppointmentRecord,
+  type ReviewListRecord,
+} from "@/test/answers";
 import { anAppointment } from "@/test/fixtures";
+import { ReviewsScreen } from "./reviews-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -56,7 +62,12 @@ describe("ReviewsScreen", () => {
       {
         averageRating: 4.5,
         totalCount: 12,
-        reviews: Array.from({ length: 10 }, (_, n) => ({ id: `r${n}`, rating: 4, isPublic: true, isVerified: false })),
+        reviews: Array.from({ length: 10 }, (_, n) => ({
+          id: `r${n}`,
+          rating: 4,
+          isPublic: true,
+          isVerified: false,
+        })),
       },
       { average: "4.5", stars: "5 out of 5 stars", count: "12 reviews", cards: 10 },
     ],

@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { WaitlistScreen } from "./waitlist-screen";
 import { answer, refusal, type EntryRecord } from "@/test/answers";
 import { aClient, aService } from "@/test/fixtures";
+import { WaitlistScreen } from "./waitlist-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -71,11 +71,7 @@ describe("WaitlistScreen", () => {
     const user = userEvent.setup();
     const requests = recordRequests(server);
     showWaitlist([]);
-    server.use(
-      route.post("*/api/tech/waitlist", () =>
-        refusal(404, "That client was not found."),
-      ),
-    );
+    server.use(route.post("*/api/tech/waitlist", () => refusal(404, "That client was not found.")));
     await user.click((await screen.findAllByRole("button", { name: "Add to waitlist" }))[0]!);
     const sheet = screen.getByRole("dialog", { name: "Add to waitlist" });
     const client = within(sheet).getByRole("combobox", { name: "Client *" });

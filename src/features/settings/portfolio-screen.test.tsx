@@ -2,10 +2,10 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, offContract, refusal, unworded, type PieceRecord } from "@/test/answers";
 import { PortfolioScreen } from "./portfolio-screen";
-import { answer, offContract, refusal, type PieceRecord } from "@/test/answers";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -92,7 +92,7 @@ describe("PortfolioScreen", () => {
 
   it("keeps the viewer open when a delete fails", async () => {
     const user = userEvent.setup();
-    server.use(route.delete("*/api/tech/portfolio/p1", () => HttpResponse.json({}, { status: 503 })));
+    server.use(route.delete("*/api/tech/portfolio/p1", () => unworded(503)));
     await showPortfolio();
     await user.click(await screen.findByRole("button", { name: "French ombré" }));
     const viewer = await screen.findByRole("dialog", { name: "French ombré" });
@@ -139,13 +139,9 @@ describe("PortfolioScreen", () => {
   });
 
   it.each([
-    ["an answer without an address", HttpResponse.json({}), "Upload finished but no image URL was returned."],
-    [
-      "a refusal with a message",
-      refusal(415, "That file is not a picture."),
-      "That file is not a picture.",
-    ],
-    ["a refusal without one", HttpResponse.json({}, { status: 500 }), "Upload failed. Try again."],
+    ["an answer without an address", offContract({}), "Upload finished but no image URL was returned."],
+    ["a refusal with a message", refusal(415, "That file is not a picture."), "That file is not a picture."],
+    ["a refusal without one", unworded(500), "Upload failed. Try again."],
   ])("shows %s in the sheet and leaves Save piece disabled", async (_name, answer, message) => {
     const user = userEvent.setup();
     server.use(route.post("*/api/uploads", () => answer));
@@ -164,7 +160,9 @@ describe("PortfolioScreen", () => {
   it("sends a picture of exactly 8 MB and refuses one byte more without a call", async () => {
     const user = userEvent.setup({ applyAccept: false });
     const requests = recordRequests(server);
-    server.use(route.post("*/api/uploads", () => answer<"POST /api/uploads">(uploaded("https://files.test/u.png"))));
+    server.use(
+      route.post("*/api/uploads", () => answer<"POST /api/uploads">(uploaded("https://files.test/u.png"))),
+    );
     await showPortfolio([]);
     const sheet = await openSheet(user);
     const sized = (size: number) => {
@@ -188,9 +186,7 @@ describe("PortfolioScreen", () => {
     const user = userEvent.setup();
     server.use(
       route.post("*/api/uploads", () => answer<"POST /api/uploads">(uploaded("https://files.test/u.png"))),
-      route.post("*/api/tech/portfolio", () =>
-        refusal(400, "Caption must be at most 200 characters."),
-      ),
+      route.post("*/api/tech/portfolio", () => refusal(400, "Caption must be at most 200 characters.")),
     );
     await showPortfolio([]);
     const sheet = await openSheet(user);

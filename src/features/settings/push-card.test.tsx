@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createQueryClient } from "@/service/query-client";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { Toaster } from "@/ui/toaster";
-import { PushCard } from "./push-card";
 import { answer, refusal, unworded } from "@/test/answers";
+import { PushCard } from "./push-card";
 
 const server = startTestServer();
 const requests = recordRequests(server);

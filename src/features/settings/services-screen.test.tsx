@@ -4,9 +4,9 @@ import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { ServicesScreen } from "./services-screen";
 import { answer, beyondContract, offContract, unworded, type ServiceRecord } from "@/test/answers";
 import { aService } from "@/test/fixtures";
+import { ServicesScreen } from "./services-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));

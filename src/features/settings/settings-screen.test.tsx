@@ -6,9 +6,9 @@ import { queryKeys } from "@/service/query-keys";
 import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { SettingsScreen } from "./settings-screen";
 import { answer, offContract, refusal, type Answers, type ClientPageSettings } from "@/test/answers";
 import { aProfile, workingHours } from "@/test/fixtures";
+import { SettingsScreen } from "./settings-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -25,8 +25,14 @@ const stored = aProfile({
 
 async function showSettings(profile = stored) {
   server.use(route.get("*/api/tech/profile", () => answer<"GET /api/tech/profile">(profile)));
-  server.use(route.get("*/api/tech/working-hours", () => answer<"GET /api/tech/working-hours">(workingHours())));
-  server.use(route.get("*/api/tech/message-settings", () => answer<"GET /api/tech/message-settings">({ reminders: "24H" })));
+  server.use(
+    route.get("*/api/tech/working-hours", () => answer<"GET /api/tech/working-hours">(workingHours())),
+  );
+  server.use(
+    route.get("*/api/tech/message-settings", () =>
+      answer<"GET /api/tech/message-settings">({ reminders: "24H" }),
+    ),
+  );
   server.use(
     route.get("*/api/tech/client-page", () =>
       answer<"GET /api/tech/client-page">({ cancelNoticeHours: 24, showsWhatsApp: false }),
@@ -92,7 +98,12 @@ describe("SettingsScreen", () => {
 
     server.use(
       route.get("*/api/tech/profile", () =>
-        answer<"GET /api/tech/profile">({ ...stored, businessName: "Renamed", bankName: "FNB", accountNumber: "1234567" }),
+        answer<"GET /api/tech/profile">({
+          ...stored,
+          businessName: "Renamed",
+          bankName: "FNB",
+          accountNumber: "1234567",
+        }),
       ),
     );
     await queryClient.refetchQueries({ queryKey: queryKeys.profile() });
@@ -128,11 +139,7 @@ describe("SettingsScreen", () => {
 
   it("keeps the payout details as typed and words the failure when the save fails", async () => {
     const user = userEvent.setup();
-    server.use(
-      route.put("*/api/tech/profile", () =>
-        refusal(422, "The bank refused that account."),
-      ),
-    );
+    server.use(route.put("*/api/tech/profile", () => refusal(422, "The bank refused that account.")));
     await showSettings();
     const form = payoutForm();
     await user.selectOptions(within(form).getByLabelText("Bank name"), "Absa");

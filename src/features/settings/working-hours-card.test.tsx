@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
 import { route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { WorkingHoursCard } from "./working-hours-card";
 import { answer, type WorkingHoursRecord } from "@/test/answers";
+import { WorkingHoursCard } from "./working-hours-card";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
@@ -24,7 +24,6 @@ describe("WorkingHoursCard", () => {
         const body = (await request.json()) as WorkingHoursRecord;
         sent.push(body);
         return answer<"PUT /api/tech/working-hours">(body);
-
       }),
     );
     const user = userEvent.setup();

@@ -6,9 +6,9 @@ import { bookingLinkQueryOptions } from "@/service/api/tech";
 import { registerMutationDefaults } from "@/service/mutations";
 import { createQueryClient } from "@/service/query-client";
 import { recordRequests, route, startTestServer } from "@/service/test-utils";
+import { answer, refusal } from "@/test/answers";
 import { BookingLinkCard } from "./booking-link-card";
 import { mutations } from "./mutations";
-import { answer, refusal } from "@/test/answers";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -71,7 +71,10 @@ describe("BookingLinkCard", () => {
       route.get("*/api/booking-link", () => answer<"GET /api/booking-link">(LINK)),
       route.post("*/api/booking-link/regenerate", async () => {
         await new Promise<void>((resolve) => (answerRegenerate = resolve));
-        return answer<"POST /api/booking-link/regenerate">({ code: "M3Q9", deepLink: "https://tiptally.test/b/M3Q9" });
+        return answer<"POST /api/booking-link/regenerate">({
+          code: "M3Q9",
+          deepLink: "https://tiptally.test/b/M3Q9",
+        });
       }),
     );
     const user = userEvent.setup();
@@ -145,9 +148,7 @@ describe("BookingLinkCard", () => {
   });
 
   it("shows the failure line when the first read fails", async () => {
-    server.use(
-      route.get("*/api/booking-link", () => refusal(404, "Nope")),
-    );
+    server.use(route.get("*/api/booking-link", () => refusal(404, "Nope")));
     showCard();
     expect(await screen.findByText(FAILURE_LINE)).toBeInTheDocument();
   });
@@ -157,9 +158,7 @@ describe("BookingLinkCard", () => {
     const queryClient = showCard();
     expect(await screen.findByText("K7P2")).toBeInTheDocument();
 
-    server.use(
-      route.get("*/api/booking-link", () => refusal(404, "Gone")),
-    );
+    server.use(route.get("*/api/booking-link", () => refusal(404, "Gone")));
     await act(() => queryClient.refetchQueries({ queryKey: bookingLinkQueryOptions().queryKey }));
     expect(await screen.findByText(FAILURE_LINE)).toBeInTheDocument();
     expect(screen.queryByText("K7P2")).not.toBeInTheDocument();

@@ -3,9 +3,9 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { useSessionStore } from "@/service/session-store";
 import { route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import { TodayScreen } from "./today-screen";
 import { answer, beyondContract, offContract, type DashboardRecord } from "@/test/answers";
 import { anAppointment } from "@/test/fixtures";
+import { TodayScreen } from "./today-screen";
 
 const server = startTestServer();
 
@@ -62,7 +62,12 @@ describe("TodayScreen", () => {
         }),
       ],
       // an amount as text is read as its number
-      stats: { todayRevenue: 450, weeklyTotal: 0, pendingDeposits: 2, ...beyondContract({ weeklyTotal: "1200.5" }) },
+      stats: {
+        todayRevenue: 450,
+        weeklyTotal: 0,
+        pendingDeposits: 2,
+        ...beyondContract({ weeklyTotal: "1200.5" }),
+      },
     });
 
     const cards = await screen.findAllByRole("link", { name: /Client/ });
