@@ -7,17 +7,8 @@ import { useSessionStore } from "@/service/session-store";
 import { announceLiveNotice } from "@/service/live-notice";
 import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
-import {
-  answer,
-  beyondContract,
-  offContract,
-  refusal,
-  unworded,
-  type Answers,
-  type AppointmentRecord,
-  type ConversationRecord,
-} from "@/test/answers";
-import { aMe, aProfile } from "@/test/fixtures";
+import { answer, beyondContract, offContract, refusal, unworded, type Answers, type AppointmentRecord, type ConversationRecord } from "@/test/answers";
+import { aMe, aProfile, anAppointment } from "@/test/fixtures";
 import { mapSearchLink } from "./booking-detail-screen";
 import { BookingDetailScreen } from "./booking-detail-screen";
 import { rescheduleDefaults } from "./reschedule-sheet";
@@ -31,19 +22,15 @@ afterEach(() => {
   requests.seen.length = 0;
 });
 
-const booking = (fields: Partial<AppointmentRecord> = {}): AppointmentRecord => ({
-  id: "b1",
-  startTime: "2026-01-05T07:30:00.000Z", // 09:30 in Johannesburg
-  endTime: "2026-01-05T08:15:00.000Z",
-  status: "CONFIRMED",
-  clientId: "c1",
-  client: { id: "c1", fullName: "Thandi Nkosi", phone: "083 111 2222" },
-  service: { name: "Gel overlay", durationMinutes: 45, price: 350 },
-  price: 350,
-  depositRequired: 0,
-  depositPaid: 0,
-  ...fields,
-});
+const booking = (fields: Partial<AppointmentRecord> = {}): AppointmentRecord =>
+  anAppointment({
+    id: "b1",
+    startTime: "2026-01-05T07:30:00.000Z", // 09:30 in Johannesburg
+    endTime: "2026-01-05T08:15:00.000Z",
+    client: { id: "c1", fullName: "Thandi Nkosi", phone: "083 111 2222" },
+    service: { name: "Gel overlay", durationMinutes: 45, price: 350 },
+    ...fields,
+  });
 
 /** The booking as stored, changed by the calls the screen makes, as the service would. */
 function serve(
