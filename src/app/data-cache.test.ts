@@ -15,6 +15,8 @@ import {
   route,
   startTestServer,
 } from "@/service/test-utils";
+import { answer, refusal } from "@/test/answers";
+import { aClient, aMe, signedIn } from "@/test/fixtures";
 
 const server = startTestServer();
 const requests = recordRequests(server);
@@ -45,7 +47,9 @@ const newClient = (idempotencyKey: string) => ({
 
 describe("registered writes", () => {
   it("a create sends its idempotency key as a header, not in the body, then refreshes the client lists", async () => {
-    server.use(route.post(`${API}/tech/clients`, () => new HttpResponse(null, { status: 201 })));
+    server.use(
+      route.post(`${API}/tech/clients`, () => answer<"POST /api/tech/clients">(aClient(), { status: 201 })),
+    );
     let listReads = 0;
     const list = new QueryObserver(queryClient, {
       queryKey: queryKeys.clients.search(""),
@@ -84,8 +88,8 @@ describe("registered writes", () => {
 
     it("is sent exactly once with its key when back online, after the session is confirmed", async () => {
       server.use(
-        route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "t1" })),
-        route.post(`${API}/tech/clients`, () => new HttpResponse(null, { status: 201 })),
+        route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe())),
+        route.post(`${API}/tech/clients`, () => answer<"POST /api/tech/clients">(aClient(), { status: 201 })),
       );
       const { key, done } = await holdOne();
       expect(requests.count("POST", "/tech/clients")).toBe(0);
@@ -101,20 +105,20 @@ describe("registered writes", () => {
 
     it("goes after one refresh when the access token ran out meanwhile", async () => {
       let renewed = false;
-      const sessionOnly = (answer: () => Response) => () =>
-        renewed ? answer() : new HttpResponse(null, { status: 401 });
+      const sessionOnly = (answered: () => Response) => () =>
+        renewed ? answered() : new HttpResponse(null, { status: 401 });
       server.use(
         route.get(
           `${API}/auth/me`,
-          sessionOnly(() => HttpResponse.json({ id: "t1" })),
+          sessionOnly(() => answer<"GET /api/auth/me">(aMe())),
         ),
         route.post(`${API}/auth/refresh`, () => {
           renewed = true;
-          return HttpResponse.json({});
+          return answer<"POST /api/auth/refresh">(signedIn());
         }),
         route.post(
           `${API}/tech/clients`,
-          sessionOnly(() => new HttpResponse(null, { status: 201 })),
+          sessionOnly(() => answer<"POST /api/tech/clients">(aClient(), { status: 201 })),
         ),
       );
       const { done } = await holdOne();
@@ -128,9 +132,9 @@ describe("registered writes", () => {
     it.each([
       ["the session has ended", () => new HttpResponse(null, { status: 401 })],
       ["the service gives no answer", () => HttpResponse.error()],
-    ])("stays held, unsent, when %s", async (_case, answer) => {
+    ])("stays held, unsent, when %s", async (_case, refused) => {
       server.use(
-        route.get(`${API}/auth/me`, answer),
+        route.get(`${API}/auth/me`, refused),
         route.post(`${API}/auth/refresh`, () => new HttpResponse(null, { status: 401 })),
       );
       await holdOne();
@@ -143,10 +147,8 @@ describe("registered writes", () => {
 
     it("reports a refusal with the service's words, though the screen has gone", async () => {
       server.use(
-        route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "t1" })),
-        route.post(`${API}/tech/clients`, () =>
-          HttpResponse.json({ message: "A client with this phone already exists" }, { status: 409 }),
-        ),
+        route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe())),
+        route.post(`${API}/tech/clients`, () => refusal(409, "A client with this phone already exists")),
       );
       const errors = vi.spyOn(toast, "error");
       const { done } = await holdOne();
@@ -170,7 +172,10 @@ describe("registered writes", () => {
   it("the regenerated booking link replaces the cached one without a second read", async () => {
     server.use(
       route.post(`${API}/booking-link/regenerate`, () =>
-        HttpResponse.json({ code: "NEW1", deepLink: "https://tiptally.test/b/NEW1" }),
+        answer<"POST /api/booking-link/regenerate">({
+          code: "NEW1",
+          deepLink: "https://tiptally.test/b/NEW1",
+        }),
       ),
     );
     queryClient.setQueryData(queryKeys.bookingLink(), { code: "OLD1", deepLink: "x" });

@@ -8,6 +8,8 @@ import { newIdempotencyKey } from "@/service/idempotency";
 import { mutationKeys, queryKeys } from "@/service/query-keys";
 import { PROFILE_KEY, useSessionStore } from "@/service/session-store";
 import { API, HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { answer, refusal } from "@/test/answers";
+import { aClient, aMe, anAppointment } from "@/test/fixtures";
 import {
   busterFor,
   DEVICE_CACHE_KEY,
@@ -103,8 +105,8 @@ afterEach(() => {
 describe("the data cache kept on the device", () => {
   it("brings the day and a held write back after the app was closed, and sends the write once", async () => {
     server.use(
-      route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "a" })),
-      route.post(`${API}/tech/clients`, () => new HttpResponse(null, { status: 201 })),
+      route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe({ id: "a" }))),
+      route.post(`${API}/tech/clients`, () => answer<"POST /api/tech/clients">(aClient(), { status: 201 })),
     );
     const first = await openPage();
     signIn("a");
@@ -319,9 +321,11 @@ describe("two tabs holding the same writes", () => {
   ])("once held writes land (%s) it says so, and not for one refused", async (status, toasts) => {
     const success = vi.spyOn(toast, "success");
     server.use(
-      route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "a" })),
+      route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe({ id: "a" }))),
       route.patch(`${API}/tech/appointments/:id/status`, () =>
-        status === 200 ? HttpResponse.json({}) : HttpResponse.json({ message: "Nope." }, { status }),
+        status === 200
+          ? answer<"PATCH /api/tech/appointments/:id/status">(anAppointment({ status: "COMPLETED" }))
+          : refusal(status, "Nope."),
       ),
     );
     localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "a" }));
@@ -342,8 +346,10 @@ describe("two tabs holding the same writes", () => {
 
   it("sends a held status change once: the tab that goes second forgets what the first has sent", async () => {
     server.use(
-      route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "a" })),
-      route.patch(`${API}/tech/appointments/:id/status`, () => HttpResponse.json({})),
+      route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe({ id: "a" }))),
+      route.patch(`${API}/tech/appointments/:id/status`, () =>
+        answer<"PATCH /api/tech/appointments/:id/status">(anAppointment({ status: "COMPLETED" })),
+      ),
     );
     localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "a" }));
     const lock = deviceLock();

@@ -7,6 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createAppRouter } from "@/app/router";
 import { setPageLocation, setSessionAccessor } from "@/service/http-client";
 import { useSessionStore } from "@/service/session-store";
+import { answer, refusal } from "@/test/answers";
+import { aDashboard, aMe, aProfile, anAppointment, theTerms, workingHours } from "@/test/fixtures";
 
 const server = setupServer();
 // The service client's full-page move to sign-in, recorded instead of performed.
@@ -32,9 +34,13 @@ afterAll(() => {
 
 // What Settings itself reads: a read left unanswered would count as being offline.
 const settingsReads = [
-  http.get("*/api/tech/profile", () => HttpResponse.json({ id: "t1", fullName: "Zola Mbatavi" })),
-  http.get("*/api/tech/working-hours", () => HttpResponse.json([])),
-  http.get("*/api/tech/message-settings", () => HttpResponse.json({ reminders: "24H" })),
+  http.get("*/api/tech/profile", () =>
+    answer<"GET /api/tech/profile">(aProfile({ fullName: "Zola Mbatavi" })),
+  ),
+  http.get("*/api/tech/working-hours", () => answer<"GET /api/tech/working-hours">(workingHours())),
+  http.get("*/api/tech/message-settings", () =>
+    answer<"GET /api/tech/message-settings">({ reminders: "24H" }),
+  ),
 ];
 
 function startAppAt(path: string) {
@@ -49,9 +55,9 @@ describe("root layout", () => {
     server.use(
       http.get("*/api/auth/me", async () => {
         await new Promise<void>((resolve) => (answerMe = resolve));
-        return HttpResponse.json({ message: "Not signed in" }, { status: 401 });
+        return refusal(401, "Not signed in");
       }),
-      http.post("*/api/auth/refresh", () => HttpResponse.json({ message: "No session" }, { status: 401 })),
+      http.post("*/api/auth/refresh", () => refusal(401, "No session")),
     );
     const router = startAppAt("/clients/c-1");
 
@@ -77,9 +83,9 @@ describe("root layout", () => {
     server.use(
       http.get("*/api/auth/me", async () => {
         await new Promise<void>((resolve) => (answerMe = resolve));
-        return HttpResponse.json({ message: "Not signed in" }, { status: 401 });
+        return refusal(401, "Not signed in");
       }),
-      http.post("*/api/auth/refresh", () => HttpResponse.json({ message: "No session" }, { status: 401 })),
+      http.post("*/api/auth/refresh", () => refusal(401, "No session")),
     );
     startAppAt("/login");
     await waitFor(() => expect(answerMe).toBeDefined());
@@ -98,10 +104,10 @@ describe("root layout", () => {
   ])("lets a signed-out visitor stay on %s", async (path, title) => {
     server.use(
       http.get("*/api/legal/terms", () =>
-        HttpResponse.json({ title: "Terms", versionId: "v1", content: "Be kind." }),
+        answer<"GET /api/legal/terms">(theTerms({ title: "Terms", versionId: "v1", content: "Be kind." })),
       ),
-      http.get("*/api/auth/me", () => HttpResponse.json({ message: "Not signed in" }, { status: 401 })),
-      http.post("*/api/auth/refresh", () => HttpResponse.json({ message: "No session" }, { status: 401 })),
+      http.get("*/api/auth/me", () => refusal(401, "Not signed in")),
+      http.post("*/api/auth/refresh", () => refusal(401, "No session")),
     );
     const router = startAppAt(path);
     await waitFor(() => expect(useSessionStore.getState().authStatus).toBe("unauthenticated"));
@@ -115,19 +121,16 @@ describe("root layout", () => {
     localStorage.setItem("tiptally.tour.v1.done", "1");
     server.use(
       http.get("*/api/auth/me", () =>
-        HttpResponse.json({
-          id: "t1",
-          fullName: "Zola Mbatavi",
-          businessName: "Gilt Tip Studio",
-          mobile: false,
-        }),
+        answer<"GET /api/auth/me">(aMe({ fullName: "Zola Mbatavi", businessName: "Gilt Tip Studio" })),
       ),
       http.get("*/api/tech/appointments/a-1", () =>
-        HttpResponse.json({ id: "a-1", startTime: "2026-01-05T07:30:00.000Z", status: "CONFIRMED" }),
+        answer<"GET /api/tech/appointments/:id">(
+          anAppointment({ id: "a-1", startTime: "2026-01-05T07:30:00.000Z" }),
+        ),
       ),
-      http.get("*/api/tech/profile", () => HttpResponse.json({ isMobile: false })),
+      http.get("*/api/tech/profile", () => answer<"GET /api/tech/profile">(aProfile())),
       http.get("*/api/tech/appointments/a-1/conversation", () =>
-        HttpResponse.json({ whatsappNumber: "", replies: [] }),
+        answer<"GET /api/tech/appointments/:id/conversation">({ whatsappNumber: "27831112222", replies: [] }),
       ),
     );
     startAppAt("/appointments/a-1");
@@ -142,7 +145,7 @@ describe("root layout", () => {
   it("moves to sign-in when the session ends on a signed-in screen, replacing its entry", async () => {
     localStorage.setItem("tiptally.tour.v1.done", "1");
     server.use(
-      http.get("*/api/auth/me", () => HttpResponse.json({ id: "t1", fullName: "Zola Mbatavi" })),
+      http.get("*/api/auth/me", () => answer<"GET /api/auth/me">(aMe({ fullName: "Zola Mbatavi" }))),
       ...settingsReads,
     );
     const router = startAppAt("/settings");
@@ -160,15 +163,15 @@ describe("root layout", () => {
     const asked: string[] = [];
     let answerDashboard: (() => void) | undefined;
     server.use(
-      http.get("*/api/auth/me", () => HttpResponse.json({ id: "t1", fullName: "Zola Mbatavi" })),
+      http.get("*/api/auth/me", () => answer<"GET /api/auth/me">(aMe({ fullName: "Zola Mbatavi" }))),
       http.get("*/api/tech/dashboard", async () => {
         asked.push("dashboard");
         await new Promise<void>((resolve) => (answerDashboard = resolve));
-        return HttpResponse.json({ todayAppointments: [], stats: {} });
+        return answer<"GET /api/tech/dashboard">(aDashboard());
       }),
       http.get("*/api/booking-link", () => {
         asked.push("booking-link");
-        return HttpResponse.json({ code: "K7P2", deepLink: "https://tiptally.test/b/K7P2" });
+        return answer<"GET /api/booking-link">({ code: "K7P2", deepLink: "https://tiptally.test/b/K7P2" });
       }),
       ...settingsReads,
     );
@@ -187,7 +190,7 @@ describe("root layout", () => {
     server.use(
       http.get("*/api/auth/me", () => {
         asked += 1;
-        return HttpResponse.json({ id: "t1", fullName: "Zola Mbatavi", mobile: false });
+        return answer<"GET /api/auth/me">(aMe({ fullName: "Zola Mbatavi" }));
       }),
     );
     const router = createAppRouter({ history: createMemoryHistory({ initialEntries: ["/settings"] }) });
@@ -202,9 +205,7 @@ describe("root layout", () => {
   });
 
   it("shows the not-found screen outside the screen map and leaves the title alone", async () => {
-    server.use(
-      http.get("*/api/auth/me", () => HttpResponse.json({ message: "Not signed in" }, { status: 401 })),
-    );
+    server.use(http.get("*/api/auth/me", () => refusal(401, "Not signed in")));
     server.use(http.post("*/api/auth/refresh", () => new HttpResponse(null, { status: 401 })));
     startAppAt("/nope");
 

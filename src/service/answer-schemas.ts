@@ -1,4 +1,7 @@
 import * as z from "zod/mini";
+import { parseAnswer } from "./contract-break";
+
+export { AnswerContractError } from "./contract-break";
 
 // What the app relies on in each of the service's answers: loaded with the first answer read, so the sign-in screen
 // carries none of it. What the contract leaves open (a missing figure, a numeric text for an amount, an
@@ -202,19 +205,8 @@ const answerSchemas = {
 
 export type AnswerKind = keyof typeof answerSchemas;
 
-export class AnswerContractError extends Error {
-  constructor(what: string) {
-    super(`The service's ${what} could not be read.`);
-    this.name = "AnswerContractError";
-  }
-}
-
 /** Throws, after a console line naming the fields, when an answer (or a list of them) breaks its contract. */
 export function assertContract(kind: AnswerKind, raw: unknown, asList: boolean): void {
   const schema: z.ZodMiniType = answerSchemas[kind];
-  const result = (asList ? z.array(schema) : schema).safeParse(raw);
-  if (result.success) return;
-  const fields = new Set(result.error.issues.map((issue) => issue.path.join(".") || "(the whole answer)"));
-  console.error(`[records] The ${kind} answer breaks the contract at: ${[...fields].join(", ")}.`, raw);
-  throw new AnswerContractError(kind);
+  parseAnswer(kind, asList ? z.array(schema) : schema, raw);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { refusal } from "@/test/answers";
 import { createHttpClient, isRequestError, requestUrl, type RequestError } from "./fetch-client";
 import { API, HttpResponse, route, startTestServer } from "./test-utils";
 
@@ -71,7 +72,7 @@ describe("answers", () => {
   });
 
   it("a refusal fails with its status, body, code and the client's own message", async () => {
-    server.use(route.delete(`${API}/echo`, () => HttpResponse.json({ message: "Gone" }, { status: 503 })));
+    server.use(route.delete(`${API}/echo`, () => refusal(503, "Gone")));
     const error = (await client.delete("/echo").catch((e: unknown) => e)) as RequestError;
     expect(isRequestError(error)).toBe(true);
     expect(error).toBeInstanceOf(Error);

@@ -1,5 +1,7 @@
 import { delay } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { answer, offContract, refusal } from "@/test/answers";
+import { aDashboard, aProfile, signedIn } from "@/test/fixtures";
 import { friendlyErrorText } from "./error-text";
 import { http, isRequestError, setSessionAccessor } from "./http-client";
 import {
@@ -30,8 +32,9 @@ function guardedReads(accepted: string) {
   return READS.map((path) =>
     route.get(`${API}${path}`, ({ request }) =>
       request.headers.get("Authorization") === `Bearer ${accepted}`
-        ? HttpResponse.json({ path })
-        : HttpResponse.json({ message: "expired" }, { status: 401 }),
+        ? // only marks which read was answered
+          offContract({ path })
+        : refusal(401, "expired"),
     ),
   );
 }
@@ -56,7 +59,7 @@ describe("single-flight refresh", () => {
       route.post(`${API}/auth/refresh`, async ({ request }) => {
         refreshBodies.push(await request.json());
         await delay(30);
-        return HttpResponse.json({ accessToken: "new", refreshToken: "r2" });
+        return answer<"POST /api/auth/refresh">(signedIn({}, { accessToken: "new", refreshToken: "r2" }));
       }),
     );
 
@@ -78,7 +81,7 @@ describe("single-flight refresh", () => {
       ...guardedReads("never"),
       route.post(`${API}/auth/refresh`, async () => {
         await delay(30);
-        return HttpResponse.json({ message: "no" }, { status: 401 });
+        return refusal(401, "no");
       }),
     );
 
@@ -132,7 +135,7 @@ describe("single-flight refresh", () => {
     let renewed = false;
     server.use(
       route.get(`${API}/tech/dashboard`, () =>
-        renewed ? HttpResponse.json({ ok: true }) : new HttpResponse(null, { status: 401 }),
+        renewed ? offContract({ ok: true }) : new HttpResponse(null, { status: 401 }),
       ),
       route.post(`${API}/auth/refresh`, async ({ request }) => {
         expect(await request.json()).toEqual({});
@@ -150,9 +153,9 @@ describe("single-flight refresh", () => {
     server.use(
       route.get(`${API}/tech/dashboard`, () => {
         attempt += 1;
-        return HttpResponse.json({ message: `attempt ${attempt}` }, { status: 401 });
+        return refusal(401, `attempt ${attempt}`);
       }),
-      route.post(`${API}/auth/refresh`, () => HttpResponse.json({})),
+      route.post(`${API}/auth/refresh`, () => answer<"POST /api/auth/refresh">(signedIn())),
     );
     const error = await failure(http.get("/tech/dashboard"));
     expect(error.response?.data).toEqual({ message: "attempt 2" });
@@ -169,9 +172,7 @@ describe("single-flight refresh", () => {
     "/auth/refresh",
     "/auth/password-reset",
   ])("lets a 401 on %s straight through", async (path) => {
-    server.use(
-      route.post(`${API}${path}`, () => HttpResponse.json({ message: "Wrong password" }, { status: 401 })),
-    );
+    server.use(route.post(`${API}${path}`, () => refusal(401, "Wrong password")));
     const error = await failure(http.post(path, {}));
     expect(error.response?.status).toBe(401);
     expect(requests.count("POST", "/auth/refresh")).toBe(path === "/auth/refresh" ? 1 : 0);
@@ -201,19 +202,22 @@ describe("phone-shell tokens", () => {
     ["no refresh token", { accessToken: "a3" }, "a3", "kept"],
     // an answer without an access token is a failed refresh: the session ends
     ["no access token", { refreshToken: "ignored" }, null, null],
-  ])("a refresh answer with %s", async (_name, answer, access, refresh) => {
+  ])("a refresh answer with %s", async (_name, tokens, access, refresh) => {
     enterNativeShell();
     await saveTokens("before", "kept");
     let renewed = false;
     server.use(
       route.get(`${API}/tech/dashboard`, () =>
-        renewed ? HttpResponse.json({}) : new HttpResponse(null, { status: 401 }),
+        renewed ? answer<"GET /api/tech/dashboard">(aDashboard()) : new HttpResponse(null, { status: 401 }),
       ),
       route.post(`${API}/auth/refresh`, ({ request }) => {
         expect(request.credentials).not.toBe("include");
         expect(request.headers.get("X-Tiptally-Shell")).toBe("native");
         renewed = true;
-        return HttpResponse.json(answer);
+        // `token` is the older name for the access token
+        return "token" in tokens
+          ? offContract(tokens)
+          : answer<"POST /api/auth/refresh">(signedIn({}, tokens));
       }),
     );
     fakeLocation("/");
@@ -228,9 +232,10 @@ describe("phone-shell tokens", () => {
     ["/auth/password-reset", { accessToken: "p", refreshToken: "q" }, "p", "q"],
     ["/auth/me", { accessToken: "not-captured" }, null, null],
     ["/auth/logout", { accessToken: "not-captured" }, null, null],
-  ])("captures tokens from %s only on capture paths", async (path, answer, access, refresh) => {
+  ])("captures tokens from %s only on capture paths", async (path, tokens, access, refresh) => {
     enterNativeShell();
-    server.use(route.all(`${API}${path}`, () => HttpResponse.json(answer)));
+    // the same token-bearing body on every path, whether that path answers one or not
+    server.use(route.all(`${API}${path}`, () => offContract(tokens)));
     await http.post(path, {});
     expect(await readAccessToken()).toBe(access);
     expect(await readRefreshToken()).toBe(refresh);
@@ -240,10 +245,12 @@ describe("phone-shell tokens", () => {
     enterNativeShell();
     let sent: string | null = null;
     server.use(
-      route.post(`${API}/auth/login`, () => HttpResponse.json({ accessToken: "a", deviceToken: "d1" })),
+      route.post(`${API}/auth/login`, () =>
+        answer<"POST /api/auth/login">(signedIn({}, { accessToken: "a", deviceToken: "d1" })),
+      ),
       route.get(`${API}/tech/profile`, ({ request }) => {
         sent = request.headers.get("X-Tiptally-Device");
-        return HttpResponse.json({});
+        return answer<"GET /api/tech/profile">(aProfile());
       }),
     );
     await http.post("/auth/login", {});
@@ -254,7 +261,9 @@ describe("phone-shell tokens", () => {
 
   it("ignores tokens in the browser", async () => {
     server.use(
-      route.post(`${API}/auth/login`, () => HttpResponse.json({ accessToken: "a", refreshToken: "r" })),
+      route.post(`${API}/auth/login`, () =>
+        answer<"POST /api/auth/login">(signedIn({}, { accessToken: "a", refreshToken: "r" })),
+      ),
     );
     await http.post("/auth/login", {});
     enterNativeShell();
@@ -269,7 +278,7 @@ describe("credentials on each request", () => {
     server.use(
       route.get(`${API}/tech/profile`, ({ request }) => {
         captured = request;
-        return HttpResponse.json({});
+        return answer<"GET /api/tech/profile">(aProfile());
       }),
     );
     await http.get("/tech/profile", { withCredentials, headers: { Authorization: "Bearer caller" } });
@@ -305,7 +314,7 @@ describe("failures without an answer", () => {
     server.use(
       route.get(`${API}/tech/dashboard`, async () => {
         await delay(500);
-        return HttpResponse.json({});
+        return answer<"GET /api/tech/dashboard">(aDashboard());
       }),
     );
     const error = await failure(http.get("/tech/dashboard", { timeout: 40 }));

@@ -2,6 +2,8 @@
 // a document of its own, and whatever it imports is shared with the app's bundle, so importing records.ts
 // would carry every reader of the app to a client's phone. The basic readers below serve records.ts too.
 
+import type { PublicAnswers } from "./public-answer-schemas";
+
 export type Raw = Record<string, unknown>;
 
 export function asRecord(value: unknown): Raw {
@@ -87,66 +89,24 @@ export interface PublicStudio {
   whatsappUrl?: string;
 }
 
-export function readPublicStudio(raw: unknown): PublicStudio {
-  const s = asRecord(raw);
-  const reviews = asRecord(s.reviews);
-  const latest = readList(reviews.latest).map((entry) => {
-    const r = asRecord(entry);
-    return {
-      rating: readAmount(r.rating),
-      comment: text(r.comment),
-      clientName: text(r.clientName),
-      isVerified: flag(r.isVerified) ?? false,
-      createdAt: text(r.createdAt),
-    };
-  });
+/** The page's view of a checked answer: a link only when it is a web address, no deposit as 0. */
+export function readPublicStudio(s: PublicAnswers["booking page"]): PublicStudio {
+  const { reviews, services, whatsappUrl, ...studio } = s;
   return {
-    code: text(s.code) ?? "",
-    businessName: text(s.businessName) ?? "",
-    isMobile: flag(s.isMobile) ?? false,
-    timeZone: text(s.timeZone) ?? "Africa/Johannesburg",
-    firstDay: text(s.firstDay) ?? "",
-    lastDay: text(s.lastDay) ?? "",
-    openDays: readList(s.openDays).filter((day): day is Weekday => WEEKDAYS.includes(day as Weekday)),
-    services: readList(s.services).map((entry) => {
-      const v = asRecord(entry);
-      return {
-        id: text(v.id) ?? "",
-        name: text(v.name) ?? "",
-        durationMinutes: readAmount(v.durationMinutes),
-        price: readAmount(v.price),
-        requiresDeposit: flag(v.requiresDeposit) ?? false,
-        depositAmount: readAmount(v.depositAmount),
-      };
-    }),
-    averageRating:
-      reviews.averageRating === undefined || reviews.averageRating === null
-        ? null
-        : readAmount(reviews.averageRating),
-    reviewCount: readAmount(reviews.totalCount),
-    reviews: latest,
-    portfolio: readList(s.portfolio).flatMap((entry) => {
-      const p = asRecord(entry);
-      const imageUrl = text(p.imageUrl);
-      return imageUrl ? [{ imageUrl, imageSrcSet: text(p.imageSrcSet), caption: text(p.caption) ?? "" }] : [];
-    }),
-    cancellationPolicy: text(s.cancellationPolicy),
-    whatsappUrl: webAddress(s.whatsappUrl),
+    ...studio,
+    services: services.map((service) => ({ ...service, depositAmount: service.depositAmount ?? 0 })),
+    averageRating: reviews.averageRating,
+    reviewCount: reviews.totalCount,
+    reviews: reviews.latest,
+    whatsappUrl: webAddress(whatsappUrl),
   };
 }
 
-/** Free start times as ISO instants; anything else in the list is dropped. */
-export function readFreeTimes(raw: unknown): string[] {
-  return readList(asRecord(raw).startTimes).filter(
-    (time): time is string => typeof time === "string" && !Number.isNaN(Date.parse(time)),
-  );
-}
-
 export interface PublicBooking {
-  status: string;
+  status: PublicAnswers["booking"]["status"];
   serviceName: string;
   startTime: string;
-  endTime?: string;
+  endTime: string;
   price: number;
   depositRequired: number;
   /** where the client pays the deposit, while it is awaited */
@@ -155,17 +115,8 @@ export interface PublicBooking {
   studioAddress?: string;
 }
 
-export function readPublicBooking(raw: unknown): PublicBooking {
-  const b = asRecord(raw);
-  const paymentUrl = webAddress(b.paymentUrl);
-  return {
-    ...(paymentUrl ? { paymentUrl } : {}),
-    status: text(b.status) ?? "",
-    serviceName: text(b.serviceName) ?? "",
-    startTime: text(b.startTime) ?? "",
-    endTime: text(b.endTime),
-    price: readAmount(b.price),
-    depositRequired: readAmount(b.depositRequired),
-    studioAddress: text(b.studioAddress),
-  };
+export function readPublicBooking(b: PublicAnswers["booking"]): PublicBooking {
+  const { paymentUrl, ...booking } = b;
+  const link = webAddress(paymentUrl);
+  return { ...booking, ...(link ? { paymentUrl: link } : {}) };
 }

@@ -1,5 +1,6 @@
 import { MutationObserver, onlineManager, type QueryClient } from "@tanstack/react-query";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { refusal, unworded } from "@/test/answers";
 import { http, setSessionAccessor } from "./http-client";
 import { forgetNoAnswer } from "./online-status";
 import { createQueryClient } from "./query-client";
@@ -23,8 +24,11 @@ beforeEach(() => {
   fakeLocation("/");
 });
 
-function answer(status: number, body: Record<string, string> = {}) {
-  server.use(route.get(`${API}/tech/dashboard`, () => HttpResponse.json(body, { status })));
+/** The dashboard read refused with the status, in the service's words when given. */
+function refuseRead(status: number, { message }: { message?: string } = {}) {
+  server.use(
+    route.get(`${API}/tech/dashboard`, () => (message ? refusal(status, message) : unworded(status))),
+  );
 }
 
 const read = () =>
@@ -38,7 +42,7 @@ describe("reads", () => {
     [404, { message: "Booking not found" }, 1, "Booking not found"],
     [500, {}, 3, "Our server is having a moment. Please try again in a few seconds."],
   ])("a %i is attempted as the retry rule says and toasts once", async (status, body, attempts, sentence) => {
-    answer(status, body);
+    refuseRead(status, body);
     await read();
     expect(requests.count("GET", "/tech/dashboard")).toBe(attempts);
     expect(toast.error).toHaveBeenCalledTimes(1);
@@ -61,7 +65,7 @@ describe("reads", () => {
   });
 
   it("a 401 is neither retried nor toasted", async () => {
-    answer(401);
+    refuseRead(401);
     server.use(route.post(`${API}/auth/refresh`, () => new HttpResponse(null, { status: 401 })));
     await read();
     expect(requests.count("GET", "/tech/dashboard")).toBe(1);
@@ -70,7 +74,7 @@ describe("reads", () => {
 
   it("a failed reload of data already held shows nothing", async () => {
     queryClient.setQueryData(["dashboard"], { stats: {} }, { updatedAt: 0 });
-    answer(500);
+    refuseRead(500);
     await read();
     expect(queryClient.getQueryState(["dashboard"])?.status).toBe("error");
     expect(requests.count("GET", "/tech/dashboard")).toBe(3);
@@ -80,7 +84,7 @@ describe("reads", () => {
 
 describe("writes", () => {
   const write = (status: number, onError?: () => void, ownsErrorText?: boolean) => {
-    server.use(route.post(`${API}/tech/clients`, () => HttpResponse.json({}, { status })));
+    server.use(route.post(`${API}/tech/clients`, () => unworded(status)));
     if (status === 401)
       server.use(route.post(`${API}/auth/refresh`, () => new HttpResponse(null, { status: 401 })));
     return new MutationObserver(queryClient, {

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { answer, offContract } from "@/test/answers";
+import { aMe } from "@/test/fixtures";
 import { setSessionAccessor } from "./http-client";
 import { PROFILE_KEY, registerPushNotifications, useSessionStore } from "./session-store";
 import {
@@ -26,6 +28,9 @@ beforeEach(() => {
   setSessionAccessor(() => useSessionStore.getState());
 });
 
+/** What the session keeps of the answer aMe({ id: "1", fullName: "Fresh" }). */
+const FRESH = { id: "1", fullName: "Fresh", businessName: "Gilt Tip Studio", isMobile: false };
+
 describe("hydrate", () => {
   it.each([
     [
@@ -34,8 +39,9 @@ describe("hydrate", () => {
       { id: "7", fullName: "Ann", businessName: "Nails", isMobile: true },
     ],
     ["isMobile only", { id: "7", fullName: "Ann", isMobile: true }, { id: "7", fullName: "Ann" }],
-  ])("in the browser fills the user from /auth/me (%s)", async (_name, answer, user) => {
-    server.use(route.get(`${API}/auth/me`, () => HttpResponse.json(answer)));
+  ])("in the browser fills the user from /auth/me (%s)", async (_name, me, user) => {
+    // a numeric id, and the profile's name for the flag, as older answers had them
+    server.use(route.get(`${API}/auth/me`, () => offContract(me)));
     const running = useSessionStore.getState().hydrate();
     expect(useSessionStore.getState()).toMatchObject({ user: null, authStatus: "loading" });
     await running;
@@ -44,12 +50,14 @@ describe("hydrate", () => {
   });
 
   it("shows the cached profile while loading and ignores a corrupt one", async () => {
-    server.use(route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "1", fullName: "Fresh" })));
+    server.use(
+      route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe({ id: "1", fullName: "Fresh" }))),
+    );
     localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "1", fullName: "Cached", phone: "x" }));
     const running = useSessionStore.getState().hydrate();
     expect(useSessionStore.getState().user).toEqual({ id: "1", fullName: "Cached" });
     await running;
-    expect(useSessionStore.getState().user).toEqual({ id: "1", fullName: "Fresh" });
+    expect(useSessionStore.getState().user).toEqual(FRESH);
 
     localStorage.setItem(PROFILE_KEY, "{not json");
     const again = useSessionStore.getState().hydrate();
@@ -72,7 +80,7 @@ describe("hydrate", () => {
     server.use(
       route.get(`${API}/auth/me`, ({ request }) =>
         request.headers.get("Authorization") === "Bearer a1"
-          ? HttpResponse.json({ id: "9" })
+          ? answer<"GET /api/auth/me">(aMe({ id: "9" }))
           : new HttpResponse(null, { status: 401 }),
       ),
     );
@@ -83,7 +91,9 @@ describe("hydrate", () => {
   type Answer = "200" | "401" | "no answer";
   const answers: Record<Answer, () => void> = {
     "200": () =>
-      server.use(route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "1", fullName: "Fresh" }))),
+      server.use(
+        route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe({ id: "1", fullName: "Fresh" }))),
+      ),
     "401": () =>
       server.use(
         route.get(`${API}/auth/me`, () => new HttpResponse(null, { status: 401 })),
@@ -100,13 +110,7 @@ describe("hydrate", () => {
     ["phone shell", true],
   ])("the start-up decision (%s)", (_shell, native) => {
     it.each<[string, Answer, object, object | null, boolean]>([
-      [
-        "cached profile",
-        "200",
-        { ...signedIn, user: { id: "1", fullName: "Fresh" } },
-        { id: "1", fullName: "Fresh" },
-        true,
-      ],
+      ["cached profile", "200", { ...signedIn, user: FRESH }, FRESH, true],
       ["cached profile", "401", signedOut, null, false],
       [
         "cached profile",
@@ -115,13 +119,7 @@ describe("hydrate", () => {
         { id: "1", fullName: "Cached" },
         true,
       ],
-      [
-        "no profile",
-        "200",
-        { ...signedIn, user: { id: "1", fullName: "Fresh" } },
-        { id: "1", fullName: "Fresh" },
-        true,
-      ],
+      ["no profile", "200", { ...signedIn, user: FRESH }, FRESH, true],
       ["no profile", "401", signedOut, null, false],
       ["no profile", "no answer", signedOut, null, false],
     ])("%s, /auth/me %s", async (profile, answer, state, profileAfter, keepsTokens) => {
@@ -149,7 +147,7 @@ describe("hydrate", () => {
     });
 
     it.each<[Answer, object]>([
-      ["200", { ...signedIn, user: { id: "1", fullName: "Fresh" } }],
+      ["200", { ...signedIn, user: FRESH }],
       ["401", signedOut],
       [
         "no answer",

@@ -4,8 +4,10 @@ import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setSessionAccessor } from "@/service/http-client";
 import { useSessionStore } from "@/service/session-store";
-import { API, HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { API, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, beyondContract, refusal, unworded } from "@/test/answers";
+import { signedIn } from "@/test/fixtures";
 import { SignInScreen } from "./sign-in-screen";
 
 const server = startTestServer();
@@ -57,15 +59,10 @@ function answerLogin(reply: () => Response | Promise<Response>) {
 }
 
 const signedInAnswer = () =>
-  HttpResponse.json({
-    user: {
-      id: 7,
-      fullName: "Zola Mbatavi",
-      businessName: "Gilt Tip Studio",
-      isMobile: true,
-      phone: "0821234567",
-    },
-  });
+  answer<"POST /api/auth/login">(
+    // a numeric id, as an older service sent it, is read as text
+    signedIn({ ...beyondContract({ id: 7 }), fullName: "Zola Mbatavi", isMobile: true }),
+  );
 
 describe("sign-in form rules", () => {
   it.each([
@@ -189,7 +186,8 @@ describe("sign-in screen", () => {
   ])(
     "shows only its own toast for a $status, keeps the form and can send again",
     async ({ status, body, text }) => {
-      const bodies = answerLogin(() => HttpResponse.json(body, { status }));
+      const bodies = answerLogin(() => (body.message ? refusal(status, body.message) : unworded(status)));
+
       const { router, user } = renderSignIn();
       await fillAndSubmit(user, "082 123 4567", " secret1");
 

@@ -3,22 +3,29 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { http } from "@/service/http-client";
 import { useSessionStore } from "@/service/session-store";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, offContract, refusal, unworded } from "@/test/answers";
+import { signedIn, theTerms } from "@/test/fixtures";
 import { SignUpScreen } from "./sign-up-screen";
 
 const server = startTestServer();
 const requests = recordRequests(server);
 
-const LIVE_TERMS = {
+const LIVE_TERMS = theTerms({
   title: "Terms",
   versionId: "2026-04-01",
   publishedAt: "2026-04-01T08:00:00.000Z",
   content: "## Terms",
-};
-const VERIFIED = {
-  user: { id: "t1", fullName: "Zola", businessName: "Gilt", isMobile: false, phone: "0821234567" },
-};
+});
+const VERIFIED = signedIn({
+  id: "t1",
+  fullName: "Zola",
+  businessName: "Gilt",
+  isMobile: false,
+  phone: "0821234567",
+});
+const ACCEPTED = { versionId: LIVE_TERMS.versionId, acceptedAt: "2026-05-21T08:00:00.000Z" };
 
 beforeAll(() => {
   // jsdom has no scrolling; scroll restoration calls it on every navigation
@@ -40,13 +47,13 @@ function bodiesOf(path: string): Promise<unknown[]> {
 }
 
 /** A handler whose answer waits until the test releases it. */
-function heldAnswer(answer: () => Response) {
+function heldAnswer(answered: () => Response) {
   let release: () => void = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
   return {
     handler: async () => {
       await gate;
-      return answer();
+      return answered();
     },
     release: () => act(release),
   };
@@ -83,20 +90,20 @@ async function sendDetails(user: User) {
 const codeInput = () => screen.getByRole("textbox", { name: "Verification code" });
 const mainButton = () => screen.getByRole("button", { name: /Verify & continue|Finish setup/ });
 
-function serveLiveTerms(registerAnswer: object = { maskedPhone: "082***4567" }) {
+function serveLiveTerms(codeSent = { maskedPhone: "082***4567", otpExpiresInSeconds: 300 }) {
   server.use(
-    route.get("*/api/legal/terms", () => HttpResponse.json(LIVE_TERMS)),
-    route.post("*/api/auth/register", () => HttpResponse.json(registerAnswer)),
+    route.get("*/api/legal/terms", () => answer<"GET /api/legal/terms">(LIVE_TERMS)),
+    route.post("*/api/auth/register", () => answer<"POST /api/auth/register">(codeSent)),
   );
 }
 
 describe("sign-up", () => {
   it("registers with the live terms, verifies once when the sixth digit and the button race, and records acceptance", async () => {
     serveLiveTerms();
-    const verify = heldAnswer(() => HttpResponse.json(VERIFIED));
+    const verify = heldAnswer(() => answer<"POST /api/auth/verify-otp">(VERIFIED));
     server.use(
       route.post("*/api/auth/verify-otp", verify.handler),
-      route.post("*/api/legal/accept", () => HttpResponse.json({ versionId: LIVE_TERMS.versionId })),
+      route.post("*/api/legal/accept", () => answer<"POST /api/legal/accept">(ACCEPTED)),
     );
     const { router, user } = startSignUp();
 
@@ -137,10 +144,12 @@ describe("sign-up", () => {
   it("with the built-in terms sends no version, records no acceptance, and signs in from the pending details", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     server.use(
-      route.get("*/api/legal/terms", () => HttpResponse.json({ message: "down" }, { status: 503 })),
-      route.post("*/api/auth/register", () => HttpResponse.json({})),
+      route.get("*/api/legal/terms", () => refusal(503, "down")),
+      // without the masked number the code screen says "your phone"
+      route.post("*/api/auth/register", () => offContract({ otpExpiresInSeconds: 300 })),
       route.post("*/api/auth/verify-otp", () =>
-        HttpResponse.json({ techId: "t9", fullName: "Zola M", businessName: "Gilt Tip" }),
+        // an older service's flat answer: the pending details fill in the user
+        offContract({ techId: "t9", fullName: "Zola M", businessName: "Gilt Tip" }),
       ),
     );
     const { user } = startSignUp();
@@ -168,10 +177,12 @@ describe("sign-up", () => {
   });
 
   it("answers Enter in a field with the send rules while the button is disabled, then sends once they pass", async () => {
-    const terms = heldAnswer(() => HttpResponse.json(LIVE_TERMS));
+    const terms = heldAnswer(() => answer<"GET /api/legal/terms">(LIVE_TERMS));
     server.use(
       route.get("*/api/legal/terms", terms.handler),
-      route.post("*/api/auth/register", () => HttpResponse.json({ maskedPhone: "082***4567" })),
+      route.post("*/api/auth/register", () =>
+        answer<"POST /api/auth/register">({ maskedPhone: "082***4567", otpExpiresInSeconds: 300 }),
+      ),
     );
     const { user } = startSignUp();
     const send = await screen.findByRole("button", { name: "Send verification code" });
@@ -206,12 +217,9 @@ describe("sign-up", () => {
 
   it("keeps the details after a refused registration and shows the service's message", async () => {
     server.use(
-      route.get("*/api/legal/terms", () => HttpResponse.json(LIVE_TERMS)),
+      route.get("*/api/legal/terms", () => answer<"GET /api/legal/terms">(LIVE_TERMS)),
       route.post("*/api/auth/register", () =>
-        HttpResponse.json(
-          { message: "An account with this phone number already exists. Sign in instead." },
-          { status: 409 },
-        ),
+        refusal(409, "An account with this phone number already exists. Sign in instead."),
       ),
     );
     const { user } = startSignUp();
@@ -231,10 +239,10 @@ describe("sign-up", () => {
     server.use(
       route.post("*/api/auth/verify-otp", () =>
         ++attempt === 1
-          ? HttpResponse.json({ message: "That code is not right. 4 tries left." }, { status: 400 })
-          : HttpResponse.json(VERIFIED),
+          ? refusal(400, "That code is not right. 4 tries left.")
+          : answer<"POST /api/auth/verify-otp">(VERIFIED),
       ),
-      route.post("*/api/legal/accept", () => HttpResponse.json({})),
+      route.post("*/api/legal/accept", () => answer<"POST /api/legal/accept">(ACCEPTED)),
     );
     const { user } = startSignUp();
     await fillDetails(user);
@@ -253,9 +261,9 @@ describe("sign-up", () => {
     serveLiveTerms();
     let acceptCalls = 0;
     server.use(
-      route.post("*/api/auth/verify-otp", () => HttpResponse.json(VERIFIED)),
+      route.post("*/api/auth/verify-otp", () => answer<"POST /api/auth/verify-otp">(VERIFIED)),
       route.post("*/api/legal/accept", () =>
-        ++acceptCalls === 1 ? HttpResponse.json({}, { status: 503 }) : HttpResponse.json({}),
+        ++acceptCalls === 1 ? unworded(503) : answer<"POST /api/legal/accept">(ACCEPTED),
       ),
     );
     const { user } = startSignUp();
@@ -276,7 +284,11 @@ describe("sign-up", () => {
 
   it("counts the code lifetime and the resend cooldown down each second, and starts both over as they should", async () => {
     serveLiveTerms({ maskedPhone: "082***4567", otpExpiresInSeconds: 61 });
-    server.use(route.post("*/api/auth/resend-otp", () => HttpResponse.json({ otpExpiresInSeconds: 120 })));
+    server.use(
+      route.post("*/api/auth/resend-otp", () =>
+        answer<"POST /api/auth/resend-otp">({ otpExpiresInSeconds: 120 }),
+      ),
+    );
     const { user } = startSignUp({ fakeTimers: true });
     await fillDetails(user);
     await sendDetails(user);
@@ -309,7 +321,7 @@ describe("sign-up", () => {
 
   it("drops a verification answer that arrives after the screen has gone", async () => {
     serveLiveTerms();
-    const verify = heldAnswer(() => HttpResponse.json(VERIFIED));
+    const verify = heldAnswer(() => answer<"POST /api/auth/verify-otp">(VERIFIED));
     server.use(route.post("*/api/auth/verify-otp", verify.handler));
     const { router, user } = startSignUp();
     await fillDetails(user);

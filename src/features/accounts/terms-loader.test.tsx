@@ -2,6 +2,8 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { answer, beyondContract, refusal } from "@/test/answers";
+import { theTerms } from "@/test/fixtures";
 import { FALLBACK_TERMS, loadTerms, recordTermsAcceptance } from "./terms-loader";
 import { parseTermsBlocks } from "./terms-markup";
 import { TermsViewer } from "./terms-viewer";
@@ -13,7 +15,11 @@ describe("terms loader", () => {
   it("marks the live answer as coming from the service and asks again on every load", async () => {
     server.use(
       route.get("*/api/legal/terms", () =>
-        HttpResponse.json({ title: "T", versionId: "v7", content: "x", source: "fallback", extra: 1 }),
+        answer<"GET /api/legal/terms">({
+          ...theTerms({ title: "T", versionId: "v7", content: "x" }),
+          // a claimed source is overwritten; fields the app does not know pass through
+          ...beyondContract({ source: "fallback", extra: 1 }),
+        }),
       ),
     );
     const first = await loadTerms();
@@ -23,10 +29,11 @@ describe("terms loader", () => {
   });
 
   it.each([
-    ["an error status", () => HttpResponse.json({ message: "down" }, { status: 503 })],
+    ["an error status", () => refusal(503, "down")],
     ["no connection", () => HttpResponse.error()],
-  ])("falls back to the built-in document on %s and says why in the log", async (_name, answer) => {
-    server.use(route.get("*/api/legal/terms", answer));
+  ])("falls back to the built-in document on %s and says why in the log", async (_name, refused) => {
+    server.use(route.get("*/api/legal/terms", refused));
+
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     await expect(loadTerms()).resolves.toBe(FALLBACK_TERMS);
     expect(warn).toHaveBeenCalledWith(
@@ -41,7 +48,7 @@ describe("terms loader", () => {
     server.use(
       route.post("*/api/legal/accept", async ({ request }) => {
         sent = await request.json();
-        return HttpResponse.json({ message: "Nope" }, { status: 400 });
+        return refusal(400, "Nope");
       }),
     );
     await expect(recordTermsAcceptance("v7")).rejects.toMatchObject({ response: { status: 400 } });

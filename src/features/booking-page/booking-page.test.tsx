@@ -2,13 +2,20 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpResponse, route, startTestServer } from "@/service/test-utils";
+import {
+  answer,
+  offContract,
+  refusal,
+  type PublicBookingRecord,
+  type PublicStudioRecord,
+} from "@/test/answers";
 import { BookingPage } from "./booking-page";
 import { forgetPublicReads } from "./use-public-read";
 
 const server = startTestServer();
 afterEach(() => forgetPublicReads());
 
-const studio = {
+const studio: PublicStudioRecord = {
   code: "K7P2",
   businessName: "Gilt Tip Studio",
   isMobile: true,
@@ -35,10 +42,13 @@ describe("BookingPage", () => {
     });
     server.use(
       route.get("*/api/public/booking-links/K7P2", () =>
-        HttpResponse.json({ ...studio, portfolio: ["a", "b", "c", "d"].map(piece) }),
+        answer<"GET /api/public/booking-links/:code">({
+          ...studio,
+          portfolio: ["a", "b", "c", "d"].map(piece),
+        }),
       ),
       route.get("*/api/public/booking-links/K7P2/availability", () =>
-        HttpResponse.json({ date: "2026-03-02", startTimes: [] }),
+        answer<"GET /api/public/booking-links/:code/availability">({ date: "2026-03-02", startTimes: [] }),
       ),
     );
     render(<BookingPage code="K7P2" />);
@@ -57,17 +67,16 @@ describe("BookingPage", () => {
     let times = [at("07:00"), at("07:15"), at("07:30"), at("09:00")];
     const sent: unknown[] = [];
     server.use(
-      route.get("*/api/public/booking-links/K7P2", () => HttpResponse.json(studio)),
+      route.get("*/api/public/booking-links/K7P2", () =>
+        answer<"GET /api/public/booking-links/:code">(studio),
+      ),
       route.get("*/api/public/booking-links/K7P2/availability", () =>
-        HttpResponse.json({ date: "2026-03-02", startTimes: times }),
+        answer<"GET /api/public/booking-links/:code/availability">({ date: "2026-03-02", startTimes: times }),
       ),
       route.post("*/api/public/booking-links/K7P2/bookings", async ({ request }) => {
         sent.push(await request.json());
         times = times.filter((time) => time !== at("07:15"));
-        return HttpResponse.json(
-          { message: "Sorry, that time has just been taken. Please choose another time." },
-          { status: 409 },
-        );
+        return refusal(409, "Sorry, that time has just been taken. Please choose another time.");
       }),
     );
     const user = userEvent.setup();
@@ -83,8 +92,8 @@ describe("BookingPage", () => {
 
     await user.type(screen.getByLabelText("Where should we come to?"), "12 Long St, Cape Town");
     await user.click(screen.getByRole("button", { name: "Request booking" }));
-    const refusal = await screen.findByRole("alert");
-    expect(refusal).toHaveTextContent("Sorry, that time has just been taken. Please choose another time.");
+    const refused = await screen.findByRole("alert");
+    expect(refused).toHaveTextContent("Sorry, that time has just been taken. Please choose another time.");
     expect(sent).toEqual([
       {
         serviceId: "gel",
@@ -94,7 +103,7 @@ describe("BookingPage", () => {
         address: "12 Long St, Cape Town",
       },
     ]);
-    const nearest = await within(refusal).findAllByRole("button");
+    const nearest = await within(refused).findAllByRole("button");
     expect(nearest.map((button) => button.textContent)).toEqual(["09:00", "09:30", "11:00"]);
     expect(screen.queryByRole("radio", { name: "09:15" })).toBeNull();
 
@@ -106,17 +115,20 @@ describe("BookingPage", () => {
   it("offers Pay deposit on the success view when the booking waits for its deposit", async () => {
     server.use(
       route.get("*/api/public/booking-links/K7P2", () =>
-        HttpResponse.json({
+        answer<"GET /api/public/booking-links/:code">({
           ...studio,
           isMobile: false,
-          services: [{ ...studio.services[0], requiresDeposit: true, depositAmount: 175 }],
+          services: [{ ...studio.services[0]!, requiresDeposit: true, depositAmount: 175 }],
         }),
       ),
       route.get("*/api/public/booking-links/K7P2/availability", () =>
-        HttpResponse.json({ date: "2026-03-02", startTimes: [at("07:00")] }),
+        answer<"GET /api/public/booking-links/:code/availability">({
+          date: "2026-03-02",
+          startTimes: [at("07:00")],
+        }),
       ),
       route.post("*/api/public/booking-links/K7P2/bookings", () =>
-        HttpResponse.json(
+        answer<"POST /api/public/booking-links/:code/bookings">(
           {
             status: "AWAITING_DEPOSIT",
             serviceName: "Gel overlay",
@@ -146,14 +158,19 @@ describe("BookingPage", () => {
   it("sends a retry after a lost answer with the first request's key, so it gets the first answer", async () => {
     const keys: (string | null)[] = [];
     server.use(
-      route.get("*/api/public/booking-links/K7P2", () => HttpResponse.json({ ...studio, isMobile: false })),
+      route.get("*/api/public/booking-links/K7P2", () =>
+        answer<"GET /api/public/booking-links/:code">({ ...studio, isMobile: false }),
+      ),
       route.get("*/api/public/booking-links/K7P2/availability", () =>
-        HttpResponse.json({ date: "2026-03-02", startTimes: [at("07:00")] }),
+        answer<"GET /api/public/booking-links/:code/availability">({
+          date: "2026-03-02",
+          startTimes: [at("07:00")],
+        }),
       ),
       route.post("*/api/public/booking-links/K7P2/bookings", ({ request }) => {
         keys.push(request.headers.get("Idempotency-Key"));
         if (keys.length === 1) return HttpResponse.error();
-        return HttpResponse.json(
+        return answer<"POST /api/public/booking-links/:code/bookings">(
           {
             status: "CONFIRMED",
             serviceName: "Gel overlay",
@@ -184,11 +201,13 @@ describe("BookingPage", () => {
   it("shows the booking again when the payment page sends the client back, confirmed once the payment is in", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     window.history.replaceState(null, "", "/b/K7P2?trxref=TT-1&reference=TT-1");
-    let status = "AWAITING_DEPOSIT";
+    let status: PublicBookingRecord["status"] = "AWAITING_DEPOSIT";
     server.use(
-      route.get("*/api/public/booking-links/K7P2", () => HttpResponse.json(studio)),
+      route.get("*/api/public/booking-links/K7P2", () =>
+        answer<"GET /api/public/booking-links/:code">(studio),
+      ),
       route.get("*/api/public/booking-links/K7P2/payments/TT-1", () =>
-        HttpResponse.json({
+        answer<"GET /api/public/booking-links/:code/payments/:reference">({
           status,
           serviceName: "Gel overlay",
           startTime: at("07:00"),
@@ -217,14 +236,41 @@ describe("BookingPage", () => {
 
   it("shows nothing of the technician for a link that is gone", async () => {
     server.use(
-      route.get("*/api/public/booking-links/OLD1", () =>
-        HttpResponse.json({ message: "That booking link was not found." }, { status: 404 }),
-      ),
+      route.get("*/api/public/booking-links/OLD1", () => refusal(404, "That booking link was not found.")),
     );
     render(<BookingPage code="OLD1" />);
     expect(
       await screen.findByRole("heading", { name: "This booking link is no longer active." }),
     ).toBeVisible();
     expect(screen.queryByRole("button", { name: "Request booking" })).toBeNull();
+  });
+
+  it("shows its failure state, not blanks, for a page answer that breaks the contract, and reads it again", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    let broken = true;
+    server.use(
+      route.get("*/api/public/booking-links/K7P2", () =>
+        broken
+          ? offContract({ ...studio, services: [{ id: "gel", name: "Gel overlay" }] })
+          : answer<"GET /api/public/booking-links/:code">(studio),
+      ),
+      route.get("*/api/public/booking-links/K7P2/availability", () =>
+        answer<"GET /api/public/booking-links/:code/availability">({ date: "2026-03-02", startTimes: [] }),
+      ),
+    );
+    const user = userEvent.setup();
+    render(<BookingPage code="K7P2" />);
+    const failed = await screen.findByRole("alert");
+    expect(failed).toHaveTextContent("Could not load this booking page");
+    expect(failed).toHaveTextContent("The service's booking page could not be read.");
+    expect(errors.mock.calls[0]?.[0]).toMatch(
+      /^\[records\] The booking page answer .*services\.0\.durationMinutes/,
+    );
+    expect(screen.queryByText("Gel overlay")).toBeNull();
+
+    broken = false;
+    await user.click(within(failed).getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Gel overlay")).toBeVisible();
+    errors.mockRestore();
   });
 });

@@ -1,7 +1,8 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { HttpResponse, route, startTestServer } from "@/service/test-utils";
+import { route, startTestServer } from "@/service/test-utils";
+import { answer, refusal, type ManagedBookingAnswer } from "@/test/answers";
 import { ManagePage } from "./manage-page";
 import { forgetPublicReads } from "./use-public-read";
 
@@ -9,7 +10,7 @@ const server = startTestServer();
 afterEach(() => forgetPublicReads());
 
 const page = "*/api/public/booking-links/K7P2/manage/tok";
-const booking = {
+const booking: ManagedBookingAnswer = {
   businessName: "Gilt Tip Studio",
   serviceName: "Gel overlay",
   status: "CONFIRMED",
@@ -35,19 +36,25 @@ describe("ManagePage", () => {
     let times = [at("07:00"), at("07:15")];
     const sent: unknown[] = [];
     server.use(
-      route.get(page, () => HttpResponse.json(booking)),
-      route.get(`${page}/availability`, () => HttpResponse.json({ date: "2026-03-02", startTimes: times })),
+      route.get(page, () => answer<"GET /api/public/booking-links/:code/manage/:token">(booking)),
+      route.get(`${page}/availability`, () =>
+        answer<"GET /api/public/booking-links/:code/manage/:token/availability">({
+          date: "2026-03-02",
+          startTimes: times,
+        }),
+      ),
       route.post(`${page}/move`, async ({ request }) => {
         const body = (await request.json()) as { startTime: string };
         sent.push({ ...body, key: request.headers.get("idempotency-key") });
         if (body.startTime === at("07:00")) {
           times = [at("07:15")];
-          return HttpResponse.json(
-            { message: "Sorry, that time has just been taken. Please choose another time." },
-            { status: 409 },
-          );
+          return refusal(409, "Sorry, that time has just been taken. Please choose another time.");
         }
-        return HttpResponse.json({ ...booking, startTime: body.startTime, endTime: at("08:15") });
+        return answer<"POST /api/public/booking-links/:code/manage/:token/move">({
+          ...booking,
+          startTime: body.startTime,
+          endTime: at("08:15"),
+        });
       }),
     );
     const user = userEvent.setup();
@@ -72,7 +79,7 @@ describe("ManagePage", () => {
     [404, "This link has ended"],
     [500, "Could not load your booking"],
   ])("answers a %i with %s", async (status, heading) => {
-    server.use(route.get(page, () => HttpResponse.json({ message: "Something broke." }, { status })));
+    server.use(route.get(page, () => refusal(status, "Something broke.")));
     render(<ManagePage code="K7P2" token="tok" />);
     expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Try again" }) !== null).toBe(status !== 404);

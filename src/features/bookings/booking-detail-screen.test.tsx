@@ -5,9 +5,10 @@ import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { useSessionStore } from "@/service/session-store";
 import { announceLiveNotice } from "@/service/live-notice";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
-import { beyondContract, type AppointmentRecord } from "@/test/answers";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, beyondContract, offContract, refusal, unworded, type Answers, type AppointmentRecord, type ConversationRecord } from "@/test/answers";
+import { aMe, aProfile, anAppointment } from "@/test/fixtures";
 import { mapSearchLink } from "./booking-detail-screen";
 import { BookingDetailScreen } from "./booking-detail-screen";
 import { rescheduleDefaults } from "./reschedule-sheet";
@@ -21,60 +22,61 @@ afterEach(() => {
   requests.seen.length = 0;
 });
 
-const booking = (fields: Partial<AppointmentRecord> = {}): AppointmentRecord => ({
-  id: "b1",
-  startTime: "2026-01-05T07:30:00.000Z", // 09:30 in Johannesburg
-  endTime: "2026-01-05T08:15:00.000Z",
-  status: "CONFIRMED",
-  clientId: "c1",
-  client: { id: "c1", fullName: "Thandi Nkosi", phone: "083 111 2222" },
-  service: { name: "Gel overlay", durationMinutes: 45, price: 350 },
-  price: 350,
-  depositRequired: 0,
-  depositPaid: 0,
-  ...fields,
-});
+const booking = (fields: Partial<AppointmentRecord> = {}): AppointmentRecord =>
+  anAppointment({
+    id: "b1",
+    startTime: "2026-01-05T07:30:00.000Z", // 09:30 in Johannesburg
+    endTime: "2026-01-05T08:15:00.000Z",
+    client: { id: "c1", fullName: "Thandi Nkosi", phone: "083 111 2222" },
+    service: { name: "Gel overlay", durationMinutes: 45, price: 350 },
+    ...fields,
+  });
 
 /** The booking as stored, changed by the calls the screen makes, as the service would. */
 function serve(
-  record: Record<string, unknown>,
+  record: AppointmentRecord,
   {
-    profile = { isMobile: false } as Record<string, unknown>,
+    profile = aProfile(),
     statusAnswer = 200,
     rescheduleAnswer = 200,
-    conversation = { whatsappNumber: "27831112222", replies: [] } as Record<string, unknown>,
-    deposit = {} as Record<string, unknown>,
-    refundAnswer = { status: 200 } as { status: number; message?: string },
-    week = [] as Record<string, unknown>[],
+    conversation = { whatsappNumber: "27831112222", replies: [] } as ConversationRecord,
+    deposit = {} as Answers["GET /api/tech/appointments/:id/deposit"],
+    refundAnswer = { status: 200, message: "" },
+    week = [] as AppointmentRecord[],
   } = {},
 ) {
   let stored = { ...record };
   server.use(
-    route.get("*/api/tech/appointments/:id/conversation", () => HttpResponse.json(conversation)),
-    route.get("*/api/tech/appointments/:id", () => HttpResponse.json(stored)),
-    route.get("*/api/tech/appointments/:id/deposit", () => HttpResponse.json(deposit)),
+    route.get("*/api/tech/appointments/:id/conversation", () =>
+      answer<"GET /api/tech/appointments/:id/conversation">(conversation),
+    ),
+    route.get("*/api/tech/appointments/:id", () => answer<"GET /api/tech/appointments/:id">(stored)),
+    route.get("*/api/tech/appointments/:id/deposit", () =>
+      answer<"GET /api/tech/appointments/:id/deposit">(deposit),
+    ),
     route.post("*/api/tech/appointments/:id/payment-link", () =>
-      HttpResponse.json({ paymentUrl: "https://checkout.paystack.test/again" }),
+      answer<"POST /api/tech/appointments/:id/payment-link">({
+        paymentUrl: "https://checkout.paystack.test/again",
+      }),
     ),
     route.post("*/api/tech/appointments/:id/refund", () => {
-      if (refundAnswer.status !== 200)
-        return HttpResponse.json({ message: refundAnswer.message }, { status: refundAnswer.status });
+      if (refundAnswer.status !== 200) return refusal(refundAnswer.status, refundAnswer.message);
       stored = { ...stored, depositStatus: "REFUNDED" };
-      return HttpResponse.json(stored);
+      return answer<"POST /api/tech/appointments/:id/refund">(stored);
     }),
-    route.get("*/api/tech/appointments", () => HttpResponse.json([stored, ...week])),
-    route.get("*/api/tech/profile", () => HttpResponse.json(profile)),
+    route.get("*/api/tech/appointments", () => answer<"GET /api/tech/appointments">([stored, ...week])),
+    route.get("*/api/tech/profile", () => answer<"GET /api/tech/profile">(profile)),
     route.patch("*/api/tech/appointments/:id/status", async ({ request }) => {
-      if (statusAnswer !== 200) return HttpResponse.json({ message: "Nope." }, { status: statusAnswer });
-      const body = (await request.json()) as Record<string, unknown>;
+      if (statusAnswer !== 200) return refusal(statusAnswer, "Nope.");
+      const body = (await request.json()) as Partial<AppointmentRecord>;
       stored = { ...stored, ...body };
-      return HttpResponse.json(stored);
+      return answer<"PATCH /api/tech/appointments/:id/status">(stored);
     }),
     route.patch("*/api/tech/appointments/:id/reschedule", async ({ request }) => {
-      if (rescheduleAnswer !== 200) return HttpResponse.json({}, { status: rescheduleAnswer });
+      if (rescheduleAnswer !== 200) return unworded(rescheduleAnswer);
       const body = (await request.json()) as { newStartTime: string };
       stored = { ...stored, startTime: body.newStartTime };
-      return HttpResponse.json(stored);
+      return answer<"PATCH /api/tech/appointments/:id/reschedule">(stored);
     }),
   );
 }
@@ -95,8 +97,14 @@ describe("the booking's WhatsApp", () => {
     [{ state: "delivered" }, "Delivered"],
     [{ state: "read" }, "Read"],
     [{ state: "failed", failureReason: "Message undeliverable" }, "Not delivered — Message undeliverable"],
-  ])("words the reminder %j as %s", async (reminder, words) => {
-    serve(booking(), { conversation: { reminder, whatsappNumber: "27831112222", replies: [] } });
+  ] as const)("words the reminder %j as %s", async (reminder, words) => {
+    serve(booking(), {
+      conversation: {
+        reminder: { ...reminder, updatedAt: "2026-01-04T07:30:00.000Z" },
+        whatsappNumber: "27831112222",
+        replies: [],
+      },
+    });
     open();
     expect(await screen.findByText(words)).toBeInTheDocument();
   });
@@ -283,7 +291,7 @@ describe("BookingDetailScreen", () => {
           depositRequired: 0,
         }),
       ),
-      { profile: { isMobile: true, salonAddress: "Shop 4" } },
+      { profile: aProfile({ isMobile: true, salonAddress: "Shop 4" }) },
     );
     open();
     expect(await screen.findByText("Zinhle")).toBeInTheDocument();
@@ -323,7 +331,7 @@ describe("BookingDetailScreen", () => {
 
   it("shows a status change made offline on the badge, marked, and a refusal in the service's words", async () => {
     useSessionStore.setState({ user: { id: "t1" }, authStatus: "authenticated", needsSessionCheck: false });
-    server.use(route.get("*/api/auth/me", () => HttpResponse.json({ id: "t1" })));
+    server.use(route.get("*/api/auth/me", () => answer<"GET /api/auth/me">(aMe())));
     const user = userEvent.setup();
     serve(booking(), { statusAnswer: 409 });
     open();
@@ -419,13 +427,15 @@ describe("BookingDetailScreen", () => {
     const naledi = { id: "c2", fullName: "Naledi Mokoena", phone: "083 222 3333" };
     serve(booking({ startTime: "2026-01-05T07:00:00.000Z" }), {
       week: [
-        {
+        booking({
           id: "b2",
           startTime: "2026-01-05T09:00:00.000Z",
-          status: "CONFIRMED",
+          endTime: "2026-01-05T09:30:00.000Z",
+          clientId: naledi.id,
           client: naledi,
           service: { name: "Nail art", durationMinutes: 30, price: 120 },
-        },
+          price: 120,
+        }),
       ],
     });
     open();
@@ -460,8 +470,8 @@ describe("BookingDetailScreen", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const { startTime: _left, ...withoutStart } = booking();
     server.use(
-      route.get("*/api/tech/appointments/:id", () => HttpResponse.json(withoutStart)),
-      route.get("*/api/tech/profile", () => HttpResponse.json({})),
+      route.get("*/api/tech/appointments/:id", () => offContract(withoutStart)),
+      route.get("*/api/tech/profile", () => answer<"GET /api/tech/profile">(aProfile())),
     );
     open();
     expect(await screen.findByRole("heading", { name: "Booking not found" })).toBeInTheDocument();
@@ -476,10 +486,8 @@ describe("BookingDetailScreen", () => {
 
   it("shows the not-found panel and the service's sentence, once, for an unknown booking", async () => {
     server.use(
-      route.get("*/api/tech/appointments/:id", () =>
-        HttpResponse.json({ message: "That booking was not found." }, { status: 404 }),
-      ),
-      route.get("*/api/tech/profile", () => HttpResponse.json({})),
+      route.get("*/api/tech/appointments/:id", () => refusal(404, "That booking was not found.")),
+      route.get("*/api/tech/profile", () => answer<"GET /api/tech/profile">(aProfile())),
     );
     open("nope");
     expect(await screen.findByRole("heading", { name: "Booking not found" })).toBeInTheDocument();

@@ -1,8 +1,10 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, beyondContract, offContract, type AppointmentRecord } from "@/test/answers";
+import { anAppointment } from "@/test/fixtures";
 import { BookingsScreen } from "./bookings-screen";
 
 const server = startTestServer();
@@ -17,12 +19,30 @@ afterEach(() => {
 
 const at = (day: string, time: string) => new Date(`${day}T${time}:00+02:00`).toISOString();
 
+/** A booking as the week's list carries it; without a name it is a walk-in. */
+function booked(
+  id: string,
+  startTime: string,
+  fullName?: string,
+  fields: Partial<AppointmentRecord> = {},
+): AppointmentRecord {
+  const end = Date.parse(startTime) + 60 * 60_000;
+  return anAppointment({
+    id,
+    startTime,
+    endTime: Number.isNaN(end) ? startTime : new Date(end).toISOString(),
+    clientId: fullName && `c-${id}`,
+    client: fullName ? { id: `c-${id}`, fullName, phone: "0831112222" } : undefined,
+    ...fields,
+  });
+}
+
 /** Answers each week by its start with the given lists; other weeks are empty. */
-function serveWeeks(weeks: Record<string, unknown>) {
+function serveWeeks(weeks: Record<string, AppointmentRecord[]>) {
   server.use(
     route.get("*/api/tech/appointments", ({ request }) => {
       const start = new URL(request.url).searchParams.get("start")!;
-      return HttpResponse.json(weeks[start] ?? []);
+      return answer<"GET /api/tech/appointments">(weeks[start] ?? []);
     }),
   );
 }
@@ -36,12 +56,16 @@ describe("BookingsScreen", () => {
     const user = userEvent.setup();
     serveWeeks({
       [THIS_WEEK]: [
-        { id: "ten-a", startTime: at("2026-01-07", "10:00"), status: "CONFIRMED", clientName: "Ayanda" },
-        { id: "ten-b", startTime: at("2026-01-07", "10:00"), status: "CONFIRMED", clientName: "Bongi" },
-        { id: "nine", startTime: at("2026-01-07", "09:00"), status: "AWAITING_DEPOSIT", clientName: "Cleo" },
-        { id: "odd", startTime: at("2026-01-08", "11:00"), status: "RESCHEDULED", clientName: "Dineo" },
-        { id: "gone", startTime: at("2026-01-09", "12:00"), status: "CANCELLED" },
-        { id: "broken", startTime: "soon", status: "CONFIRMED", clientName: "Nobody" },
+        booked("ten-a", at("2026-01-07", "10:00"), "Ayanda"),
+        booked("ten-b", at("2026-01-07", "10:00"), "Bongi"),
+        booked("nine", at("2026-01-07", "09:00"), "Cleo", {
+          status: "AWAITING_DEPOSIT",
+          depositRequired: 100,
+        }),
+        // a status outside the vocabulary and a start that is no instant: the screen still copes
+        booked("odd", at("2026-01-08", "11:00"), "Dineo", beyondContract({ status: "RESCHEDULED" })),
+        booked("gone", at("2026-01-09", "12:00"), undefined, { status: "CANCELLED" }),
+        booked("broken", "soon", "Nobody"),
       ],
     });
     renderScreen(BookingsScreen, { path: "/appointments" });
@@ -85,10 +109,10 @@ describe("BookingsScreen", () => {
       "Mon 5, Monday, 5 January, no bookingsMon5—",
       "Tue 6, Tuesday, 6 January, no bookingsTue6—",
       expect.stringMatching(
-        /^Wed 7, Wednesday, 7 January, 3 bookingsWed709:00CleoServiceDeposit10:00AyandaServiceConfirmed10:00BongiServiceConfirmed$/,
+        /^Wed 7, Wednesday, 7 January, 3 bookingsWed709:00CleoGel overlayDeposit10:00AyandaGel overlayConfirmed10:00BongiGel overlayConfirmed$/,
       ),
-      "Thu 8, Thursday, 8 January, 1 bookingThu811:00DineoServiceConfirmed",
-      "Fri 9, Friday, 9 January, 1 bookingFri912:00Walk-inServiceCancelled",
+      "Thu 8, Thursday, 8 January, 1 bookingThu811:00DineoGel overlayConfirmed",
+      "Fri 9, Friday, 9 January, 1 bookingFri912:00Walk-inGel overlayCancelled",
       "Sat 10, Saturday, 10 January, no bookingsSat10—",
       "Sun 11, Sunday, 11 January, no bookingsSun11—",
     ]);
@@ -107,9 +131,7 @@ describe("BookingsScreen", () => {
     ["2026-02-30", THIS_WEEK, /^Wed 7, Wednesday, 7 January/],
   ])("opened for the day %s shows its week with that day chosen", async (day, week, cell) => {
     serveWeeks({
-      [NEXT_WEEK]: [
-        { id: "n", startTime: at("2026-01-14", "09:00"), status: "CONFIRMED", clientName: "Naledi" },
-      ],
+      [NEXT_WEEK]: [booked("n", at("2026-01-14", "09:00"), "Naledi")],
     });
     renderScreen(BookingsScreen, { path: "/appointments", at: `/appointments?day=${day}` });
     await waitFor(() => expect(dayCell(cell)).toHaveAttribute("aria-pressed", "true"));
@@ -120,9 +142,7 @@ describe("BookingsScreen", () => {
   it("moves a week at a time keeping the weekday, returns to today, and reuses a fresh week", async () => {
     const user = userEvent.setup();
     serveWeeks({
-      [NEXT_WEEK]: [
-        { id: "n1", startTime: at("2026-01-14", "15:00"), status: "CONFIRMED", clientName: "Zanele" },
-      ],
+      [NEXT_WEEK]: [booked("n1", at("2026-01-14", "15:00"), "Zanele")],
     });
     renderScreen(BookingsScreen, { path: "/appointments" });
     expect(await screen.findByText("No bookings on this day")).toBeInTheDocument();
@@ -142,7 +162,7 @@ describe("BookingsScreen", () => {
 
   it("draws an answer that is not a list as an empty week in both views", async () => {
     const user = userEvent.setup();
-    server.use(route.get("*/api/tech/appointments", () => HttpResponse.json({ appointments: [] })));
+    server.use(route.get("*/api/tech/appointments", () => offContract({ appointments: [] })));
     renderScreen(BookingsScreen, { path: "/appointments" });
     expect(await screen.findByText("No bookings on this day")).toBeInTheDocument();
     expect(screen.getByText("Pick another day, or tap + to add a new booking.")).toBeInTheDocument();
@@ -157,7 +177,7 @@ describe("BookingsScreen", () => {
 
   it("lists seven empty days when the week's only booking has no readable start", async () => {
     const user = userEvent.setup();
-    serveWeeks({ [THIS_WEEK]: [{ id: "x", startTime: "", status: "CONFIRMED" }] });
+    serveWeeks({ [THIS_WEEK]: [booked("x", "")] });
     renderScreen(BookingsScreen, { path: "/appointments" });
     await user.click(await screen.findByRole("button", { name: "Week" }));
     await waitFor(() => expect(screen.getAllByText("—")).toHaveLength(7));

@@ -3,8 +3,16 @@ import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
-import type { ClientRecord, ServiceRecord } from "@/test/answers";
 import { renderScreen } from "@/test/render-screen";
+import {
+  answer,
+  refusal,
+  type AppointmentRecord,
+  type ClientRecord,
+  type ProfileRecord,
+  type ServiceRecord,
+} from "@/test/answers";
+import { aProfile, anAppointment } from "@/test/fixtures";
 import { NewBookingScreen } from "./new-booking-screen";
 
 const server = startTestServer();
@@ -36,31 +44,53 @@ const lerato = client("c2", "Lerato Mokoena", "0832223333");
 const gel = service("s1", "Gel overlay", 60, 350);
 const art = service("s2", "Nail art", 30, 120);
 
+const saved = () => answer<"POST /api/tech/appointments">(anAppointment({ id: "a1" }), { status: 201 });
+
+/** A booking already in the book at that time, for that client and service. */
+function bookedAt(
+  id: string,
+  startTime: string,
+  status: AppointmentRecord["status"],
+  client: ClientRecord,
+  service: ServiceRecord,
+): AppointmentRecord {
+  return anAppointment({
+    id,
+    startTime,
+    endTime: new Date(Date.parse(startTime) + service.durationMinutes * 60_000).toISOString(),
+    status,
+    clientId: client.id,
+    client: { id: client.id, fullName: client.fullName, phone: client.phone },
+    service: { name: service.name, durationMinutes: service.durationMinutes, price: service.price },
+    price: service.price,
+  });
+}
+
 /** The book: clients filtered by the search as the service would; the save answered as given. */
 function serveStudio({
   clients = [thandi, lerato],
   services = [gel, art],
-  profile = { isMobile: false },
-  save = () => HttpResponse.json({ id: "a1" }, { status: 201 }),
+  profile = aProfile(),
+  save = saved,
   booked = [],
 }: {
-  booked?: Record<string, unknown>[];
+  booked?: AppointmentRecord[];
   clients?: ClientRecord[];
   services?: ServiceRecord[];
-  profile?: { isMobile: boolean };
+  profile?: ProfileRecord;
   save?: () => Response;
 } = {}) {
   server.use(
     route.get("*/api/tech/clients", ({ request }) => {
       const search = new URL(request.url).searchParams.get("search") ?? "";
-      return HttpResponse.json(
+      return answer<"GET /api/tech/clients">(
         clients.filter((c) => c.fullName.toLowerCase().includes(search.toLowerCase())),
       );
     }),
-    route.get("*/api/tech/services", () => HttpResponse.json(services)),
-    route.get("*/api/tech/profile", () => HttpResponse.json(profile)),
+    route.get("*/api/tech/services", () => answer<"GET /api/tech/services">(services)),
+    route.get("*/api/tech/profile", () => answer<"GET /api/tech/profile">(profile)),
     route.post("*/api/tech/appointments", save),
-    route.get("*/api/tech/appointments", () => HttpResponse.json(booked)),
+    route.get("*/api/tech/appointments", () => answer<"GET /api/tech/appointments">(booked)),
   );
 }
 
@@ -80,10 +110,10 @@ describe("NewBookingScreen", () => {
     const at = (time: string) => new Date(`2099-01-06T${time}:00+02:00`).toISOString();
     serveStudio({
       booked: [
-        { id: "a7", startTime: at("09:00"), status: "CONFIRMED", client: lerato, service: art },
+        bookedAt("a7", at("09:00"), "CONFIRMED", lerato, art),
         // given back: no clash
-        { id: "a8", startTime: at("09:30"), status: "CANCELLED", client: thandi, service: gel },
-        { id: "a9", startTime: at("10:00"), status: "AWAITING_DEPOSIT", client: thandi, service: art },
+        bookedAt("a8", at("09:30"), "CANCELLED", thandi, gel),
+        bookedAt("a9", at("10:00"), "AWAITING_DEPOSIT", thandi, art),
       ],
     });
     open();
@@ -192,13 +222,13 @@ describe("NewBookingScreen", () => {
     ["brings a second client: none is picked", [thandi, lerato], "false"],
     ["still holds the one client: it is picked", [thandi], "true"],
   ])("a kept list of one client whose fresh read %s", async (_case, fresh, picked) => {
-    let answer: () => void = () => {};
-    const answered = new Promise<void>((resolve) => (answer = resolve));
+    let release: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
     serveStudio({ clients: fresh });
     server.use(
       route.get("*/api/tech/clients", async () => {
         await answered;
-        return HttpResponse.json(fresh);
+        return answer<"GET /api/tech/clients">(fresh);
       }),
     );
     const { queryClient } = open();
@@ -206,7 +236,7 @@ describe("NewBookingScreen", () => {
     queryClient.setQueryData(["clients", ""], [{ ...thandi }], { updatedAt: Date.now() - 60_000 });
     const thandiRow = await screen.findByRole("button", { name: /Thandi Nkosi/ });
     expect(thandiRow).toHaveAttribute("aria-pressed", "false");
-    answer();
+    release();
     await waitFor(() =>
       expect(screen.getAllByRole("button", { name: /Nkosi|Mokoena/ })).toHaveLength(fresh.length),
     );
@@ -220,7 +250,7 @@ describe("NewBookingScreen", () => {
     serveStudio({
       clients: [thandi],
       services: [gel],
-      save: () => HttpResponse.json({ message: "That time is taken." }, { status: 400 }),
+      save: () => refusal(400, "That time is taken."),
     });
     open();
     await user.type(await screen.findByLabelText("Notes (optional)"), "Bring foils");
@@ -240,7 +270,7 @@ describe("NewBookingScreen", () => {
     serveStudio({
       clients: [thandi],
       services: [gel],
-      save: () => (++saves < 3 ? HttpResponse.error() : HttpResponse.json({ id: "a1" }, { status: 201 })),
+      save: () => (++saves < 3 ? HttpResponse.error() : saved()),
     });
     open();
     await waitFor(() =>
@@ -266,7 +296,7 @@ describe("NewBookingScreen", () => {
 
   it("asks a travelling technician for the client's address before anything is sent", async () => {
     const user = userEvent.setup();
-    serveStudio({ clients: [thandi], services: [gel], profile: { isMobile: true } });
+    serveStudio({ clients: [thandi], services: [gel], profile: aProfile({ isMobile: true }) });
     open();
     const address = await screen.findByLabelText("Client address");
     await waitFor(() =>
@@ -292,7 +322,7 @@ describe("NewBookingScreen", () => {
 
   it("never sends an address for a salon technician", async () => {
     const user = userEvent.setup();
-    serveStudio({ clients: [thandi], services: [gel], profile: { isMobile: false } });
+    serveStudio({ clients: [thandi], services: [gel], profile: aProfile() });
     open();
     await waitFor(() =>
       expect(screen.getByRole("button", { name: /Thandi Nkosi/ })).toHaveAttribute("aria-pressed", "true"),

@@ -3,13 +3,17 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, refusal } from "@/test/answers";
+import { aClient } from "@/test/fixtures";
 import { AddClientScreen } from "./add-client-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
 
-async function showForm(answer: () => Response = () => HttpResponse.json({ id: "c9" }, { status: 201 })) {
-  server.use(route.post("*/api/tech/clients", answer));
+async function showForm(
+  saved: () => Response = () => answer<"POST /api/tech/clients">(aClient({ id: "c9" }), { status: 201 }),
+) {
+  server.use(route.post("*/api/tech/clients", saved));
   const requests = recordRequests(server);
   const { router } = renderScreen(AddClientScreen, {
     path: "/clients/new",
@@ -51,9 +55,7 @@ describe("AddClientScreen", () => {
   });
 
   it("shows the service's refusal once and keeps what was typed", async () => {
-    const { user } = await showForm(() =>
-      HttpResponse.json({ message: "That number is taken." }, { status: 409 }),
-    );
+    const { user } = await showForm(() => refusal(409, "That number is taken."));
     await user.type(field("Full name"), "Refi");
     await user.type(field("Phone number"), "0821234567");
     await user.click(screen.getByRole("button", { name: "Save client" }));

@@ -1,24 +1,32 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, beyondContract, refusal, type ClientRecord } from "@/test/answers";
+import { aClient } from "@/test/fixtures";
 import { ClientListScreen } from "./client-list-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
 
-const book = [
-  { id: "c1", fullName: "refi Khosane", phone: "0821234567", visitCount: 1 },
-  {
+const book: ClientRecord[] = [
+  aClient({ id: "c1", fullName: "refi Khosane", phone: "0821234567", visitCount: 1 }),
+  aClient({
     id: "c2",
     fullName: "Zola Mbatavi",
     phone: "0719998888",
     joinedVia: "BOOKING_LINK",
     createdAt: "2026-02-14T10:00:00Z",
     visitCount: 0,
-  },
-  { id: "c3", fullName: "Anna Dube", phone: "0611112222", visitCount: "4" },
+  }),
+  // a count sent as text
+  aClient({
+    id: "c3",
+    fullName: "Anna Dube",
+    phone: "0611112222",
+    ...beyondContract<ClientRecord>({ visitCount: "4" }),
+  }),
 ];
 
 /** Answers each search with the clients whose name holds it; a text of "slow" never answers. */
@@ -27,7 +35,7 @@ function serveBook() {
     route.get("*/api/tech/clients", async ({ request }) => {
       const search = new URL(request.url).searchParams.get("search");
       if (search === "slow") return new Promise<never>(() => {});
-      return HttpResponse.json(
+      return answer<"GET /api/tech/clients">(
         book.filter((c) => c.fullName.toLowerCase().includes(search!.trim().toLowerCase())),
       );
     }),
@@ -94,7 +102,7 @@ describe("ClientListScreen", () => {
   });
 
   it("shows the empty book beside the failure toast when the read fails", async () => {
-    server.use(route.get("*/api/tech/clients", () => HttpResponse.json({ message: "No." }, { status: 403 })));
+    server.use(route.get("*/api/tech/clients", () => refusal(403, "No.")));
     renderScreen(ClientListScreen, { path: "/clients" });
     expect(await screen.findByRole("heading", { name: "No clients yet" })).toBeInTheDocument();
     expect(await screen.findByText("No.")).toBeInTheDocument();

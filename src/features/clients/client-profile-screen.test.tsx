@@ -4,33 +4,43 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
 import { announceLiveNotice } from "@/service/live-notice";
+import { answer, refusal } from "@/test/answers";
+import { aClientProfile } from "@/test/fixtures";
 import { ClientProfileScreen } from "./client-profile-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
 afterEach(() => vi.restoreAllMocks());
 
-const thandi = {
+const visit = (id: string, startTime: string, status: string, serviceName: string) => ({
+  id,
+  startTime,
+  status,
+  serviceName,
+  service: { name: serviceName },
+});
+const thandi = aClientProfile({
   id: "c1",
   fullName: "thandi Nkosi",
   phone: "0831112222",
-  totalAppointments: 7,
+  visitCount: 7,
   lastVisit: "2026-03-05T08:00:00.000Z",
   allergies: "",
   preferences: "Almond shape",
   appointments: [
-    { id: "a2", startTime: "2026-01-10T08:00:00.000Z", status: "CANCELLED", serviceName: "Gel overlay" },
-    { id: "a1", startTime: "2026-03-05T08:00:00.000Z", status: "COMPLETED", service: { name: "Acrylic" } },
-    { id: "a3", startTime: "2026-02-01T08:00:00.000Z", status: "SOMETHING" },
+    visit("a2", "2026-01-10T08:00:00.000Z", "CANCELLED", "Gel overlay"),
+    visit("a1", "2026-03-05T08:00:00.000Z", "COMPLETED", "Acrylic"),
+    // a status outside the vocabulary
+    visit("a3", "2026-02-01T08:00:00.000Z", "SOMETHING", "Nail art"),
   ],
-};
+});
 
-async function showProfile(record: object = thandi, answers: Parameters<typeof server.use> = []) {
+async function showProfile(record = thandi, answers: Parameters<typeof server.use> = []) {
   server.use(
     ...answers,
-    route.get("*/api/tech/clients/c1", () => HttpResponse.json(record)),
+    route.get("*/api/tech/clients/c1", () => answer<"GET /api/tech/clients/:id">(record)),
     route.get("*/api/tech/clients/c1/conversation", () =>
-      HttpResponse.json({ whatsappNumber: "27831112222", replies: [] }),
+      answer<"GET /api/tech/clients/:id/conversation">({ whatsappNumber: "27831112222", replies: [] }),
     ),
   );
   const requests = recordRequests(server);
@@ -62,7 +72,7 @@ describe("ClientProfileScreen", () => {
       "/appointments/a3",
     ]);
     expect(history[0]).toHaveTextContent(/^\d{2} Jan 2026 · \d{2}:\d{2}Gel overlayCancelled$/);
-    expect(history[2]).toHaveTextContent(/ServiceConfirmed$/);
+    expect(history[2]).toHaveTextContent(/Nail artConfirmed$/);
     expect(screen.getByRole("link", { name: "Book appointment" })).toHaveAttribute(
       "href",
       "/appointments/new",
@@ -70,10 +80,8 @@ describe("ClientProfileScreen", () => {
   });
 
   it("says when the client is not there, keeping the top bar", async () => {
-    await showProfile({}, [
-      route.get("*/api/tech/clients/c1", () =>
-        HttpResponse.json({ message: "That client was not found." }, { status: 404 }),
-      ),
+    await showProfile(thandi, [
+      route.get("*/api/tech/clients/c1", () => refusal(404, "That client was not found.")),
     ]);
     expect(await screen.findByText("Client not found.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Edit client" })).toBeInTheDocument();
@@ -85,7 +93,7 @@ describe("ClientProfileScreen", () => {
     const { requests, queryClient, user } = await showProfile(thandi, [
       route.put("*/api/tech/clients/c1", async ({ request }) => {
         saved = await request.json();
-        return HttpResponse.json({});
+        return answer<"PUT /api/tech/clients/:id">(thandi);
       }),
     ]);
     queryClient.setQueryData(["clients", "th"], []);
@@ -154,7 +162,7 @@ describe("ClientProfileScreen", () => {
   it("says so in its own words when the delete fails", async () => {
     vi.spyOn(window, "confirm").mockReturnValue(true);
     const { user } = await showProfile(thandi, [
-      route.delete("*/api/tech/clients/c1", () => HttpResponse.json({ message: "Nope" }, { status: 500 })),
+      route.delete("*/api/tech/clients/c1", () => refusal(500, "Nope")),
     ]);
     await user.click(await screen.findByRole("button", { name: "Delete client" }));
     expect(await screen.findByText("Could not delete")).toBeInTheDocument();
@@ -165,7 +173,7 @@ describe("ClientProfileScreen", () => {
     let replies = [{ id: "r1", text: "See you Friday", receivedAt: "2026-03-04T08:00:00.000Z" }];
     const { requests } = await showProfile(thandi, [
       route.get("*/api/tech/clients/c1/conversation", () =>
-        HttpResponse.json({ whatsappNumber: "27831112222", replies }),
+        answer<"GET /api/tech/clients/:id/conversation">({ whatsappNumber: "27831112222", replies }),
       ),
     ]);
     const thread = await screen.findByRole("list", { name: "Messages from thandi" });

@@ -7,6 +7,8 @@ import { mutationKeys } from "@/service/query-keys";
 import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, refusal } from "@/test/answers";
+import { aClient, aClientProfile, aMe } from "@/test/fixtures";
 import { ClientListScreen } from "./client-list-screen";
 import { ClientProfileScreen } from "./client-profile-screen";
 
@@ -14,7 +16,7 @@ const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
 beforeEach(() => {
   useSessionStore.setState({ user: { id: "t1" }, authStatus: "authenticated", needsSessionCheck: false });
-  server.use(route.get("*/api/auth/me", () => HttpResponse.json({ id: "t1" })));
+  server.use(route.get("*/api/auth/me", () => answer<"GET /api/auth/me">(aMe())));
 });
 afterEach(() => {
   onlineManager.setOnline(true);
@@ -28,19 +30,17 @@ function hold<T>(queryClient: QueryClient, mutationKey: readonly string[], varia
     .catch(() => undefined);
 }
 
-const thandi = { id: "c1", fullName: "Thandi Nkosi", phone: "0831112222", notes: "Almond shape" };
-const anna = { id: "c3", fullName: "Anna Dube", phone: "0611112222" };
+const thandi = aClient({ id: "c1", fullName: "Thandi Nkosi", phone: "0831112222", notes: "Almond shape" });
+const anna = aClient({ id: "c3", fullName: "Anna Dube", phone: "0611112222" });
 
 describe("client writes made offline", () => {
   it("are marked in the book until sent: a new client listed, a deleted one taken out, a refusal in its words", async () => {
     const deleted = new Set<string>();
     server.use(
       route.get("*/api/tech/clients", () =>
-        HttpResponse.json([thandi, anna].filter((client) => !deleted.has(client.id))),
+        answer<"GET /api/tech/clients">([thandi, anna].filter((client) => !deleted.has(client.id))),
       ),
-      route.post("*/api/tech/clients", () =>
-        HttpResponse.json({ message: "This phone number is already in your book." }, { status: 409 }),
-      ),
+      route.post("*/api/tech/clients", () => refusal(409, "This phone number is already in your book.")),
       route.delete("*/api/tech/clients/:id", ({ params }) => {
         deleted.add(String(params.id));
         return new HttpResponse(null, { status: 204 });
@@ -84,10 +84,10 @@ describe("client writes made offline", () => {
   it("an edit shows on the profile at once, the sheet starts from it, and only the last one goes", async () => {
     const saved: unknown[] = [];
     server.use(
-      route.get("*/api/tech/clients/c1", () => HttpResponse.json(thandi)),
+      route.get("*/api/tech/clients/c1", () => answer<"GET /api/tech/clients/:id">(aClientProfile(thandi))),
       route.put("*/api/tech/clients/c1", async ({ request }) => {
         saved.push(await request.json());
-        return HttpResponse.json({});
+        return answer<"PUT /api/tech/clients/:id">(aClientProfile(thandi));
       }),
     );
     renderScreen(ClientProfileScreen, { path: "/clients/$id", at: "/clients/c1" });

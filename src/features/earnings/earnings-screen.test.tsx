@@ -6,25 +6,35 @@ import { toDayString } from "@/service/format";
 import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import {
+  answer,
+  offContract,
+  unworded,
+  type AnswerRoute,
+  type Answers,
+  type DepositDayRecord,
+  type SummaryRecord,
+} from "@/test/answers";
+import { aMe } from "@/test/fixtures";
 import { EarningsScreen } from "./earnings-screen";
 
 const server = startTestServer();
 
 beforeAll(() => void (window.scrollTo = () => {}));
 
-type Body = Parameters<typeof HttpResponse.json>[0];
-
 function showEarnings({
-  monthly = { totalDeposits: 0, series: [] } as Body | Response,
-  weekly = { totalDeposits: 0, series: [] } as Body | Response,
-  daily = [] as Body,
+  monthly = { totalDeposits: 0, series: [] } as SummaryRecord | Response,
+  weekly = { totalDeposits: 0, series: [] } as SummaryRecord | Response,
+  daily = [] as DepositDayRecord[] | Response,
 } = {}) {
-  const answer = (body: Body | Response) => () =>
-    body instanceof Response ? body.clone() : HttpResponse.json(body);
+  const served =
+    <R extends AnswerRoute>(body: Answers[R] | Response) =>
+    () =>
+      body instanceof Response ? body.clone() : answer<R>(body);
   server.use(
-    route.get("*/api/tech/earnings/monthly", answer(monthly)),
-    route.get("*/api/tech/earnings/weekly", answer(weekly)),
-    route.get("*/api/tech/earnings/daily", answer(daily)),
+    route.get("*/api/tech/earnings/monthly", served<"GET /api/tech/earnings/monthly">(monthly)),
+    route.get("*/api/tech/earnings/weekly", served<"GET /api/tech/earnings/weekly">(weekly)),
+    route.get("*/api/tech/earnings/daily", served<"GET /api/tech/earnings/daily">(daily)),
   );
   const requests = recordRequests(server);
   renderScreen(EarningsScreen, { path: "/earnings" });
@@ -44,17 +54,18 @@ describe("EarningsScreen", () => {
       totalDeposits: String(100 + i),
       notes: i === 11 ? "cash at the door" : undefined,
     }));
+    // the older name for the total, and amounts as text, are still read
     const requests = showEarnings({
-      monthly: { total: 1200 },
-      weekly: {
+      monthly: offContract({ total: 1200 }),
+      weekly: offContract({
         totalDeposits: "300",
         series: [
           { label: "Mon", value: 100 },
           { label: "Tue", value: 0 },
           { label: "Wed", value: 200 },
         ],
-      },
-      daily: [...days].reverse().slice(3).concat(days.slice(9).reverse()),
+      }),
+      daily: offContract([...days].reverse().slice(3).concat(days.slice(9).reverse())),
     });
 
     expect(await within(await monthCard()).findByText("R 1 200")).toBeInTheDocument();
@@ -82,7 +93,7 @@ describe("EarningsScreen", () => {
   });
 
   it("shows an empty studio, and an answer that is no list, as nothing yet", async () => {
-    showEarnings({ daily: { entries: [] } });
+    showEarnings({ daily: offContract({ entries: [] }) });
 
     expect(await within(await recentList()).findByText("no deposits yet ✎")).toBeInTheDocument();
     expect(
@@ -96,7 +107,7 @@ describe("EarningsScreen", () => {
 
   it("keeps the other regions working when one read fails", async () => {
     showEarnings({
-      monthly: HttpResponse.json({}, { status: 404 }),
+      monthly: unworded(404),
       weekly: { totalDeposits: 80, series: [{ label: "Mon", value: 80 }] },
       daily: [{ id: "a", logDate: "2026-12-01", totalDeposits: 80 }],
     });
@@ -115,7 +126,12 @@ describe("the Log deposit sheet", () => {
     server.use(
       route.post("*/api/tech/earnings/daily", async ({ request }) => {
         posted.push({ body: await request.json(), key: request.headers.get("Idempotency-Key") });
-        return status === 201 ? HttpResponse.json({}, { status }) : new HttpResponse(null, { status });
+        return status === 201
+          ? answer<"POST /api/tech/earnings/daily">(
+              { id: "d1", logDate: "2026-12-22", totalDeposits: 150 },
+              { status },
+            )
+          : new HttpResponse(null, { status });
       }),
     );
     const requests = showEarnings();
@@ -151,14 +167,18 @@ describe("the Log deposit sheet", () => {
   it("says what the chosen day already shows, from the recent list or a read of its own", async () => {
     const day = (offset: number) => toDayString(new Date(Date.now() + offset * 86_400_000));
     server.use(
-      route.get("*/api/tech/earnings/monthly", () => HttpResponse.json({ totalDeposits: 0, series: [] })),
-      route.get("*/api/tech/earnings/weekly", () => HttpResponse.json({ totalDeposits: 0, series: [] })),
+      route.get("*/api/tech/earnings/monthly", () =>
+        answer<"GET /api/tech/earnings/monthly">({ totalDeposits: 0, series: [] }),
+      ),
+      route.get("*/api/tech/earnings/weekly", () =>
+        answer<"GET /api/tech/earnings/weekly">({ totalDeposits: 0, series: [] }),
+      ),
       route.get("*/api/tech/earnings/daily", ({ request }) => {
         const start = new URL(request.url).searchParams.get("start");
         // the recent list holds yesterday; a day long ago is asked for alone
         if (start === day(-100))
-          return HttpResponse.json([{ id: "o", logDate: day(-100), totalDeposits: 90 }]);
-        return HttpResponse.json([{ id: "y", logDate: day(-1), totalDeposits: 175 }]);
+          return answer<"GET /api/tech/earnings/daily">([{ id: "o", logDate: day(-100), totalDeposits: 90 }]);
+        return answer<"GET /api/tech/earnings/daily">([{ id: "y", logDate: day(-1), totalDeposits: 175 }]);
       }),
     );
     renderScreen(EarningsScreen, { path: "/earnings" });
@@ -244,7 +264,7 @@ describe("the Log deposit sheet", () => {
 
     it("lists a deposit logged offline as waiting, sends it once when back, and says why when it is refused", async () => {
       useSessionStore.setState({ user: { id: "t1" }, authStatus: "authenticated", needsSessionCheck: false });
-      server.use(route.get("*/api/auth/me", () => HttpResponse.json({ id: "t1" })));
+      server.use(route.get("*/api/auth/me", () => answer<"GET /api/auth/me">(aMe())));
       const posted: { body: unknown; key: string | null }[] = [];
       const { user, sheet } = await openSheet(posted, 422);
       onlineManager.setOnline(false);

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, beyondContract, refusal, type TakingsRecord } from "@/test/answers";
 import { EarningsScreen } from "./earnings-screen";
 
 const server = startTestServer();
@@ -14,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const december = {
+const december: TakingsRecord = {
   period: "month",
   start: "2026-12-01",
   end: "2026-12-31",
@@ -24,7 +25,14 @@ const december = {
   completedCount: 4,
   depositsReceived: 240,
   noShows: { count: 1, value: 350, depositsReceived: 175 },
-  cancellations: { count: 2, value: "700.00", depositsReceived: 0 },
+  // an amount as text is read as its number
+  cancellations: {
+    count: 2,
+    value: 0,
+    depositsReceived: 0,
+    ...beyondContract<TakingsRecord["cancellations"]>({ value: "700.00" }),
+  },
+
   services: [
     { serviceId: "a", name: "Acrylic full set", count: 2, takings: 1080, profit: 920, share: 0.4635 },
     { serviceId: "g", name: "Gel overlay", count: 1, takings: 350, profit: 350, share: 0.1502 },
@@ -36,7 +44,7 @@ const december = {
     profit: index === 6 ? 420 : 0,
   })),
 };
-const empty = {
+const empty: TakingsRecord = {
   ...december,
   takings: 0,
   productCost: 0,
@@ -48,14 +56,18 @@ const empty = {
 
 /** The screen on its takings view, answering December's figures for December and none for any other period. */
 function showTakings(
-  answer: (url: URL) => Response = (url) =>
-    HttpResponse.json(url.searchParams.get("date") === "2026-12-01" ? december : empty),
+  takings: (url: URL) => Response = (url) =>
+    answer<"GET /api/tech/reports/takings">(url.searchParams.get("date") === "2026-12-01" ? december : empty),
 ) {
   server.use(
-    route.get("*/api/tech/earnings/monthly", () => HttpResponse.json({ totalDeposits: 0, series: [] })),
-    route.get("*/api/tech/earnings/weekly", () => HttpResponse.json({ totalDeposits: 0, series: [] })),
-    route.get("*/api/tech/earnings/daily", () => HttpResponse.json([])),
-    route.get("*/api/tech/reports/takings", ({ request }) => answer(new URL(request.url))),
+    route.get("*/api/tech/earnings/monthly", () =>
+      answer<"GET /api/tech/earnings/monthly">({ totalDeposits: 0, series: [] }),
+    ),
+    route.get("*/api/tech/earnings/weekly", () =>
+      answer<"GET /api/tech/earnings/weekly">({ totalDeposits: 0, series: [] }),
+    ),
+    route.get("*/api/tech/earnings/daily", () => answer<"GET /api/tech/earnings/daily">([])),
+    route.get("*/api/tech/reports/takings", ({ request }) => takings(new URL(request.url))),
   );
   const requests = recordRequests(server);
   renderScreen(EarningsScreen, { path: "/earnings", at: "/earnings?view=takings" });
@@ -143,9 +155,7 @@ describe("the Takings view", () => {
 
   it("says when the takings cannot be read, and reads them again when asked", async () => {
     let fails = true;
-    showTakings(() =>
-      fails ? HttpResponse.json({ message: "down" }, { status: 503 }) : HttpResponse.json(december),
-    );
+    showTakings(() => (fails ? refusal(503, "down") : answer<"GET /api/tech/reports/takings">(december)));
     const user = userEvent.setup();
     const retry = await screen.findByRole("button", { name: "Try again" }, { timeout: 5000 });
     expect(screen.getByText("Couldn't load the takings of December 2026.")).toBeInTheDocument();

@@ -1,16 +1,17 @@
 import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { toDayString } from "@/service/format";
 import { renderScreen } from "@/test/render-screen";
 import { announceLiveNotice } from "@/service/live-notice";
+import { answer, refusal } from "@/test/answers";
 import { EmergencyScreen } from "./emergency-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
 // no notice sent yet for any date, unless a test says otherwise
-beforeEach(() => server.use(route.get("*/api/tech/emergency", () => HttpResponse.json([]))));
+beforeEach(() => server.use(route.get("*/api/tech/emergency", () => answer<"GET /api/tech/emergency">([]))));
 
 const sendButton = () => screen.getByRole("button", { name: /Send emergency notice|Sending…/ });
 
@@ -20,7 +21,8 @@ describe("EmergencyScreen", () => {
     const requests = recordRequests(server);
     server.use(
       route.post("*/api/tech/emergency", () =>
-        HttpResponse.json({
+        answer<"POST /api/tech/emergency">({
+          id: "n1",
           clientCount: 3,
           confirmedCount: 1,
           affectedDate: "2027-01-07",
@@ -95,11 +97,14 @@ describe("EmergencyScreen", () => {
       route.post("*/api/tech/emergency", () => {
         calls += 1;
         return calls === 1
-          ? HttpResponse.json(
-              { message: "Pick today or a later day; that date has passed." },
-              { status: 400 },
-            )
-          : HttpResponse.json({ clientCount: 0, confirmedCount: 0, affectedDate: "2027-01-07" });
+          ? refusal(400, "Pick today or a later day; that date has passed.")
+          : answer<"POST /api/tech/emergency">({
+              id: "n2",
+              clientCount: 0,
+              confirmedCount: 0,
+              affectedDate: "2027-01-07",
+              sentAt: "2027-01-07T06:30:00.000Z",
+            });
       }),
     );
     renderScreen(EmergencyScreen, { path: "/emergency" });
@@ -125,7 +130,7 @@ describe("EmergencyScreen", () => {
     server.use(
       route.get("*/api/tech/emergency", ({ request }) => {
         asked.push(new URL(request.url).searchParams.get("date") ?? "");
-        return HttpResponse.json([
+        return answer<"GET /api/tech/emergency">([
           {
             id: "n1",
             clientCount: 3,

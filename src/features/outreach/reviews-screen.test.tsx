@@ -1,21 +1,47 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import {
+  answer,
+  beyondContract,
+  offContract,
+  type AppointmentRecord,
+  type ReviewListRecord,
+} from "@/test/answers";
+import { anAppointment } from "@/test/fixtures";
 import { ReviewsScreen } from "./reviews-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
 
+const gel = { name: "Gel", durationMinutes: 60, price: 350 };
+/** A visit to review; without a name it was a walk-in's. */
+const visit = (id: string, startTime: string, fullName?: string, fields: Partial<AppointmentRecord> = {}) =>
+  anAppointment({
+    id,
+    startTime,
+    endTime: new Date(Date.parse(startTime) + 60 * 60_000).toISOString(),
+    clientId: fullName && `c-${id}`,
+    client: fullName ? { id: `c-${id}`, fullName } : undefined,
+    service: { name: "Nail art", durationMinutes: 60, price: 200 },
+    ...fields,
+  });
+
 const overall = () => screen.getByText("Overall rating").closest<HTMLElement>("[data-slot=card]")!;
 
-function showReviews(answer: (all: boolean) => unknown, appointments: unknown = []) {
+/** Each filter's answer; a plain list is what an older service sent. */
+function showReviews(
+  reviews: (all: boolean) => ReviewListRecord | Record<string, unknown>[],
+  appointments: AppointmentRecord[] = [],
+) {
   server.use(
-    route.get("*/api/tech/reviews", ({ request }) =>
-      HttpResponse.json(answer(new URL(request.url).searchParams.get("all") === "true") as object),
-    ),
-    route.get("*/api/tech/appointments", () => HttpResponse.json(appointments as object)),
+    route.get("*/api/tech/reviews", ({ request }) => {
+      const list = reviews(new URL(request.url).searchParams.get("all") === "true");
+      return Array.isArray(list) ? offContract(list) : answer<"GET /api/tech/reviews">(list);
+    }),
+    route.get("*/api/tech/appointments", () => answer<"GET /api/tech/appointments">(appointments)),
   );
   renderScreen(ReviewsScreen, { path: "/reviews" });
 }
@@ -36,12 +62,17 @@ describe("ReviewsScreen", () => {
       {
         averageRating: 4.5,
         totalCount: 12,
-        reviews: Array.from({ length: 10 }, (_, n) => ({ id: `r${n}`, rating: 4 })),
+        reviews: Array.from({ length: 10 }, (_, n) => ({
+          id: `r${n}`,
+          rating: 4,
+          isPublic: true,
+          isVerified: false,
+        })),
       },
       { average: "4.5", stars: "5 out of 5 stars", count: "12 reviews", cards: 10 },
     ],
-  ])("shows the overall rating of %s", async (_shape, answer, expected) => {
-    showReviews(() => answer);
+  ])("shows the overall rating of %s", async (_shape, reviews, expected) => {
+    showReviews(() => reviews);
     expect(await screen.findByText("Overall rating")).toBeInTheDocument();
     expect(within(overall()).getByText(expected.average)).toBeInTheDocument();
     expect(within(overall()).getByRole("img", { name: expected.stars })).toBeInTheDocument();
@@ -71,7 +102,11 @@ describe("ReviewsScreen", () => {
   it("keeps one list per filter, so flipping back reads nothing again", async () => {
     const user = userEvent.setup();
     const requests = recordRequests(server);
-    showReviews((all) => (all ? [{ id: "r1", rating: 2, isPublic: false }] : []));
+    showReviews((all) => ({
+      reviews: all ? [{ id: "r1", rating: 2, isPublic: false, isVerified: false }] : [],
+      averageRating: all ? 2 : null,
+      totalCount: all ? 1 : 0,
+    }));
 
     expect(await screen.findByText("what your clients are saying.")).toBeInTheDocument();
     expect(screen.queryByText("Overall rating")).toBeNull();
@@ -91,16 +126,11 @@ describe("ReviewsScreen", () => {
     showReviews(
       () => [],
       [
-        {
-          id: "a1",
-          status: "COMPLETED",
-          startTime: "2027-01-05T08:00:00.000Z",
-          client: { fullName: "Amara" },
-          serviceName: "Gel",
-        },
-        { id: "a2", status: "completed", startTime: "2027-01-06T08:00:00.000Z", clientName: "Nomsa" },
-        { id: "a3", status: "CONFIRMED", startTime: "2027-01-07T08:00:00.000Z", clientName: "Lindiwe" },
-        { id: "a4", status: "COMPLETED", startTime: "2027-01-08T08:00:00.000Z" },
+        visit("a1", "2027-01-05T08:00:00.000Z", "Amara", { status: "COMPLETED", service: gel }),
+        // a status in other letters is no completed visit
+        visit("a2", "2027-01-06T08:00:00.000Z", "Nomsa", beyondContract({ status: "completed" })),
+        visit("a3", "2027-01-07T08:00:00.000Z", "Lindiwe", { status: "CONFIRMED" }),
+        visit("a4", "2027-01-08T08:00:00.000Z", undefined, { status: "COMPLETED" }),
       ],
     );
     await user.click((await screen.findAllByRole("button", { name: "Add review" }))[0]!);
@@ -114,7 +144,7 @@ describe("ReviewsScreen", () => {
     ).toEqual([
       "Select completed appointment…",
       expect.stringMatching(/^Amara — Gel \(0?5 Jan\)$/),
-      expect.stringMatching(/^Client — Service \(0?8 Jan\)$/),
+      expect.stringMatching(/^Client — Nail art \(0?8 Jan\)$/),
     ]);
     expect(within(sheet).getByText("Excellent")).toBeInTheDocument();
     await user.click(within(sheet).getByRole("button", { name: "1 star" }));

@@ -3,27 +3,29 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, refusal, type EntryRecord } from "@/test/answers";
+import { aClient, aService } from "@/test/fixtures";
 import { WaitlistScreen } from "./waitlist-screen";
 
 const server = startTestServer();
 beforeAll(() => void (window.scrollTo = () => {}));
 
-function showWaitlist(entries: unknown[]) {
+function showWaitlist(entries: EntryRecord[]) {
   server.use(
-    route.get("*/api/tech/waitlist", () => HttpResponse.json(entries)),
+    route.get("*/api/tech/waitlist", () => answer<"GET /api/tech/waitlist">(entries)),
     route.get("*/api/tech/clients", () =>
-      HttpResponse.json([
-        { id: "c1", fullName: "Amara Dube", phone: "0821234567" },
-        { id: "c2", fullName: "Nomsa Khoza", phone: "" },
+      answer<"GET /api/tech/clients">([
+        aClient({ id: "c1", fullName: "Amara Dube", phone: "0821234567" }),
+        aClient({ id: "c2", fullName: "Nomsa Khoza", phone: "" }),
       ]),
     ),
-    route.get("*/api/tech/services", () => HttpResponse.json([{ id: "s1", name: "Gel overlay" }])),
+    route.get("*/api/tech/services", () => answer<"GET /api/tech/services">([aService()])),
   );
   renderScreen(WaitlistScreen, { path: "/waitlist" });
 }
 
 describe("WaitlistScreen", () => {
-  it.each([
+  it.each<[EntryRecord[], string]>([
     [[], "clients waiting for a slot."],
     [[{ id: "w1", clientName: "Amara" }], "1 client waiting for a slot."],
     [[{ id: "w1" }, { id: "w2" }], "2 clients waiting for a slot."],
@@ -69,11 +71,7 @@ describe("WaitlistScreen", () => {
     const user = userEvent.setup();
     const requests = recordRequests(server);
     showWaitlist([]);
-    server.use(
-      route.post("*/api/tech/waitlist", () =>
-        HttpResponse.json({ message: "That client was not found." }, { status: 404 }),
-      ),
-    );
+    server.use(route.post("*/api/tech/waitlist", () => refusal(404, "That client was not found.")));
     await user.click((await screen.findAllByRole("button", { name: "Add to waitlist" }))[0]!);
     const sheet = screen.getByRole("dialog", { name: "Add to waitlist" });
     const client = within(sheet).getByRole("combobox", { name: "Client *" });

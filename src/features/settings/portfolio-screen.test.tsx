@@ -2,8 +2,9 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, offContract, refusal, unworded, type PieceRecord } from "@/test/answers";
 import { PortfolioScreen } from "./portfolio-screen";
 
 const server = startTestServer();
@@ -18,7 +19,7 @@ afterEach(() => {
   toast.dismiss();
 });
 
-const pieces = [
+const pieces: PieceRecord[] = [
   {
     id: "p1",
     imageUrl: "https://files.test/a.jpg",
@@ -28,12 +29,17 @@ const pieces = [
     caption: "French ombré",
     serviceType: "Gel",
   },
-  { id: "p2", imageUrl: "https://files.test/b.png", caption: "", serviceType: "Acrylic" },
+  // kept as sent: no WebP widths
+  { id: "p2", imageUrl: "https://files.test/b.png", imageSrcSet: "", caption: "", serviceType: "Acrylic" },
 ];
 const picture = new File(["png"], "nails.png", { type: "image/png" });
 
-async function showPortfolio(list: unknown = pieces) {
-  server.use(route.get("*/api/tech/portfolio", () => HttpResponse.json(list as object)));
+/** The stored picture's answer, as the upload gives it. */
+const uploaded = (url: string) => ({ secureUrl: url, url, imageUrl: url, imageSrcSet: "" });
+
+async function showPortfolio(list = pieces) {
+  server.use(route.get("*/api/tech/portfolio", () => answer<"GET /api/tech/portfolio">(list)));
+
   renderScreen(PortfolioScreen, { path: "/portfolio" });
   await screen.findByRole("heading", { name: "Portfolio" });
 }
@@ -86,7 +92,7 @@ describe("PortfolioScreen", () => {
 
   it("keeps the viewer open when a delete fails", async () => {
     const user = userEvent.setup();
-    server.use(route.delete("*/api/tech/portfolio/p1", () => HttpResponse.json({}, { status: 503 })));
+    server.use(route.delete("*/api/tech/portfolio/p1", () => unworded(503)));
     await showPortfolio();
     await user.click(await screen.findByRole("button", { name: "French ombré" }));
     const viewer = await screen.findByRole("dialog", { name: "French ombré" });
@@ -106,14 +112,18 @@ describe("PortfolioScreen", () => {
       "https://files.test/s.png",
     ],
     ["imageUrl", { imageUrl: "https://files.test/i.png" }, "https://files.test/i.png"],
-  ])("saves the piece with the address of an upload answer holding %s", async (_name, answer, saved) => {
+  ])("saves the piece with the address of an upload answer holding %s", async (_name, upload, saved) => {
     const user = userEvent.setup();
     let added: unknown;
     server.use(
-      route.post("*/api/uploads", () => HttpResponse.json(answer)),
+      // older answers carried only some of the addresses
+      route.post("*/api/uploads", () => offContract(upload)),
       route.post("*/api/tech/portfolio", async ({ request }) => {
         added = await request.json();
-        return HttpResponse.json({ id: "p3" }, { status: 201 });
+        return answer<"POST /api/tech/portfolio">(
+          { id: "p3", imageUrl: saved, imageSrcSet: "", caption: "", serviceType: "" },
+          { status: 201 },
+        );
       }),
     );
     await showPortfolio([]);
@@ -129,13 +139,9 @@ describe("PortfolioScreen", () => {
   });
 
   it.each([
-    ["an answer without an address", HttpResponse.json({}), "Upload finished but no image URL was returned."],
-    [
-      "a refusal with a message",
-      HttpResponse.json({ message: "That file is not a picture." }, { status: 415 }),
-      "That file is not a picture.",
-    ],
-    ["a refusal without one", HttpResponse.json({}, { status: 500 }), "Upload failed. Try again."],
+    ["an answer without an address", offContract({}), "Upload finished but no image URL was returned."],
+    ["a refusal with a message", refusal(415, "That file is not a picture."), "That file is not a picture."],
+    ["a refusal without one", unworded(500), "Upload failed. Try again."],
   ])("shows %s in the sheet and leaves Save piece disabled", async (_name, answer, message) => {
     const user = userEvent.setup();
     server.use(route.post("*/api/uploads", () => answer));
@@ -154,7 +160,9 @@ describe("PortfolioScreen", () => {
   it("sends a picture of exactly 8 MB and refuses one byte more without a call", async () => {
     const user = userEvent.setup({ applyAccept: false });
     const requests = recordRequests(server);
-    server.use(route.post("*/api/uploads", () => HttpResponse.json({ url: "https://files.test/u.png" })));
+    server.use(
+      route.post("*/api/uploads", () => answer<"POST /api/uploads">(uploaded("https://files.test/u.png"))),
+    );
     await showPortfolio([]);
     const sheet = await openSheet(user);
     const sized = (size: number) => {
@@ -177,10 +185,8 @@ describe("PortfolioScreen", () => {
   it("shows the service's refusal of the piece in the sheet only, keeping what was typed", async () => {
     const user = userEvent.setup();
     server.use(
-      route.post("*/api/uploads", () => HttpResponse.json({ url: "https://files.test/u.png" })),
-      route.post("*/api/tech/portfolio", () =>
-        HttpResponse.json({ message: "Caption must be at most 200 characters." }, { status: 400 }),
-      ),
+      route.post("*/api/uploads", () => answer<"POST /api/uploads">(uploaded("https://files.test/u.png"))),
+      route.post("*/api/tech/portfolio", () => refusal(400, "Caption must be at most 200 characters.")),
     );
     await showPortfolio([]);
     const sheet = await openSheet(user);

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createQueryClient } from "@/service/query-client";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { Toaster } from "@/ui/toaster";
+import { answer, refusal, unworded } from "@/test/answers";
 import { PushCard } from "./push-card";
 
 const server = startTestServer();
@@ -55,7 +56,7 @@ function showCard() {
 
 const pushSwitch = () => screen.findByRole("switch", { name: "Enable push notifications" });
 const keyAnswer = (publicKey: string = KEY) =>
-  route.get("*/api/push/vapid-public-key", () => HttpResponse.json({ publicKey }));
+  route.get("*/api/push/vapid-public-key", () => answer<"GET /api/push/vapid-public-key">({ publicKey }));
 const bodiesOf = (path: string) =>
   Promise.all(
     requests.seen.filter((request) => new URL(request.url).pathname === `/api${path}`).map((r) => r.json()),
@@ -110,7 +111,7 @@ describe("PushCard", () => {
 
   it.each([
     ["an empty key", () => keyAnswer("")],
-    ["a 500", () => route.get("*/api/push/vapid-public-key", () => HttpResponse.json({}, { status: 500 }))],
+    ["a 500", () => route.get("*/api/push/vapid-public-key", () => unworded(500))],
   ])("goes away without a word after %s", async (_case, answer) => {
     fakeBrowserPush();
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
@@ -205,7 +206,7 @@ describe("PushCard", () => {
       keyAnswer(),
       route.post("*/api/push/subscribe", async () => {
         await new Promise<void>((resolve) => (answer = resolve));
-        return HttpResponse.json({ message: "no" }, { status: 503 });
+        return refusal(503, "no");
       }),
     );
     showCard();

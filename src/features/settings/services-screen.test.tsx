@@ -2,8 +2,10 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, beyondContract, offContract, unworded, type ServiceRecord } from "@/test/answers";
+import { aService } from "@/test/fixtures";
 import { ServicesScreen } from "./services-screen";
 
 const server = startTestServer();
@@ -13,23 +15,34 @@ afterEach(() => {
   toast.dismiss();
 });
 
-async function showServices(list: unknown) {
-  server.use(route.get("*/api/tech/services", () => HttpResponse.json(list as object)));
+async function showServices(list: ServiceRecord[] | Response) {
+  server.use(
+    route.get("*/api/tech/services", () =>
+      list instanceof Response ? list : answer<"GET /api/tech/services">(list),
+    ),
+  );
   renderScreen(ServicesScreen, { path: "/services" });
   await screen.findByRole("heading", { name: "Your services" });
 }
 
-const refill = { id: "s1", name: "Refill", durationMinutes: 75, price: "350.00", active: false };
+// a price sent as text is read as its number
+const refill = aService({
+  id: "s1",
+  name: "Refill",
+  durationMinutes: 75,
+  active: false,
+  ...beyondContract<ServiceRecord>({ price: "350.00" }),
+});
 
 describe("ServicesScreen", () => {
   it("shows the empty state for a list answer that is not a list", async () => {
-    await showServices({ services: [refill] });
+    await showServices(offContract({ services: [refill] }));
     expect(await screen.findByRole("heading", { name: "No services yet" })).toBeInTheDocument();
   });
 
   it("marks only an explicitly inactive service and starts its editor from the record", async () => {
     const user = userEvent.setup();
-    await showServices([refill, { id: "s2", name: "Gel", durationMinutes: 45, price: 300 }]);
+    await showServices([refill, aService({ id: "s2", name: "Gel", durationMinutes: 45, price: 300 })]);
     const row = await screen.findByRole("button", { name: /^Refill/ });
     expect(row).toHaveTextContent("75 min");
     expect(row).toHaveTextContent("Inactive");
@@ -44,7 +57,7 @@ describe("ServicesScreen", () => {
 
   it("keeps the editor open with the values as typed when the save fails", async () => {
     const user = userEvent.setup();
-    server.use(route.post("*/api/tech/services", () => HttpResponse.json({}, { status: 409 })));
+    server.use(route.post("*/api/tech/services", () => unworded(409)));
     await showServices([]);
     await user.click(await screen.findByRole("button", { name: "Add your first service" }));
     const editor = await screen.findByRole("dialog", { name: "Add a new service" });

@@ -6,6 +6,8 @@ import { queryKeys } from "@/service/query-keys";
 import { useSessionStore } from "@/service/session-store";
 import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, offContract, refusal, type Answers, type ClientPageSettings } from "@/test/answers";
+import { aProfile, workingHours } from "@/test/fixtures";
 import { SettingsScreen } from "./settings-screen";
 
 const server = startTestServer();
@@ -15,22 +17,25 @@ afterEach(() => {
   toast.dismiss();
 });
 
-const stored = {
-  id: "t1",
+const stored = aProfile({
   fullName: "Zola Mbatavi",
   businessName: "Gilt Tip",
-  isMobile: false,
   salonAddress: "3 Salon Rd",
-  hasBankingDetails: false,
-};
+});
 
-async function showSettings(profile: object = stored) {
-  server.use(route.get("*/api/tech/profile", () => HttpResponse.json(profile)));
-  server.use(route.get("*/api/tech/working-hours", () => HttpResponse.json({})));
-  server.use(route.get("*/api/tech/message-settings", () => HttpResponse.json({ reminders: "24H" })));
+async function showSettings(profile = stored) {
+  server.use(route.get("*/api/tech/profile", () => answer<"GET /api/tech/profile">(profile)));
+  server.use(
+    route.get("*/api/tech/working-hours", () => answer<"GET /api/tech/working-hours">(workingHours())),
+  );
+  server.use(
+    route.get("*/api/tech/message-settings", () =>
+      answer<"GET /api/tech/message-settings">({ reminders: "24H" }),
+    ),
+  );
   server.use(
     route.get("*/api/tech/client-page", () =>
-      HttpResponse.json({ cancelNoticeHours: 24, showsWhatsApp: false }),
+      answer<"GET /api/tech/client-page">({ cancelNoticeHours: 24, showsWhatsApp: false }),
     ),
   );
   useSessionStore.setState({ user: { id: "t1", fullName: "Zola Mbatavi" }, authStatus: "authenticated" });
@@ -50,7 +55,8 @@ describe("SettingsScreen", () => {
     server.use(
       route.put("*/api/tech/profile", async ({ request }) => {
         body = await request.json();
-        return HttpResponse.json({ id: "t1" });
+        // an answer without the flag: the one sent stands
+        return offContract({ id: "t1" });
       }),
     );
     await showSettings({ ...stored, address: "4 Home Rd" });
@@ -92,7 +98,12 @@ describe("SettingsScreen", () => {
 
     server.use(
       route.get("*/api/tech/profile", () =>
-        HttpResponse.json({ ...stored, businessName: "Renamed", bankName: "FNB", accountNumber: "1234567" }),
+        answer<"GET /api/tech/profile">({
+          ...stored,
+          businessName: "Renamed",
+          bankName: "FNB",
+          accountNumber: "1234567",
+        }),
       ),
     );
     await queryClient.refetchQueries({ queryKey: queryKeys.profile() });
@@ -128,11 +139,7 @@ describe("SettingsScreen", () => {
 
   it("keeps the payout details as typed and words the failure when the save fails", async () => {
     const user = userEvent.setup();
-    server.use(
-      route.put("*/api/tech/profile", () =>
-        HttpResponse.json({ message: "The bank refused that account." }, { status: 422 }),
-      ),
-    );
+    server.use(route.put("*/api/tech/profile", () => refusal(422, "The bank refused that account.")));
     await showSettings();
     const form = payoutForm();
     await user.selectOptions(within(form).getByLabelText("Bank name"), "Absa");
@@ -149,8 +156,8 @@ describe("SettingsScreen", () => {
     server.use(
       route.put("*/api/tech/profile", () =>
         refuse
-          ? HttpResponse.json({ message: "Account number is invalid for the selected bank" }, { status: 400 })
-          : HttpResponse.json({
+          ? refusal(400, "Account number is invalid for the selected bank")
+          : answer<"PUT /api/tech/profile">({
               ...stored,
               bankName: "Absa",
               accountNumber: "1234567",
@@ -199,10 +206,10 @@ describe("SettingsScreen", () => {
     let refuse = false;
     server.use(
       route.put("*/api/tech/message-settings", async ({ request }) => {
-        const body = (await request.json()) as { reminders: string };
+        const body = (await request.json()) as Answers["PUT /api/tech/message-settings"];
         sent.push(body);
-        if (refuse) return HttpResponse.json({ message: "Not now." }, { status: 409 });
-        return HttpResponse.json(body);
+        if (refuse) return refusal(409, "Not now.");
+        return answer<"PUT /api/tech/message-settings">(body);
       }),
     );
     await showSettings();
@@ -225,9 +232,9 @@ describe("SettingsScreen", () => {
     const sent: unknown[] = [];
     server.use(
       route.put("*/api/tech/client-page", async ({ request }) => {
-        const body = await request.json();
+        const body = (await request.json()) as ClientPageSettings;
         sent.push(body);
-        return HttpResponse.json(body);
+        return answer<"PUT /api/tech/client-page">(body);
       }),
     );
     await showSettings();

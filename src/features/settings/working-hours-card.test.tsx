@@ -1,8 +1,9 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
-import { HttpResponse, route, startTestServer } from "@/service/test-utils";
+import { route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, type WorkingHoursRecord } from "@/test/answers";
 import { WorkingHoursCard } from "./working-hours-card";
 
 const server = startTestServer();
@@ -18,11 +19,11 @@ describe("WorkingHoursCard", () => {
   it("refuses a day that closes before it opens, then saves the week and the notice", async () => {
     const sent: unknown[] = [];
     server.use(
-      route.get("*/api/tech/working-hours", () => HttpResponse.json(startingHours)),
+      route.get("*/api/tech/working-hours", () => answer<"GET /api/tech/working-hours">(startingHours)),
       route.put("*/api/tech/working-hours", async ({ request }) => {
-        const body = await request.json();
+        const body = (await request.json()) as WorkingHoursRecord;
         sent.push(body);
-        return HttpResponse.json(body);
+        return answer<"PUT /api/tech/working-hours">(body);
       }),
     );
     const user = userEvent.setup();

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bookingLinkQueryOptions } from "@/service/api/tech";
 import { registerMutationDefaults } from "@/service/mutations";
 import { createQueryClient } from "@/service/query-client";
-import { HttpResponse, recordRequests, route, startTestServer } from "@/service/test-utils";
+import { recordRequests, route, startTestServer } from "@/service/test-utils";
+import { answer, refusal } from "@/test/answers";
 import { BookingLinkCard } from "./booking-link-card";
 import { mutations } from "./mutations";
 
@@ -30,7 +31,7 @@ function showCard(): QueryClient {
 
 describe("BookingLinkCard", () => {
   it("copies exactly the deep link and says so for two seconds", async () => {
-    server.use(route.get("*/api/booking-link", () => HttpResponse.json(LINK)));
+    server.use(route.get("*/api/booking-link", () => answer<"GET /api/booking-link">(LINK)));
     // sets up the clipboard stand-in; the click itself is fired directly, as the fake clock stops user-event's waits
     userEvent.setup();
     showCard();
@@ -52,7 +53,7 @@ describe("BookingLinkCard", () => {
   });
 
   it("keeps its label when the clipboard refuses", async () => {
-    server.use(route.get("*/api/booking-link", () => HttpResponse.json(LINK)));
+    server.use(route.get("*/api/booking-link", () => answer<"GET /api/booking-link">(LINK)));
     const user = userEvent.setup();
     vi.spyOn(navigator.clipboard, "writeText").mockRejectedValue(
       new DOMException("Denied", "NotAllowedError"),
@@ -67,10 +68,13 @@ describe("BookingLinkCard", () => {
   it("regenerates once, after confirming, and shows the answer without reading again", async () => {
     let answerRegenerate: (() => void) | undefined;
     server.use(
-      route.get("*/api/booking-link", () => HttpResponse.json(LINK)),
+      route.get("*/api/booking-link", () => answer<"GET /api/booking-link">(LINK)),
       route.post("*/api/booking-link/regenerate", async () => {
         await new Promise<void>((resolve) => (answerRegenerate = resolve));
-        return HttpResponse.json({ code: "M3Q9", deepLink: "https://tiptally.test/b/M3Q9" });
+        return answer<"POST /api/booking-link/regenerate">({
+          code: "M3Q9",
+          deepLink: "https://tiptally.test/b/M3Q9",
+        });
       }),
     );
     const user = userEvent.setup();
@@ -108,7 +112,7 @@ describe("BookingLinkCard", () => {
   });
 
   it("draws a code still out of view when Download QR is pressed, then offers it as a file", async () => {
-    server.use(route.get("*/api/booking-link", () => HttpResponse.json(LINK)));
+    server.use(route.get("*/api/booking-link", () => answer<"GET /api/booking-link">(LINK)));
     // the card's frame never comes into view
     vi.stubGlobal(
       "IntersectionObserver",
@@ -144,21 +148,17 @@ describe("BookingLinkCard", () => {
   });
 
   it("shows the failure line when the first read fails", async () => {
-    server.use(
-      route.get("*/api/booking-link", () => HttpResponse.json({ message: "Nope" }, { status: 404 })),
-    );
+    server.use(route.get("*/api/booking-link", () => refusal(404, "Nope")));
     showCard();
     expect(await screen.findByText(FAILURE_LINE)).toBeInTheDocument();
   });
 
   it("replaces a shown record with the failure line when its re-read fails", async () => {
-    server.use(route.get("*/api/booking-link", () => HttpResponse.json(LINK)));
+    server.use(route.get("*/api/booking-link", () => answer<"GET /api/booking-link">(LINK)));
     const queryClient = showCard();
     expect(await screen.findByText("K7P2")).toBeInTheDocument();
 
-    server.use(
-      route.get("*/api/booking-link", () => HttpResponse.json({ message: "Gone" }, { status: 404 })),
-    );
+    server.use(route.get("*/api/booking-link", () => refusal(404, "Gone")));
     await act(() => queryClient.refetchQueries({ queryKey: bookingLinkQueryOptions().queryKey }));
     expect(await screen.findByText(FAILURE_LINE)).toBeInTheDocument();
     expect(screen.queryByText("K7P2")).not.toBeInTheDocument();

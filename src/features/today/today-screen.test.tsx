@@ -1,8 +1,10 @@
 import { screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { useSessionStore } from "@/service/session-store";
-import { HttpResponse, route, startTestServer } from "@/service/test-utils";
+import { route, startTestServer } from "@/service/test-utils";
 import { renderScreen } from "@/test/render-screen";
+import { answer, beyondContract, offContract, type DashboardRecord } from "@/test/answers";
+import { anAppointment } from "@/test/fixtures";
 import { TodayScreen } from "./today-screen";
 
 const server = startTestServer();
@@ -12,11 +14,13 @@ beforeAll(() => void (window.scrollTo = () => {}));
 
 afterEach(() => useSessionStore.setState({ user: null }));
 
-function showToday(dashboard: Parameters<typeof HttpResponse.json>[0]) {
+function showToday(dashboard: DashboardRecord | Response) {
   server.use(
-    route.get("*/api/tech/dashboard", () => HttpResponse.json(dashboard)),
+    route.get("*/api/tech/dashboard", () =>
+      dashboard instanceof Response ? dashboard : answer<"GET /api/tech/dashboard">(dashboard),
+    ),
     route.get("*/api/booking-link", () =>
-      HttpResponse.json({ code: "K7P2", deepLink: "https://tiptally.test/b/K7P2" }),
+      answer<"GET /api/booking-link">({ code: "K7P2", deepLink: "https://tiptally.test/b/K7P2" }),
     ),
   );
   renderScreen(TodayScreen, { path: "/" });
@@ -26,7 +30,7 @@ const tile = (label: string) => screen.getByRole("group", { name: label });
 
 describe("TodayScreen", () => {
   it("draws an answer without stats as an empty day", async () => {
-    showToday({});
+    showToday(offContract({}));
 
     expect(await screen.findByRole("heading", { name: "No bookings today" })).toBeInTheDocument();
     expect(screen.getByText("0 bookings")).toBeInTheDocument();
@@ -43,15 +47,27 @@ describe("TodayScreen", () => {
     useSessionStore.setState({ user: { id: "t1", fullName: "Zola Mbatavi" } });
     showToday({
       todayAppointments: [
-        { id: "b2", startTime: "2025-03-10T12:00:00.000Z", status: "CONFIRMED", clientName: "Later Client" },
-        {
+        anAppointment({
+          id: "b2",
+          startTime: "2025-03-10T12:00:00.000Z",
+          endTime: "2025-03-10T13:00:00.000Z",
+          client: { id: "c2", fullName: "Later Client" },
+        }),
+        anAppointment({
           id: "b1",
           startTime: "2025-03-10T07:00:00.000Z",
+          endTime: "2025-03-10T08:00:00.000Z",
           status: "COMPLETED",
-          clientName: "Earlier Client",
-        },
+          client: { id: "c1", fullName: "Earlier Client" },
+        }),
       ],
-      stats: { todayRevenue: 450, weeklyTotal: "1200.5", pendingDeposits: 2 },
+      // an amount as text is read as its number
+      stats: {
+        todayRevenue: 450,
+        weeklyTotal: 0,
+        pendingDeposits: 2,
+        ...beyondContract({ weeklyTotal: "1200.5" }),
+      },
     });
 
     const cards = await screen.findAllByRole("link", { name: /Client/ });

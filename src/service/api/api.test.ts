@@ -1,7 +1,9 @@
 import { QueryClient } from "@tanstack/react-query";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { queryKeys } from "../query-keys";
-import { API, HttpResponse, recordRequests, route, startTestServer } from "../test-utils";
+import { API, recordRequests, route, startTestServer } from "../test-utils";
+import { answer, offContract, refusal } from "@/test/answers";
+import { aClient } from "@/test/fixtures";
 import { loginBody, register, registerBody } from "./accounts";
 import {
   invalidateAfterReschedule,
@@ -165,7 +167,7 @@ describe("calls", () => {
     server.use(
       route.get(`${API}/tech/clients`, ({ request }) => {
         queries.push(new URL(request.url).search);
-        return HttpResponse.json({ not: "a list" });
+        return offContract({ not: "a list" });
       }),
     );
     const queryClient = new QueryClient();
@@ -176,13 +178,15 @@ describe("calls", () => {
 
   it("reads a book of thousands whole and in the service's order, and lets a keystroke's answer go soon", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
-    const book = Array.from({ length: 1234 }, (_, index) => ({
-      id: `c${index}`,
-      fullName: `Client ${index}`,
-      phone: "0820000000",
-      ...(index === 1233 && { joinedVia: "BOOKING_LINK" }),
-    }));
-    server.use(route.get(`${API}/tech/clients`, () => HttpResponse.json(book)));
+    const book = Array.from({ length: 1234 }, (_, index) =>
+      aClient({
+        id: `c${index}`,
+        fullName: `Client ${index}`,
+        phone: "0820000000",
+        joinedVia: index === 1233 ? "BOOKING_LINK" : "MANUAL",
+      }),
+    );
+    server.use(route.get(`${API}/tech/clients`, () => answer<"GET /api/tech/clients">(book)));
     const queryClient = new QueryClient();
     const whole = await queryClient.fetchQuery(clientSearchQueryOptions(""));
     expect(whole.map((client) => client.id)).toEqual(book.map((client) => client.id));
@@ -196,13 +200,10 @@ describe("calls", () => {
   });
 
   it("keeps a read-again book's unchanged records, and the whole list when nothing changed", async () => {
-    let book = Array.from({ length: 3 }, (_, index) => ({
-      id: `c${index}`,
-      fullName: `Client ${index}`,
-      phone: "0820000000",
-      appointments: [{ id: `a${index}`, startTime: "2026-05-01T09:00:00Z", status: "CONFIRMED" }],
-    }));
-    server.use(route.get(`${API}/tech/clients`, () => HttpResponse.json(book)));
+    let book = Array.from({ length: 3 }, (_, index) =>
+      aClient({ id: `c${index}`, fullName: `Client ${index}`, phone: "0820000000", visitCount: 1 }),
+    );
+    server.use(route.get(`${API}/tech/clients`, () => answer<"GET /api/tech/clients">(book)));
     const queryClient = new QueryClient();
     // the data kept, not the answer read
     const read = async () => {
@@ -212,16 +213,12 @@ describe("calls", () => {
     const first = await read();
     expect(await read()).toBe(first);
 
-    book = [
-      book[0]!,
-      { ...book[1]!, appointments: [{ ...book[1]!.appointments[0]!, status: "COMPLETED" }] },
-      book[2]!,
-    ];
+    book = [book[0]!, { ...book[1]!, visitCount: 2 }, book[2]!];
     const second = await read();
     expect(second).not.toBe(first);
     expect(second[0]).toBe(first[0]);
     expect(second[1]).not.toBe(first[1]);
-    expect(second[1]?.appointments[0]?.status).toBe("COMPLETED");
+    expect(second[1]?.visitCount).toBe(2);
     expect(second[2]).toBe(first[2]);
 
     book = [book[2]!, book[0]!];
@@ -250,7 +247,7 @@ describe("calls", () => {
     server.use(
       route.get(`${API}/tech/appointments`, ({ request }) => {
         search = new URL(request.url).searchParams;
-        return HttpResponse.json([]);
+        return answer<"GET /api/tech/appointments">([]);
       }),
     );
     const now = new Date("2026-02-01T10:00:00.000Z");
@@ -264,8 +261,9 @@ describe("calls", () => {
   it("reads reviews in the object form and sends the show-all flag", async () => {
     server.use(
       route.get(`${API}/tech/reviews`, ({ request }) =>
-        HttpResponse.json({
-          reviews: [{ id: 1, rating: 4 }],
+        // no average sent: the listed reviews' is taken
+        offContract({
+          reviews: [{ id: "r1", rating: 4, isPublic: true, isVerified: false }],
           totalCount: new URL(request.url).searchParams.get("all") === "true" ? 7 : 1,
         }),
       ),
@@ -279,9 +277,10 @@ describe("calls", () => {
       route.post(`${API}/uploads`, async ({ request }) => {
         // jsdom's Blob bytes do not survive into the stand-in, so only the form's shape is checked
         const form = await request.formData();
-        return HttpResponse.json(
-          typeof form.get("file") === "object" && form.has("file") ? { url: "https://x/nails.png" } : {},
-        );
+        const url = "https://x/nails.png";
+        return typeof form.get("file") === "object" && form.has("file")
+          ? answer<"POST /api/uploads">({ secureUrl: url, url, imageUrl: url, imageSrcSet: "" })
+          : refusal(400, "Choose a picture to upload.");
       }),
     );
     expect(await uploadPicture(new Blob(["png"], { type: "image/png" }), "nails.png")).toBe(
@@ -292,14 +291,15 @@ describe("calls", () => {
   it("marks fetched terms as coming from the service whatever they claim", async () => {
     server.use(
       route.get(`${API}/legal/terms`, () =>
-        HttpResponse.json({ title: "T", versionId: "v1", source: "fallback" }),
+        // no text at all, and a source of its own
+        offContract({ title: "T", versionId: "v1", source: "fallback" }),
       ),
     );
     expect(await fetchTerms()).toMatchObject({ versionId: "v1", content: "", source: "api" });
   });
 
   it("defaults the code lifetime to 300 seconds", async () => {
-    server.use(route.post(`${API}/auth/register`, () => HttpResponse.json({ maskedPhone: "*** 4567" })));
+    server.use(route.post(`${API}/auth/register`, () => offContract({ maskedPhone: "*** 4567" })));
     const body = { phone: "0821234567", password: "p", fullName: "A", businessName: "B", isMobile: false };
     expect(await register({ ...body, terms: { versionId: "v", source: "api" } })).toEqual({
       maskedPhone: "*** 4567",
@@ -312,10 +312,10 @@ describe("calls", () => {
     server.use(
       route.get(`${API}/booking-link`, () => {
         reads += 1;
-        return HttpResponse.json({ code: "OLD", deepLink: "https://book/OLD" });
+        return answer<"GET /api/booking-link">({ code: "OLD", deepLink: "https://book/OLD" });
       }),
       route.post(`${API}/booking-link/regenerate`, () =>
-        HttpResponse.json({ code: "NEW", deepLink: "https://book/NEW" }),
+        answer<"POST /api/booking-link/regenerate">({ code: "NEW", deepLink: "https://book/NEW" }),
       ),
     );
     const queryClient = new QueryClient();

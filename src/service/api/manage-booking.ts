@@ -1,66 +1,16 @@
-import type { ClientViewStatus } from "@/vocabulary/appointment-status";
 import { apiBaseUrl } from "../config";
-import {
-  asRecord,
-  flag,
-  readAmount,
-  readFreeTimes,
-  readList,
-  text,
-  webAddress,
-  WEEKDAYS,
-  type Weekday,
-} from "../public-records";
-import { publicCall } from "./public-booking";
+import type { PublicAnswers } from "../public-answer-schemas";
+import { webAddress } from "../public-records";
+import { checkedCall, publicCall } from "./public-booking";
 
 // A client's own booking, reached through the link in her WhatsApp. Only its own view loads this.
 
-export interface ManagedBooking {
-  businessName: string;
-  serviceName: string;
-  status: ClientViewStatus;
-  startTime: string;
-  endTime: string;
-  timeZone: string;
-  price: number;
-  depositRequired: number;
-  depositPaid: number;
-  paymentUrl?: string;
-  isMobile: boolean;
-  address?: string;
-  firstDay: string;
-  lastDay: string;
-  openDays: Weekday[];
-  cancelNoticeHours: number;
-  canCancel: boolean;
-  cancellationPolicy?: string;
-  contactUrl?: string;
-}
+export type ManagedBooking = Omit<PublicAnswers["booking details"], "contactUrl"> & { contactUrl?: string };
 
-export function readManagedBooking(raw: unknown): ManagedBooking {
-  const b = asRecord(raw);
-  const status = text(b.status);
-  return {
-    businessName: text(b.businessName) ?? "",
-    serviceName: text(b.serviceName) ?? "",
-    status: status === "AWAITING_DEPOSIT" || status === "CANCELLED" ? status : "CONFIRMED",
-    startTime: text(b.startTime) ?? "",
-    endTime: text(b.endTime) ?? "",
-    timeZone: text(b.timeZone) ?? "Africa/Johannesburg",
-    price: readAmount(b.price),
-    depositRequired: readAmount(b.depositRequired),
-    depositPaid: readAmount(b.depositPaid),
-    paymentUrl: webAddress(b.paymentUrl),
-    isMobile: flag(b.isMobile) ?? false,
-    address: text(b.address),
-    firstDay: text(b.firstDay) ?? "",
-    lastDay: text(b.lastDay) ?? "",
-    openDays: readList(b.openDays).filter((day): day is Weekday => WEEKDAYS.includes(day as Weekday)),
-    cancelNoticeHours: readAmount(b.cancelNoticeHours),
-    canCancel: flag(b.canCancel) ?? false,
-    cancellationPolicy: text(b.cancellationPolicy),
-    contactUrl: webAddress(b.contactUrl),
-  };
+/** Links are offered only when they are web addresses. */
+function readManagedBooking(b: PublicAnswers["booking details"]): ManagedBooking {
+  const { paymentUrl, contactUrl, ...booking } = b;
+  return { ...booking, paymentUrl: webAddress(paymentUrl), contactUrl: webAddress(contactUrl) };
 }
 
 const managePath = (code: string, token: string) =>
@@ -71,15 +21,15 @@ export const moveTimesKey = (code: string, token: string, date: string): string 
   `move-times:${code}:${token}:${date}`;
 
 export async function fetchManagedBooking(code: string, token: string) {
-  return readManagedBooking(await publicCall(managePath(code, token)));
+  return readManagedBooking(await checkedCall("booking details", managePath(code, token)));
 }
 
 export async function fetchMoveTimes(code: string, token: string, date: string) {
-  return readFreeTimes(await publicCall(`${managePath(code, token)}/availability?date=${date}`));
+  return (await checkedCall("free times", `${managePath(code, token)}/availability?date=${date}`)).startTimes;
 }
 
 const write = (path: string, body: unknown, idempotencyKey: string) =>
-  publicCall(path, {
+  checkedCall("booking details", path, {
     method: "POST",
     headers: { "content-type": "application/json", "Idempotency-Key": idempotencyKey },
     body: JSON.stringify(body),
@@ -98,27 +48,15 @@ export const calendarFileUrl = (code: string, token: string): string =>
 
 // A client's review of her completed booking, through its one-time link.
 
-export interface ReviewedBooking {
-  businessName: string;
-  serviceName: string;
-  startTime: string;
-  timeZone: string;
-}
+export type ReviewedBooking = PublicAnswers["booking to review"];
 
 const reviewPath = (code: string, token: string) =>
   `/public/booking-links/${encodeURIComponent(code)}/reviews/${encodeURIComponent(token)}`;
 
 export const reviewedBookingKey = (code: string, token: string): string => `review:${code}:${token}`;
 
-export async function fetchReviewedBooking(code: string, token: string): Promise<ReviewedBooking> {
-  const b = asRecord(await publicCall(reviewPath(code, token)));
-  return {
-    businessName: text(b.businessName) ?? "",
-    serviceName: text(b.serviceName) ?? "",
-    startTime: text(b.startTime) ?? "",
-    timeZone: text(b.timeZone) ?? "Africa/Johannesburg",
-  };
-}
+export const fetchReviewedBooking = (code: string, token: string): Promise<ReviewedBooking> =>
+  checkedCall("booking to review", reviewPath(code, token));
 
 export interface ClientReview {
   rating: number;

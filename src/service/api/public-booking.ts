@@ -1,5 +1,6 @@
 import { apiBaseUrl } from "../config";
-import { readFreeTimes, readPublicBooking, readPublicStudio } from "../public-records";
+import type { PublicAnswerKind, PublicAnswers } from "../public-answer-schemas";
+import { readPublicBooking, readPublicStudio } from "../public-records";
 
 // The public booking page's calls. Plain fetch without credentials: the page has no session, must not send
 // a technician's cookies from the same browser, and stays light for a client's phone on mobile data
@@ -40,13 +41,29 @@ export async function publicCall(path: string, init: RequestInit = {}): Promise<
   return body;
 }
 
+/**
+ * A public call's answer, checked against its contract: one that breaks it is the page's failure state, not blanks.
+ * The check's code loads beside the call, so the page's own script carries none of it.
+ */
+export async function checkedCall<K extends PublicAnswerKind>(
+  kind: K,
+  path: string,
+  init?: RequestInit,
+): Promise<PublicAnswers[K]> {
+  const schemas = import("../public-answer-schemas").catch(() => undefined);
+  const raw = await publicCall(path, init);
+  const loaded = await schemas;
+  if (!loaded) throw new PublicCallError(0, unreachable);
+  return loaded.parsePublicAnswer(kind, raw);
+}
+
 const linkPath = (code: string) => `/public/booking-links/${encodeURIComponent(code)}`;
 
 // keys of the page's own small read cache
 export const publicStudioKey = (code: string): string => `studio:${code}`;
 
 export async function fetchPublicStudio(code: string) {
-  return readPublicStudio(await publicCall(linkPath(code)));
+  return readPublicStudio(await checkedCall("booking page", linkPath(code)));
 }
 
 /** The start of every free-times key of one link. */
@@ -56,7 +73,7 @@ export const freeTimesKey = (code: string, serviceId: string, date: string): str
 
 export async function fetchFreeTimes(code: string, serviceId: string, date: string) {
   const query = new URLSearchParams({ serviceId, date });
-  return readFreeTimes(await publicCall(`${linkPath(code)}/availability?${query}`));
+  return (await checkedCall("free times", `${linkPath(code)}/availability?${query}`)).startTimes;
 }
 
 export interface BookingRequest {
@@ -69,7 +86,7 @@ export interface BookingRequest {
 }
 
 export async function requestBooking(code: string, request: BookingRequest, idempotencyKey: string) {
-  const answer = await publicCall(`${linkPath(code)}/bookings`, {
+  const answer = await checkedCall("booking", `${linkPath(code)}/bookings`, {
     method: "POST",
     headers: { "content-type": "application/json", "Idempotency-Key": idempotencyKey },
     body: JSON.stringify(request),
@@ -79,5 +96,6 @@ export async function requestBooking(code: string, request: BookingRequest, idem
 
 /** The booking a client paid for, when the payment page sends them back with its reference. */
 export async function fetchPaidBooking(code: string, reference: string) {
-  return readPublicBooking(await publicCall(`${linkPath(code)}/payments/${encodeURIComponent(reference)}`));
+  const path = `${linkPath(code)}/payments/${encodeURIComponent(reference)}`;
+  return readPublicBooking(await checkedCall("booking", path));
 }
