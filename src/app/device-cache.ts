@@ -180,6 +180,8 @@ export function keepCacheOnDevice(
       .getMutationCache()
       .getAll()
       .filter((mutation) => mutation.state.isPaused);
+    // nothing held, nothing to send: most starts need neither the sender's code nor the lock
+    if (held.length === 0) return send();
     const sayIfSent = () => {
       if (held.some((mutation) => mutation.state.status === "success")) toast.success(HELD_WRITES_SENT);
     };
