@@ -43,9 +43,13 @@ test("on a new device the tour is up before the screen under it is fetched, whic
   await expect(page.getByRole("navigation", { name: "Main" })).toHaveCount(0);
   // asked for once the tour is on the screen, well before the screen's longest wait for it
   await expect.poll(() => screenAsked.length, { timeout: 1500 }).toBe(1);
+  // the install details wait for the first screen too
+  const manifestLink = page.locator('link[rel="manifest"]');
+  await expect(manifestLink).toHaveCount(0);
   releaseScreen();
 
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+  await expect(manifestLink).toHaveAttribute("href", "/manifest.webmanifest");
   await expect(tour).toBeVisible();
   await tour.getByRole("button", { name: "Next" }).click();
   await expect(page.getByRole("dialog", { name: "Your bookings live here" })).toBeVisible();

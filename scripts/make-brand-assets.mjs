@@ -116,7 +116,7 @@ async function main() {
     await mkdir(join(root, "public/icons"), { recursive: true });
     await mkdir(join(root, "public/brand"), { recursive: true });
 
-    for (const size of [192, 512]) {
+    for (const size of [48, 192, 512]) {
       const png = await render(browser, css, iconSvg(size));
       await writeFile(join(root, `public/icons/icon-${size}.png`), png);
     }
@@ -154,7 +154,9 @@ async function main() {
     const png = await resample(browser, wordmark, WORDMARK_WIDTH * 3, "image/png");
     await writeFile(join(root, "public/brand/tiptally-wordmark-transparent.png"), png);
     written.push(`public/brand/tiptally-wordmark-transparent.png (${(png.length / 1024).toFixed(1)} KiB)`);
-    console.log(`[assets] wrote public/icons/icon-192.png, public/icons/icon-512.png, ${written.join(", ")}`);
+    console.log(
+      `[assets] wrote public/icons/icon-48.png, public/icons/icon-192.png, public/icons/icon-512.png, ${written.join(", ")}`,
+    );
   } finally {
     await browser.close();
   }

@@ -135,8 +135,12 @@ function summarise(reportsByScreen) {
       path: screen.path,
       runs: runs.length,
       performance: pick((r) => Math.round(r.categories.performance.score * 100)),
+      // each run's score, for the spread beside the median
+      performanceRuns: runs.map((r) => Math.round(r.categories.performance.score * 100)),
       accessibility: pick((r) => Math.round(r.categories.accessibility.score * 100)),
+      fcp: pick((r) => r.audits["first-contentful-paint"].numericValue),
       lcp: pick((r) => r.audits["largest-contentful-paint"].numericValue),
+      si: pick((r) => r.audits["speed-index"].numericValue),
       tbt: pick((r) => r.audits["total-blocking-time"].numericValue),
       cls: pick((r) => r.audits["cumulative-layout-shift"].numericValue),
       finalUrl: runs[0]?.finalDisplayedUrl ?? runs[0]?.finalUrl,
@@ -145,15 +149,21 @@ function summarise(reportsByScreen) {
 }
 
 function printTable(rows) {
-  const header = ["Screen", "Perf", "A11y", "LCP", "TBT", "CLS"];
+  const header = ["Screen", "Perf", "Spread", "A11y", "FCP", "LCP", "TBT", "CLS", "SI"];
   const shown = (value, text) => (Number.isNaN(value) ? "-" : text(value));
+  const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
   const lines = rows.map((row) => [
     row.screen,
     shown(row.performance, String),
+    row.performanceRuns.length === 0
+      ? "-"
+      : `${Math.min(...row.performanceRuns)}–${Math.max(...row.performanceRuns)}`,
     shown(row.accessibility, String),
-    shown(row.lcp, (lcp) => `${(lcp / 1000).toFixed(2)} s`),
+    shown(row.fcp, seconds),
+    shown(row.lcp, seconds),
     shown(row.tbt, (tbt) => `${Math.round(tbt)} ms`),
     shown(row.cls, (cls) => cls.toFixed(3)),
+    shown(row.si, seconds),
   ]);
   const widths = header.map((title, index) =>
     Math.max(title.length, ...lines.map((line) => line[index].length)),

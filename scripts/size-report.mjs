@@ -14,7 +14,8 @@ const KIB = 1024;
 const FIRST_LOADS = [
   // Every write is registered at start so a held one can run after a reload, and each screen's route with it; the
   // password reset, the deposit and reminder writes took the last of 150 KiB, and a new device's tour drawn before
-  // the screen under it (a first visit's largest paint 4.2 s → 2.9 s) another 0.3.
+  // the screen under it (a first visit's largest paint 4.2 s → 2.9 s) another 0.3. The device copy's store, which
+  // every start fetched as a chunk of its own, is part of the start script now (0.2, and a round trip less).
   {
     name: "First screen (sign-in at /login)",
     document: "index.html",

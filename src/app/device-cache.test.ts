@@ -344,6 +344,26 @@ describe("two tabs holding the same writes", () => {
     success.mockRestore();
   });
 
+  it("takes the lock only when something is held", async () => {
+    server.use(
+      route.get(`${API}/auth/me`, () => HttpResponse.json({ id: "a" })),
+      route.patch(`${API}/tech/appointments/:id/status`, () => HttpResponse.json({})),
+    );
+    localStorage.setItem(PROFILE_KEY, JSON.stringify({ id: "a" }));
+    const lock = vi.fn(deviceLock());
+    const page = await openPage(lock);
+    signIn("a");
+    await page.resumePausedMutations();
+    expect(lock).not.toHaveBeenCalled();
+
+    onlineManager.setOnline(false);
+    holdStatusChange(page, "b1");
+    await vi.waitFor(() => expect(held(page)).toHaveLength(1));
+    onlineManager.setOnline(true);
+    await vi.waitFor(() => expect(held(page)).toHaveLength(0));
+    expect(lock).toHaveBeenCalled();
+  });
+
   it("sends a held status change once: the tab that goes second forgets what the first has sent", async () => {
     server.use(
       route.get(`${API}/auth/me`, () => answer<"GET /api/auth/me">(aMe({ id: "a" }))),

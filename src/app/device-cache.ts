@@ -4,6 +4,7 @@ import {
   type PersistedClient,
   type Persister,
 } from "@tanstack/react-query-persist-client";
+import { createStore, del, get, set } from "idb-keyval";
 import { toast } from "sonner";
 import { mutationKeys } from "@/service/query-keys";
 import { CACHE_MAX_AGE_MS, guardHeldWrites } from "@/service/query-client";
@@ -30,8 +31,10 @@ const isKeptOnDevice = (query: Query<any, any, any, any>) => query.meta?.keptOnD
 /** The copy on the device belongs to one user of one build; anything else is thrown away on restore. */
 export const busterFor = (userId: string) => `${APP_VERSION}:${userId}`;
 
+// Part of the start's own code, not a chunk of its own: every start opens the copy, and a chunk fetched only
+// once the start script runs kept a new device's first screen a round trip longer. Async, so that a store
+// that cannot be opened fails the promise rather than the start.
 async function indexedDbStorage(): Promise<DeviceStorage> {
-  const { createStore, get, set, del } = await import("idb-keyval");
   const store = createStore("tiptally", "data-cache");
   return {
     get: (key) => get<string>(key, store),
@@ -180,6 +183,8 @@ export function keepCacheOnDevice(
       .getMutationCache()
       .getAll()
       .filter((mutation) => mutation.state.isPaused);
+    // nothing held, nothing to send: most starts need neither the sender's code nor the lock
+    if (held.length === 0) return send();
     const sayIfSent = () => {
       if (held.some((mutation) => mutation.state.status === "success")) toast.success(HELD_WRITES_SENT);
     };

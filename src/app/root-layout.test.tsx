@@ -26,6 +26,7 @@ afterEach(() => {
   pageLoads.length = 0;
   useSessionStore.setState({ user: null, authStatus: "loading" });
   document.title = "Tiptally";
+  for (const link of document.head.querySelectorAll('link[rel="manifest"]')) link.remove();
 });
 afterAll(() => {
   server.close();
@@ -75,7 +76,7 @@ describe("root layout", () => {
     expect(router.history.length).toBe(1);
   });
 
-  it("keeps the page document's own splash up (drawing none of its own) until the first screen, in one commit", async () => {
+  it("keeps the page document's own splash up (drawing none of its own) until the first screen, in one commit, and links the web manifest only then", async () => {
     const pageSplash = document.createElement("div");
     pageSplash.id = "splash";
     document.body.prepend(pageSplash);
@@ -91,11 +92,15 @@ describe("root layout", () => {
     await waitFor(() => expect(answerMe).toBeDefined());
     expect(screen.queryByRole("img", { name: "Tiptally" })).not.toBeInTheDocument();
     expect(pageSplash).toBeInTheDocument();
+    const manifestLinks = () => document.head.querySelectorAll('link[rel="manifest"]');
+    expect(manifestLinks()).toHaveLength(0);
 
     act(() => answerMe?.());
     const phone = await screen.findByRole("textbox", { name: /phone/i });
     expect(pageSplash).not.toBeInTheDocument();
     expect(phone).toBeInTheDocument();
+    expect(manifestLinks()).toHaveLength(1);
+    expect(manifestLinks()[0]).toHaveAttribute("href", "/manifest.webmanifest");
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { loadTour } from "@/app/landing-preload";
 import { OfflineBanner } from "@/app/offline-banner";
 import { removePageSplash, SplashScreen } from "@/app/splash-screen";
 import { useFocusOnScreenChange } from "@/app/use-focus-on-screen-change";
+import { linkWebManifest } from "@/app/web-manifest-link";
 import { isNativeShell } from "@/service/platform";
 import { registerPushNotifications, useSessionStore } from "@/service/session-store";
 import { Toaster } from "@/ui/toaster";
@@ -16,7 +17,9 @@ export function RootLayout() {
   // milliseconds, instead of in one long task; the splash stays until it is in.
   const isReady = useDeferredValue(useFirstScreenReady());
   useLayoutEffect(() => {
-    if (isReady) removePageSplash();
+    if (!isReady) return;
+    removePageSplash();
+    linkWebManifest();
   }, [isReady]);
   usePushRegistrationOnSignIn();
   useFocusOnScreenChange();

@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GuidedTour } from "@/app/tour";
+import { NAVIGATION_TABS } from "@/app/navigation-tabs";
+import { GuidedTour, TOUR_STEPS } from "@/app/tour";
 
 const startTour = () => act(() => void window.dispatchEvent(new Event("tiptally:tour:start")));
 const tourDialog = () => screen.queryByRole("dialog");
@@ -56,6 +57,12 @@ describe("guided tour", () => {
     // reopened later it starts over
     startTour();
     expect(screen.getByText("Step 1 of 4")).toBeInTheDocument();
+  });
+
+  it("shows on each step the icon of the tab it points at", () => {
+    expect(TOUR_STEPS.map((step) => step.icon)).toEqual(
+      TOUR_STEPS.map((step) => NAVIGATION_TABS[step.tabPosition]?.icon),
+    );
   });
 
   it("the start event opens it whatever is stored, and restarts it from step 1 while open", async () => {

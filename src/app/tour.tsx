@@ -1,35 +1,40 @@
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { useRouter, useRouterState } from "@tanstack/react-router";
-import { X } from "lucide-react";
-import { NAVIGATION_TABS } from "@/app/navigation-tabs";
+import { CalendarDays, House, Settings, Users, X, type LucideIcon } from "lucide-react";
 import { hasSeenTour, TOUR_DONE_KEY, tourFirstFrameDrawn } from "@/app/tour-first";
 import { cn } from "@/ui/cn";
 
 export { TOUR_DONE_KEY };
 export const TOUR_START_EVENT = "tiptally:tour:start";
 
-type TourStep = { title: string; body: string; tabPosition: number };
+// Each step names its tab's icon itself rather than reading the tab bar's list: on a new device the tour is drawn
+// first, and that list would bring the icons of every tab with it.
+type TourStep = { title: string; body: string; tabPosition: number; icon: LucideIcon };
 
-const TOUR_STEPS: readonly TourStep[] = [
+export const TOUR_STEPS: readonly TourStep[] = [
   {
     title: "Welcome to Tiptally 👋",
     body: "This is your home — a quick view of today's bookings and how much you've earned.",
     tabPosition: 0,
+    icon: House,
   },
   {
     title: "Your bookings live here",
     body: "See everything in one calendar. Tap the + button anytime to add a new booking.",
     tabPosition: 1,
+    icon: CalendarDays,
   },
   {
     title: "Save your clients",
     body: "Keep names, phone numbers and notes in one place — booking is faster next time.",
     tabPosition: 2,
+    icon: Users,
   },
   {
     title: "Settings & payouts",
     body: "Add your services, prices and bank details so you can get paid every Friday.",
     tabPosition: 4,
+    icon: Settings,
   },
 ];
 
@@ -124,8 +129,7 @@ export function GuidedTour() {
   if (!isOpen) return null;
   const step = TOUR_STEPS[stepIndex] ?? TOUR_STEPS[0]!;
   const isLast = stepIndex === TOUR_STEPS.length - 1;
-  const tab = NAVIGATION_TABS[step.tabPosition];
-  const Icon = tab?.icon;
+  const Icon = step.icon;
 
   const finish = () => {
     rememberTourDone();
@@ -181,7 +185,7 @@ export function GuidedTour() {
 
           <div className="flex items-center gap-2.5">
             <span className="grid size-9 place-items-center rounded-lg bg-primary/15 text-primary">
-              {Icon ? <Icon className="size-4.5" aria-hidden="true" strokeWidth={2.2} /> : null}
+              <Icon className="size-4.5" aria-hidden="true" strokeWidth={2.2} />
             </span>
             <span className="font-mono text-[0.6875rem] uppercase tracking-[0.14em] text-muted-foreground">
               Step {stepIndex + 1} of {TOUR_STEPS.length}
