@@ -295,7 +295,9 @@ export class PostgresDatabase {
       } catch (error) {
         this.depth -= 1;
         if (!this.broken) {
-          this.exec(savepoint ? `ROLLBACK TO SAVEPOINT ${savepoint}; RELEASE SAVEPOINT ${savepoint}` : "ROLLBACK");
+          this.exec(
+            savepoint ? `ROLLBACK TO SAVEPOINT ${savepoint}; RELEASE SAVEPOINT ${savepoint}` : "ROLLBACK",
+          );
         }
         throw error;
       }
