@@ -100,4 +100,36 @@ describe.skipIf(!onPostgres)("the PostgreSQL handle", () => {
     expect(() => db.prepare("SELECT ?, ?").get(1)).toThrow(RangeError);
     expect(db.prepare("SELECT count(*) FROM kept").pluck().get()).toBe(3);
   });
+
+  it("connects again after losing its connection between transactions, and never commits one that lost it", () => {
+    const other = openDatabase(databaseUrlFor("postgres-handle"), []);
+    const pidOf = () => db.prepare("SELECT pg_backend_pid()").pluck().get() as number;
+    const cut = () => other.prepare("SELECT pg_terminate_backend(?)").get(pidOf());
+    // the first statement may meet the closed socket before the worker has heard of it
+    const soon = <T>(read: () => T): T => {
+      try {
+        return read();
+      } catch {
+        return read();
+      }
+    };
+    try {
+      const before = pidOf();
+      cut();
+      expect(soon(() => db.prepare("SELECT count(*) FROM kept").pluck().get())).toBe(3);
+      expect(pidOf()).not.toBe(before);
+
+      expect(() =>
+        db.transaction(() => {
+          db.prepare("INSERT INTO kept (id, label) VALUES (?, ?)").run(20, "cut off");
+          cut();
+          db.prepare("INSERT INTO kept (id, label) VALUES (?, ?)").run(21, "cut off");
+        })(),
+      ).toThrow();
+      expect(db.inTransaction).toBe(false);
+      expect(soon(() => db.prepare("SELECT id FROM kept WHERE id IN (20, 21)").pluck().all())).toEqual([]);
+    } finally {
+      other.close();
+    }
+  });
 });
