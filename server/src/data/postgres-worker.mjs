@@ -40,9 +40,10 @@ function connect() {
 }
 connect();
 
-function answer(message) {
-  port.postMessage(message);
-  Atomics.store(flag, 0, 1);
+// the flag says which request has been answered, once its answer is on the port
+function answer(id, message) {
+  port.postMessage({ ...message, id });
+  Atomics.store(flag, 0, id);
   Atomics.notify(flag, 0);
 }
 
@@ -88,8 +89,8 @@ async function run(request) {
 }
 
 port.on("message", (request) => {
-  run(request).then(
-    (result) => answer(result),
-    (error) => answer(failure(error)),
-  );
+  run(request)
+    .then((result) => answer(request.id, result))
+    // an answer that cannot be posted as it is is told as the failure it is
+    .catch((error) => answer(request.id, failure(error)));
 });

@@ -224,6 +224,7 @@ export class PostgresDatabase {
   private readonly flag = new Int32Array(new SharedArrayBuffer(4));
   private readonly translations = new Map<string, Translated>();
   private depth = 0;
+  private sequence = 0;
   private broken?: Error;
   open = true;
 
@@ -248,19 +249,41 @@ export class PostgresDatabase {
   send(request: { op: string; sql?: string; values?: Value[]; rowMode?: "array" }): WorkerAnswer {
     if (this.broken) throw this.broken;
     if (!this.open) throw new TypeError("The database connection is not open");
-    Atomics.store(this.flag, 0, 0);
-    this.port.postMessage({ ...request, inTransaction: this.depth > 0 });
-    const waited = Atomics.wait(this.flag, 0, 0, answerTimeoutMs);
-    const message = receiveMessageOnPort(this.port);
-    if (waited === "timed-out" || !message) {
-      this.broken = new Error(`PostgreSQL gave no answer within ${answerTimeoutMs / 1000} s`);
-      throw this.broken;
-    }
-    const answer = message.message as WorkerAnswer;
+    const answer = this.exchange({ ...request, inTransaction: this.depth > 0 }, answerTimeoutMs);
     if (answer.error) {
       throw new PostgresError(answer.error.message, answer.error.code, answer.error.constraint);
     }
     return answer;
+  }
+
+  /**
+   * Each request is numbered and the worker sets the flag to the number it has answered, so an answer is matched
+   * to its request whatever came before it (a late answer to a request given up on is passed over).
+   */
+  private exchange(request: object, timeoutMs: number): WorkerAnswer {
+    this.sequence = (this.sequence % 2_000_000_000) + 1;
+    const id = this.sequence;
+    this.port.postMessage({ ...request, id });
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const answered = Atomics.load(this.flag, 0);
+      if (answered === id) break;
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        this.broken = new Error(`PostgreSQL gave no answer within ${timeoutMs / 1000} s`);
+        throw this.broken;
+      }
+      Atomics.wait(this.flag, 0, answered, left);
+    }
+    for (;;) {
+      const message = receiveMessageOnPort(this.port);
+      if (!message) {
+        this.broken = new Error("The PostgreSQL worker's answer went missing");
+        throw this.broken;
+      }
+      const answer = message.message as WorkerAnswer & { id: number };
+      if (answer.id === id) return answer;
+    }
   }
 
   prepare(sql: string): PostgresStatement {
@@ -329,9 +352,7 @@ export class PostgresDatabase {
     this.open = false;
     if (!this.broken) {
       try {
-        Atomics.store(this.flag, 0, 0);
-        this.port.postMessage({ op: "close" });
-        Atomics.wait(this.flag, 0, 0, 5_000);
+        this.exchange({ op: "close" }, 5_000);
       } catch {
         // closing anyway
       }
