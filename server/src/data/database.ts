@@ -16,9 +16,10 @@ export interface Statement {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type TransactionBody = (...args: any[]) => unknown;
-type ArgumentsOf<F extends TransactionBody> = F extends (...args: infer A) => unknown ? A : never;
-interface Transaction<F extends TransactionBody> {
+export type TransactionBody = (...args: any[]) => unknown;
+export type ArgumentsOf<F extends TransactionBody> = F extends (...args: infer A) => unknown ? A : never;
+/** What `transaction(fn)` gives: `fn` run in a transaction, as a function of the same arguments. */
+export interface Transaction<F extends TransactionBody> {
   (...args: ArgumentsOf<F>): ReturnType<F>;
   deferred(...args: ArgumentsOf<F>): ReturnType<F>;
   immediate(...args: ArgumentsOf<F>): ReturnType<F>;

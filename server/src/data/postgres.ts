@@ -1,4 +1,5 @@
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from "node:worker_threads";
+import type { ArgumentsOf, Transaction, TransactionBody } from "./database";
 import type { Dialect } from "./dialect";
 
 /**
@@ -205,16 +206,6 @@ export class PostgresStatement {
       return bound(named[source]);
     });
   }
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type TransactionBody = (...args: any[]) => unknown;
-type ArgumentsOf<F extends TransactionBody> = F extends (...args: infer A) => unknown ? A : never;
-interface Transaction<F extends TransactionBody> {
-  (...args: ArgumentsOf<F>): ReturnType<F>;
-  deferred(...args: ArgumentsOf<F>): ReturnType<F>;
-  immediate(...args: ArgumentsOf<F>): ReturnType<F>;
-  exclusive(...args: ArgumentsOf<F>): ReturnType<F>;
 }
 
 export class PostgresDatabase {
