@@ -204,7 +204,7 @@ export async function buildApp(
     logController: new CallLog(),
   });
 
-  const db = openDatabase(settings.databasePath);
+  const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
   const sessions = new Sessions(db, clock, settings);
   const live = new LiveBroker(
     {

@@ -18,6 +18,8 @@ import {
 import { freePort, startServiceProcess } from "../../e2e/support/service-process";
 import {
   ShellClient,
+  databaseUrlFor,
+  onPostgres,
   openLinkStudio,
   openServiceDb,
   openStudio,
@@ -104,7 +106,7 @@ function messageRows(service: TestService, kind?: string): MessageRow[] {
   const db = openServiceDb(service);
   try {
     return db
-      .prepare(`SELECT * FROM messages WHERE ? IS NULL OR kind = ? ORDER BY created_at, rowid`)
+      .prepare(`SELECT * FROM messages WHERE CAST(? AS TEXT) IS NULL OR kind = ? ORDER BY created_at, rowid`)
       .all(kind ?? null, kind ?? null) as MessageRow[];
   } finally {
     db.close();
@@ -595,6 +597,7 @@ describe("after a crash", () => {
       WHATSAPP_API_URL: fake.whatsappUrl,
       WHATSAPP_APP_SECRET: appSecret,
       LOG_LEVEL: "error",
+      ...(onPostgres ? { DATABASE_URL: databaseUrlFor(path.join(dir, "tiptally.db")) } : {}),
     };
     let running = await startServiceProcess(dir, port, env);
     try {

@@ -68,7 +68,7 @@ export function queueDueReminders(context: AppContext): number {
   );
   const mark = prepared(
     db,
-    "INSERT OR IGNORE INTO reminders (appointment_id, lead_minutes, start_time, message_id) VALUES (?, ?, ?, ?)",
+    "INSERT INTO reminders (appointment_id, lead_minutes, start_time, message_id) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
   );
   for (const row of candidates) {
     const lead = (leadsOf[row.reminders] ?? []).find((ms) => row.start_time - now <= ms);

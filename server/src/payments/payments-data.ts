@@ -35,7 +35,7 @@ export function latestDepositRequest(
 ): DepositRequestRow | undefined {
   return db
     .prepare(
-      `SELECT * FROM deposit_requests WHERE tech_id = ? AND appointment_id = ? AND (? IS NULL OR state = ?)
+      `SELECT * FROM deposit_requests WHERE tech_id = ? AND appointment_id = ? AND (CAST(? AS TEXT) IS NULL OR state = ?)
        ORDER BY attempt DESC LIMIT 1`,
     )
     .get(techId, appointmentId, state ?? null, state ?? null) as DepositRequestRow | undefined;
@@ -167,7 +167,8 @@ export function storePayoutAccount(
 export function markPayoutChecked(db: Db, techId: string, verified: boolean, now: number): void {
   db.prepare(
     `UPDATE technicians SET payout_checked_at = ?, payout_verified = ?,
-       payout_verified_at = iif(?, ?, payout_verified_at), updated_at = iif(?, ?, updated_at)
+       payout_verified_at = CASE WHEN ? = 1 THEN ? ELSE payout_verified_at END,
+       updated_at = CASE WHEN ? = 1 THEN ? ELSE updated_at END
      WHERE id = ?`,
   ).run(now, verified ? 1 : 0, verified ? 1 : 0, now, verified ? 1 : 0, now, techId);
 }
