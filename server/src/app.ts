@@ -25,7 +25,7 @@ import { AnswerCache, brotliQuality } from "./data/answer-cache";
 import type { AppContext } from "./context";
 import { createOutbox } from "./outbox";
 import { Sessions } from "./accounts/sessions";
-import { RateLimiter } from "./http/rate-limiter";
+import { purgeRateCounts, RateLimiter } from "./http/rate-limiter";
 import { loadTerms } from "./legal/terms";
 import { HttpError, httpErrorOf } from "./http/errors";
 import type { MissingRecord } from "./data/owned";
@@ -215,7 +215,8 @@ export async function buildApp(
   );
   sessions.onRevoke((familyId) => live.endSession(familyId));
   const vapid = vapidKeys(db, settings);
-  const limiter = (limit: number, windowMs: number) => new RateLimiter(clock, limit, windowMs);
+  const limiter = (name: string, limit: number, windowMs: number) =>
+    new RateLimiter(db, clock, name, limit, windowMs);
   const core: Omit<AppContext, "payments"> = {
     db,
     settings,
@@ -223,14 +224,14 @@ export async function buildApp(
     outbox: createOutbox(db, () => clock.now()),
     sessions,
     limiters: {
-      signInByPhone: limiter(10, 15 * minute),
-      signInByDevice: limiter(10, 15 * minute),
-      signInByAddress: limiter(settings.authAddressLimit, 15 * minute),
-      registerByAddress: limiter(settings.authAddressLimit, 15 * minute),
-      codeEntryByAddress: limiter(settings.authAddressLimit, 15 * minute),
-      resendByPhone: limiter(5, 60 * minute),
-      resendByAddress: limiter(settings.authAddressLimit, 15 * minute),
-      passwordResetByAddress: limiter(settings.authAddressLimit, 15 * minute),
+      signInByPhone: limiter("sign-in-phone", 10, 15 * minute),
+      signInByDevice: limiter("sign-in-device", 10, 15 * minute),
+      signInByAddress: limiter("sign-in-address", settings.authAddressLimit, 15 * minute),
+      registerByAddress: limiter("register-address", settings.authAddressLimit, 15 * minute),
+      codeEntryByAddress: limiter("code-entry-address", settings.authAddressLimit, 15 * minute),
+      resendByPhone: limiter("resend-phone", 5, 60 * minute),
+      resendByAddress: limiter("resend-address", settings.authAddressLimit, 15 * minute),
+      passwordResetByAddress: limiter("password-reset-address", settings.authAddressLimit, 15 * minute),
     },
     terms: loadTerms(db, path.join(repoRoot, "server", "legal"), clock.now(), (line) => app.log.warn(line)),
     codeSecret: storedSecret(db, "otp_code_secret", () => randomBytes(32).toString("hex")),
@@ -264,8 +265,12 @@ export async function buildApp(
   app.decorate("context", context);
   app.decorateRequest("auth", null);
 
-  sessions.purgeExpired();
-  const purge = setInterval(() => sessions.purgeExpired(), 60 * minute);
+  const purgeSpent = () => {
+    sessions.purgeExpired();
+    purgeRateCounts(db, clock.now());
+  };
+  purgeSpent();
+  const purge = setInterval(purgeSpent, 60 * minute);
   purge.unref();
   limitConnections(app.server, settings);
   // payout verifications and open payment links are checked from the database, so a restart loses none
