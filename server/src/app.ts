@@ -1,5 +1,5 @@
 import path from "node:path";
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { constants as zlibConstants } from "node:zlib";
 import Fastify, {
   type FastifyError,
@@ -83,7 +83,7 @@ export interface AppDependencies {
   /** live channel timings and limits; tests shorten the heart-beats */
   live?: Partial<BrokerOptions>;
   /** how often the outbox and the reminders are looked at; tests look more often */
-  messages?: { senderPollMs?: number; reminderScanMs?: number };
+  messages?: { senderPollMs?: number; reminderScanMs?: number; claimMs?: number };
 }
 
 function storedSecret(db: Db, key: string, make: () => string): string {
@@ -205,6 +205,8 @@ export async function buildApp(
   });
 
   const db = openDatabase(settings.databasePath);
+  // names this process on the work it takes and the changes it announces
+  const instanceId = randomUUID();
   const sessions = new Sessions(db, clock, settings);
   const live = new LiveBroker(
     {
@@ -259,6 +261,8 @@ export async function buildApp(
     keepCodeTexts: settings.devOutbox,
     log: (line) => app.log.warn(line),
     pollMs: dependencies.messages?.senderPollMs,
+    senderId: instanceId,
+    claimMs: dependencies.messages?.claimMs,
   });
   context.outbox.onQueued(() => sender.wake());
   app.decorate("senders", describeSenders(providers));
