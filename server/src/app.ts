@@ -22,6 +22,7 @@ import {
   type Db,
 } from "./data/database";
 import { AnswerCache, brotliQuality } from "./data/answer-cache";
+import { changeBusFor, shareAcrossInstances } from "./instances";
 import type { AppContext } from "./context";
 import { createOutbox } from "./outbox";
 import { Sessions } from "./accounts/sessions";
@@ -207,6 +208,7 @@ export async function buildApp(
   const db = openDatabase(settings.databasePath);
   // names this process on the work it takes and the changes it announces
   const instanceId = randomUUID();
+  const bus = await changeBusFor(db, settings, instanceId, (line) => app.log.warn(line));
   const sessions = new Sessions(db, clock, settings);
   const live = new LiveBroker(
     {
@@ -215,7 +217,7 @@ export async function buildApp(
     },
     dependencies.live,
   );
-  sessions.onRevoke((familyId) => live.endSession(familyId));
+  shareAcrossInstances(bus, sessions, live);
   const vapid = vapidKeys(db, settings);
   const limiter = (name: string, limit: number, windowMs: number) =>
     new RateLimiter(db, clock, name, limit, windowMs);
@@ -243,6 +245,7 @@ export async function buildApp(
     vapidPublicKey: vapid.publicKey,
     live,
     answers: new AnswerCache(db, settings.answerCacheMegabytes * 1024 * 1024),
+    bus,
   };
   const context: AppContext = { ...core, payments: new Payments(core, (line) => app.log.warn(line)) };
   const push = new PushSender({
@@ -305,6 +308,7 @@ export async function buildApp(
     clearInterval(paymentChecks);
     await context.payments.idle();
     clearInterval(statistics);
+    await bus.close();
     db.close();
   });
 

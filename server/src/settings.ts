@@ -8,6 +8,8 @@ export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** PostgreSQL, for several instances on one database; SQLite at databasePath when unset */
+  databaseUrl?: string;
   uploadDir: string;
   staticDir: string;
   publicUrl: string;
@@ -237,6 +239,7 @@ export function readSettings(env: Env = process.env): Settings {
     // loopback by default: the dev outbox must not be readable from the network unless asked for
     host: text(env, "HOST") ?? "127.0.0.1",
     databasePath: inRepo(text(env, "DATABASE_PATH"), "data/tiptally.db"),
+    databaseUrl: text(env, "DATABASE_URL"),
     uploadDir: inRepo(text(env, "UPLOAD_DIR"), "data/uploads"),
     staticDir: inRepo(text(env, "STATIC_DIR"), "dist"),
     publicUrl,
