@@ -205,7 +205,7 @@ export async function buildApp(
     logController: new CallLog(),
   });
 
-  const db = openDatabase(settings.databasePath);
+  const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
   // names this process on the work it takes and the changes it announces
   const instanceId = randomUUID();
   const bus = await changeBusFor(db, settings, instanceId, (line) => app.log.warn(line));

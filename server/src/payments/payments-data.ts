@@ -36,7 +36,7 @@ export function latestDepositRequest(
 ): DepositRequestRow | undefined {
   return db
     .prepare(
-      `SELECT * FROM deposit_requests WHERE tech_id = ? AND appointment_id = ? AND (? IS NULL OR state = ?)
+      `SELECT * FROM deposit_requests WHERE tech_id = ? AND appointment_id = ? AND (CAST(? AS TEXT) IS NULL OR state = ?)
        ORDER BY attempt DESC LIMIT 1`,
     )
     .get(techId, appointmentId, state ?? null, state ?? null) as DepositRequestRow | undefined;
