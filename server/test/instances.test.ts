@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
 import type { OutboxMessage } from "../src/outbox";
 import { FakeProviders } from "../../e2e/support/fake-providers";
+import { startFakePaystack } from "../../e2e/support/fake-paystack";
 import { freePort, startServiceProcess } from "../../e2e/support/service-process";
 import {
   ShellClient,
@@ -224,6 +225,69 @@ describe.skipIf(!onPostgres)("two instances on one PostgreSQL database (needs TE
       ).toEqual([{ state: "sent", n: 40 }]);
     } finally {
       states.close();
+    }
+  });
+});
+
+describe.skipIf(!onPostgres)("payment checks on two instances (needs TEST_DATABASE_URL)", () => {
+  it("asks Paystack about each payout account and each open link from one instance only", async () => {
+    const directory = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-checks-"));
+    const databasePath = path.join(directory, "checks.db");
+    const paystack = await startFakePaystack();
+    const clock = new ManualClock(Date.parse("2026-12-21T08:00:00.000Z"));
+    const withPaystack = () =>
+      startTestService({
+        databasePath,
+        clock,
+        paystackSecretKey: paystack.secretKey,
+        paystackApiUrl: paystack.url,
+        paymentEmailDomain: "pay.tiptally.test",
+        paymentCheckIntervalMs: 5,
+      });
+    const services = [await withPaystack(), await withPaystack()];
+    const calls = (method: string, prefix: string) =>
+      paystack.calls.filter((call) => call.method === method && call.path.startsWith(prefix));
+    try {
+      const tech = new ShellClient(services[0]!, "native");
+      await signUp(tech, services[0]!);
+      const saved = await tech.put("/tech/profile", { bankName: "Capitec", accountNumber: "1234567890" });
+      const code = saved.body.paystackSubaccountCode as string;
+      paystack.verifySubaccount(code);
+      clock.advance(11 * 60_000);
+      const verified = () =>
+        services[1]!.app.context.db
+          .prepare("SELECT payout_verified FROM technicians WHERE payout_account_code = ?")
+          .pluck()
+          .get(code) === 1;
+      await eventually(verified, "the payout check");
+      const client = (await tech.post("/tech/clients", { fullName: "Thandi Nkosi", phone: "0831112222" }))
+        .body;
+      const gel = (
+        await tech.post("/tech/services", { name: "Gel overlay", durationMinutes: 90, price: 350 })
+      ).body;
+      const booked = await tech.post("/tech/appointments", {
+        clientId: client.id,
+        serviceId: gel.id,
+        startTime: "2026-12-24T08:00:00.000Z",
+        requireDeposit: true,
+      });
+      expect(booked.status).toBe(201);
+      const reference = `TT-${booked.body.id}-1`;
+      paystack.markPaid(reference);
+      clock.advance(15 * 60_000);
+      const db = services[1]!.app.context.db;
+      const status = () =>
+        db.prepare("SELECT status FROM appointments WHERE id = ?").pluck().get(booked.body.id);
+      await eventually(() => status() === "CONFIRMED", "the open link's check");
+      // both instances have looked many times by now
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(calls("GET", `/subaccount/${code}`)).toHaveLength(1);
+      expect(calls("GET", `/transaction/verify/${reference}`)).toHaveLength(1);
+    } finally {
+      for (const service of services) await service.close();
+      await paystack.close();
+      dropDatabaseFor(databasePath);
+      fs.rmSync(directory, { recursive: true, force: true });
     }
   });
 });
