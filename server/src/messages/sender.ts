@@ -1,4 +1,5 @@
 import { prepared, type Db } from "../data/database";
+import { nextFree } from "../data/claims";
 import { dialectOf, sqlFor } from "../data/dialect";
 import type { Clock } from "../clock";
 import type { MessageKind } from "./templates";
@@ -131,18 +132,14 @@ export class MessageSender {
     const now = clock.now();
     const id = prepared(
       db,
-      sqlFor(db, {
-        sqlite: `UPDATE messages SET claimed_by = ?, claimed_until = ?
-          WHERE id = (SELECT id FROM messages
-            WHERE state = 'queued' AND next_attempt_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
-            ORDER BY priority, next_attempt_at, rowid LIMIT 1)
-          RETURNING id`,
-        postgres: `UPDATE messages SET claimed_by = ?, claimed_until = ?
-          WHERE id = (SELECT id FROM messages
-            WHERE state = 'queued' AND next_attempt_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
-            ORDER BY priority, next_attempt_at, created_at, id LIMIT 1 FOR UPDATE SKIP LOCKED)
-          RETURNING id`,
-      }),
+      `UPDATE messages SET claimed_by = ?, claimed_until = ?
+       WHERE id = (${nextFree(
+         db,
+         `SELECT id FROM messages
+          WHERE state = 'queued' AND next_attempt_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
+          ORDER BY priority, next_attempt_at, rowid LIMIT 1`,
+       )})
+       RETURNING id`,
       { pluck: true },
     ).get(senderId, now + claimMs, now, now) as string | undefined;
     if (id === undefined) return undefined;
