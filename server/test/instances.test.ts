@@ -20,7 +20,6 @@ import {
   signUp,
   startTestService,
   type TestService,
-  type TestServiceOptions,
 } from "./harness";
 
 const credentials = {
@@ -78,28 +77,18 @@ describe.skipIf(!onPostgres)("two instances on one PostgreSQL database (needs TE
   let two: TestService;
   const listeners: { client: Client }[] = [];
 
-  const providers = (): TestServiceOptions => ({
-    whatsapp: {
-      accessToken: credentials.whatsappToken,
-      phoneNumberId: credentials.phoneNumberId,
-      apiUrl: fake.whatsappUrl,
-      templateLanguage: "en_US",
-    },
-    twilio: {
-      accountSid: credentials.twilioSid,
-      authToken: credentials.twilioToken,
-      from: "+27600000000",
-      apiUrl: fake.twilioUrl,
-    },
-  });
-
   beforeAll(async () => {
     directory = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-instances-"));
     databasePath = path.join(directory, "shared.db");
     fake = await new FakeProviders(credentials).start();
     // one clock for both, as the machines of one cluster keep one time
     const clock = new ManualClock(Date.parse("2026-12-23T08:00:00Z"));
-    const shared = { databasePath, uploadDir: path.join(directory, "uploads"), clock, ...providers() };
+    const shared = {
+      databasePath,
+      uploadDir: path.join(directory, "uploads"),
+      clock,
+      ...fake.senderSettings(),
+    };
     one = await startTestService({ ...shared, messages: { senderPollMs: 10 } });
     two = await startTestService({ ...shared, messages: { senderPollMs: 10 } });
   });
@@ -322,12 +311,7 @@ describe.skipIf(!onPostgres)("an instance killed mid-send (needs TEST_DATABASE_U
         databasePath,
         clock,
         messages: { senderPollMs: 10 },
-        whatsapp: {
-          accessToken: credentials.whatsappToken,
-          phoneNumberId: credentials.phoneNumberId,
-          apiUrl: fake.whatsappUrl,
-          templateLanguage: "en",
-        },
+        whatsapp: fake.senderSettings().whatsapp,
       });
       const db = survivor.app.context.db;
       const row = () =>

@@ -57,18 +57,7 @@ const hour = 60 * 60_000;
 async function serviceWithProviders(overrides: TestServiceOptions = {}): Promise<TestService> {
   const service = await startTestService({
     clock: new ManualClock(start),
-    whatsapp: {
-      accessToken: credentials.whatsappToken,
-      phoneNumberId: credentials.phoneNumberId,
-      apiUrl: fake.whatsappUrl,
-      templateLanguage: "en_US",
-    },
-    twilio: {
-      accountSid: credentials.twilioSid,
-      authToken: credentials.twilioToken,
-      from: "+27600000000",
-      apiUrl: fake.twilioUrl,
-    },
+    ...fake.senderSettings(),
     whatsappAppSecret: appSecret,
     whatsappVerifyToken: verifyToken,
     messages: { senderPollMs: 20, reminderScanMs: 50 },
