@@ -311,7 +311,7 @@ describe.skipIf(!onPostgres)("an instance killed mid-send (needs TEST_DATABASE_U
         databasePath,
         clock,
         messages: { senderPollMs: 10 },
-        whatsapp: fake.senderSettings().whatsapp,
+        whatsapp: fake.senderSettings("en").whatsapp,
       });
       const db = survivor.app.context.db;
       const row = () =>
