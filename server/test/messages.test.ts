@@ -18,6 +18,8 @@ import {
 import { freePort, startServiceProcess } from "../../e2e/support/service-process";
 import {
   ShellClient,
+  databaseUrlFor,
+  onPostgres,
   openLinkStudio,
   openServiceDb,
   openStudio,
@@ -584,6 +586,7 @@ describe("after a crash", () => {
       WHATSAPP_API_URL: fake.whatsappUrl,
       WHATSAPP_APP_SECRET: appSecret,
       LOG_LEVEL: "error",
+      ...(onPostgres ? { DATABASE_URL: databaseUrlFor(path.join(dir, "tiptally.db")) } : {}),
     };
     let running = await startServiceProcess(dir, port, env);
     try {

@@ -188,7 +188,8 @@ export function storePayoutAccount(
 export function markPayoutChecked(db: Db, techId: string, verified: boolean, now: number): void {
   db.prepare(
     `UPDATE technicians SET payout_checked_at = ?, payout_verified = ?,
-       payout_verified_at = iif(?, ?, payout_verified_at), updated_at = iif(?, ?, updated_at)
+       payout_verified_at = CASE WHEN ? = 1 THEN ? ELSE payout_verified_at END,
+       updated_at = CASE WHEN ? = 1 THEN ? ELSE updated_at END
      WHERE id = ?`,
   ).run(now, verified ? 1 : 0, verified ? 1 : 0, now, verified ? 1 : 0, now, techId);
 }
