@@ -1,6 +1,7 @@
 // A busy studio's book, written through the service's own data layer: one technician,
 // 2,000 clients and 40,000 bookings over three years (about 36 a day, up to two months ahead).
 import { analyseAfterImport, openDatabase } from "../../server/src/data/database";
+import { dialectOf } from "../../server/src/data/dialect";
 import { enrol, latestCode, replaceCode, savePending } from "../../server/src/accounts/accounts-data";
 import { Sessions } from "../../server/src/accounts/sessions";
 import { insertClient } from "../../server/src/clients/clients-data";
@@ -89,6 +90,7 @@ export function seedHeavyBook(
   { clients = 2000, bookings = 40_000, perDay = 36, daysAhead = 60 } = {},
 ): HeavyBook {
   const db = openDatabase(databasePath);
+  const postgres = dialectOf(db) === "postgres";
   const random = randomFrom(42);
   const now = systemClock.now();
   try {
@@ -142,6 +144,9 @@ export function seedHeavyBook(
     const firstDay = addDays(today, daysAhead - Math.ceil(bookings / perDay));
     db.transaction(() => {
       for (let index = 0; index < bookings; index += 1) {
+        // PostgreSQL keeps the plans it made while the tables were small, until their statistics change; inside
+        // one long transaction nothing else will change them
+        if (postgres && index % 1000 === 0) db.exec("ANALYZE appointments, deposit_payments");
         const day = addDays(firstDay, Math.floor(index / perDay));
         // slots of 20 minutes from 07:00 in the studio's zone
         const start = startOfDay(day, zone) + (7 * 60 + (index % perDay) * 20) * 60_000;

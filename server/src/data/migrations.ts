@@ -755,11 +755,14 @@ export const migrations: Migration[] = [
         tech_id TEXT PRIMARY KEY,
         revision BIGINT NOT NULL
       );
+      -- the revision is the number of the last transaction that wrote, so a transaction moves it once however many
+      -- rows it writes: a row updated for each of them would leave as many versions of itself to walk past
       CREATE FUNCTION revise_answers() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         INSERT INTO answer_revisions (tech_id, revision)
-          VALUES (CASE WHEN TG_OP = 'DELETE' THEN OLD.tech_id ELSE NEW.tech_id END, 1)
-          ON CONFLICT (tech_id) DO UPDATE SET revision = answer_revisions.revision + 1;
+          VALUES (CASE WHEN TG_OP = 'DELETE' THEN OLD.tech_id ELSE NEW.tech_id END, txid_current())
+          ON CONFLICT (tech_id) DO UPDATE SET revision = excluded.revision
+            WHERE answer_revisions.revision <> excluded.revision;
         RETURN NULL;
       END;
       $$;

@@ -227,7 +227,7 @@ export class PostgresDatabase {
   private broken?: Error;
   open = true;
 
-  constructor(readonly url: string) {
+  constructor(url: string) {
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
     this.worker = new Worker(new URL("./postgres-worker.mjs", import.meta.url), {
