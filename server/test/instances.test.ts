@@ -5,12 +5,12 @@ import { Client, type IFrame, type IMessage } from "@stomp/stompjs";
 import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
-import type { OutboxMessage } from "../src/outbox";
 import { FakeProviders } from "../../e2e/support/fake-providers";
 import { startFakePaystack } from "../../e2e/support/fake-paystack";
 import { freePort, startServiceProcess } from "../../e2e/support/service-process";
 import {
   ShellClient,
+  serviceAt,
   databaseUrlFor,
   dropDatabaseFor,
   onPostgres,
@@ -296,9 +296,7 @@ describe.skipIf(!onPostgres)("an instance killed mid-send (needs TEST_DATABASE_U
       LOG_LEVEL: "error",
     });
     try {
-      const first = { origin: running.origin, baseUrl: `${running.origin}/api` } as TestService;
-      first.outbox = async () =>
-        (await (await fetch(`${first.baseUrl}/dev/outbox`)).json()) as OutboxMessage[];
+      const first = serviceAt(running.origin);
       // the provider takes the confirmation and never answers: the first instance dies holding it
       fake.whatsappAnswers.push("hang");
       const { bookThroughLink } = await openLinkStudio(first);
