@@ -319,3 +319,11 @@ export const srcSetOf = (srcSet: string): { url: string; width: number }[] =>
         return { url: url!, width: Number(width!.slice(0, -1)) };
       })
     : [];
+
+/** A service running as a process of its own, for the helpers above (its calls and its dev outbox). */
+export function serviceAt(origin: string): TestService {
+  const service = { origin, baseUrl: `${origin}/api` } as TestService;
+  service.outbox = async () =>
+    (await (await fetch(`${service.baseUrl}/dev/outbox`)).json()) as OutboxMessage[];
+  return service;
+}

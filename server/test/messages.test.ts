@@ -3,7 +3,6 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
-import type { OutboxMessage } from "../src/outbox";
 import { readSettings } from "../src/settings";
 import { retryDelay } from "../src/messages/sender";
 import { chooseProviders, describeSenders } from "../src/messages/providers";
@@ -18,6 +17,7 @@ import {
 import { freePort, startServiceProcess } from "../../e2e/support/service-process";
 import {
   ShellClient,
+  serviceAt,
   databaseUrlFor,
   onPostgres,
   openLinkStudio,
@@ -59,18 +59,7 @@ const hour = 60 * 60_000;
 async function serviceWithProviders(overrides: TestServiceOptions = {}): Promise<TestService> {
   const service = await startTestService({
     clock: new ManualClock(start),
-    whatsapp: {
-      accessToken: credentials.whatsappToken,
-      phoneNumberId: credentials.phoneNumberId,
-      apiUrl: fake.whatsappUrl,
-      templateLanguage: "en_US",
-    },
-    twilio: {
-      accountSid: credentials.twilioSid,
-      authToken: credentials.twilioToken,
-      from: "+27600000000",
-      apiUrl: fake.twilioUrl,
-    },
+    ...fake.senderSettings(),
     whatsappAppSecret: appSecret,
     whatsappVerifyToken: verifyToken,
     messages: { senderPollMs: 20, reminderScanMs: 50 },
@@ -601,9 +590,7 @@ describe("after a crash", () => {
     };
     let running = await startServiceProcess(dir, port, env);
     try {
-      const service = { origin: running.origin, baseUrl: `${running.origin}/api` } as TestService;
-      service.outbox = async () =>
-        (await (await fetch(`${service.baseUrl}/dev/outbox`)).json()) as OutboxMessage[];
+      const service = serviceAt(running.origin);
       // the provider takes the request and never answers: the process dies between commit and "sent"
       fake.whatsappAnswers.push("hang");
       const { bookThroughLink } = await openLinkStudio(service);

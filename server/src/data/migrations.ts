@@ -1155,4 +1155,45 @@ export const migrations: Migration[] = [
       ALTER TABLE reviews ADD COLUMN is_verified BIGINT NOT NULL DEFAULT 0 CHECK (is_verified IN (0, 1));
     `,
   },
+  {
+    version: 16,
+    name: "what several instances share: rate counts, claimed messages, the change bus's long payloads",
+    sql: `
+      -- fixed windows of the rate limits, counted here so that every instance counts the same attempts
+      CREATE TABLE rate_counts (
+        name TEXT NOT NULL,
+        key TEXT NOT NULL,
+        hits INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL,
+        PRIMARY KEY (name, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX rate_counts_by_reset ON rate_counts (reset_at);
+      -- the sender that took a message and until when; a sender that dies lets its claim lapse
+      ALTER TABLE messages ADD COLUMN claimed_by TEXT;
+      ALTER TABLE messages ADD COLUMN claimed_until INTEGER;
+      -- a change too long for one notification travels as its id
+      CREATE TABLE bus_messages (
+        id TEXT PRIMARY KEY,
+        payload TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+    postgres: `
+      CREATE TABLE rate_counts (
+        name TEXT NOT NULL,
+        key TEXT NOT NULL,
+        hits INTEGER NOT NULL,
+        reset_at BIGINT NOT NULL,
+        PRIMARY KEY (name, key)
+      );
+      CREATE INDEX rate_counts_by_reset ON rate_counts (reset_at);
+      ALTER TABLE messages ADD COLUMN claimed_by TEXT;
+      ALTER TABLE messages ADD COLUMN claimed_until BIGINT;
+      CREATE TABLE bus_messages (
+        id TEXT PRIMARY KEY,
+        payload TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+    `,
+  },
 ];
