@@ -18,6 +18,14 @@ export function haproxyConfig(
   instances: { id: string; address: string }[],
 ): string;
 
+export function startBalancer(options: {
+  dir: string;
+  port: number;
+  servers: { id: string; address: string }[];
+  log?: (line: string) => void;
+  cores?: number[];
+}): Promise<import("node:child_process").ChildProcess>;
+
 export interface Instance {
   id: string;
   port: number;
@@ -44,6 +52,8 @@ export function startInstances(options: {
   env?: Record<string, string>;
   /** cores to pin the instances to, in turn */
   cores?: number[];
+  /** cores HAProxy may use, a thread on each */
+  balancerCores?: number[];
   log?: (line: string) => void;
   output?: "prefixed" | "ignore";
 }): Promise<RunningInstances>;

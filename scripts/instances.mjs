@@ -154,6 +154,35 @@ export function haproxyConfig(template, listen, instances) {
   return out.join("\n");
 }
 
+/** HAProxy from the shipped template, in front of these servers; its configuration is written into `dir`. */
+export async function startBalancer({ dir, port, servers, log, cores }) {
+  const haproxy = findHaproxy();
+  if (!haproxy) throw new Error("[instances] HAProxy is not installed (Debian: apt-get install haproxy)");
+  const config = path.join(dir, "haproxy.cfg");
+  fs.writeFileSync(
+    config,
+    haproxyConfig(fs.readFileSync(haproxyTemplate, "utf8"), `127.0.0.1:${port}`, servers),
+  );
+  const checked = spawnSync(haproxy, ["-c", "-q", "-f", config], { encoding: "utf8" });
+  if (checked.status !== 0)
+    throw new Error(`[instances] HAProxy refused its configuration: ${checked.stderr}`);
+  // HAProxy runs a thread for each core it may use
+  const [file, args] = cores
+    ? ["taskset", ["-c", cores.join(","), haproxy, "-db", "-f", config]]
+    : [haproxy, ["-db", "-f", config]];
+  const balancer = spawn(file, args, {
+    stdio: ["ignore", log ? "pipe" : "ignore", log ? "pipe" : "ignore"],
+  });
+  if (log) prefixOutput(balancer, "haproxy", log);
+  try {
+    await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/api/health`)).ok, "HAProxy", balancer);
+  } catch (error) {
+    await stopChild(balancer);
+    throw error;
+  }
+  return balancer;
+}
+
 /**
  * Starts `count` instances and HAProxy in front. `database`: a DATABASE_URL, "postgres" for a throwaway
  * cluster, or "sqlite" for one SQLite file shared by all (WAL lets processes on one machine share it).
@@ -166,12 +195,13 @@ export async function startInstances({
   port,
   env = {},
   cores,
+  balancerCores,
   log = (line) => console.log(line),
   output = "prefixed",
 } = {}) {
   if (!Number.isInteger(count) || count < 1) throw new Error("[instances] say how many: a whole number ≥ 1");
-  const haproxy = findHaproxy();
-  if (!haproxy) throw new Error("[instances] HAProxy is not installed (Debian: apt-get install haproxy)");
+  if (!findHaproxy())
+    throw new Error("[instances] HAProxy is not installed (Debian: apt-get install haproxy)");
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-instances-"));
   const children = [];
   const running = new Map();
@@ -246,24 +276,14 @@ export async function startInstances({
     await startOne(instances[0], 0);
     await Promise.all(instances.slice(1).map((instance, index) => startOne(instance, index + 1)));
 
-    const config = path.join(dir, "haproxy.cfg");
-    fs.writeFileSync(
-      config,
-      haproxyConfig(
-        fs.readFileSync(haproxyTemplate, "utf8"),
-        `127.0.0.1:${balancerPort}`,
-        instances.map((instance) => ({ id: instance.id, address: `127.0.0.1:${instance.port}` })),
-      ),
-    );
-    const checked = spawnSync(haproxy, ["-c", "-q", "-f", config], { encoding: "utf8" });
-    if (checked.status !== 0)
-      throw new Error(`[instances] HAProxy refused its configuration: ${checked.stderr}`);
-    const balancer = spawn(haproxy, ["-db", "-f", config], {
-      stdio: ["ignore", output === "ignore" ? "ignore" : "pipe", output === "ignore" ? "ignore" : "pipe"],
+    const balancer = await startBalancer({
+      dir,
+      port: balancerPort,
+      servers: instances.map((instance) => ({ id: instance.id, address: `127.0.0.1:${instance.port}` })),
+      log: output === "ignore" ? undefined : log,
+      cores: balancerCores,
     });
     children.push(balancer);
-    if (output !== "ignore") prefixOutput(balancer, "haproxy", log);
-    await waitFor(async () => (await fetch(`${origin}/api/health`)).ok, "HAProxy", balancer);
 
     return {
       origin,
