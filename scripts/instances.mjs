@@ -254,10 +254,8 @@ export async function startInstances({
           HOST: "127.0.0.1",
           INSTANCE_ID: instance.id,
           PUBLIC_URL: env.PUBLIC_URL ?? origin,
-          // everything arrives from the balancer: its X-Forwarded-For names the caller, and one address
-          // holds every connection
+          // everything arrives from the balancer: its X-Forwarded-For names the caller
           TRUST_PROXY: "loopback",
-          CONNECTIONS_PER_ADDRESS: "0",
         },
         stdio: ["ignore", output === "ignore" ? "ignore" : "pipe", output === "ignore" ? "ignore" : "pipe"],
       });
