@@ -1,5 +1,5 @@
 import path from "node:path";
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { constants as zlibConstants } from "node:zlib";
 import Fastify, {
   type FastifyError,
@@ -22,10 +22,11 @@ import {
   type Db,
 } from "./data/database";
 import { AnswerCache, brotliQuality } from "./data/answer-cache";
+import { changeBusFor, shareAcrossInstances } from "./instances";
 import type { AppContext } from "./context";
 import { createOutbox } from "./outbox";
 import { Sessions } from "./accounts/sessions";
-import { RateLimiter } from "./http/rate-limiter";
+import { purgeRateCounts, RateLimiter } from "./http/rate-limiter";
 import { loadTerms } from "./legal/terms";
 import { HttpError, httpErrorOf } from "./http/errors";
 import type { MissingRecord } from "./data/owned";
@@ -84,7 +85,7 @@ export interface AppDependencies {
   /** live channel timings and limits; tests shorten the heart-beats */
   live?: Partial<BrokerOptions>;
   /** how often the outbox and the reminders are looked at; tests look more often */
-  messages?: { senderPollMs?: number; reminderScanMs?: number };
+  messages?: { senderPollMs?: number; reminderScanMs?: number; claimMs?: number };
 }
 
 function storedSecret(db: Db, key: string, make: () => string): string {
@@ -206,7 +207,10 @@ export async function buildApp(
     logController: new CallLog(),
   });
 
-  const db = openDatabase(settings.databasePath);
+  const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
+  // names this process on the work it takes and the changes it announces
+  const instanceId = randomUUID();
+  const bus = await changeBusFor(db, settings, instanceId, (line) => app.log.warn(line));
   const sessions = new Sessions(db, clock, settings);
   const live = new LiveBroker(
     {
@@ -215,9 +219,10 @@ export async function buildApp(
     },
     dependencies.live,
   );
-  sessions.onRevoke((familyId) => live.endSession(familyId));
+  shareAcrossInstances(bus, sessions, live);
   const vapid = vapidKeys(db, settings);
-  const limiter = (limit: number, windowMs: number) => new RateLimiter(clock, limit, windowMs);
+  const limiter = (name: string, limit: number, windowMs: number) =>
+    new RateLimiter(db, clock, name, limit, windowMs);
   const core: Omit<AppContext, "payments"> = {
     db,
     settings,
@@ -225,14 +230,14 @@ export async function buildApp(
     outbox: createOutbox(db, () => clock.now()),
     sessions,
     limiters: {
-      signInByPhone: limiter(10, 15 * minute),
-      signInByDevice: limiter(10, 15 * minute),
-      signInByAddress: limiter(settings.authAddressLimit, 15 * minute),
-      registerByAddress: limiter(settings.authAddressLimit, 15 * minute),
-      codeEntryByAddress: limiter(settings.authAddressLimit, 15 * minute),
-      resendByPhone: limiter(5, 60 * minute),
-      resendByAddress: limiter(settings.authAddressLimit, 15 * minute),
-      passwordResetByAddress: limiter(settings.authAddressLimit, 15 * minute),
+      signInByPhone: limiter("sign-in-phone", 10, 15 * minute),
+      signInByDevice: limiter("sign-in-device", 10, 15 * minute),
+      signInByAddress: limiter("sign-in-address", settings.authAddressLimit, 15 * minute),
+      registerByAddress: limiter("register-address", settings.authAddressLimit, 15 * minute),
+      codeEntryByAddress: limiter("code-entry-address", settings.authAddressLimit, 15 * minute),
+      resendByPhone: limiter("resend-phone", 5, 60 * minute),
+      resendByAddress: limiter("resend-address", settings.authAddressLimit, 15 * minute),
+      passwordResetByAddress: limiter("password-reset-address", settings.authAddressLimit, 15 * minute),
     },
     terms: loadTerms(db, path.join(repoRoot, "server", "legal"), clock.now(), (line) => app.log.warn(line)),
     codeSecret: storedSecret(db, "otp_code_secret", () => randomBytes(32).toString("hex")),
@@ -242,6 +247,7 @@ export async function buildApp(
     vapidPublicKey: vapid.publicKey,
     live,
     answers: new AnswerCache(db, settings.answerCacheMegabytes * 1024 * 1024),
+    bus,
   };
   const context: AppContext = { ...core, payments: new Payments(core, (line) => app.log.warn(line)) };
   const push = new PushSender({
@@ -260,14 +266,20 @@ export async function buildApp(
     keepCodeTexts: settings.devOutbox,
     log: (line) => app.log.warn(line),
     pollMs: dependencies.messages?.senderPollMs,
+    senderId: instanceId,
+    claimMs: dependencies.messages?.claimMs,
   });
   context.outbox.onQueued(() => sender.wake());
   app.decorate("senders", describeSenders(providers));
   app.decorate("context", context);
   app.decorateRequest("auth", null);
 
-  sessions.purgeExpired();
-  const purge = setInterval(() => sessions.purgeExpired(), 60 * minute);
+  const purgeSpent = () => {
+    sessions.purgeExpired();
+    purgeRateCounts(db, clock.now());
+  };
+  purgeSpent();
+  const purge = setInterval(purgeSpent, 60 * minute);
   purge.unref();
   limitConnections(app.server, settings);
   // payout verifications and open payment links are checked from the database, so a restart loses none
@@ -298,6 +310,7 @@ export async function buildApp(
     clearInterval(paymentChecks);
     await context.payments.idle();
     clearInterval(statistics);
+    await bus.close();
     db.close();
   });
 

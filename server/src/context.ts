@@ -8,6 +8,7 @@ import type { TermsLibrary } from "./legal/terms";
 import type { LiveBroker } from "./live/broker";
 import type { AnswerCache } from "./data/answer-cache";
 import type { Payments } from "./payments/payments";
+import type { ChangeBus } from "./data/change-bus";
 
 export interface Limiters {
   signInByPhone: RateLimiter;
@@ -41,6 +42,8 @@ export interface AppContext {
   answers: AnswerCache;
   /** deposits through Paystack; off without its key */
   payments: Payments;
+  /** changes every instance of the service hears of at once */
+  bus: ChangeBus;
 }
 
 declare module "fastify" {

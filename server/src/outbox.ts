@@ -84,7 +84,7 @@ export function createOutbox(db: Db, now: () => number): Outbox {
         db,
         `SELECT channel, to_phone AS "to", text, created_at FROM (
            SELECT channel, to_phone, text, created_at, rowid FROM messages
-           WHERE (@to IS NULL OR to_phone = @to) ORDER BY created_at DESC, rowid DESC LIMIT 1000)
+           WHERE (CAST(@to AS TEXT) IS NULL OR to_phone = @to) ORDER BY created_at DESC, rowid DESC LIMIT 1000) AS latest
          ORDER BY created_at, rowid`,
       ).all({ to: to ?? null }) as Array<{
         channel: "sms" | "whatsapp";

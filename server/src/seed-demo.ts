@@ -1,7 +1,7 @@
 import path from "node:path";
 import { randomBytes, randomInt } from "node:crypto";
 import { readSettings, repoRoot } from "./settings";
-import { openDatabase, refreshStatistics } from "./data/database";
+import { analyseAfterImport, openDatabase } from "./data/database";
 import { newId, toCents } from "./data/owned";
 import { hashPassword, shortCode } from "./secrets";
 import { findTechnicianByPhone } from "./accounts/accounts-data";
@@ -11,7 +11,7 @@ import { addDays, calendarDayOf, startOfDay, weekRange } from "./studio-time";
 
 // A demo studio: a menu, a client book, this week's bookings with their deposits, a link and reviews.
 const settings = readSettings();
-const db = openDatabase(settings.databasePath);
+const db = openDatabase(settings.databaseUrl ?? settings.databasePath);
 const terms = loadTerms(db, path.join(repoRoot, "server", "legal"), Date.now(), (line) => console.warn(line));
 const now = Date.now();
 const zone = settings.studioTimeZone;
@@ -175,7 +175,7 @@ const seed = db.transaction((passwordHash: string) => {
 });
 
 seed(await hashPassword(password));
-refreshStatistics(db);
+analyseAfterImport(db);
 db.close();
-console.log(`[seed] Demo studio "Gilt Tip Studio" created in ${settings.databasePath}`);
+console.log(`[seed] Demo studio "Gilt Tip Studio" created in ${settings.databaseUrl ? "PostgreSQL (DATABASE_URL)" : settings.databasePath}`);
 console.log(`[seed] Sign in with phone ${phone} and password ${password}`);

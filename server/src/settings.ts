@@ -8,6 +8,8 @@ export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** PostgreSQL (postgres://…) in place of the SQLite file, for several instances on one database */
+  databaseUrl?: string;
   uploadDir: string;
   staticDir: string;
   publicUrl: string;
@@ -247,6 +249,7 @@ export function readSettings(env: Env = process.env): Settings {
     // loopback by default: the dev outbox must not be readable from the network unless asked for
     host: text(env, "HOST") ?? "127.0.0.1",
     databasePath: inRepo(text(env, "DATABASE_PATH"), "data/tiptally.db"),
+    databaseUrl: postgresUrl(text(env, "DATABASE_URL")),
     uploadDir: inRepo(text(env, "UPLOAD_DIR"), "data/uploads"),
     staticDir: inRepo(text(env, "STATIC_DIR"), "dist"),
     publicUrl,
@@ -324,4 +327,11 @@ function defaultMaxConnections(): number {
     // not Linux: the operator sets MAX_CONNECTIONS if the limit is low
   }
   return Math.max(64, Math.min(4096, limit - 256));
+}
+
+function postgresUrl(value: string | undefined): string | undefined {
+  // never the address itself in the message: it can carry a password
+  if (value !== undefined && !/^postgres(ql)?:\/\//i.test(value))
+    throw new Error("[settings] DATABASE_URL must be a postgres:// or postgresql:// address");
+  return value;
 }

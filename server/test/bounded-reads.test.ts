@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
-import Database from "better-sqlite3";
 import { busyBetweenSql, timeTakenSql } from "../src/booking-link/working-hours-data";
 import { paymentSumsSql } from "../src/earnings/earnings-data";
-import { ShellClient, openServiceDb, openStudio, startTestService, type TestService } from "./harness";
+import type { Db } from "../src/data/database";
+import {
+  ShellClient,
+  onPostgres,
+  openServiceDb,
+  openStudio,
+  startTestService,
+  type TestService,
+} from "./harness";
 
 // Monday 2 March 2026, 07:00 in Johannesburg
 const clock = new ManualClock(Date.parse("2026-03-02T05:00:00.000Z"));
@@ -13,16 +20,16 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const planOf = (db: Database.Database, sql: string, ...parameters: unknown[]) =>
+const planOf = (db: Db, sql: string, ...parameters: unknown[]) =>
   (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[]).map(
     (step) => step.detail,
   );
 
 describe("reads of the bookings around a time", () => {
-  it.each([
+  it.skipIf(onPostgres).each([
     ["the free times of a day", busyBetweenSql],
     ["the clash check of a booking", timeTakenSql],
-  ])("search the index from both sides: %s", (_, sql) => {
+  ])("search the index from both sides (SQLite's query plan): %s", (_, sql) => {
     const db = openServiceDb(service);
     try {
       const plan = planOf(db, sql, { techId: "t", from: 0, to: 1 });
@@ -73,20 +80,23 @@ describe("reads of the bookings around a time", () => {
 });
 
 describe("a period's deposits summed per day", () => {
-  it("search each day's payments from both sides, whatever the statistics say", () => {
-    const db = openServiceDb(service);
-    try {
-      // no statistics at all, as on a book that grew from an empty file
-      db.exec("DELETE FROM sqlite_stat1; ANALYZE sqlite_schema;");
-      const plan = planOf(db, paymentSumsSql, "[]", "t");
-      expect(plan[0]).toMatch(/^SCAN json_each/);
-      expect(plan).toContainEqual(
-        expect.stringMatching(
-          /^SEARCH p USING COVERING INDEX .*\(tech_id=\? AND paid_at>\? AND paid_at<\?\)$/,
-        ),
-      );
-    } finally {
-      db.close();
-    }
-  });
+  it.skipIf(onPostgres)(
+    "search each day's payments from both sides, whatever the statistics say (SQLite's query plan)",
+    () => {
+      const db = openServiceDb(service);
+      try {
+        // no statistics at all, as on a book that grew from an empty file
+        db.exec("DELETE FROM sqlite_stat1; ANALYZE sqlite_schema;");
+        const plan = planOf(db, paymentSumsSql, "[]", "t");
+        expect(plan[0]).toMatch(/^SCAN json_each/);
+        expect(plan).toContainEqual(
+          expect.stringMatching(
+            /^SEARCH p USING COVERING INDEX .*\(tech_id=\? AND paid_at>\? AND paid_at<\?\)$/,
+          ),
+        );
+      } finally {
+        db.close();
+      }
+    },
+  );
 });

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
+import { createHash } from "node:crypto";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildApp, type AppDependencies } from "../src/app";
@@ -9,6 +10,44 @@ import type { BrokerOptions } from "../src/live/broker";
 import { readSettings, type Settings } from "../src/settings";
 import { ManualClock, type Clock } from "../src/clock";
 import type { OutboxMessage } from "../src/outbox";
+import { openDatabase, type Db } from "../src/data/database";
+
+/** Set, the service tests run on PostgreSQL: each database file a test names becomes a database of its own. */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL;
+export const onPostgres = testDatabaseUrl !== undefined;
+
+let admin: Db | undefined;
+const madeDatabases = new Set<string>();
+
+/**
+ * The PostgreSQL database standing for an SQLite file: named by its path, so a test that starts a service
+ * again on the same file finds its data again; made when first asked for.
+ */
+export function databaseUrlFor(databasePath: string): string {
+  if (!testDatabaseUrl) throw new Error("[test] TEST_DATABASE_URL is not set");
+  const name = `tiptally_test_${createHash("sha256").update(databasePath).digest("hex").slice(0, 20)}`;
+  if (!madeDatabases.has(name)) {
+    admin ??= openDatabase(testDatabaseUrl, []);
+    const exists = admin.prepare("SELECT 1 FROM pg_database WHERE datname = ?").get(name);
+    if (!exists) admin.exec(`CREATE DATABASE ${name}`);
+    madeDatabases.add(name);
+  }
+  const url = new URL(testDatabaseUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Drops the database standing for a file, once nothing uses it. */
+export function dropDatabaseFor(databasePath: string): void {
+  if (!admin) return;
+  const name = new URL(databaseUrlFor(databasePath)).pathname.slice(1);
+  admin.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  madeDatabases.delete(name);
+}
+
+/** A test's own database: the file on SQLite, its stand-in on PostgreSQL. */
+export const testDatabase = (databasePath: string): string =>
+  onPostgres ? databaseUrlFor(databasePath) : databasePath;
 
 export interface TestServiceOptions extends Partial<Settings> {
   /** a ManualClock lets a test move time instead of waiting */
@@ -48,6 +87,7 @@ export async function startTestService(overrides: TestServiceOptions = {}): Prom
     port: 0,
     ...settingOverrides,
   };
+  if (onPostgres) settings.databaseUrl = databaseUrlFor(settings.databasePath);
   const app = await buildApp(settings, { clock, print: () => {}, live, messages });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
@@ -65,6 +105,8 @@ export async function startTestService(overrides: TestServiceOptions = {}): Prom
     },
     async close() {
       await app.close();
+      // a database the test named itself may be started on again
+      if (onPostgres && settingOverrides.databasePath === undefined) dropDatabaseFor(settings.databasePath);
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };
@@ -235,7 +277,8 @@ export async function openLinkStudio(service: TestService, shell: "native" | "br
 }
 
 /** The service's own database file, for facts no call exposes (history rows, provider deposits). */
-export function openServiceDb(service: TestService): Database.Database {
+export function openServiceDb(service: Pick<TestService, "settings">): Db {
+  if (onPostgres) return openDatabase(databaseUrlFor(service.settings.databasePath), []);
   const db = new Database(service.settings.databasePath);
   db.pragma("busy_timeout = 5000");
   return db;

@@ -104,7 +104,7 @@ function messageRows(service: TestService, kind?: string): MessageRow[] {
   const db = openServiceDb(service);
   try {
     return db
-      .prepare(`SELECT * FROM messages WHERE ? IS NULL OR kind = ? ORDER BY created_at, rowid`)
+      .prepare(`SELECT * FROM messages WHERE CAST(? AS TEXT) IS NULL OR kind = ? ORDER BY created_at, rowid`)
       .all(kind ?? null, kind ?? null) as MessageRow[];
   } finally {
     db.close();

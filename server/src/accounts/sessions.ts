@@ -1,5 +1,6 @@
 import type { Clock } from "../clock";
 import { prepared, type Db } from "../data/database";
+import { dialectOf } from "../data/dialect";
 import { newId } from "../data/owned";
 import { newOpaqueToken, sha256 } from "../secrets";
 
@@ -28,7 +29,8 @@ export interface SessionLifetimes {
 
 // An access token's row is kept this long after its lookup: every signed-in call checks its token, and on a busy
 // studio's reads the lookup was the largest single cost. Ending a session drops its rows at once, and the
-// token's own expiry is checked on every call.
+// token's own expiry is checked on every call. Only on SQLite, where this process is the only one: on
+// PostgreSQL another instance may end the session, and it must be refused here at once too.
 const RECENT_ACCESS_MS = 5_000;
 const RECENT_ACCESS_LIMIT = 1_000;
 
@@ -40,12 +42,15 @@ export class Sessions {
   private readonly revokeListeners: ((familyId: string) => void)[] = [];
   /** By token hash: access rows found live, and until when they may stand in for a lookup. */
   private readonly recentAccess = new Map<string, { row: TokenRow; until: number }>();
+  private readonly keepsRecent: boolean;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly lifetimes: SessionLifetimes,
-  ) {}
+  ) {
+    this.keepsRecent = dialectOf(db) === "sqlite";
+  }
 
   start(techId: string, shell: Shell): IssuedTokens {
     const now = this.clock.now();
@@ -68,7 +73,8 @@ export class Sessions {
     let row = recent && recent.until > now ? recent.row : undefined;
     if (!row) {
       row = this.lookupHash(hash);
-      if (row?.kind === "access" && row.revoked_at === null) this.keepRecent(hash, row, now);
+      if (this.keepsRecent && row?.kind === "access" && row.revoked_at === null)
+        this.keepRecent(hash, row, now);
     }
     if (!row || row.kind !== "access" || row.revoked_at !== null || row.expires_at <= now) return undefined;
     return { techId: row.tech_id, familyId: row.family_id };

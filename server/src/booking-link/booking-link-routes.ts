@@ -113,11 +113,11 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
   const context = app.context;
   const { db, clock, settings } = context;
   const zone = settings.studioTimeZone;
-  const readsByAddress = new RateLimiter(clock, 600, 15 * minute);
+  const readsByAddress = new RateLimiter(db, clock, "link-reads", 600, 15 * minute);
   // bookings made, not requests: a refused request takes nobody's time, and counting it would let a
   // stranger use up a client's allowance with her phone number
-  const bookingsByAddress = new RateLimiter(clock, settings.bookingAddressLimit, 60 * minute);
-  const bookingsByAddressAndPhone = new RateLimiter(clock, 5, 60 * minute);
+  const bookingsByAddress = new RateLimiter(db, clock, "link-bookings", settings.bookingAddressLimit, 60 * minute);
+  const bookingsByAddressAndPhone = new RateLimiter(db, clock, "link-bookings-by-phone", 5, 60 * minute);
   const guard = (blockedSeconds: number) => {
     if (blockedSeconds > 0) throw tooMany(blockedSeconds);
   };

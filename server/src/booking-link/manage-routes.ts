@@ -68,9 +68,9 @@ export const manageBookingPublicRoutes: FastifyPluginAsyncZod = async (app) => {
   const context = app.context;
   const { db, clock, settings, outbox, live } = context;
   const zone = settings.studioTimeZone;
-  const readsByAddress = new RateLimiter(clock, 600, 15 * minute);
+  const readsByAddress = new RateLimiter(db, clock, "manage-reads", 600, 15 * minute);
   // changes made, as the booking page counts bookings made
-  const changesByAddress = new RateLimiter(clock, settings.bookingAddressLimit, 60 * minute);
+  const changesByAddress = new RateLimiter(db, clock, "manage-changes", settings.bookingAddressLimit, 60 * minute);
 
   app.addHook("onRequest", async (request) => {
     const address = addressKey(request.ip);

@@ -16,7 +16,7 @@ export const reviewLinkUsedText = "This review link has already been used. Thank
 /** The short review page a client reaches from her WhatsApp after her booking. */
 export const reviewPublicRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, clock, settings } = app.context;
-  const readsByAddress = new RateLimiter(clock, 600, 15 * minute);
+  const readsByAddress = new RateLimiter(db, clock, "review-reads", 600, 15 * minute);
 
   app.addHook("onRequest", async (request) => {
     const address = addressKey(request.ip);

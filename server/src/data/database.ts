@@ -1,10 +1,43 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { dialectOf, sqlFor } from "./dialect";
 import { migrations, type Migration } from "./migrations";
+import { PostgresDatabase } from "./postgres";
 
-export type Db = Database.Database;
-export type Statement = Database.Statement;
+/** A prepared statement, as both handles offer it. */
+export interface Statement {
+  get(...parameters: unknown[]): unknown;
+  all(...parameters: unknown[]): unknown[];
+  run(...parameters: unknown[]): { changes: number; lastInsertRowid: number | bigint };
+  iterate(...parameters: unknown[]): IterableIterator<unknown>;
+  pluck(toggle?: boolean): this;
+  raw(toggle?: boolean): this;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type TransactionBody = (...args: any[]) => unknown;
+type ArgumentsOf<F extends TransactionBody> = F extends (...args: infer A) => unknown ? A : never;
+interface Transaction<F extends TransactionBody> {
+  (...args: ArgumentsOf<F>): ReturnType<F>;
+  deferred(...args: ArgumentsOf<F>): ReturnType<F>;
+  immediate(...args: ArgumentsOf<F>): ReturnType<F>;
+  exclusive(...args: ArgumentsOf<F>): ReturnType<F>;
+}
+
+/** The service's database: better-sqlite3 on a file, or PostgreSQL through the same synchronous surface. */
+export interface Db {
+  prepare(sql: string): Statement;
+  exec(sql: string): unknown;
+  transaction<F extends TransactionBody>(fn: F): Transaction<F>;
+  pragma(source: string, options?: { simple?: boolean }): unknown;
+  close(): unknown;
+  readonly inTransaction: boolean;
+  readonly open: boolean;
+}
+
+/** Where `DATABASE_URL` points PostgreSQL: postgres://user@host:port/name or postgresql://… */
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
 
 // better-sqlite3 compiles SQL afresh on every prepare(); the hot statements are compiled once per handle.
 const statementCache = new WeakMap<Db, Map<string, Statement>>();
@@ -28,7 +61,18 @@ export function prepared(db: Db, sql: string, { pluck = false } = {}): Statement
   return statement;
 }
 
+/** A PostgreSQL URL (`DATABASE_URL`) or an SQLite file (`DATABASE_PATH`, or ":memory:"), migrated to date. */
 export function openDatabase(file: string, list: Migration[] = migrations): Db {
+  if (isPostgresUrl(file)) {
+    const db = new PostgresDatabase(file);
+    try {
+      migrate(db, list);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return db;
+  }
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
@@ -49,21 +93,41 @@ export function openDatabase(file: string, list: Migration[] = migrations): Db {
  * unchanged tables costs microseconds) and after large imports.
  */
 export function refreshStatistics(db: Db): void {
-  db.pragma("optimize = 0x10002");
+  // PostgreSQL's autovacuum analyses each table as it changes
+  if (dialectOf(db) === "sqlite") db.pragma("optimize = 0x10002");
+}
+
+/** Fresh planner statistics at once, after a bulk load, so that the first reads after it plan well. */
+export function analyseAfterImport(db: Db): void {
+  if (dialectOf(db) === "sqlite") refreshStatistics(db);
+  else db.exec("ANALYZE");
 }
 
 export const statisticsIntervalMs = 60_000;
 
+// instances starting together migrate one at a time
+const migrationLock = 7_341_001;
+
 export function migrate(db: Db, list: Migration[]): number[] {
+  const postgres = dialectOf(db) === "postgres";
+  if (postgres) db.prepare("SELECT pg_advisory_lock(?)").get(migrationLock);
+  try {
+    return migrateNow(db, list);
+  } finally {
+    if (postgres) db.prepare("SELECT pg_advisory_unlock(?)").get(migrationLock);
+  }
+}
+
+function migrateNow(db: Db, list: Migration[]): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at ${sqlFor(db, { sqlite: "INTEGER", postgres: "BIGINT" })} NOT NULL)`);
   const done = new Set(db.prepare("SELECT version FROM schema_migrations").pluck().all() as number[]);
   const applied: number[] = [];
   for (const migration of [...list].sort((a, b) => a.version - b.version)) {
     if (done.has(migration.version)) continue;
     // each migration is all or nothing
     db.transaction(() => {
-      db.exec(migration.sql);
+      db.exec(sqlFor(db, { sqlite: migration.sql, postgres: migration.postgres }));
       db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(
         migration.version,
         migration.name,

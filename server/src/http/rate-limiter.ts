@@ -1,5 +1,6 @@
 import { isIPv6 } from "node:net";
 import type { Clock } from "../clock";
+import { prepared, type Db } from "../data/database";
 
 /**
  * The key a client address is counted under. One IPv6 subscriber holds a whole /64,
@@ -21,57 +22,57 @@ export function addressKey(ip: string): string {
     .join(":")}::/64`;
 }
 
-interface Window {
-  count: number;
-  resetAt: number;
-}
-
-/** Fixed-window counter kept in memory; enough for one service process. */
+/**
+ * Fixed-window counter kept in the database, so that every instance of the service counts the same attempts and
+ * a caller cannot multiply a limit by spreading its tries over them. Each hit is one atomic upsert.
+ */
 export class RateLimiter {
-  private readonly windows = new Map<string, Window>();
-
   constructor(
+    private readonly db: Db,
     private readonly clock: Clock,
+    /** names this limiter's counts apart from every other's */
+    private readonly name: string,
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
   /** Seconds to wait when the key has used up its window, else 0. */
   blockedFor(key: string): number {
-    const window = this.current(key);
-    if (!window || window.count < this.limit) return 0;
-    return Math.max(1, Math.ceil((window.resetAt - this.clock.now()) / 1000));
+    const now = this.clock.now();
+    const window = prepared(this.db, "SELECT hits, reset_at FROM rate_counts WHERE name = ? AND key = ?").get(
+      this.name,
+      key,
+    ) as { hits: number; reset_at: number } | undefined;
+    if (!window || window.reset_at <= now || window.hits < this.limit) return 0;
+    return Math.max(1, Math.ceil((window.reset_at - now) / 1000));
   }
 
   hit(key: string): void {
     const now = this.clock.now();
-    const window = this.current(key);
-    if (window) window.count += 1;
-    else this.windows.set(key, { count: 1, resetAt: now + this.windowMs });
-    if (this.windows.size > 10_000) this.sweep();
+    // a window that has run out starts again at this hit
+    prepared(
+      this.db,
+      `INSERT INTO rate_counts (name, key, hits, reset_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (name, key) DO UPDATE SET
+         hits = CASE WHEN rate_counts.reset_at <= ? THEN 1 ELSE rate_counts.hits + 1 END,
+         reset_at = CASE WHEN rate_counts.reset_at <= ? THEN excluded.reset_at ELSE rate_counts.reset_at END`,
+    ).run(this.name, key, now + this.windowMs, now, now);
   }
 
   /** Gives back one counted attempt, e.g. once it turned out to be a good one. */
   release(key: string): void {
-    const window = this.current(key);
-    if (window && window.count > 0) window.count -= 1;
+    prepared(
+      this.db,
+      "UPDATE rate_counts SET hits = hits - 1 WHERE name = ? AND key = ? AND hits > 0 AND reset_at > ?",
+    ).run(this.name, key, this.clock.now());
   }
 
   reset(key: string): void {
-    this.windows.delete(key);
+    prepared(this.db, "DELETE FROM rate_counts WHERE name = ? AND key = ?").run(this.name, key);
   }
+}
 
-  private current(key: string): Window | undefined {
-    const window = this.windows.get(key);
-    if (window && window.resetAt <= this.clock.now()) {
-      this.windows.delete(key);
-      return undefined;
-    }
-    return window;
-  }
-
-  private sweep(): void {
-    const now = this.clock.now();
-    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
-  }
+/** Drops the windows that have run out, every limiter's at once. */
+export function purgeRateCounts(db: Db, now: number): void {
+  db.prepare("DELETE FROM rate_counts WHERE reset_at <= ?").run(now);
 }

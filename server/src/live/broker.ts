@@ -343,13 +343,14 @@ export class LiveBroker {
   private readonly options: BrokerOptions;
   private readonly sessionCheck: NodeJS.Timeout;
   private readonly noticeListeners: ((techId: string, notice: Notice) => void)[] = [];
+  private relay = (techId: string, notice: Notice): void => this.deliver(techId, notice);
 
   constructor(
     readonly auth: BrokerAuth,
     options: Partial<BrokerOptions> = {},
   ) {
     this.options = { ...defaultBrokerOptions, ...options };
-    this.sessionCheck = setInterval(() => this.dropEndedSessions(), this.options.sessionCheckMs);
+    this.sessionCheck = setInterval(() => this.checkSessions(), this.options.sessionCheckMs);
     this.sessionCheck.unref();
   }
 
@@ -364,11 +365,24 @@ export class LiveBroker {
     this.noticeListeners.push(listener);
   }
 
+  /** Where a raised notice goes to reach the technician's connections on every instance; this one's by default. */
+  relayThrough(relay: (techId: string, notice: Notice) => void): void {
+    this.relay = relay;
+  }
+
+  /** Raises a notice: its listeners hear of it here, once, and the relay takes it to every instance. */
   publishNotice(techId: string, notice: Notice): void {
     for (const listener of this.noticeListeners) listener(techId, notice);
+    this.relay(techId, notice);
+  }
+
+  /** Hands a notice to this instance's connections of the technician. */
+  deliver(techId: string, notice: Notice): void {
+    const connections = this.byTech.get(techId);
+    if (!connections) return;
     const body = JSON.stringify(notice);
     const topic = notificationsTopic(techId);
-    for (const connection of this.byTech.get(techId) ?? []) connection.publish(topic, body);
+    for (const connection of connections) connection.publish(topic, body);
   }
 
   /** A signed-out or revoked session loses its live connections at once. */
@@ -413,7 +427,8 @@ export class LiveBroker {
     if (connections.size === 0) this.byTech.delete(techId!);
   }
 
-  private dropEndedSessions(): void {
+  /** Ends the connections whose sessions have ended, e.g. where word of it may have been missed. */
+  checkSessions(): void {
     const families = new Set<string>();
     for (const connections of this.byTech.values())
       for (const connection of connections) if (connection.session) families.add(connection.session.familyId);

@@ -67,7 +67,7 @@ function readFailure(error: unknown): HttpError {
 export const uploadsRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, clock, settings } = app.context;
   // generous for a look book, but a stolen session cannot fill the disk in an afternoon
-  const uploadsByTech = new RateLimiter(clock, 60, 60 * 60_000);
+  const uploadsByTech = new RateLimiter(db, clock, "uploads", 60, 60 * 60_000);
 
   // pictures stored before there were variants are made over after start, without holding it up
   let stopping = false;

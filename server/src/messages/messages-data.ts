@@ -29,7 +29,7 @@ export function messageAnswered(
   return prepared(
     db,
     `SELECT id, kind, to_phone, tech_id, appointment_id, client_id FROM messages
-     WHERE to_digits = ? AND channel = 'whatsapp' AND tech_id IS NOT NULL AND (? IS NULL OR tech_id = ?)
+     WHERE to_digits = ? AND channel = 'whatsapp' AND tech_id IS NOT NULL AND (CAST(? AS TEXT) IS NULL OR tech_id = ?)
        AND (? = '[]' OR kind IN (SELECT value FROM json_each(?)))
      ORDER BY created_at DESC, rowid DESC LIMIT 1`,
   ).get(

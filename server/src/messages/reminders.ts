@@ -61,21 +61,22 @@ export function queueDueReminders(context: AppContext): number {
   ).all(now, now + longestLead) as CandidateRow[];
 
   let queued = 0;
-  const sent = prepared(
+  // the mark is written first and claims the reminder: a scan on another instance that finds it taken writes nothing
+  const claim = prepared(
     db,
-    "SELECT 1 FROM reminders WHERE appointment_id = ? AND lead_minutes = ? AND start_time = ?",
-    { pluck: true },
+    `INSERT INTO reminders (appointment_id, lead_minutes, start_time, message_id) VALUES (?, ?, ?, '')
+     ON CONFLICT DO NOTHING`,
   );
   const mark = prepared(
     db,
-    "INSERT OR IGNORE INTO reminders (appointment_id, lead_minutes, start_time, message_id) VALUES (?, ?, ?, ?)",
+    "UPDATE reminders SET message_id = ? WHERE appointment_id = ? AND lead_minutes = ? AND start_time = ?",
   );
   for (const row of candidates) {
     const lead = (leadsOf[row.reminders] ?? []).find((ms) => row.start_time - now <= ms);
     if (lead === undefined) continue;
     const leadMinutes = lead / 60_000;
     db.transaction(() => {
-      if (sent.get(row.id, leadMinutes, row.start_time) !== undefined) return;
+      if (claim.run(row.id, leadMinutes, row.start_time).changes === 0) return;
       const business = row.business_name || row.full_name_of_tech;
       const manageLink = issueBookingLink(
         db,
@@ -97,7 +98,7 @@ export function queueDueReminders(context: AppContext): number {
         // a reminder that could not go before the booking began is no use
         expiresAt: row.start_time,
       });
-      mark.run(row.id, leadMinutes, row.start_time, id);
+      mark.run(id, row.id, leadMinutes, row.start_time);
       queued += 1;
     }).immediate();
   }

@@ -1,4 +1,5 @@
 import { prepared, type Db } from "../data/database";
+import { dialectOf, sqlFor } from "../data/dialect";
 import type { Clock } from "../clock";
 import type { MessageKind } from "./templates";
 import type { MessageProvider, SendResult } from "./providers";
@@ -34,7 +35,14 @@ export interface SenderOptions {
   log: (line: string) => void;
   /** how often due messages are looked for, besides the wake-up on each new one */
   pollMs?: number;
+  /** names this sender on the rows it takes */
+  senderId: string;
+  /** how long a taken row stays this sender's; past it, another sender may take it (this one died) */
+  claimMs?: number;
 }
+
+/** Longer than a provider's time-out, so a slow answer never lets a second sender in. */
+export const defaultClaimMs = 60_000;
 
 export const maxAttempts = 10;
 const firstRetryMs = 5_000;
@@ -59,8 +67,9 @@ const stateRank = { queued: 0, sent: 1, delivered: 2, read: 3 } as const;
 export type DeliveryState = keyof typeof stateRank | "failed";
 
 /**
- * Delivers the outbox in the background: the due rows, codes first, one at a time. A message is marked sent only
- * after the provider took it, so a crash in between sends it again on restart (at least once).
+ * Delivers the outbox in the background: the due rows, codes first, one at a time, each claimed for a while so
+ * that senders of other instances leave it alone. A message is marked sent only after the provider took it, so a
+ * crash in between sends it again once the claim has lapsed (at least once).
  */
 export class MessageSender {
   private timer: NodeJS.Timeout | undefined;
@@ -71,6 +80,12 @@ export class MessageSender {
   constructor(private readonly options: SenderOptions) {}
 
   start(): void {
+    const { db } = this.options;
+    // one process at a time runs on a SQLite file: what a process before this one had taken, it will never send
+    if (dialectOf(db) === "sqlite")
+      db.prepare(
+        "UPDATE messages SET claimed_by = NULL, claimed_until = NULL WHERE claimed_by IS NOT NULL",
+      ).run();
     this.timer = setInterval(() => this.wake(), this.options.pollMs ?? 1_000);
     this.timer.unref();
     this.wake();
@@ -103,26 +118,48 @@ export class MessageSender {
     await this.idle();
   }
 
-  private due(): DueRow[] {
+  /**
+   * Takes the next due message for this sender, so that two senders never send one message: the row is marked
+   * with the sender and a lease in one statement, which the other sender's look skips.
+   */
+  private claim(): DueRow | undefined {
+    const { db, clock, senderId, claimMs = defaultClaimMs } = this.options;
+    const now = clock.now();
+    const id = prepared(
+      db,
+      sqlFor(db, {
+        sqlite: `UPDATE messages SET claimed_by = ?, claimed_until = ?
+          WHERE id = (SELECT id FROM messages
+            WHERE state = 'queued' AND next_attempt_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
+            ORDER BY priority, next_attempt_at, rowid LIMIT 1)
+          RETURNING id`,
+        postgres: `UPDATE messages SET claimed_by = ?, claimed_until = ?
+          WHERE id = (SELECT id FROM messages
+            WHERE state = 'queued' AND next_attempt_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
+            ORDER BY priority, next_attempt_at, created_at, id LIMIT 1 FOR UPDATE SKIP LOCKED)
+          RETURNING id`,
+      }),
+      { pluck: true },
+    ).get(senderId, now + claimMs, now, now) as string | undefined;
+    if (id === undefined) return undefined;
     return prepared(
-      this.options.db,
+      db,
       `SELECT m.id, m.channel, m.to_phone, m.to_digits, m.kind, m.params, m.text, m.attempts, m.expires_at,
          (c.whatsapp_opted_out_at IS NOT NULL) AS opted_out,
          a.status AS booking_status, a.start_time AS booking_start, r.start_time AS reminded_start
        FROM messages m LEFT JOIN clients c ON c.id = m.client_id
          LEFT JOIN appointments a ON a.id = m.appointment_id AND m.kind = 'reminder'
          LEFT JOIN reminders r ON r.message_id = m.id
-       WHERE m.state = 'queued' AND m.next_attempt_at <= ?
-       ORDER BY m.priority, m.next_attempt_at, m.rowid LIMIT 20`,
-    ).all(this.options.clock.now()) as DueRow[];
+       WHERE m.id = ?`,
+    ).get(id) as DueRow;
   }
 
   private async drain(): Promise<void> {
-    for (let batch = this.due(); batch.length > 0 && !this.closed; batch = this.due()) {
-      for (const row of batch) {
-        if (this.closed) return;
-        await this.deliver(row);
-      }
+    // closing stops before the next claim, so no row is left taken by a sender that is gone
+    while (!this.closed) {
+      const row = this.claim();
+      if (!row) return;
+      await this.deliver(row);
     }
   }
 
@@ -163,7 +200,8 @@ export class MessageSender {
       prepared(
         this.options.db,
         `UPDATE messages SET state = 'sent', attempts = attempts + 1, provider_message_id = ?, sent_at = ?,
-           failure_reason = NULL, updated_at = ? WHERE id = ? AND state = 'queued'`,
+           failure_reason = NULL, claimed_by = NULL, claimed_until = NULL, updated_at = ?
+         WHERE id = ? AND state = 'queued'`,
       ).run(result.providerMessageId, clock.now(), clock.now(), row.id);
       this.forgetCode(row);
     } else if (result.outcome === "refused" || expired || row.attempts + 1 >= maxAttempts) {
@@ -173,7 +211,8 @@ export class MessageSender {
       const delay = Math.max(result.retryAfterMs ?? 0, retryDelay(row.attempts + 1));
       prepared(
         this.options.db,
-        `UPDATE messages SET attempts = attempts + 1, next_attempt_at = ?, failure_reason = ?, updated_at = ?
+        `UPDATE messages SET attempts = attempts + 1, next_attempt_at = ?, failure_reason = ?,
+           claimed_by = NULL, claimed_until = NULL, updated_at = ?
          WHERE id = ? AND state = 'queued'`,
       ).run(clock.now() + delay, result.reason, clock.now(), row.id);
     }
@@ -192,7 +231,8 @@ export class MessageSender {
     const now = this.options.clock.now();
     prepared(
       this.options.db,
-      `UPDATE messages SET state = 'failed', attempts = attempts + ?, failure_reason = ?, updated_at = ?
+      `UPDATE messages SET state = 'failed', attempts = attempts + ?, failure_reason = ?,
+         claimed_by = NULL, claimed_until = NULL, updated_at = ?
        WHERE id = ? AND state = 'queued'`,
     ).run(attempted, reason, now, row.id);
     this.forgetCode(row);

@@ -1,4 +1,5 @@
 import { prepared, type Db } from "../data/database";
+import { sqlFor } from "../data/dialect";
 import { newId } from "../data/owned";
 import type { AppointmentRow } from "../appointments/appointments-data";
 import type { DepositRequestState } from "../../../src/vocabulary/deposits";
@@ -35,7 +36,7 @@ export function latestDepositRequest(
 ): DepositRequestRow | undefined {
   return db
     .prepare(
-      `SELECT * FROM deposit_requests WHERE tech_id = ? AND appointment_id = ? AND (? IS NULL OR state = ?)
+      `SELECT * FROM deposit_requests WHERE tech_id = ? AND appointment_id = ? AND (CAST(? AS TEXT) IS NULL OR state = ?)
        ORDER BY attempt DESC LIMIT 1`,
     )
     .get(techId, appointmentId, state ?? null, state ?? null) as DepositRequestRow | undefined;
@@ -115,14 +116,29 @@ export function postponeCheck(db: Db, reference: string, checkAfter: number, now
   );
 }
 
-/** Open links whose payment the service should ask Paystack about itself. */
-export function dueDepositRequests(db: Db, now: number, limit: number): DepositRequestRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM deposit_requests WHERE state = 'OPEN' AND check_after <= ?
-       ORDER BY check_after LIMIT ?`,
-    )
-    .all(now, limit) as DepositRequestRow[];
+/**
+ * The next open link whose payment the service should ask Paystack about itself, taken until `claimUntil`: its
+ * next check moves there at once, so no other instance asks about it meanwhile, and one that dies asking lets it
+ * come due again.
+ */
+export function claimDueDepositRequest(
+  db: Db,
+  now: number,
+  claimUntil: number,
+): DepositRequestRow | undefined {
+  return prepared(
+    db,
+    sqlFor(db, {
+      sqlite: `UPDATE deposit_requests SET check_after = ?
+        WHERE reference = (SELECT reference FROM deposit_requests WHERE state = 'OPEN' AND check_after <= ?
+          ORDER BY check_after LIMIT 1)
+        RETURNING *`,
+      postgres: `UPDATE deposit_requests SET check_after = ?
+        WHERE reference = (SELECT reference FROM deposit_requests WHERE state = 'OPEN' AND check_after <= ?
+          ORDER BY check_after LIMIT 1 FOR UPDATE SKIP LOCKED)
+        RETURNING *`,
+    }),
+  ).get(claimUntil, now) as DepositRequestRow | undefined;
 }
 
 export interface UncheckedPayout {
@@ -131,15 +147,29 @@ export interface UncheckedPayout {
 }
 
 /** Payout accounts Paystack has not yet verified, not asked about for the last while. */
-export function uncheckedPayoutAccounts(db: Db, checkedBefore: number, limit: number): UncheckedPayout[] {
-  return db
-    .prepare(
-      `SELECT id, payout_account_code FROM technicians
-       WHERE payout_account_code IS NOT NULL AND payout_verified = 0
-         AND (payout_checked_at IS NULL OR payout_checked_at <= ?)
-       ORDER BY payout_checked_at LIMIT ?`,
-    )
-    .all(checkedBefore, limit) as UncheckedPayout[];
+/** The next payout account to ask Paystack about, marked as looked at now so no other instance asks too. */
+export function claimUncheckedPayoutAccount(
+  db: Db,
+  checkedBefore: number,
+  now: number,
+): UncheckedPayout | undefined {
+  return prepared(
+    db,
+    sqlFor(db, {
+      sqlite: `UPDATE technicians SET payout_checked_at = ?
+        WHERE id = (SELECT id FROM technicians
+          WHERE payout_account_code IS NOT NULL AND payout_verified = 0
+            AND (payout_checked_at IS NULL OR payout_checked_at <= ?)
+          ORDER BY payout_checked_at NULLS FIRST LIMIT 1)
+        RETURNING id, payout_account_code`,
+      postgres: `UPDATE technicians SET payout_checked_at = ?
+        WHERE id = (SELECT id FROM technicians
+          WHERE payout_account_code IS NOT NULL AND payout_verified = 0
+            AND (payout_checked_at IS NULL OR payout_checked_at <= ?)
+          ORDER BY payout_checked_at NULLS FIRST LIMIT 1 FOR UPDATE SKIP LOCKED)
+        RETURNING id, payout_account_code`,
+    }),
+  ).get(now, checkedBefore) as UncheckedPayout | undefined;
 }
 
 export function storePayoutAccount(

@@ -14,7 +14,7 @@ import {
 } from "./paystack-client";
 import { depositReceivedMessage, depositRequestMessage, moneyText } from "./payment-messages";
 import {
-  dueDepositRequests,
+  claimDueDepositRequest,
   findDepositRequest,
   latestDepositRequest,
   markPayoutChecked,
@@ -25,7 +25,7 @@ import {
   setPaymentLink,
   settleDepositRequest,
   storePayoutAccount,
-  uncheckedPayoutAccounts,
+  claimUncheckedPayoutAccount,
   type DepositRequestRow,
   findPayment,
   recordDepositPayment,
@@ -35,6 +35,8 @@ const minute = 60_000;
 const day = 24 * 60 * minute;
 /** a link not reported paid by then is asked about, and again as often while the booking waits */
 export const pendingCheckAfterMs = 15 * minute;
+/** a link being asked about is left alone by other instances this long, well past Paystack's time-out */
+const pendingCheckClaimMs = 2 * minute;
 /** links are given up on after this; a late webhook still counts */
 const pendingCheckForMs = 7 * day;
 
@@ -170,8 +172,10 @@ export class Payments {
   /** Reads Paystack's verification of accounts still waiting for it; in the background only. */
   async checkPayoutAccounts(): Promise<void> {
     const { db, clock } = this.context;
-    const now = clock.now();
-    for (const account of uncheckedPayoutAccounts(db, now - this.context.settings.payoutRecheckMs, 20)) {
+    const checkedBefore = clock.now() - this.context.settings.payoutRecheckMs;
+    for (let round = 0; round < 20; round += 1) {
+      const account = claimUncheckedPayoutAccount(db, checkedBefore, clock.now());
+      if (!account) return;
       try {
         const answer = await this.paystack!.fetchSubaccount(account.payout_account_code);
         markPayoutChecked(db, account.id, answer.is_verified === true, clock.now());
@@ -405,7 +409,9 @@ export class Payments {
   /** Links still open after a while are asked about, so a lost webhook still confirms the booking. */
   async checkPendingReferences(): Promise<void> {
     const { db, clock } = this.context;
-    for (const request of dueDepositRequests(db, clock.now(), 20)) {
+    for (let round = 0; round < 20; round += 1) {
+      const request = claimDueDepositRequest(db, clock.now(), clock.now() + pendingCheckClaimMs);
+      if (!request) return;
       try {
         const transaction = await this.paystack!.verifyTransaction(request.reference);
         if (transaction.status === "success") {
