@@ -1,6 +1,6 @@
 // Several service instances behind HAProxy on one machine, with a throwaway PostgreSQL cluster unless a
 // database is given: what `npm run start:instances` runs, and what the journey and the bench start for themselves.
-import { execFileSync, spawn, spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -26,8 +26,10 @@ function findBinary(candidates) {
 
 export const findHaproxy = () => findBinary(["haproxy", "/usr/sbin/haproxy"]);
 
-/** The directory of PostgreSQL's server programs (initdb, pg_ctl), newest Debian version first. */
+/** The directory of PostgreSQL's server programs (initdb, pg_ctl): PG_BIN, else Debian's newest. */
 export function findPostgres() {
+  if (process.env.PG_BIN)
+    return fs.existsSync(path.join(process.env.PG_BIN, "initdb")) ? process.env.PG_BIN : undefined;
   const debian = "/usr/lib/postgresql";
   const versions = fs.existsSync(debian)
     ? fs
@@ -35,9 +37,7 @@ export function findPostgres() {
         .filter((version) => fs.existsSync(path.join(debian, version, "bin", "initdb")))
         .sort((a, b) => Number(b) - Number(a))
     : [];
-  if (versions.length > 0) return path.join(debian, versions[0], "bin");
-  const initdb = findBinary(["initdb"]);
-  return initdb ? path.dirname(initdb) : undefined;
+  return versions.length > 0 ? path.join(debian, versions[0], "bin") : undefined;
 }
 
 export function freePort() {
@@ -82,49 +82,26 @@ function prefixOutput(child, name, write) {
     if (stream) readline.createInterface({ input: stream }).on("line", (line) => write(`[${name}] ${line}`));
 }
 
-/**
- * A PostgreSQL cluster of its own on a free port in a temporary directory, gone again after stop().
- * PostgreSQL will not run as root, so as root it runs as the `postgres` user.
- */
+/** A throwaway PostgreSQL cluster of its own (scripts/pg-cluster.sh), gone again after stop(). */
 export async function startThrowawayPostgres({ log = () => {} } = {}) {
-  const bin = findPostgres();
-  if (!bin) throw new Error("[instances] PostgreSQL is not installed (Debian: apt-get install postgresql)");
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-pg-"));
-  const data = path.join(dir, "data");
-  const asRoot = process.getuid?.() === 0;
-  if (asRoot) {
-    const uid = Number(execFileSync("id", ["-u", "postgres"], { encoding: "utf8" }).trim());
-    const gid = Number(execFileSync("id", ["-g", "postgres"], { encoding: "utf8" }).trim());
-    fs.chownSync(dir, uid, gid);
-  }
-  const run = (program, args) => {
-    const [file, all] = asRoot
-      ? ["runuser", ["-u", "postgres", "--", path.join(bin, program), ...args]]
-      : [path.join(bin, program), args];
-    const result = spawnSync(file, all, { encoding: "utf8", cwd: dir });
-    if (result.status !== 0)
-      throw new Error(`[instances] ${program} failed: ${result.stderr || result.stdout || result.error}`);
-  };
-  const port = await freePort();
-  try {
-    run("initdb", ["-D", data, "-U", "postgres", "-A", "trust", "-E", "UTF8", "--locale=C", "--no-sync"]);
-    // the instances' handles, their listeners and the bench's clients; local only, socket in the directory
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300`;
-    run("pg_ctl", ["-D", data, "-l", path.join(dir, "postgres.log"), "-o", options, "-w", "start"]);
-    run("createdb", ["-h", "127.0.0.1", "-p", String(port), "-U", "postgres", "tiptally"]);
-  } catch (error) {
-    fs.rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
-  log(`[instances] PostgreSQL on 127.0.0.1:${port} (throwaway, in ${dir})`);
+  if (!findPostgres())
+    throw new Error("[instances] PostgreSQL is not installed (Debian: apt-get install postgresql)");
+  const script = path.join(root, "scripts", "pg-cluster.sh");
+  // its free port comes from node, which colours a printed number when FORCE_COLOR is set (Playwright sets it)
+  const { FORCE_COLOR: _colour, ...env } = process.env;
+  const started = spawnSync("bash", [script, "start"], { encoding: "utf8", env: { ...env, NO_COLOR: "1" } });
+  if (started.status !== 0) throw new Error(`[instances] no PostgreSQL cluster: ${started.stderr}`);
+  const said = Object.fromEntries(
+    started.stdout
+      .trim()
+      .split("\n")
+      .map((line) => [line.slice(0, line.indexOf("=")), line.slice(line.indexOf("=") + 1)]),
+  );
+  log(`[instances] PostgreSQL at ${said.PG_CLUSTER_URL} (throwaway, in ${said.PG_CLUSTER_DIR})`);
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/tiptally`,
+    url: said.PG_CLUSTER_URL,
     async stop() {
-      try {
-        run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
+      spawnSync("bash", [script, "stop", said.PG_CLUSTER_DIR], { stdio: "ignore" });
     },
   };
 }
