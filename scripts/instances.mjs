@@ -193,7 +193,7 @@ export async function startInstances({
     const balancerPort = port ?? (await freePort());
     const origin = `http://127.0.0.1:${balancerPort}`;
     // SQLite's file is this run's own either way: never the one `npm start` keeps in data/
-    const databaseEnv = { DATABASE_PATH: path.join(dir, "tiptally.db") };
+    const databaseEnv = { DATABASE_PATH: env.DATABASE_PATH ?? path.join(dir, "tiptally.db") };
     if (database === "sqlite") databaseEnv.DATABASE_URL = "";
     else if (database === "postgres") {
       postgres = await startThrowawayPostgres({ log });

@@ -1,0 +1,413 @@
+// npm run bench:instances: the dashboard and the week list at 1, 2 and 4 instances behind HAProxy on PostgreSQL,
+// beside one instance on SQLite (alone and behind HAProxy) and a bare Fastify hello-world, at 50 connections; then
+// live notices to 5,000 open apps spread over 3 instances, timed from the publishing call to each delivery.
+// Not a CI step: figures depend on the machine and on what else runs on it.
+//
+// Each instance has a core of its own, HAProxy two, the load generator (autocannon, in worker threads) the
+// rest; PostgreSQL is left to the scheduler. BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_WORKERS, BENCH_NOTICE_RATE and
+// BENCH_NOTICE_CHANNELS tune a run.
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import autocannon from "autocannon";
+import pg from "pg";
+import WebSocket from "ws";
+import {
+  freePort,
+  root,
+  startInstances,
+  startThrowawayPostgres,
+  type RunningInstances,
+} from "../instances.mjs";
+import { seedHeavyBook } from "./heavy-book";
+import { seedNoticeStudios, type NoticeStudio } from "./notice-load";
+import { weekRange } from "../../server/src/studio-time";
+
+const zone = "Africa/Johannesburg";
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
+const noticeChannels = Number(process.env.BENCH_NOTICE_CHANNELS ?? 5000);
+const noticeRate = Number(process.env.BENCH_NOTICE_RATE ?? 200);
+const channelsPerStudio = 10;
+const cores = os.cpus().length;
+if (cores < 10)
+  throw new Error(`[bench] needs 10 cores or more (4 instances, HAProxy, the load); ${cores} here`);
+const instanceCores = [0, 1, 2, 3];
+const balancerCores = [4, 5];
+const loadCores = Array.from({ length: cores - 6 }, (_, index) => index + 6);
+// the load generator (and its worker threads) stays off the instances' and the balancer's cores
+execFileSync("taskset", ["-a", "-p", "-c", loadCores.join(","), String(process.pid)], { stdio: "ignore" });
+
+interface Row {
+  target: string;
+  read: string;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+async function measure(target: string, read: string, url: string, headers: Record<string, string>) {
+  const run = (duration: number) =>
+    autocannon({ url, connections, duration, workers, headers }) as unknown as Promise<autocannon.Result>;
+  await run(2); // warm-up: JIT and caches
+  const result = await run(seconds);
+  return {
+    target,
+    read,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  } satisfies Row;
+}
+
+function printTable(header: string[], lines: string[][]): void {
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...lines.map((line) => line[column]!.length)),
+  );
+  const format = (cells: string[]) =>
+    cells
+      .map((cell, column) => (column < 2 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
+      .join("  ");
+  console.log(format(header));
+  console.log(widths.map((width) => "-".repeat(width)).join("  "));
+  for (const line of lines) console.log(format(line));
+}
+
+async function waitUntilUp(url: string, headers: Record<string, string> = {}): Promise<void> {
+  for (let tries = 0; tries < 600; tries += 1) {
+    try {
+      if ((await fetch(url, { headers })).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`[bench] ${url} did not come up`);
+}
+
+const signedIn = (token: string) => ({
+  authorization: `Bearer ${token}`,
+  "x-tiptally-shell": "native",
+  "accept-encoding": "br, gzip",
+});
+
+function weekPath(): string {
+  const week = weekRange(Date.now(), zone);
+  return `/api/tech/appointments?start=${new Date(week.start).toISOString()}&end=${new Date(week.end - 1).toISOString()}`;
+}
+
+const serviceEnv = (directory: string) => ({
+  NODE_ENV: "production",
+  // no provider here: production would refuse to start without them
+  MESSAGES: "off",
+  LOG_LEVEL: "warn",
+  TZ: zone,
+  UPLOAD_DIR: path.join(directory, "uploads"),
+  STATIC_DIR: path.join(directory, "no-dist"),
+});
+
+/**
+ * The address the seed writes through. A book is written in one transaction, where neither the planner's
+ * statistics nor the answers' revision row can keep up: each statement is planned for its own values, and the
+ * triggers that mark kept answers stale are off (nothing is kept before the instances start).
+ */
+function seedingUrl(url: string): string {
+  // written out: URLSearchParams would send the spaces as "+", which the driver keeps
+  const options = encodeURIComponent(
+    "-c session_replication_role=replica -c plan_cache_mode=force_custom_plan",
+  );
+  return `${url}${url.includes("?") ? "&" : "?"}options=${options}`;
+}
+
+/** A database of its own in the cluster, for the notices' studios. */
+async function createDatabase(url: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const other = new URL(url);
+  other.pathname = `/${name}`;
+  return other.toString();
+}
+
+const percentile = (sorted: number[], share: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
+
+const frame = (command: string, headers: Record<string, string>) =>
+  `${command}\n${Object.entries(headers)
+    .map(([name, value]) => `${name}:${value}\n`)
+    .join("")}\n\0`;
+
+/**
+ * Opens `perStudio` channels per studio through the balancer (round robin spreads them over the instances),
+ * then raises deposits' notices through it at `rate` a second, each studio in turn; every MESSAGE is timed from
+ * the moment its notice's call was sent. Each socket receives its studio's notices in order, so the n-th
+ * message on a socket belongs to the studio's n-th call.
+ */
+async function timeNotices(
+  running: RunningInstances,
+  studios: NoticeStudio[],
+  perStudio: number,
+  rate: number,
+) {
+  const url = `${running.origin.replace(/^http/, "ws")}/ws`;
+  const sent = studios.map(() => [] as number[]);
+  const latencies: number[] = [];
+  const sockets: WebSocket[] = [];
+  const beats: NodeJS.Timeout[] = [];
+  const perInstance = new Map<string, number>();
+  const open = (studio: number) =>
+    new Promise<void>((resolve, reject) => {
+      const socket = new WebSocket(url);
+      sockets.push(socket);
+      let received = 0;
+      socket.on("upgrade", (answer) => {
+        const instance = String(answer.headers["x-tiptally-instance"]);
+        perInstance.set(instance, (perInstance.get(instance) ?? 0) + 1);
+      });
+      socket.on("error", reject);
+      socket.on("open", () =>
+        socket.send(
+          frame("CONNECT", {
+            "accept-version": "1.2",
+            host: "tiptally",
+            "heart-beat": "10000,10000",
+            Authorization: `Bearer ${studios[studio]!.accessToken}`,
+          }),
+        ),
+      );
+      socket.on("message", (data: Buffer) => {
+        const text = data.toString();
+        if (text.startsWith("MESSAGE")) {
+          const at = sent[studio]![received];
+          received += 1;
+          if (at !== undefined) latencies.push(performance.now() - at);
+        } else if (text.startsWith("CONNECTED")) {
+          socket.send(
+            frame("SUBSCRIBE", {
+              id: "notices",
+              destination: `/topic/tech/${studios[studio]!.techId}/notifications`,
+              receipt: "subscribed",
+            }),
+          );
+          beats.push(setInterval(() => socket.send("\n"), 10_000));
+        } else if (text.startsWith("RECEIPT")) resolve();
+        else if (text.startsWith("ERROR"))
+          reject(new Error(`[bench] live channel: ${text.split("\n", 2)[1]}`));
+      });
+    });
+  try {
+    const order = studios.flatMap((_, studio) => Array.from({ length: perStudio }, () => studio));
+    for (let start = 0; start < order.length; start += 200)
+      await Promise.all(order.slice(start, start + 200).map(open));
+
+    const total = rate * seconds;
+    const raisedBy = new Map<string, number>();
+    let failed = 0;
+    const started = performance.now();
+    const calls: Promise<void>[] = [];
+    for (let index = 0; index < total; index += 1) {
+      const due = started + (index * 1000) / rate;
+      const wait = due - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      const studio = index % studios.length;
+      sent[studio]!.push(performance.now());
+      calls.push(
+        fetch(`${running.origin}/api/dev/simulate/deposit`, {
+          method: "POST",
+          headers: { ...signedIn(studios[studio]!.accessToken), "content-type": "application/json" },
+          body: JSON.stringify({ appointmentId: studios[studio]!.appointmentId, amount: 0.01 }),
+        }).then(async (answer) => {
+          await answer.arrayBuffer();
+          if (!answer.ok) failed += 1;
+          const instance = String(answer.headers.get("x-tiptally-instance"));
+          raisedBy.set(instance, (raisedBy.get(instance) ?? 0) + 1);
+        }),
+      );
+    }
+    await Promise.all(calls);
+    // the last notices are still on their way
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    latencies.sort((a, b) => a - b);
+    return { raised: total, failed, expected: total * perStudio, latencies, perInstance, raisedBy };
+  } finally {
+    for (const beat of beats) clearInterval(beat);
+    for (const socket of sockets) socket.terminate();
+  }
+}
+
+function startHelloWorld(port: number): ChildProcess {
+  return spawn(
+    "taskset",
+    [
+      "-c",
+      String(instanceCores[0]),
+      process.execPath,
+      "--import",
+      "tsx",
+      "scripts/service-bench/hello-world.ts",
+    ],
+    { cwd: root, env: { ...process.env, PORT: String(port) }, stdio: ["ignore", "ignore", "inherit"] },
+  );
+}
+
+// what was started, stopped last first at the end or on Ctrl-C
+const stops: (() => Promise<void>)[] = [];
+const directory = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-bench-instances-"));
+async function stopAll(): Promise<void> {
+  for (const stop of stops.splice(0).reverse()) await stop().catch(() => {});
+  fs.rmSync(directory, { recursive: true, force: true });
+}
+for (const signal of ["SIGINT", "SIGTERM"] as const)
+  process.once(signal, () => void stopAll().then(() => process.exit(130)));
+
+async function main(): Promise<void> {
+  const postgres = await startThrowawayPostgres({ log: (line) => console.log(line) });
+  stops.push(() => postgres.stop());
+  try {
+    const sqliteFile = path.join(directory, "bench.db");
+    let started = Date.now();
+    const onSqlite = seedHeavyBook(sqliteFile, zone, { clients: 2000, bookings: 40_000 });
+    console.log(
+      `[bench] seeded 2,000 clients and 40,000 bookings on SQLite in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+    started = Date.now();
+    const onPostgres = seedHeavyBook(seedingUrl(postgres.url), zone, { clients: 2000, bookings: 40_000 });
+    console.log(`[bench] … and on PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+    const rows: Row[] = [];
+    const reads = (origin: string, token: string) => [
+      { read: "dashboard", url: `${origin}/api/tech/dashboard`, headers: signedIn(token) },
+      { read: "week list", url: `${origin}${weekPath()}`, headers: signedIn(token) },
+    ];
+    const measureAll = async (target: string, origin: string, token: string) => {
+      for (const { read, url, headers } of reads(origin, token)) {
+        await waitUntilUp(url, headers);
+        const row = await measure(target, read, url, headers);
+        rows.push(row);
+        console.log(`[bench] ${target}, ${read}: ${row.requestsPerSecond.toFixed(0)} req/s`);
+      }
+    };
+
+    const helloPort = await freePort();
+    const hello = startHelloWorld(helloPort);
+    stops.push(async () => void hello.kill());
+    await waitUntilUp(`http://127.0.0.1:${helloPort}/hello`);
+    rows.push(
+      await measure("hello-world (bare Fastify, 1 core)", "hello", `http://127.0.0.1:${helloPort}/hello`, {}),
+    );
+    hello.kill();
+
+    // one instance on SQLite, alone: the embedded default
+    const alonePort = await freePort();
+    const alone = spawn(
+      "taskset",
+      ["-c", String(instanceCores[0]), process.execPath, "--import", "tsx", "server/src/main.ts"],
+      {
+        cwd: root,
+        env: { ...process.env, ...serviceEnv(directory), DATABASE_PATH: sqliteFile, PORT: String(alonePort) },
+        stdio: ["ignore", "ignore", "inherit"],
+      },
+    );
+    stops.push(async () => void alone.kill());
+    await measureAll("SQLite, 1 instance alone", `http://127.0.0.1:${alonePort}`, onSqlite.accessToken);
+    alone.kill();
+
+    const behind = async (target: string, count: number, database: string, token: string) => {
+      const running = await startInstances({
+        count,
+        database,
+        service: "source",
+        env: { ...serviceEnv(directory), DATABASE_PATH: sqliteFile },
+        cores: instanceCores,
+        balancerCores,
+        output: "ignore",
+      });
+      try {
+        await measureAll(target, running.origin, token);
+      } finally {
+        await running.stop();
+      }
+    };
+    await behind("SQLite, 1 instance behind HAProxy", 1, "sqlite", onSqlite.accessToken);
+    for (const count of [1, 2, 4])
+      await behind(
+        `PostgreSQL, ${count} instance${count > 1 ? "s" : ""} behind HAProxy`,
+        count,
+        postgres.url,
+        onPostgres.accessToken,
+      );
+
+    const hello50 = rows.find((row) => row.read === "hello")!.requestsPerSecond;
+    console.log(
+      `\n[bench] ${connections} connections, ${seconds} s a row, autocannon in ${workers} worker threads on cores ${loadCores[0]}–${loadCores.at(-1)}; ` +
+        `load average ${os.loadavg()[0]!.toFixed(1)} on ${cores} cores\n`,
+    );
+    printTable(
+      ["target", "call", "req/s", "p50 ms", "p99 ms", "vs hello", "failed"],
+      rows.map((row) => [
+        row.target,
+        row.read,
+        row.requestsPerSecond.toFixed(0),
+        row.p50.toFixed(2),
+        row.p99.toFixed(2),
+        `${((100 * row.requestsPerSecond) / hello50).toFixed(1)} %`,
+        row.failed > 0 ? String(row.failed) : "",
+      ]),
+    );
+
+    // live notices over three instances
+    const noticesUrl = await createDatabase(postgres.url, "notices");
+    const studios = await seedNoticeStudios(
+      root,
+      seedingUrl(noticesUrl),
+      Math.ceil(noticeChannels / channelsPerStudio),
+    );
+    const running = await startInstances({
+      count: 3,
+      database: noticesUrl,
+      service: "source",
+      env: { ...serviceEnv(directory), DEV_OUTBOX: "1" },
+      cores: instanceCores,
+      balancerCores,
+      output: "ignore",
+    });
+    stops.push(() => running.stop());
+    const notices = await timeNotices(running, studios, channelsPerStudio, noticeRate);
+    const spread = (counts: Map<string, number>) =>
+      [...counts]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([id, count]) => `${id} ${count}`)
+        .join(", ");
+    console.log(
+      `\n[bench] live notices: ${studios.length * channelsPerStudio} channels (${spread(notices.perInstance)}), ` +
+        `${notices.raised} notices raised at ${noticeRate}/s through HAProxy (${spread(notices.raisedBy)}), ` +
+        `${notices.latencies.length} of ${notices.expected} deliveries arrived` +
+        (notices.failed > 0 ? `, ${notices.failed} calls refused` : ""),
+    );
+    printTable(
+      ["live notices", "over", "p50 ms", "p95 ms", "p99 ms", "max ms"],
+      [
+        [
+          "publish → delivery",
+          "3 instances",
+          percentile(notices.latencies, 0.5).toFixed(1),
+          percentile(notices.latencies, 0.95).toFixed(1),
+          percentile(notices.latencies, 0.99).toFixed(1),
+          (notices.latencies.at(-1) ?? NaN).toFixed(1),
+        ],
+      ],
+    );
+  } finally {
+    await stopAll();
+  }
+}
+
+await main();
