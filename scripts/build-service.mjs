@@ -17,6 +17,11 @@ await build({
   sourcemap: true,
   logLevel: "warning",
 });
+// the PostgreSQL handle's worker is loaded by its path beside the bundle, as it is beside its module in the sources
+fs.copyFileSync(
+  path.join(root, "server", "src", "data", "postgres-worker.mjs"),
+  path.join(serviceOut, "postgres-worker.mjs"),
+);
 // the last step of `npm run build`: the app in dist/ is built by now
 writeStamp();
 console.log(`[build] service compiled to ${path.relative(root, serviceOut)}/main.js`);

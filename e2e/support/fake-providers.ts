@@ -64,6 +64,25 @@ export class FakeProviders {
     return this.origin;
   }
 
+  /** The service's settings of both senders, pointed at this fake with its credentials. */
+  senderSettings(templateLanguage = "en_US") {
+    const { options } = this;
+    return {
+      whatsapp: {
+        accessToken: options.whatsappToken,
+        phoneNumberId: options.phoneNumberId,
+        apiUrl: this.whatsappUrl,
+        templateLanguage,
+      },
+      twilio: {
+        accountSid: options.twilioSid,
+        authToken: options.twilioToken,
+        from: "+27600000000",
+        apiUrl: this.twilioUrl,
+      },
+    };
+  }
+
   async start(): Promise<this> {
     this.server = createServer((request, response) => {
       const chunks: Buffer[] = [];

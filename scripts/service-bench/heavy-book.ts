@@ -1,6 +1,6 @@
 // A busy studio's book, written through the service's own data layer: one technician,
 // 2,000 clients and 40,000 bookings over three years (about 36 a day, up to two months ahead).
-import { openDatabase, refreshStatistics } from "../../server/src/data/database";
+import { analyseAfterImport, openDatabase } from "../../server/src/data/database";
 import { enrol, latestCode, replaceCode, savePending } from "../../server/src/accounts/accounts-data";
 import { Sessions } from "../../server/src/accounts/sessions";
 import { insertClient } from "../../server/src/clients/clients-data";
@@ -179,7 +179,7 @@ export function seedHeavyBook(
       refreshReuseGraceSeconds: 10,
     });
     const { accessToken } = sessions.start(tech.id, "native");
-    refreshStatistics(db);
+    analyseAfterImport(db);
     return { techId: tech.id, accessToken, clients, bookings };
   } finally {
     db.close();

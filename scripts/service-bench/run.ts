@@ -5,6 +5,10 @@
 //   npm run bench                  the book of 2,000 clients and 40,000 bookings
 //   npm run bench -- --grow 10     ten times that book (20,000 clients, 400,000 bookings)
 //
+// Each run measures the service on SQLite, then on PostgreSQL (a throwaway cluster from scripts/pg-cluster.sh, or
+// BENCH_DATABASE_URL's server, where the bench makes and drops its own databases), and prints both tables;
+// BENCH_DATABASES=sqlite (or postgres) measures one. PostgreSQL's own processes are not pinned to the measured core.
+//
 // BENCH_SERVICE_ROOT measures the service of another checkout (with its own seed) under the same bench, for a
 // before-and-after side by side; BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_CORE tune the run.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
@@ -18,6 +22,7 @@ import type { HeavyBook } from "./heavy-book";
 import { loadNotices, seedNoticeStudios } from "./notice-load";
 import { benchPictures, seedUploader } from "./pictures";
 import { addDays, calendarDayOf, formatDay, weekRange } from "../../server/src/studio-time";
+import { openDatabase, type Db } from "../../server/src/data/database";
 
 const benchRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const serviceRoot = path.resolve(process.env.BENCH_SERVICE_ROOT ?? benchRoot);
@@ -250,6 +255,62 @@ function nextOpenDay(now: number): string {
   return formatDay(day);
 }
 
+/** Where the bench keeps its books: SQLite files in the run's directory, or databases on one PostgreSQL server. */
+interface Store {
+  name: string;
+  /** what a seeder opens for the book named `file` */
+  location(directory: string, file: string): string;
+  /** the service's setting for that book */
+  env(directory: string, file: string): Record<string, string>;
+  close(): void;
+}
+
+const sqliteStore: Store = {
+  name: "SQLite",
+  location: (directory, file) => path.join(directory, file),
+  env: (directory, file) => ({ DATABASE_PATH: path.join(directory, file) }),
+  close: () => {},
+};
+
+function postgresStore(): Store {
+  let url = process.env.BENCH_DATABASE_URL;
+  let clusterDir: string | undefined;
+  if (!url) {
+    const started = execFileSync("bash", [path.join(benchRoot, "scripts", "pg-cluster.sh"), "start"], {
+      encoding: "utf8",
+    });
+    clusterDir = /^PG_CLUSTER_DIR=(.*)$/m.exec(started)![1]!;
+    url = /^PG_CLUSTER_URL=(.*)$/m.exec(started)![1]!;
+  }
+  const admin: Db = openDatabase(url, []);
+  const made = new Map<string, string>();
+  const location = (_directory: string, file: string) => {
+    let address = made.get(file);
+    if (!address) {
+      const name = `tiptally_bench_${file.replace(/\W/g, "_")}`;
+      admin.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      admin.exec(`CREATE DATABASE ${name}`);
+      const parsed = new URL(url);
+      parsed.pathname = `/${name}`;
+      address = parsed.toString();
+      made.set(file, address);
+    }
+    return address;
+  };
+  return {
+    name: "PostgreSQL",
+    location,
+    env: (directory, file) => ({ DATABASE_URL: location(directory, file) }),
+    close() {
+      for (const address of made.values())
+        admin.exec(`DROP DATABASE IF EXISTS ${new URL(address).pathname.slice(1)} WITH (FORCE)`);
+      admin.close();
+      if (clusterDir)
+        execFileSync("bash", [path.join(benchRoot, "scripts", "pg-cluster.sh"), "stop", clusterDir]);
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const busy = coreBusiness();
   const core =
@@ -258,6 +319,24 @@ async function main(): Promise<void> {
   // the load generator stays off the measured core
   execFileSync("taskset", ["-a", "-p", "-c", others.join(","), String(process.pid)], { stdio: "ignore" });
 
+  const databases = (process.env.BENCH_DATABASES ?? "sqlite,postgres").split(",");
+  const tables: { name: string; rows: Row[] }[] = [];
+  for (const database of databases) {
+    const store = database === "postgres" ? postgresStore() : sqliteStore;
+    try {
+      console.log(`[bench] on ${store.name}`);
+      tables.push({ name: store.name, rows: await benchOn(store, core, others, busy) });
+    } finally {
+      store.close();
+    }
+  }
+  for (const table of tables) {
+    console.log(`\n${table.name}`);
+    printTable(table.rows);
+  }
+}
+
+async function benchOn(store: Store, core: number, others: number[], busy: number[]): Promise<Row[]> {
   // the book is written by the measured checkout's own data layer, so its schema is that checkout's
   const { seedHeavyBook } = (await import(
     pathToFileURL(path.join(serviceRoot, "scripts", "service-bench", "heavy-book.ts")).href
@@ -280,7 +359,7 @@ async function main(): Promise<void> {
       MESSAGES: "off",
       LOG_LEVEL: "warn",
       TZ: zone,
-      DATABASE_PATH: path.join(directory, file),
+      ...store.env(directory, file),
       UPLOAD_DIR: path.join(directory, "uploads"),
       STATIC_DIR: path.join(directory, "no-dist"),
       // the public reads come from many phones: each gets its own address (below), as a proxy in front would say
@@ -295,12 +374,12 @@ async function main(): Promise<void> {
     await waitUntilUp(`http://127.0.0.1:${grownPort}/api/openapi.json`, {});
 
     let started = Date.now();
-    const seeded = seedHeavyBook(path.join(directory, "bench.db"), zone, book);
-    const uploaderToken = seedUploader(path.join(directory, "bench.db"));
+    const seeded = seedHeavyBook(store.location(directory, "bench.db"), zone, book);
+    const uploaderToken = seedUploader(store.location(directory, "bench.db"));
     // a run that leaves a row out seeds its book small
     const mixRow = "90/10 mix (grown)";
     const grownBook = seedHeavyBook(
-      path.join(directory, "grown.db"),
+      store.location(directory, "grown.db"),
       zone,
       measured(mixRow) ? book : { clients: 20, bookings: 2600 },
     );
@@ -328,7 +407,7 @@ async function main(): Promise<void> {
     // live notices come from the dev stand-in of a deposit paid, on a book of many studios
     const noticeStudios = await seedNoticeStudios(
       serviceRoot,
-      path.join(directory, "notices.db"),
+      store.location(directory, "notices.db"),
       measured("notices") ? Math.ceil(noticeChannels / channelsPerStudio) : 1,
     );
     const noticeService = startPinned(core, serviceRoot, "server/src/main.ts", {
@@ -484,6 +563,7 @@ async function main(): Promise<void> {
       uploaderToken,
       read: { url: `${origin(servicePort)}/api/tech/dashboard`, headers: signedIn(seeded.accessToken) },
     });
+    return rows;
   } finally {
     for (const child of children) child.kill("SIGTERM");
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import { randomBytes, randomUUID } from "node:crypto";
 import { constants as zlibConstants } from "node:zlib";
@@ -266,7 +267,8 @@ export async function buildApp(
     keepCodeTexts: settings.devOutbox,
     log: (line) => app.log.warn(line),
     pollMs: dependencies.messages?.senderPollMs,
-    senderId: instanceId,
+    // a restarted instance listens where it did before: its name says which claims were its own
+    senderId: settings.port > 0 ? `${os.hostname()}:${settings.port}` : instanceId,
     claimMs: dependencies.messages?.claimMs,
   });
   context.outbox.onQueued(() => sender.wake());

@@ -177,5 +177,7 @@ const seed = db.transaction((passwordHash: string) => {
 seed(await hashPassword(password));
 analyseAfterImport(db);
 db.close();
-console.log(`[seed] Demo studio "Gilt Tip Studio" created in ${settings.databaseUrl ? "PostgreSQL (DATABASE_URL)" : settings.databasePath}`);
+console.log(
+  `[seed] Demo studio "Gilt Tip Studio" created in ${settings.databaseUrl ? "PostgreSQL (DATABASE_URL)" : settings.databasePath}`,
+);
 console.log(`[seed] Sign in with phone ${phone} and password ${password}`);

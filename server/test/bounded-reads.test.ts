@@ -87,7 +87,7 @@ describe("a period's deposits summed per day", () => {
       try {
         // no statistics at all, as on a book that grew from an empty file
         db.exec("DELETE FROM sqlite_stat1; ANALYZE sqlite_schema;");
-        const plan = planOf(db, paymentSumsSql, "[]", "t");
+        const plan = planOf(db, paymentSumsSql.sqlite, "[]", "t");
         expect(plan[0]).toMatch(/^SCAN json_each/);
         expect(plan).toContainEqual(
           expect.stringMatching(

@@ -81,7 +81,7 @@ export async function startTestService(overrides: TestServiceOptions = {}): Prom
     uploadDir: path.join(directory, "uploads"),
     staticDir: path.join(directory, "no-dist"),
     devOutbox: true,
-    logLevel: "silent",
+    logLevel: process.env.TEST_LOG_LEVEL ?? "silent",
     prettyLogs: false,
     host: "127.0.0.1",
     port: 0,

@@ -18,6 +18,8 @@ import {
 import { freePort, startServiceProcess } from "../../e2e/support/service-process";
 import {
   ShellClient,
+  databaseUrlFor,
+  onPostgres,
   openLinkStudio,
   openServiceDb,
   openStudio,
@@ -57,18 +59,7 @@ const hour = 60 * 60_000;
 async function serviceWithProviders(overrides: TestServiceOptions = {}): Promise<TestService> {
   const service = await startTestService({
     clock: new ManualClock(start),
-    whatsapp: {
-      accessToken: credentials.whatsappToken,
-      phoneNumberId: credentials.phoneNumberId,
-      apiUrl: fake.whatsappUrl,
-      templateLanguage: "en_US",
-    },
-    twilio: {
-      accountSid: credentials.twilioSid,
-      authToken: credentials.twilioToken,
-      from: "+27600000000",
-      apiUrl: fake.twilioUrl,
-    },
+    ...fake.senderSettings(),
     whatsappAppSecret: appSecret,
     whatsappVerifyToken: verifyToken,
     messages: { senderPollMs: 20, reminderScanMs: 50 },
@@ -595,6 +586,7 @@ describe("after a crash", () => {
       WHATSAPP_API_URL: fake.whatsappUrl,
       WHATSAPP_APP_SECRET: appSecret,
       LOG_LEVEL: "error",
+      ...(onPostgres ? { DATABASE_URL: databaseUrlFor(path.join(dir, "tiptally.db")) } : {}),
     };
     let running = await startServiceProcess(dir, port, env);
     try {

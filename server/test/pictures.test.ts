@@ -9,6 +9,7 @@ import { migrations } from "../src/data/migrations";
 import { hashPassword } from "../src/secrets";
 import {
   openStudio,
+  testDatabase,
   postUpload,
   ShellClient,
   startTestService,
@@ -210,7 +211,7 @@ describe("pictures stored before the upgrade", () => {
 
     // the database as the last version left it: original files, absolute addresses
     const old = openDatabase(
-      databasePath,
+      testDatabase(databasePath),
       migrations.filter((migration) => migration.name !== "picture variants and stored paths"),
     );
     old

@@ -7,7 +7,15 @@ import { parse } from "csv-parse/sync";
 import { ManualClock } from "../src/clock";
 import { openDatabase } from "../src/data/database";
 import { migrations } from "../src/data/migrations";
-import { openServiceDb, openStudio, startTestService, type TestService } from "./harness";
+import {
+  dropDatabaseFor,
+  onPostgres,
+  openServiceDb,
+  openStudio,
+  startTestService,
+  testDatabase,
+  type TestService,
+} from "./harness";
 
 /** A file's rows as a spreadsheet program reads them, after checking its byte order mark. */
 function csvRows(text: string): string[][] {
@@ -339,7 +347,7 @@ it("fills the product cost of bookings made before it was kept, from their servi
   const file = path.join(directory, "old.db");
   const keptCost = migrations.find((migration) => migration.name === "product cost kept on each booking")!;
   const before = openDatabase(
-    file,
+    testDatabase(file),
     migrations.filter((migration) => migration.version < keptCost.version),
   );
   before.exec(`
@@ -352,12 +360,13 @@ it("fills the product cost of bookings made before it was kept, from their servi
              ('without', 't', NULL, 'Walk-in', 60, 20000, 1, 2, 'COMPLETED', 0, 0);
   `);
   before.close();
-  const after = openDatabase(file);
+  const after = openDatabase(testDatabase(file));
   expect(after.prepare("SELECT id, product_cost_cents FROM appointments ORDER BY id").all()).toEqual([
     { id: "with", product_cost_cents: 4500 },
     { id: "without", product_cost_cents: 0 },
   ]);
   after.close();
+  if (onPostgres) dropDatabaseFor(file);
   fs.rmSync(directory, { recursive: true, force: true });
 });
 

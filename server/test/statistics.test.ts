@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase, refreshStatistics, type Db } from "../src/data/database";
+import { onPostgres } from "./harness";
 
 const handles: Db[] = [];
 const directory = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-stats-"));
@@ -37,7 +38,7 @@ function addClients(db: Db, count: number): void {
   })();
 }
 
-describe("planner statistics", () => {
+describe.skipIf(onPostgres)("planner statistics (SQLite's own; PostgreSQL's autovacuum keeps its)", () => {
   it("follow a book that grew under an open handle, without a restart", () => {
     const service = open("grown.db");
     expect(believedClients(service)).toBeUndefined();

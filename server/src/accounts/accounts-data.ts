@@ -135,7 +135,7 @@ export function enrol(db: Db, pending: PendingRow, codeId: number, now: number):
     );
     if (pending.terms_version_id) {
       db.prepare(
-        "INSERT OR IGNORE INTO terms_acceptances (tech_id, version_id, accepted_at) VALUES (?, ?, ?)",
+        "INSERT INTO terms_acceptances (tech_id, version_id, accepted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
       ).run(id, pending.terms_version_id, now);
     }
     db.prepare("DELETE FROM pending_registrations WHERE phone = ?").run(pending.phone);

@@ -1,5 +1,6 @@
 import { prepared, type Db } from "../data/database";
-import { isoInstant, jsonArrayOf, optionalText } from "../data/json-sql";
+import { inBothDialects, type JsonSql } from "../data/json-sql";
+import { sqlFor } from "../data/dialect";
 import { notFound } from "../http/errors";
 import { fromCents, newId, toIso } from "../data/owned";
 import type { ServiceRow } from "../services/services-data";
@@ -93,31 +94,31 @@ export function listAppointments(
 // The list answers are written by SQLite as one JSON text, exactly as appointmentRecord and its schema
 // shape a record: building and checking hundreds of objects per call cost far more than the query.
 // A field added to the record goes here too; the service tests compare the two.
-// rands as JavaScript writes them: 350 and 123.45, never 350.0
-const rands = (column: string) => `iif(${column} % 100 = 0, ${column} / 100, ${column} / 100.0)`;
-const appointmentJson = `printf(
-  '{"id":%s,"startTime":"%s","endTime":"%s","status":"%s"%s%s,"service":{"name":%s,"durationMinutes":%d,"price":%s},"price":%s%s%s%s%s,"depositRequired":%s%s,"depositPaid":%s%s%s,"createdAt":"%s"}',
-  json_quote(a.id), ${isoInstant("a.start_time")}, ${isoInstant("a.end_time")}, a.status,
-  iif(a.client_id IS NULL, '', printf(',"clientId":%s,"client":{"id":%s%s%s}', json_quote(a.client_id),
-    json_quote(a.client_id), ${optionalText("fullName", "c.full_name")}, ${optionalText("phone", "c.phone")})),
+const appointmentJson = ({ printf, int, quote, isoInstant, optionalText, rands }: JsonSql) => `${printf}(
+  '{"id":%s,"startTime":"%s","endTime":"%s","status":"%s"%s%s,"service":{"name":%s,"durationMinutes":${int},"price":%s},"price":%s%s%s%s%s,"depositRequired":%s%s,"depositPaid":%s%s%s,"createdAt":"%s"}',
+  ${quote("a.id")}, ${isoInstant("a.start_time")}, ${isoInstant("a.end_time")}, a.status,
+  CASE WHEN a.client_id IS NULL THEN '' ELSE ${printf}(',"clientId":%s,"client":{"id":%s%s%s}', ${quote("a.client_id")},
+    ${quote("a.client_id")}, ${optionalText("fullName", "c.full_name")}, ${optionalText("phone", "c.phone")}) END,
   ${optionalText("serviceId", "a.service_id")},
-  json_quote(a.service_name), a.duration_minutes, ${rands("a.price_cents")}, ${rands("a.price_cents")},
+  ${quote("a.service_name")}, a.duration_minutes, ${rands("a.price_cents")}, ${rands("a.price_cents")},
   ${optionalText("notes", "a.notes")}, ${optionalText("address", "a.address")}, ${optionalText("cancelReason", "a.cancel_reason")},
   ${optionalText("clientNameGiven", "a.client_name_given")},
   ${rands("a.deposit_required_cents")},
-  iif(a.deposit_status IS NULL OR a.deposit_status = 'PENDING', '', ',"depositStatus":' || json_quote(a.deposit_status)),
+  CASE WHEN a.deposit_status IS NULL OR a.deposit_status = 'PENDING' THEN '' ELSE ',"depositStatus":' || ${quote("a.deposit_status")} END,
   ${rands("a.deposit_paid_cents")},
-  iif(a.client_confirmed_at IS NULL, '', printf(',"clientConfirmedAt":"%s"', ${isoInstant("a.client_confirmed_at")})),
-  iif(a.client_change IS NULL, '', printf(',"clientChange":"%s"', a.client_change)),
+  CASE WHEN a.client_confirmed_at IS NULL THEN '' ELSE ${printf}(',"clientConfirmedAt":"%s"', ${isoInstant("a.client_confirmed_at")}) END,
+  CASE WHEN a.client_change IS NULL THEN '' ELSE ${printf}(',"clientChange":"%s"', a.client_change) END,
   ${isoInstant("a.created_at")})`;
 
-const rangeJson = jsonArrayOf(`
-  SELECT ${appointmentJson} AS record FROM appointments a LEFT JOIN clients c ON c.id = a.client_id
-  WHERE a.tech_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time, a.created_at`);
+const rangeJson = inBothDialects((sql) =>
+  sql.jsonArrayOf(`
+  SELECT ${appointmentJson(sql)} AS record FROM appointments a LEFT JOIN clients c ON c.id = a.client_id
+  WHERE a.tech_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time, a.created_at`),
+);
 
 /** A technician's bookings starting in [start, end), as the JSON text of the list answer. */
 export function appointmentRangeJson(db: Db, techId: string, start: number, end: number): string {
-  return prepared(db, rangeJson, { pluck: true }).get(techId, start, end) as string;
+  return prepared(db, sqlFor(db, rangeJson), { pluck: true }).get(techId, start, end) as string;
 }
 
 export interface DashboardFigures {
@@ -140,11 +141,11 @@ export function dashboardFigures(
     db,
     `SELECT
        (SELECT coalesce(sum(price_cents), 0) FROM appointments WHERE tech_id = @techId AND status = 'COMPLETED'
-          AND start_time >= @todayStart AND start_time < @todayEnd) AS todayCents,
+          AND start_time >= @todayStart AND start_time < @todayEnd) AS "todayCents",
        (SELECT coalesce(sum(price_cents), 0) FROM appointments WHERE tech_id = @techId AND status = 'COMPLETED'
-          AND start_time >= @weekStart AND start_time < @weekEnd) AS weekCents,
+          AND start_time >= @weekStart AND start_time < @weekEnd) AS "weekCents",
        (SELECT count(*) FROM appointments WHERE tech_id = @techId AND status = 'AWAITING_DEPOSIT'
-          AND deposit_required_cents > deposit_paid_cents AND start_time >= @todayStart) AS awaitingDeposit`,
+          AND deposit_required_cents > deposit_paid_cents AND start_time >= @todayStart) AS "awaitingDeposit"`,
   ).get({
     techId,
     todayStart: today.start,

@@ -1,6 +1,7 @@
 import type { AppContext } from "../context";
 import { HttpError, badRequest } from "../http/errors";
 import { getTechnician } from "../data/technicians";
+import { lockBookingsOf } from "../data/booking-lock";
 import { clientForLinkBooking, type ClientRow } from "../clients/clients-data";
 import { findBookableService } from "../services/services-data";
 import { insertAppointment, loadAppointment, type AppointmentRow } from "../appointments/appointments-data";
@@ -66,6 +67,7 @@ export function bookThroughLink(context: AppContext, request: LinkBookingRequest
 
   const booked = db
     .transaction(() => {
+      lockBookingsOf(db, techId);
       if (isTimeTaken(db, techId, request.start, end)) throw new HttpError(409, timeTakenMessage);
       const client = clientForLinkBooking(
         db,

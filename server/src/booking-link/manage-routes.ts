@@ -3,6 +3,7 @@ import { z } from "zod";
 import { sha256 } from "../secrets";
 import { techIdOf } from "../http/session-transport";
 import { getTechnician, type TechnicianRow } from "../data/technicians";
+import { lockBookingsOf } from "../data/booking-lock";
 import { addressKey, RateLimiter } from "../http/rate-limiter";
 import { prepared, sqlValues, type Db } from "../data/database";
 import { TIME_FREEING_STATUSES } from "../../../src/vocabulary/appointment-status";
@@ -197,6 +198,7 @@ export const manageBookingPublicRoutes: FastifyPluginAsyncZod = async (app) => {
           const booking = bookingOf(code, token);
           if (booking.start_time === start) return { booking, changed: false };
           const techId = booking.tech_id;
+          lockBookingsOf(db, techId);
           checkOpenStart(db, {
             techId,
             start,

@@ -1,6 +1,7 @@
 import { prepared, type Db } from "../data/database";
 import { newId, toIso } from "../data/owned";
-import { isoInstant, jsonArrayOf, optionalText } from "../data/json-sql";
+import { inBothDialects, type JsonSql } from "../data/json-sql";
+import { dialectOf, sqlFor, type Dialect } from "../data/dialect";
 import { notFound } from "../http/errors";
 import { listAppointments } from "../appointments/appointments-data";
 import type { ClientFields, ClientProfileRecord, ClientRecord } from "./clients-schemas";
@@ -74,25 +75,43 @@ const escapeLike = (text: string) => text.replace(/[\\%_]/g, (char) => `\\${char
 
 // The list is written by SQLite as one JSON text, exactly as clientRecord shapes a record with its visits;
 // the service tests compare the two.
-const clientJson = `printf('{"id":%s,"fullName":%s,"phone":%s%s%s%s,"joinedVia":"%s"%s,"createdAt":"%s","visitCount":%d}',
-  json_quote(c.id), json_quote(c.full_name), json_quote(c.phone), ${optionalText("notes", "c.notes")},
+const clientJson = ({
+  printf,
+  int,
+  quote,
+  isoInstant,
+  optionalText,
+}: JsonSql) => `${printf}('{"id":%s,"fullName":%s,"phone":%s%s%s%s,"joinedVia":"%s"%s,"createdAt":"%s","visitCount":${int}}',
+  ${quote("c.id")}, ${quote("c.full_name")}, ${quote("c.phone")}, ${optionalText("notes", "c.notes")},
   ${optionalText("allergies", "c.allergies")}, ${optionalText("preferences", "c.preferences")}, c.joined_via,
-  iif(c.first_message_at IS NULL, '', ',"firstMessageAt":"' || ${isoInstant("c.first_message_at")} || '"'),
+  CASE WHEN c.first_message_at IS NULL THEN '' ELSE ',"firstMessageAt":"' || ${isoInstant("c.first_message_at")} || '"' END,
   ${isoInstant("c.created_at")},
   (SELECT COUNT(*) FROM appointments a WHERE a.client_id = c.id AND a.status = 'COMPLETED'))`;
 
-const listedClients = (match: string) =>
-  jsonArrayOf(`SELECT ${clientJson} AS record FROM clients c
-   WHERE c.tech_id = @techId AND c.deleted_at IS NULL AND ${match}
-   ORDER BY c.full_name COLLATE NOCASE, c.created_at`);
+// SQLite's NOCASE folds ASCII letters only; PostgreSQL's lower() in the C collation orders the same way
+const byName = { sqlite: "c.full_name COLLATE NOCASE", postgres: 'lower(c.full_name) COLLATE "C"' };
 
-// the trigram index finds any part of three characters or more; a shorter one is looked for row by row
-const searchedByIndex = listedClients(
-  "c.rowid IN (SELECT rowid FROM clients_search WHERE clients_search MATCH @match)",
-);
-const searchedByRows = listedClients(
-  "(@term = '' OR c.full_name LIKE @like ESCAPE '\\' OR (@digits <> '' AND c.phone LIKE @digitsLike ESCAPE '\\'))",
-);
+const listedClients = (match: Record<Dialect, string>) =>
+  inBothDialects((sql, dialect) =>
+    sql.jsonArrayOf(`SELECT ${clientJson(sql)} AS record FROM clients c
+   WHERE c.tech_id = @techId AND c.deleted_at IS NULL AND ${match[dialect]}
+   ORDER BY ${byName[dialect]}, c.created_at`),
+  );
+
+// ILIKE matches case-insensitively in every script, as the trigram index does; SQLite's LIKE only ASCII
+const matchedByRows = {
+  sqlite:
+    "(@term = '' OR c.full_name LIKE @like ESCAPE '\\' OR (@digits <> '' AND c.phone LIKE @digitsLike ESCAPE '\\'))",
+  postgres:
+    "(@term = '' OR c.full_name ILIKE @like ESCAPE '\\' OR (@digits <> '' AND c.phone LIKE @digitsLike ESCAPE '\\'))",
+};
+// the trigram index finds any part of three characters or more; a shorter one is looked for row by row.
+// PostgreSQL's trigram indexes serve ILIKE itself.
+const searchedByIndex = listedClients({
+  sqlite: "c.rowid IN (SELECT rowid FROM clients_search WHERE clients_search MATCH @match)",
+  postgres: matchedByRows.postgres,
+});
+const searchedByRows = listedClients(matchedByRows);
 
 const isIndexable = (text: string) => [...text].length >= 3;
 const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
@@ -105,10 +124,12 @@ export function searchClientsJson(db: Db, techId: string, search: string | undef
   const term = search?.trim() ?? "";
   const digits = phoneDigitsOf(term);
   if (isIndexable(term) && (digits === "" || isIndexable(digits))) {
-    const match = `full_name : ${phrase(term)}${digits ? ` OR phone : ${phrase(digits)}` : ""}`;
-    return prepared(db, searchedByIndex, { pluck: true }).get({ techId, match }) as string;
+    if (dialectOf(db) === "sqlite") {
+      const match = `full_name : ${phrase(term)}${digits ? ` OR phone : ${phrase(digits)}` : ""}`;
+      return prepared(db, searchedByIndex.sqlite, { pluck: true }).get({ techId, match }) as string;
+    }
   }
-  return prepared(db, searchedByRows, { pluck: true }).get({
+  return prepared(db, sqlFor(db, searchedByRows), { pluck: true }).get({
     techId,
     term,
     like: `%${escapeLike(term)}%`,

@@ -11,5 +11,4 @@ export const dialectOf = (db: object): Dialect =>
   (db as { dialect?: Dialect }).dialect === "postgres" ? "postgres" : "sqlite";
 
 /** One statement in both dialects, for the few that cannot be said the same way in both. */
-export const sqlFor = (db: object, statement: Record<Dialect, string>): string =>
-  statement[dialectOf(db)];
+export const sqlFor = (db: object, statement: Record<Dialect, string>): string => statement[dialectOf(db)];

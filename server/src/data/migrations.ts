@@ -553,6 +553,7 @@ export const migrations: Migration[] = [
 
       -- one WhatsApp message per affected client, and whether they confirmed
       CREATE TABLE emergency_notice_messages (
+        rowid BIGINT GENERATED ALWAYS AS IDENTITY,
         id TEXT PRIMARY KEY,
         notice_id TEXT NOT NULL REFERENCES emergency_notices (id) ON DELETE CASCADE,
         tech_id TEXT NOT NULL REFERENCES technicians (id) ON DELETE CASCADE,

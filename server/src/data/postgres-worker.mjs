@@ -19,19 +19,26 @@ const types = {
   },
 };
 
-const client = new pg.Client({ connectionString: url, types });
-// a failed connection is told to the first statement rather than thrown here
-const connected = client.connect().then(
-  () => undefined,
-  (error) => error,
-);
-// the server itself ending the connection must not end the thread unheard: the next statement reports it
+let client;
+let connected;
 let lost;
-client.on("error", (error) => {
-  lost = error;
-});
-
 const preparedNames = new Map();
+
+function connect() {
+  client = new pg.Client({ connectionString: url, types });
+  lost = undefined;
+  preparedNames.clear();
+  // the server ending the connection must not end the thread unheard: the next statement reports it
+  client.on("error", (error) => {
+    lost = error;
+  });
+  // a failed connection is told to the first statement rather than thrown here
+  connected = client.connect().then(
+    () => undefined,
+    (error) => error,
+  );
+}
+connect();
 
 function answer(message) {
   port.postMessage(message);
@@ -51,6 +58,9 @@ function failure(error) {
 }
 
 async function run(request) {
+  // a connection lost between transactions is made again (a restarted server, a failover); one lost inside a
+  // transaction is reported, since the transaction went with it
+  if ((lost || (await connected)) && !request.inTransaction && request.op !== "close") connect();
   const connectError = await connected;
   if (connectError) throw connectError;
   if (lost) throw lost;

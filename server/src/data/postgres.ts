@@ -249,7 +249,7 @@ export class PostgresDatabase {
     if (this.broken) throw this.broken;
     if (!this.open) throw new TypeError("The database connection is not open");
     Atomics.store(this.flag, 0, 0);
-    this.port.postMessage(request);
+    this.port.postMessage({ ...request, inTransaction: this.depth > 0 });
     const waited = Atomics.wait(this.flag, 0, 0, answerTimeoutMs);
     const message = receiveMessageOnPort(this.port);
     if (waited === "timed-out" || !message) {
@@ -286,19 +286,31 @@ export class PostgresDatabase {
     const run = (...args: ArgumentsOf<F>): ReturnType<F> => {
       const savepoint = this.depth > 0 ? `tx${this.depth}` : undefined;
       this.exec(savepoint ? `SAVEPOINT ${savepoint}` : "BEGIN");
+      // the handle counts as in the transaction until its end is sent, so the worker never answers a COMMIT on
+      // a connection made afresh after the first was lost
       this.depth += 1;
+      let result: ReturnType<F>;
       try {
-        const result = fn(...args) as ReturnType<F>;
-        this.depth -= 1;
-        this.exec(savepoint ? `RELEASE SAVEPOINT ${savepoint}` : "COMMIT");
-        return result;
+        result = fn(...args) as ReturnType<F>;
       } catch (error) {
-        this.depth -= 1;
-        if (!this.broken) {
-          this.exec(savepoint ? `ROLLBACK TO SAVEPOINT ${savepoint}; RELEASE SAVEPOINT ${savepoint}` : "ROLLBACK");
+        try {
+          if (!this.broken)
+            this.exec(
+              savepoint ? `ROLLBACK TO SAVEPOINT ${savepoint}; RELEASE SAVEPOINT ${savepoint}` : "ROLLBACK",
+            );
+        } catch {
+          // the connection went with the transaction: the first error is the one to tell
+        } finally {
+          this.depth -= 1;
         }
         throw error;
       }
+      try {
+        this.exec(savepoint ? `RELEASE SAVEPOINT ${savepoint}` : "COMMIT");
+      } finally {
+        this.depth -= 1;
+      }
+      return result;
     };
     // BEGIN on PostgreSQL takes no locks up front: a transaction that must shut others out says so itself
     return Object.assign(run, { deferred: run, immediate: run, exclusive: run });

@@ -1,4 +1,6 @@
 import { prepared, type Db } from "../data/database";
+import { inBothDialects } from "../data/json-sql";
+import { sqlFor } from "../data/dialect";
 import { fromCents, newId } from "../data/owned";
 import type { CalendarDay } from "../http/calendar-date";
 import { addDays, formatDay, startOfDay } from "../studio-time";
@@ -45,14 +47,16 @@ export const dayRecord = (day: DayTotal): DepositDayRecord => ({
  * is one two-sided range of the index: planned from statistics made on an empty book, the planner had read every
  * payment of the technician for each day.
  */
-export const paymentSumsSql = `WITH days (log_date, day_start, day_end) AS (SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?))
+export const paymentSumsSql = inBothDialects(
+  ({ spans }, dialect) => `WITH days (log_date, day_start, day_end) AS (${spans("text")})
   SELECT d.log_date, sum(p.amount_cents) AS cents
   FROM days d
-  CROSS JOIN deposit_payments p ON p.tech_id = ? AND p.paid_at >= d.day_start AND p.paid_at < d.day_end
+  ${dialect === "sqlite" ? "CROSS JOIN" : "JOIN"} deposit_payments p ON p.tech_id = ? AND p.paid_at >= d.day_start AND p.paid_at < d.day_end
     AND p.refunded_at IS NULL
   LEFT JOIN deposit_log_entries e ON e.tech_id = p.tech_id AND e.log_date = d.log_date
   WHERE e.updated_at IS NULL OR p.created_at > e.updated_at
-  GROUP BY d.log_date`;
+  GROUP BY d.log_date`,
+);
 
 /** Every day of [first, last] that has deposits or an entry, keyed by YYYY-MM-DD. */
 export function dayTotals(
@@ -85,7 +89,7 @@ export function dayTotals(
     days.push([formatDay(day), start, end]);
     start = end;
   }
-  const sums = prepared(db, paymentSumsSql).all(JSON.stringify(days), techId) as PaymentSum[];
+  const sums = prepared(db, sqlFor(db, paymentSumsSql)).all(JSON.stringify(days), techId) as PaymentSum[];
   for (const sum of sums) {
     const day = byDay.get(sum.log_date) ?? { logDate: sum.log_date, cents: 0, notes: null };
     day.cents += sum.cents;

@@ -21,7 +21,7 @@ export function recordTermsVersion(
 /** Records the acceptance once and gives when it was first accepted. */
 export function acceptTerms(db: Db, techId: string, versionId: string, now: number): number {
   db.prepare(
-    "INSERT OR IGNORE INTO terms_acceptances (tech_id, version_id, accepted_at) VALUES (?, ?, ?)",
+    "INSERT INTO terms_acceptances (tech_id, version_id, accepted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
   ).run(techId, versionId, now);
   return db
     .prepare("SELECT accepted_at FROM terms_acceptances WHERE tech_id = ? AND version_id = ?")

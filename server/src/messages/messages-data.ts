@@ -1,4 +1,5 @@
 import { prepared, type Db } from "../data/database";
+import { sqlFor } from "../data/dialect";
 import type { MessageKind } from "./templates";
 import type { DeliveryState } from "./sender";
 
@@ -30,7 +31,10 @@ export function messageAnswered(
     db,
     `SELECT id, kind, to_phone, tech_id, appointment_id, client_id FROM messages
      WHERE to_digits = ? AND channel = 'whatsapp' AND tech_id IS NOT NULL AND (CAST(? AS TEXT) IS NULL OR tech_id = ?)
-       AND (? = '[]' OR kind IN (SELECT value FROM json_each(?)))
+       AND (CAST(? AS TEXT) = '[]' OR kind IN (${sqlFor(db, {
+         sqlite: "SELECT value FROM json_each(?)",
+         postgres: "SELECT jsonb_array_elements_text(CAST(? AS jsonb))",
+       })}))
      ORDER BY created_at DESC, rowid DESC LIMIT 1`,
   ).get(
     digits,

@@ -1,4 +1,5 @@
 import { prepared, type Db } from "../data/database";
+import { nextFree } from "../data/claims";
 import { dialectOf, sqlFor } from "../data/dialect";
 import type { Clock } from "../clock";
 import type { MessageKind } from "./templates";
@@ -35,7 +36,7 @@ export interface SenderOptions {
   log: (line: string) => void;
   /** how often due messages are looked for, besides the wake-up on each new one */
   pollMs?: number;
-  /** names this sender on the rows it takes */
+  /** names this sender on the rows it takes; the same again after a restart, so it takes back its own */
   senderId: string;
   /** how long a taken row stays this sender's; past it, another sender may take it (this one died) */
   claimMs?: number;
@@ -80,12 +81,16 @@ export class MessageSender {
   constructor(private readonly options: SenderOptions) {}
 
   start(): void {
-    const { db } = this.options;
-    // one process at a time runs on a SQLite file: what a process before this one had taken, it will never send
-    if (dialectOf(db) === "sqlite")
-      db.prepare(
-        "UPDATE messages SET claimed_by = NULL, claimed_until = NULL WHERE claimed_by IS NOT NULL",
-      ).run();
+    const { db, senderId } = this.options;
+    // What a sender had taken when it died it will never send. One process at a time runs on a SQLite file, so
+    // every claim there is such a one; on PostgreSQL only this sender's own from before a restart are.
+    prepared(
+      db,
+      sqlFor(db, {
+        sqlite: "UPDATE messages SET claimed_by = NULL, claimed_until = NULL WHERE claimed_by IS NOT NULL",
+        postgres: "UPDATE messages SET claimed_by = NULL, claimed_until = NULL WHERE claimed_by = ?",
+      }),
+    ).run(...(dialectOf(db) === "postgres" ? [senderId] : []));
     this.timer = setInterval(() => this.wake(), this.options.pollMs ?? 1_000);
     this.timer.unref();
     this.wake();
@@ -127,18 +132,14 @@ export class MessageSender {
     const now = clock.now();
     const id = prepared(
       db,
-      sqlFor(db, {
-        sqlite: `UPDATE messages SET claimed_by = ?, claimed_until = ?
-          WHERE id = (SELECT id FROM messages
-            WHERE state = 'queued' AND next_attempt_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
-            ORDER BY priority, next_attempt_at, rowid LIMIT 1)
-          RETURNING id`,
-        postgres: `UPDATE messages SET claimed_by = ?, claimed_until = ?
-          WHERE id = (SELECT id FROM messages
-            WHERE state = 'queued' AND next_attempt_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
-            ORDER BY priority, next_attempt_at, created_at, id LIMIT 1 FOR UPDATE SKIP LOCKED)
-          RETURNING id`,
-      }),
+      `UPDATE messages SET claimed_by = ?, claimed_until = ?
+       WHERE id = (${nextFree(
+         db,
+         `SELECT id FROM messages
+          WHERE state = 'queued' AND next_attempt_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
+          ORDER BY priority, next_attempt_at, rowid LIMIT 1`,
+       )})
+       RETURNING id`,
       { pluck: true },
     ).get(senderId, now + claimMs, now, now) as string | undefined;
     if (id === undefined) return undefined;

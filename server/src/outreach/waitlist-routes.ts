@@ -25,7 +25,8 @@ export const waitlistRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const body = request.body;
       const techId = techIdOf(request);
-      if (body.preferredDate) bookingDay(body.preferredDate, clock.now(), settings.studioTimeZone, "Preferred date");
+      if (body.preferredDate)
+        bookingDay(body.preferredDate, clock.now(), settings.studioTimeZone, "Preferred date");
       findClient(db, techId, body.clientId);
       if (body.serviceId) findBookableService(db, techId, body.serviceId);
       const entry = insertWaitlistEntry(

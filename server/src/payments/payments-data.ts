@@ -1,5 +1,5 @@
 import { prepared, type Db } from "../data/database";
-import { sqlFor } from "../data/dialect";
+import { nextFree } from "../data/claims";
 import { newId } from "../data/owned";
 import type { AppointmentRow } from "../appointments/appointments-data";
 import type { DepositRequestState } from "../../../src/vocabulary/deposits";
@@ -128,16 +128,12 @@ export function claimDueDepositRequest(
 ): DepositRequestRow | undefined {
   return prepared(
     db,
-    sqlFor(db, {
-      sqlite: `UPDATE deposit_requests SET check_after = ?
-        WHERE reference = (SELECT reference FROM deposit_requests WHERE state = 'OPEN' AND check_after <= ?
-          ORDER BY check_after LIMIT 1)
-        RETURNING *`,
-      postgres: `UPDATE deposit_requests SET check_after = ?
-        WHERE reference = (SELECT reference FROM deposit_requests WHERE state = 'OPEN' AND check_after <= ?
-          ORDER BY check_after LIMIT 1 FOR UPDATE SKIP LOCKED)
-        RETURNING *`,
-    }),
+    `UPDATE deposit_requests SET check_after = ?
+     WHERE reference = (${nextFree(
+       db,
+       "SELECT reference FROM deposit_requests WHERE state = 'OPEN' AND check_after <= ? ORDER BY check_after LIMIT 1",
+     )})
+     RETURNING *`,
   ).get(claimUntil, now) as DepositRequestRow | undefined;
 }
 
@@ -155,20 +151,15 @@ export function claimUncheckedPayoutAccount(
 ): UncheckedPayout | undefined {
   return prepared(
     db,
-    sqlFor(db, {
-      sqlite: `UPDATE technicians SET payout_checked_at = ?
-        WHERE id = (SELECT id FROM technicians
-          WHERE payout_account_code IS NOT NULL AND payout_verified = 0
-            AND (payout_checked_at IS NULL OR payout_checked_at <= ?)
-          ORDER BY payout_checked_at NULLS FIRST LIMIT 1)
-        RETURNING id, payout_account_code`,
-      postgres: `UPDATE technicians SET payout_checked_at = ?
-        WHERE id = (SELECT id FROM technicians
-          WHERE payout_account_code IS NOT NULL AND payout_verified = 0
-            AND (payout_checked_at IS NULL OR payout_checked_at <= ?)
-          ORDER BY payout_checked_at NULLS FIRST LIMIT 1 FOR UPDATE SKIP LOCKED)
-        RETURNING id, payout_account_code`,
-    }),
+    `UPDATE technicians SET payout_checked_at = ?
+     WHERE id = (${nextFree(
+       db,
+       `SELECT id FROM technicians
+        WHERE payout_account_code IS NOT NULL AND payout_verified = 0
+          AND (payout_checked_at IS NULL OR payout_checked_at <= ?)
+        ORDER BY payout_checked_at NULLS FIRST LIMIT 1`,
+     )})
+     RETURNING id, payout_account_code`,
   ).get(now, checkedBefore) as UncheckedPayout | undefined;
 }
 
@@ -197,7 +188,8 @@ export function storePayoutAccount(
 export function markPayoutChecked(db: Db, techId: string, verified: boolean, now: number): void {
   db.prepare(
     `UPDATE technicians SET payout_checked_at = ?, payout_verified = ?,
-       payout_verified_at = iif(?, ?, payout_verified_at), updated_at = iif(?, ?, updated_at)
+       payout_verified_at = CASE WHEN ? = 1 THEN ? ELSE payout_verified_at END,
+       updated_at = CASE WHEN ? = 1 THEN ? ELSE updated_at END
      WHERE id = ?`,
   ).run(now, verified ? 1 : 0, verified ? 1 : 0, now, verified ? 1 : 0, now, techId);
 }

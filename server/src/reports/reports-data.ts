@@ -1,4 +1,6 @@
 import { prepared, sqlValues, type Db } from "../data/database";
+import { inBothDialects } from "../data/json-sql";
+import { sqlFor } from "../data/dialect";
 import { FINAL_STATUSES, type FinalStatus } from "../../../src/vocabulary/appointment-status";
 import { fromCents } from "../data/owned";
 import { weekdayIndex, type CalendarDay } from "../http/calendar-date";
@@ -77,17 +79,21 @@ interface TakingsGroup {
 }
 
 // One pass over the period's bookings on the (tech_id, start_time) index, grouped by the chart's point, the
-// outcome and the service. The bare service_name beside max(start_time) is that of the latest booking.
-const takingsSql = `
-  WITH buckets (n, b_start, b_end) AS (SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?))
+// outcome and the service. The service_name is that of the latest booking: on SQLite the bare column beside
+// max(start_time) is taken from that row; PostgreSQL is told so.
+const takingsSql = inBothDialects(
+  ({ spans }, dialect) => `
+  WITH buckets (n, b_start, b_end) AS (${spans("integer")})
   SELECT b.n AS bucket, a.status, coalesce(a.service_id, 'name:' || a.service_name) AS service_key,
-    a.service_id, a.service_name, max(a.start_time) AS latest, count(*) AS count,
+    ${dialect === "sqlite" ? "a.service_id, a.service_name" : "min(a.service_id) AS service_id, (array_agg(a.service_name ORDER BY a.start_time DESC))[1] AS service_name"},
+    max(a.start_time) AS latest, count(*) AS count,
     sum(a.price_cents) AS price_cents, sum(a.product_cost_cents) AS cost_cents,
-    sum(iif(a.deposit_status = 'REFUNDED', 0, a.deposit_paid_cents)) AS deposit_cents
+    sum(CASE WHEN a.deposit_status = 'REFUNDED' THEN 0 ELSE a.deposit_paid_cents END) AS deposit_cents
   FROM buckets b
   JOIN appointments a ON a.tech_id = ? AND a.start_time >= b.b_start AND a.start_time < b.b_end
   WHERE a.status IN (${sqlValues(FINAL_STATUSES)})
-  GROUP BY b.n, a.status, service_key`;
+  GROUP BY b.n, a.status, service_key`,
+);
 
 export function takings(
   db: Db,
@@ -101,7 +107,7 @@ export function takings(
     startOfDay(bucket.first, zone),
     startOfDay(bucket.after, zone),
   ]);
-  const groups = prepared(db, takingsSql).all(JSON.stringify(bounds), techId) as TakingsGroup[];
+  const groups = prepared(db, sqlFor(db, takingsSql)).all(JSON.stringify(bounds), techId) as TakingsGroup[];
 
   const points = period.buckets.map(() => ({ takings: 0, cost: 0 }));
   const missed = {

@@ -1,4 +1,6 @@
 import { prepared, type Db } from "../data/database";
+import { inBothDialects } from "../data/json-sql";
+import { sqlFor } from "../data/dialect";
 import { addDays, formatDay, parseDay, startOfDay } from "../studio-time";
 import type { CalendarDay } from "../http/calendar-date";
 import { amountCell, byteOrderMark, csvLine, textCell } from "./csv";
@@ -40,8 +42,8 @@ interface BookingRow {
 
 const bookingPage = `
   SELECT a.id, a.start_time, a.created_at, a.status, a.service_name, a.price_cents, a.product_cost_cents,
-    iif(a.deposit_status = 'REFUNDED', 0, a.deposit_paid_cents) AS deposit_cents, c.full_name AS client_name,
-    (SELECT group_concat(p.provider_reference, ' ') FROM deposit_payments p WHERE p.appointment_id = a.id) AS reference
+    CASE WHEN a.deposit_status = 'REFUNDED' THEN 0 ELSE a.deposit_paid_cents END AS deposit_cents, c.full_name AS client_name,
+    (SELECT string_agg(p.provider_reference, ' ') FROM deposit_payments p WHERE p.appointment_id = a.id) AS reference
   FROM appointments a LEFT JOIN clients c ON c.id = a.client_id
   WHERE a.tech_id = @techId AND a.start_time < @end AND (a.start_time, a.created_at, a.id) > (@time, @created, @id)
   ORDER BY a.start_time, a.created_at, a.id
@@ -119,15 +121,17 @@ interface EntryRow {
 
 // A day logged by hand states the day's total, including the provider deposits known when it was written
 // (the rule of the deposit totals); its row holds only the difference, so the Amount column adds up to them.
-const entriesSql = `
-  WITH days (log_date, day_start, day_end) AS (SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?))
+const entriesSql = inBothDialects(
+  ({ spans }) => `
+  WITH days (log_date, day_start, day_end) AS (${spans("text")})
   SELECT e.log_date, e.total_deposits_cents, e.notes,
     (SELECT coalesce(sum(p.amount_cents), 0) FROM deposit_payments p
      WHERE p.tech_id = e.tech_id AND p.paid_at >= d.day_start AND p.paid_at < d.day_end
        AND p.created_at <= e.updated_at) AS covered_cents
   FROM deposit_log_entries e JOIN days d ON d.log_date = e.log_date
   WHERE e.tech_id = ?
-  ORDER BY e.log_date`;
+  ORDER BY e.log_date`,
+);
 
 export const depositsHeader = [
   "Date",
@@ -148,7 +152,7 @@ export function* depositsCsv(db: Db, techId: string, range: ExportRange, zone: s
   for (let day = range.first; formatDay(day) <= formatDay(range.last); day = addDays(day, 1))
     days.push([formatDay(day), startOfDay(day, zone), startOfDay(addDays(day, 1), zone)]);
   // at most one per day of a range of at most a year
-  const entries = prepared(db, entriesSql).all(JSON.stringify(days), techId) as EntryRow[];
+  const entries = prepared(db, sqlFor(db, entriesSql)).all(JSON.stringify(days), techId) as EntryRow[];
   const entryLine = (entry: EntryRow) =>
     csvLine([
       entry.log_date,

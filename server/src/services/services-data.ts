@@ -1,4 +1,5 @@
 import { prepared, type Db } from "../data/database";
+import { sqlFor } from "../data/dialect";
 import { badRequest, notFound } from "../http/errors";
 import { findOwned, fromCents, newId, toCents } from "../data/owned";
 import type { ServiceFields, ServiceRecord } from "./services-schemas";
@@ -25,10 +26,13 @@ export const serviceRecord = (row: ServiceRow): ServiceRecord => ({
   active: row.active === 1,
 });
 
+// SQLite's NOCASE folds ASCII letters only; PostgreSQL's lower() in the C collation orders the same way
+const byName = (db: Db) => sqlFor(db, { sqlite: "name COLLATE NOCASE", postgres: 'lower(name) COLLATE "C"' });
+
 /** The menu as the technician keeps it: removed services are hidden. */
 export function listServices(db: Db, techId: string): ServiceRow[] {
   return db
-    .prepare("SELECT * FROM services WHERE tech_id = ? AND deleted_at IS NULL ORDER BY name COLLATE NOCASE")
+    .prepare(`SELECT * FROM services WHERE tech_id = ? AND deleted_at IS NULL ORDER BY ${byName(db)}`)
     .all(techId) as ServiceRow[];
 }
 
@@ -36,7 +40,7 @@ export function listServices(db: Db, techId: string): ServiceRow[] {
 export function listBookableServices(db: Db, techId: string): ServiceRow[] {
   return db
     .prepare(
-      "SELECT * FROM services WHERE tech_id = ? AND deleted_at IS NULL AND active = 1 ORDER BY name COLLATE NOCASE",
+      `SELECT * FROM services WHERE tech_id = ? AND deleted_at IS NULL AND active = 1 ORDER BY ${byName(db)}`,
     )
     .all(techId) as ServiceRow[];
 }
