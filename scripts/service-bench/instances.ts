@@ -3,14 +3,14 @@
 // live notices to 5,000 open apps spread over 3 instances, timed from the publishing call to each delivery.
 // Not a CI step: figures depend on the machine and on what else runs on it.
 //
-// Each instance has a core of its own, HAProxy two, the load generator (autocannon, in worker threads) the
-// rest; PostgreSQL is left to the scheduler. BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_WORKERS, BENCH_NOTICE_RATE and
-// BENCH_NOTICE_CHANNELS tune a run.
-import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+// Each instance has a core of its own, HAProxy two, the load generator the rest; PostgreSQL is left to the
+// scheduler. The load comes from Debian's wrk (apt-get install wrk): several threads, so it outruns four instances
+// and hello-world, and latencies finer than a millisecond. BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_THREADS,
+// BENCH_NOTICE_RATE and BENCH_NOTICE_CHANNELS tune a run.
+import { execFileSync, spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import autocannon from "autocannon";
 import pg from "pg";
 import WebSocket from "ws";
 import {
@@ -27,10 +27,12 @@ import { weekRange } from "../../server/src/studio-time";
 const zone = "Africa/Johannesburg";
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const workers = Number(process.env.BENCH_WORKERS ?? 4);
+const threads = Number(process.env.BENCH_THREADS ?? 4);
 const noticeChannels = Number(process.env.BENCH_NOTICE_CHANNELS ?? 5000);
 const noticeRate = Number(process.env.BENCH_NOTICE_RATE ?? 200);
 const channelsPerStudio = 10;
+if (spawnSync("sh", ["-c", "command -v wrk"]).status !== 0)
+  throw new Error("[bench] needs wrk (Debian: apt-get install wrk)");
 const cores = os.cpus().length;
 if (cores < 10)
   throw new Error(`[bench] needs 10 cores or more (4 instances, HAProxy, the load); ${cores} here`);
@@ -49,18 +51,51 @@ interface Row {
   failed: number;
 }
 
+/** A duration as wrk prints it (850.00us, 1.20ms, 2.01s), in ms. */
+function wrkMs(text: string): number {
+  const [, value, unit] = /^([\d.]+)(us|ms|s|m)$/.exec(text) ?? [];
+  if (value === undefined) throw new Error(`[bench] wrk said "${text}"`);
+  return Number(value) * { us: 0.001, ms: 1, s: 1000, m: 60_000 }[unit as "us" | "ms" | "s" | "m"];
+}
+
+function wrk(url: string, headers: Record<string, string>, duration: number): Promise<string> {
+  const args = [
+    "-c",
+    loadCores.join(","),
+    "wrk",
+    `-t${threads}`,
+    `-c${connections}`,
+    `-d${duration}s`,
+    "--latency",
+    ...Object.entries(headers).flatMap(([name, value]) => ["-H", `${name}: ${value}`]),
+    url,
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn("taskset", args, { stdio: ["ignore", "pipe", "inherit"] });
+    let out = "";
+    child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
+    child.once("error", reject);
+    child.once("exit", (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`[bench] wrk stopped with ${code}`)),
+    );
+  });
+}
+
 async function measure(target: string, read: string, url: string, headers: Record<string, string>) {
-  const run = (duration: number) =>
-    autocannon({ url, connections, duration, workers, headers }) as unknown as Promise<autocannon.Result>;
-  await run(2); // warm-up: JIT and caches
-  const result = await run(seconds);
+  await wrk(url, headers, 2); // warm-up: JIT and caches
+  const out = await wrk(url, headers, seconds);
+  const latency = (share: string) =>
+    wrkMs(new RegExp(`^\\s+${share}%\\s+(\\S+)$`, "m").exec(out)?.[1] ?? "?");
+  const socketErrors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
   return {
     target,
     read,
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
+    requestsPerSecond: Number(/^Requests\/sec:\s+([\d.]+)/m.exec(out)?.[1]),
+    p50: latency("50"),
+    p99: latency("99"),
+    failed:
+      Number(/Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1] ?? 0) +
+      (socketErrors ? socketErrors.slice(1).reduce((sum, count) => sum + Number(count), 0) : 0),
   } satisfies Row;
 }
 
@@ -347,7 +382,7 @@ async function main(): Promise<void> {
 
     const hello50 = rows.find((row) => row.read === "hello")!.requestsPerSecond;
     console.log(
-      `\n[bench] ${connections} connections, ${seconds} s a row, autocannon in ${workers} worker threads on cores ${loadCores[0]}–${loadCores.at(-1)}; ` +
+      `\n[bench] ${connections} connections, ${seconds} s a row, wrk in ${threads} threads on cores ${loadCores[0]}–${loadCores.at(-1)}; ` +
         `load average ${os.loadavg()[0]!.toFixed(1)} on ${cores} cores\n`,
     );
     printTable(
