@@ -12,7 +12,6 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import WebSocket from "ws";
 import {
   freePort,
   root,
@@ -21,7 +20,7 @@ import {
   type RunningInstances,
 } from "../instances.mjs";
 import { seedHeavyBook } from "./heavy-book";
-import { seedNoticeStudios, type NoticeStudio } from "./notice-load";
+import { openNoticeChannels, seedNoticeStudios, type NoticeStudio } from "./notice-load";
 import { weekRange } from "../../server/src/studio-time";
 
 const zone = "Africa/Johannesburg";
@@ -175,16 +174,10 @@ async function createDatabase(url: string, name: string): Promise<string> {
 const percentile = (sorted: number[], share: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
 
-const frame = (command: string, headers: Record<string, string>) =>
-  `${command}\n${Object.entries(headers)
-    .map(([name, value]) => `${name}:${value}\n`)
-    .join("")}\n\0`;
-
 /**
  * Opens `perStudio` channels per studio through the balancer (round robin spreads them over the instances),
  * then raises deposits' notices through it at `rate` a second, each studio in turn; every MESSAGE is timed from
- * the moment its notice's call was sent. Each socket receives its studio's notices in order, so the n-th
- * message on a socket belongs to the studio's n-th call.
+ * the moment its notice's call was sent.
  */
 async function timeNotices(
   running: RunningInstances,
@@ -192,57 +185,16 @@ async function timeNotices(
   perStudio: number,
   rate: number,
 ) {
-  const url = `${running.origin.replace(/^http/, "ws")}/ws`;
   const sent = studios.map(() => [] as number[]);
   const latencies: number[] = [];
-  const sockets: WebSocket[] = [];
-  const beats: NodeJS.Timeout[] = [];
-  const perInstance = new Map<string, number>();
-  const open = (studio: number) =>
-    new Promise<void>((resolve, reject) => {
-      const socket = new WebSocket(url);
-      sockets.push(socket);
-      let received = 0;
-      socket.on("upgrade", (answer) => {
-        const instance = String(answer.headers["x-tiptally-instance"]);
-        perInstance.set(instance, (perInstance.get(instance) ?? 0) + 1);
-      });
-      socket.on("error", reject);
-      socket.on("open", () =>
-        socket.send(
-          frame("CONNECT", {
-            "accept-version": "1.2",
-            host: "tiptally",
-            "heart-beat": "10000,10000",
-            Authorization: `Bearer ${studios[studio]!.accessToken}`,
-          }),
-        ),
-      );
-      socket.on("message", (data: Buffer) => {
-        const text = data.toString();
-        if (text.startsWith("MESSAGE")) {
-          const at = sent[studio]![received];
-          received += 1;
-          if (at !== undefined) latencies.push(performance.now() - at);
-        } else if (text.startsWith("CONNECTED")) {
-          socket.send(
-            frame("SUBSCRIBE", {
-              id: "notices",
-              destination: `/topic/tech/${studios[studio]!.techId}/notifications`,
-              receipt: "subscribed",
-            }),
-          );
-          beats.push(setInterval(() => socket.send("\n"), 10_000));
-        } else if (text.startsWith("RECEIPT")) resolve();
-        else if (text.startsWith("ERROR"))
-          reject(new Error(`[bench] live channel: ${text.split("\n", 2)[1]}`));
-      });
-    });
+  // a channel hears its studio's notices in order: its n-th message is the studio's n-th notice
+  const heard = new Array<number>(studios.length * perStudio).fill(0);
+  const channels = await openNoticeChannels(running.origin, studios, perStudio, (studio, channel) => {
+    const at = sent[studio]![heard[channel]!];
+    heard[channel]! += 1;
+    if (at !== undefined) latencies.push(performance.now() - at);
+  });
   try {
-    const order = studios.flatMap((_, studio) => Array.from({ length: perStudio }, () => studio));
-    for (let start = 0; start < order.length; start += 200)
-      await Promise.all(order.slice(start, start + 200).map(open));
-
     const total = rate * seconds;
     const raisedBy = new Map<string, number>();
     let failed = 0;
@@ -271,10 +223,16 @@ async function timeNotices(
     // the last notices are still on their way
     await new Promise((resolve) => setTimeout(resolve, 2000));
     latencies.sort((a, b) => a - b);
-    return { raised: total, failed, expected: total * perStudio, latencies, perInstance, raisedBy };
+    return {
+      raised: total,
+      failed,
+      expected: total * perStudio,
+      latencies,
+      perInstance: channels.perInstance,
+      raisedBy,
+    };
   } finally {
-    for (const beat of beats) clearInterval(beat);
-    for (const socket of sockets) socket.terminate();
+    channels.close();
   }
 }
 
