@@ -36,6 +36,8 @@ export interface Instance {
 export interface RunningInstances {
   /** the balancer's address */
   origin: string;
+  /** the address the instances give out (PUBLIC_URL) */
+  publicUrl: string;
   instances: Instance[];
   databaseUrl?: string;
   balancerPid?: number;

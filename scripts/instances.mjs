@@ -262,6 +262,7 @@ export async function startInstances({
 
     return {
       origin,
+      publicUrl: env.PUBLIC_URL ?? origin,
       instances,
       databaseUrl: databaseEnv.DATABASE_URL || undefined,
       balancerPid: balancer.pid,

@@ -3,7 +3,8 @@
 //
 //   DATABASE_URL=postgres://…   that database, kept; without it a throwaway cluster, gone on Ctrl-C
 //   --sqlite                    one SQLite file for all of them instead (WAL; one machine only)
-//   PORT                        the balancer's port (8080); the instances take free ones
+//   PORT                        the balancer's port (8080), on this machine only; the instances take free ones
+//   PUBLIC_URL                  the address people reach it at (http://localhost:$PORT)
 //   UPLOAD_DIR                  the pictures every instance reads; without it a throwaway directory
 import { spawnSync } from "node:child_process";
 import { isBuildCurrent, root } from "./build-stamp.mjs";
@@ -38,11 +39,15 @@ const stop = async (code) => {
 for (const signal of ["SIGINT", "SIGTERM"]) process.once(signal, () => void stop(0));
 
 try {
+  const port = Number(process.env.PORT ?? 8080);
   running = await startInstances({
     count,
     database,
-    port: Number(process.env.PORT ?? 8080),
-    env: { ...(process.env.UPLOAD_DIR && { UPLOAD_DIR: process.env.UPLOAD_DIR }) },
+    port,
+    env: {
+      PUBLIC_URL: process.env.PUBLIC_URL ?? `http://localhost:${port}`,
+      ...(process.env.UPLOAD_DIR && { UPLOAD_DIR: process.env.UPLOAD_DIR }),
+    },
   });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
@@ -53,6 +58,4 @@ const where = running.instances.map((instance) => `${instance.id} on ${instance.
 console.log(
   `[instances] ${count} instances (${where}) on ${database === "sqlite" ? "one SQLite file" : "PostgreSQL"}`,
 );
-console.log(
-  `[instances] open ${running.origin.replace("127.0.0.1", "localhost")} (HAProxy); Ctrl-C stops everything`,
-);
+console.log(`[instances] open ${running.publicUrl} (HAProxy); Ctrl-C stops everything`);
