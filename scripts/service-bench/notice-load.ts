@@ -97,26 +97,39 @@ export interface NoticeRun {
   cpuMsPerNotice: number;
 }
 
-/** Opens `perStudio` live channels for each studio, then pays deposits at `rate` a second. */
-export async function loadNotices(
+export interface NoticeChannels {
+  /** which instance each channel's upgrade reached (X-Tiptally-Instance), by count */
+  perInstance: Map<string, number>;
+  close(): void;
+}
+
+/**
+ * Opens `perStudio` live channels for each studio, as the phone shell does (bearer in CONNECT), each subscribed
+ * to its studio's notices; `onMessage` hears each MESSAGE with its studio and its channel's number.
+ */
+export async function openNoticeChannels(
   origin: string,
   studios: NoticeStudio[],
-  {
-    perStudio,
-    rate,
-    seconds,
-    cpuMs,
-  }: { perStudio: number; rate: number; seconds: number; cpuMs: () => number },
-): Promise<NoticeRun> {
-  let delivered = 0;
+  perStudio: number,
+  onMessage: (studio: number, channel: number) => void,
+): Promise<NoticeChannels> {
   const sockets: WebSocket[] = [];
   const beats: NodeJS.Timeout[] = [];
+  const perInstance = new Map<string, number>();
   const url = `${origin.replace(/^http/, "ws")}/ws`;
+  const close = () => {
+    for (const beat of beats) clearInterval(beat);
+    for (const socket of sockets) socket.terminate();
+  };
 
-  const open = (studio: number) =>
+  const open = (studio: number, channel: number) =>
     new Promise<void>((resolve, reject) => {
       const socket = new WebSocket(url);
       sockets.push(socket);
+      socket.on("upgrade", (answer) => {
+        const instance = String(answer.headers["x-tiptally-instance"] ?? "");
+        perInstance.set(instance, (perInstance.get(instance) ?? 0) + 1);
+      });
       socket.on("error", reject);
       socket.on("open", () =>
         socket.send(
@@ -130,7 +143,8 @@ export async function loadNotices(
       );
       socket.on("message", (data: Buffer) => {
         const text = data.toString();
-        if (text.startsWith("CONNECTED")) {
+        if (text.startsWith("MESSAGE")) onMessage(studio, channel);
+        else if (text.startsWith("CONNECTED")) {
           socket.send(
             frame("SUBSCRIBE", {
               id: "notices",
@@ -140,7 +154,6 @@ export async function loadNotices(
           );
           beats.push(setInterval(() => socket.send("\n"), 10_000));
         } else if (text.startsWith("RECEIPT")) resolve();
-        else if (text.startsWith("MESSAGE")) delivered += 1;
         else if (text.startsWith("ERROR"))
           reject(new Error(`[bench] live channel: ${text.split("\n", 2)[1]}`));
       });
@@ -149,8 +162,28 @@ export async function loadNotices(
   try {
     const order = studios.flatMap((_, studio) => Array.from({ length: perStudio }, () => studio));
     for (let start = 0; start < order.length; start += 200)
-      await Promise.all(order.slice(start, start + 200).map(open));
+      await Promise.all(order.slice(start, start + 200).map((studio, index) => open(studio, start + index)));
+  } catch (error) {
+    close();
+    throw error;
+  }
+  return { perInstance, close };
+}
 
+/** Opens `perStudio` live channels for each studio, then pays deposits at `rate` a second. */
+export async function loadNotices(
+  origin: string,
+  studios: NoticeStudio[],
+  {
+    perStudio,
+    rate,
+    seconds,
+    cpuMs,
+  }: { perStudio: number; rate: number; seconds: number; cpuMs: () => number },
+): Promise<NoticeRun> {
+  let delivered = 0;
+  const channels = await openNoticeChannels(origin, studios, perStudio, () => (delivered += 1));
+  try {
     let next = 0;
     const cpuBefore = cpuMs();
     const result = await autocannon({
@@ -193,7 +226,6 @@ export async function loadNotices(
       timedOut: result.timeouts + result.errors,
     };
   } finally {
-    for (const beat of beats) clearInterval(beat);
-    for (const socket of sockets) socket.terminate();
+    channels.close();
   }
 }

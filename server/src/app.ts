@@ -47,6 +47,7 @@ import {
 import { hasBuiltApp, sendPageDocument, serveBuiltApp, serveUploads } from "./http/static-files";
 import { accountsPublicRoutes, accountsRoutes } from "./accounts/accounts-routes";
 import { legalPublicRoutes, legalRoutes } from "./legal/legal-routes";
+import { healthRoutes } from "./http/health-routes";
 import { profileRoutes } from "./profile/profile-routes";
 import { servicesRoutes } from "./services/services-routes";
 import { clientsRoutes } from "./clients/clients-routes";
@@ -156,6 +157,7 @@ function unroutableAddress(settings: Settings) {
  * separate plugins, so the session check is written once, here.
  */
 const publicAreas = (settings: Settings): FastifyPluginAsyncZod[] => [
+  healthRoutes,
   accountsPublicRoutes,
   legalPublicRoutes,
   bookingLinkPublicRoutes,

@@ -61,6 +61,8 @@ export interface Settings {
   whatsappAppSecret?: string;
   /** Twilio's Messaging API for SMS; absent: codes go to the dev outbox */
   twilio?: TwilioSettings;
+  /** named on every answer (X-Tiptally-Instance) when several instances run behind one balancer */
+  instanceId?: string;
   /** MESSAGES=off: nothing is sent, said so at start, and production may run without providers */
   messagesOff: boolean;
   /** Paystack takes the deposits when set; never logged or shown */
@@ -146,6 +148,14 @@ function devPushOrigins(env: Env, devOutbox: boolean): string[] {
       throw new Error(`[settings] DEV_PUSH_ORIGINS entry "${origin.trim()}" is not an address`);
     }
   });
+}
+
+/** Goes out in a header on every answer, so only a short plain name. */
+function instanceId(env: Env): string | undefined {
+  const value = text(env, "INSTANCE_ID");
+  if (value !== undefined && !/^[\w.-]{1,64}$/.test(value))
+    throw new Error(`[settings] INSTANCE_ID must be up to 64 letters, digits, dots, dashes or underscores`);
+  return value;
 }
 
 function percentage(env: Env, name: string, fallback: number): number {
@@ -278,6 +288,7 @@ export function readSettings(env: Env = process.env): Settings {
     whatsappAppSecret: text(env, "WHATSAPP_APP_SECRET"),
     twilio: twilioSettings(env),
     messagesOff,
+    instanceId: instanceId(env),
     paystackSecretKey,
     paystackApiUrl: address(env, "PAYSTACK_API_URL", "https://api.paystack.co"),
     paystackPercentageCharge: percentage(env, "PAYSTACK_PERCENTAGE_CHARGE", 0),

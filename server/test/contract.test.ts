@@ -37,6 +37,7 @@ const png = Buffer.from(
 // calls with nothing a caller can get wrong: no input, open to anyone
 const noInvalidForm = new Set([
   "GET /api/legal/terms",
+  "GET /api/health",
   "GET /api/push/vapid-public-key",
   "GET /b/{code}",
   "GET /api/openapi.json",
@@ -199,6 +200,7 @@ describe("the interface documents as a contract", () => {
     await call("GET /api/auth/me", 401, { as: anonymous });
 
     // ---- legal and profile ----
+    await call("GET /api/health", 200);
     const terms = (await call("GET /api/legal/terms", 200)).body;
     await call("POST /api/legal/accept", 200, { body: { versionId: terms.versionId }, as: tech });
     await call("POST /api/legal/accept", 400, { body: {}, as: tech });

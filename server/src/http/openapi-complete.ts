@@ -1,4 +1,10 @@
-import { operationTable, operationTags, type ClientHeader, type OperationEntry } from "./openapi-operations";
+import {
+  instanceAnswerHeader,
+  operationTable,
+  operationTags,
+  type ClientHeader,
+  type OperationEntry,
+} from "./openapi-operations";
 
 /* Fills in what a second client needs beyond the route schemas: names, errors, headers, formats, pages. */
 
@@ -115,6 +121,10 @@ const answerHeaders: Record<string, JsonObject> = {
     description: "true when this is the kept answer of an earlier request with the same Idempotency-Key.",
     schema: { type: "string", enum: ["true"] },
   },
+  Instance: {
+    description: instanceAnswerHeader.description,
+    schema: { type: "string" },
+  },
   SetCookie: {
     description:
       "Browsers only: the httpOnly session cookies (access and refresh; the device cookie on sign-in), or their removal.",
@@ -200,6 +210,7 @@ function completeOperation(method: string, operation: Operation, entry: Operatio
     // written out rather than referenced, so generated clients see which headers are optional
     if (facts?.idempotent) added["Idempotent-Replayed"] = answerHeaders.IdempotentReplayed;
     if (entry.setsCookies) added["Set-Cookie"] = answerHeaders.SetCookie;
+    added[instanceAnswerHeader.name] = answerHeaders.Instance;
     if (Object.keys(added).length) answer.headers = { ...(answer.headers as JsonObject), ...added };
   }
   for (const status of errorsOf(method, operation, entry, facts))

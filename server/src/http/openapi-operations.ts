@@ -24,6 +24,13 @@ export const operationTags = {
   Messages: "Clients' WhatsApp threads and the reminder setting.",
   Deposits: "Payment links, payments and refunds of deposits.",
   Webhooks: "What the message and payment providers report: each delivery is signed.",
+  Operations: "For whoever runs the service: load balancers' checks.",
+} as const;
+
+/** Sent on every answer when the service runs as several instances (INSTANCE_ID set). */
+export const instanceAnswerHeader = {
+  name: "X-Tiptally-Instance",
+  description: "Which instance answered, when several run behind one balancer; absent on a single instance.",
 } as const;
 
 export type OperationTag = keyof typeof operationTags;
@@ -510,6 +517,11 @@ export const operationTable: Record<string, OperationEntry> = {
     operationId: "getClientPageSettings",
     tag: "Booking link",
     summary: "Cancellation notice, policy and WhatsApp link of clients' own pages",
+  },
+  "GET /api/health": {
+    operationId: "getHealth",
+    tag: "Operations",
+    summary: "Whether this instance answers and reaches its database",
   },
   "PUT /api/tech/client-page": {
     operationId: "saveClientPageSettings",

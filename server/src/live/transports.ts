@@ -10,6 +10,8 @@ import { cookieNames } from "../http/session-transport";
 import type { LiveBroker, LiveSocket } from "./broker";
 
 export const livePath = "/ws";
+/** Which of several instances answered: on every answer, the live channel's upgrades included. */
+export const instanceHeader = "x-tiptally-instance";
 
 /** One limit for a message on either WebSocket path; a STOMP frame itself is at most 64 KiB. */
 export const maxSocketMessageBytes = 256 * 1024;
@@ -136,6 +138,8 @@ export function attachLiveTransports(
     maxPayload: maxSocketMessageBytes,
     perMessageDeflate: false,
   });
+  const instance = settings.instanceId;
+  if (instance) wss.on("headers", (headers) => headers.push(`${instanceHeader}: ${instance}`));
 
   const attachWebSocket = (ws: WebSocket, req: IncomingMessage) => {
     const socket: LiveSocket = {
@@ -176,7 +180,10 @@ export function attachLiveTransports(
     // same-origin only: no CORS answers at all
     disable_cors: true,
     // its WebSocket path is held to the same message limit as the plain one
-    faye_server_options: { maxLength: maxSocketMessageBytes },
+    faye_server_options: {
+      maxLength: maxSocketMessageBytes,
+      ...(instance && { headers: { [instanceHeader]: instance } }),
+    },
     log: (severity: string, line: string) => {
       if (severity === "error") log(`[live] sockjs: ${line}`);
     },
@@ -246,6 +253,7 @@ export function attachLiveTransports(
   ) => void)[];
   server.removeAllListeners("request");
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    if (instance) res.setHeader(instanceHeader, instance);
     const pathname = pathnameOf(req.url);
     if (isLive(pathname)) {
       res.setHeader("x-content-type-options", "nosniff");
