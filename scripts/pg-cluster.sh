@@ -25,7 +25,7 @@ as_owner() {
 }
 
 free_port() {
-  node -e 'const s = require("net").createServer(); s.listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); });'
+  node -e 'const s = require("net").createServer(); s.listen(0, "127.0.0.1", () => { console.log(String(s.address().port)); s.close(); });'
 }
 
 start() {
