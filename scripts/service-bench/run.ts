@@ -6,7 +6,10 @@
 //   npm run bench -- --grow 10     ten times that book (20,000 clients, 400,000 bookings)
 //
 // BENCH_SERVICE_ROOT measures the service of another checkout (with its own seed) under the same bench, for a
-// before-and-after side by side; BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_CORE tune the run.
+// before-and-after side by side; BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_CORE tune the run. Each row is
+// loaded by autocannon and, where Debian's wrk is installed (apt-get install wrk), by wrk too: autocannon runs
+// in Node and is itself the limit for the large answers, so wrk's table is the service's rate;
+// BENCH_GENERATORS=autocannon (or wrk) keeps one.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -17,6 +20,7 @@ import autocannon from "autocannon";
 import type { HeavyBook } from "./heavy-book";
 import { loadNotices, seedNoticeStudios } from "./notice-load";
 import { benchPictures, seedUploader } from "./pictures";
+import { hasWrk, loadWithWrk } from "./wrk-load";
 import { addDays, calendarDayOf, formatDay, weekRange } from "../../server/src/studio-time";
 
 const benchRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -33,6 +37,14 @@ const channelsPerStudio = 10;
 // e.g. BENCH_ONLY="hello|notices": the rows whose names match, hello-world always
 const only = process.env.BENCH_ONLY === undefined ? undefined : new RegExp(process.env.BENCH_ONLY);
 const measured = (name: string) => name === "hello-world" || only === undefined || only.test(name);
+type Generator = "autocannon" | "wrk";
+const generators = (process.env.BENCH_GENERATORS ?? (hasWrk() ? "autocannon,wrk" : "autocannon"))
+  .split(",")
+  .map((name) => name.trim()) as Generator[];
+if (generators.some((name) => name !== "autocannon" && name !== "wrk"))
+  throw new Error("[bench] BENCH_GENERATORS names autocannon and wrk");
+if (generators.includes("wrk") && !hasWrk())
+  throw new Error("[bench] wrk is not installed: apt-get install wrk");
 const clockTicksPerSecond = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim());
 
 /** Busy share of each core over a second, from /proc/stat. */
@@ -125,6 +137,7 @@ interface Target {
 }
 
 interface Row {
+  generator: Generator;
   target: string;
   connections: number;
   requestsPerSecond: number;
@@ -141,8 +154,37 @@ const anotherAddress = () => {
   return `10.${(addresses >> 16) & 255}.${(addresses >> 8) & 255}.${addresses & 255}`;
 };
 
-async function load(target: Target, connections: number, duration: number): Promise<Row> {
+async function load(
+  target: Target,
+  connections: number,
+  duration: number,
+  generator: Generator = "autocannon",
+): Promise<Row> {
   const cpuBefore = target.pid === undefined ? 0 : cpuMsOf(target.pid);
+  if (generator === "wrk") {
+    const result = await loadWithWrk(
+      target.origin.replace(/(\/\/[^/]+).*$/, "$1"),
+      target.calls,
+      connections,
+      duration,
+    );
+    if (result.refused > 0)
+      throw new Error(
+        `[bench] ${target.name}: ${result.refused} of ${result.requests} answers were refusals`,
+      );
+    const cpuMs = target.pid === undefined ? NaN : cpuMsOf(target.pid) - cpuBefore;
+    return {
+      generator,
+      target: target.name,
+      connections,
+      requestsPerSecond: result.requestsPerSecond,
+      p50: result.p50,
+      p99: result.p99,
+      bytesPerAnswer: result.bytesPerAnswer,
+      cpuMsPerAnswer: cpuMs / Math.max(result.requests, 1),
+      timedOut: result.timedOut,
+    };
+  }
   const result = await autocannon({
     url: target.origin,
     connections,
@@ -166,6 +208,7 @@ async function load(target: Target, connections: number, duration: number): Prom
     );
   const cpuMs = target.pid === undefined ? NaN : cpuMsOf(target.pid) - cpuBefore;
   return {
+    generator,
     target: target.name,
     connections,
     requestsPerSecond: result.requests.average,
@@ -179,6 +222,14 @@ async function load(target: Target, connections: number, duration: number): Prom
 }
 
 function printTable(rows: Row[]): void {
+  for (const generator of generators) {
+    console.log(`[bench] loaded by ${generator}`);
+    printRows(rows.filter((row) => row.generator === generator));
+    console.log("");
+  }
+}
+
+function printRows(rows: Row[]): void {
   const hello = new Map(
     rows.filter((row) => row.target === "hello-world").map((row) => [row.connections, row]),
   );
@@ -445,7 +496,9 @@ async function main(): Promise<void> {
     const rows: Row[] = [];
     for (const target of targets.filter((each) => measured(each.name))) {
       await load(target, 10, 2); // warm-up: JIT and page cache
-      for (const connections of connectionCounts) rows.push(await load(target, connections, seconds));
+      for (const generator of generators)
+        for (const connections of connectionCounts)
+          rows.push(await load(target, connections, seconds, generator));
     }
 
     const noticeRow = `notices at ${noticeRate}/s to ${noticeStudios.length * channelsPerStudio} channels`;
@@ -458,6 +511,7 @@ async function main(): Promise<void> {
         cpuMs: () => cpuMsOf(noticeService.pid!),
       });
       rows.push({
+        generator: "autocannon",
         target: noticeRow,
         connections: 50,
         requestsPerSecond: notices.requestsPerSecond,
@@ -473,7 +527,6 @@ async function main(): Promise<void> {
     }
     console.log(`[bench] load average ${os.loadavg()[0]!.toFixed(1)} at the end\n`);
     printTable(rows);
-    console.log("");
     await timeYearExports(
       `${origin(servicePort)}/api`,
       signedIn(seeded.accessToken),

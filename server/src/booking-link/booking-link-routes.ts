@@ -11,7 +11,7 @@ import { listPieces, pictureFields } from "../media/media-data";
 import { fileOrigin } from "../media/picture-files";
 import { appointmentRecord, getAppointment, type AppointmentRow } from "../appointments/appointments-data";
 import { findDepositRequest } from "../payments/payments-data";
-import { addDays, calendarDayOf, formatDay, parseDay, startOfDay } from "../studio-time";
+import { addDays, dayRange, formatDay, parseDay, startOfDay } from "../studio-time";
 import { daysBetween, weekdayNames } from "../http/calendar-date";
 import { currentLinkCode, linkOwner, regenerateLinkCode } from "./booking-link-data";
 import { freeStartTimes } from "./availability";
@@ -130,7 +130,7 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
   };
 
   const bookableDays = () => {
-    const firstDay = calendarDayOf(clock.now(), zone);
+    const firstDay = dayRange(clock.now(), zone).day;
     return { firstDay, lastDay: addDays(firstDay, bookingWindowDays) };
   };
 

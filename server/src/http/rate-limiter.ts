@@ -21,6 +21,8 @@ export function addressKey(ip: string): string {
     .join(":")}::/64`;
 }
 
+const sweepFrom = 10_000;
+
 interface Window {
   count: number;
   resetAt: number;
@@ -29,6 +31,8 @@ interface Window {
 /** Fixed-window counter kept in memory; enough for one service process. */
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();
+  /** the size at which expired windows are next swept out */
+  private sweepAt = sweepFrom;
 
   constructor(
     private readonly clock: Clock,
@@ -48,7 +52,7 @@ export class RateLimiter {
     const window = this.current(key);
     if (window) window.count += 1;
     else this.windows.set(key, { count: 1, resetAt: now + this.windowMs });
-    if (this.windows.size > 10_000) this.sweep();
+    if (this.windows.size > this.sweepAt) this.sweep();
   }
 
   /** Gives back one counted attempt, e.g. once it turned out to be a good one. */
@@ -73,5 +77,8 @@ export class RateLimiter {
   private sweep(): void {
     const now = this.clock.now();
     for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
+    // while many addresses are live, a sweep after every hit would walk them all each time: the next one waits
+    // until the map has doubled, so sweeping costs each hit a constant share
+    this.sweepAt = Math.max(sweepFrom, 2 * this.windows.size);
   }
 }
