@@ -21,6 +21,7 @@ import type { HeavyBook } from "./heavy-book";
 import { loadNotices, seedNoticeStudios } from "./notice-load";
 import { benchPictures, seedUploader } from "./pictures";
 import { hasWrk, loadWithWrk } from "./wrk-load";
+import { measureServe } from "./serve-footprint";
 import { addDays, calendarDayOf, formatDay, weekRange } from "../../server/src/studio-time";
 
 const benchRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -318,7 +319,8 @@ async function main(): Promise<void> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-bench-"));
   const children: ChildProcess[] = [];
   try {
-    const [helloPort, servicePort, uncachedPort, grownPort, noticePort] = [
+    const [helloPort, servicePort, uncachedPort, grownPort, noticePort, servePort] = [
+      await freePort(),
       await freePort(),
       await freePort(),
       await freePort(),
@@ -525,8 +527,20 @@ async function main(): Promise<void> {
         `[bench] live notices: ${(notices.delivered / Math.max(notices.raised, 1)).toFixed(1)} messages per notice reached the open apps (${channelsPerStudio} per studio)`,
       );
     }
+    // the production start, on the same book, asked the same reads as the warm-up above
+    const serveFootprint = await measureServe({
+      root: serviceRoot,
+      core,
+      env: { ...serviceEnv("bench.db"), PORT: String(servePort) },
+      firstCall: { url: `${origin(servePort)}/api/tech/services`, headers: signedIn(seeded.accessToken) },
+      warmUp: async () => {
+        for (const { name, call } of kept.reads)
+          await load({ name, origin: origin(servePort), calls: [call] }, 10, 2);
+      },
+    });
     console.log(`[bench] load average ${os.loadavg()[0]!.toFixed(1)} at the end\n`);
     printTable(rows);
+    console.log(serveFootprint);
     await timeYearExports(
       `${origin(servicePort)}/api`,
       signedIn(seeded.accessToken),
