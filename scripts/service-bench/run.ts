@@ -10,7 +10,10 @@
 // BENCH_DATABASES=sqlite (or postgres) measures one. PostgreSQL's own processes are not pinned to the measured core.
 //
 // BENCH_SERVICE_ROOT measures the service of another checkout (with its own seed) under the same bench, for a
-// before-and-after side by side; BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_CORE tune the run.
+// before-and-after side by side; BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_CORE tune the run. Each row is
+// loaded by autocannon and, where Debian's wrk is installed (apt-get install wrk), by wrk too: autocannon runs
+// in Node and is itself the limit for the large answers, so wrk's table is the service's rate;
+// BENCH_GENERATORS=autocannon (or wrk) keeps one.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -21,6 +24,8 @@ import autocannon from "autocannon";
 import type { HeavyBook } from "./heavy-book";
 import { loadNotices, seedNoticeStudios } from "./notice-load";
 import { benchPictures, seedUploader } from "./pictures";
+import { hasWrk, loadWithWrk } from "./wrk-load";
+import { measureServe } from "./serve-footprint";
 import { addDays, calendarDayOf, formatDay, weekRange } from "../../server/src/studio-time";
 import { openDatabase, type Db } from "../../server/src/data/database";
 
@@ -38,6 +43,14 @@ const channelsPerStudio = 10;
 // e.g. BENCH_ONLY="hello|notices": the rows whose names match, hello-world always
 const only = process.env.BENCH_ONLY === undefined ? undefined : new RegExp(process.env.BENCH_ONLY);
 const measured = (name: string) => name === "hello-world" || only === undefined || only.test(name);
+type Generator = "autocannon" | "wrk";
+const generators = (process.env.BENCH_GENERATORS ?? (hasWrk() ? "autocannon,wrk" : "autocannon"))
+  .split(",")
+  .map((name) => name.trim()) as Generator[];
+if (generators.some((name) => name !== "autocannon" && name !== "wrk"))
+  throw new Error("[bench] BENCH_GENERATORS names autocannon and wrk");
+if (generators.includes("wrk") && !hasWrk())
+  throw new Error("[bench] wrk is not installed: apt-get install wrk");
 const clockTicksPerSecond = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim());
 
 /** Busy share of each core over a second, from /proc/stat. */
@@ -130,6 +143,7 @@ interface Target {
 }
 
 interface Row {
+  generator: Generator;
   target: string;
   connections: number;
   requestsPerSecond: number;
@@ -146,8 +160,37 @@ const anotherAddress = () => {
   return `10.${(addresses >> 16) & 255}.${(addresses >> 8) & 255}.${addresses & 255}`;
 };
 
-async function load(target: Target, connections: number, duration: number): Promise<Row> {
+async function load(
+  target: Target,
+  connections: number,
+  duration: number,
+  generator: Generator = "autocannon",
+): Promise<Row> {
   const cpuBefore = target.pid === undefined ? 0 : cpuMsOf(target.pid);
+  if (generator === "wrk") {
+    const result = await loadWithWrk(
+      target.origin.replace(/(\/\/[^/]+).*$/, "$1"),
+      target.calls,
+      connections,
+      duration,
+    );
+    if (result.refused > 0)
+      throw new Error(
+        `[bench] ${target.name}: ${result.refused} of ${result.requests} answers were refusals`,
+      );
+    const cpuMs = target.pid === undefined ? NaN : cpuMsOf(target.pid) - cpuBefore;
+    return {
+      generator,
+      target: target.name,
+      connections,
+      requestsPerSecond: result.requestsPerSecond,
+      p50: result.p50,
+      p99: result.p99,
+      bytesPerAnswer: result.bytesPerAnswer,
+      cpuMsPerAnswer: cpuMs / Math.max(result.requests, 1),
+      timedOut: result.timedOut,
+    };
+  }
   const result = await autocannon({
     url: target.origin,
     connections,
@@ -171,6 +214,7 @@ async function load(target: Target, connections: number, duration: number): Prom
     );
   const cpuMs = target.pid === undefined ? NaN : cpuMsOf(target.pid) - cpuBefore;
   return {
+    generator,
     target: target.name,
     connections,
     requestsPerSecond: result.requests.average,
@@ -184,6 +228,14 @@ async function load(target: Target, connections: number, duration: number): Prom
 }
 
 function printTable(rows: Row[]): void {
+  for (const generator of generators) {
+    console.log(`[bench] loaded by ${generator}`);
+    printRows(rows.filter((row) => row.generator === generator));
+    console.log("");
+  }
+}
+
+function printRows(rows: Row[]): void {
   const hello = new Map(
     rows.filter((row) => row.target === "hello-world").map((row) => [row.connections, row]),
   );
@@ -346,7 +398,8 @@ async function benchOn(store: Store, core: number, others: number[], busy: numbe
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), "tiptally-bench-"));
   const children: ChildProcess[] = [];
   try {
-    const [helloPort, servicePort, uncachedPort, grownPort, noticePort] = [
+    const [helloPort, servicePort, uncachedPort, grownPort, noticePort, servePort] = [
+      await freePort(),
       await freePort(),
       await freePort(),
       await freePort(),
@@ -524,7 +577,9 @@ async function benchOn(store: Store, core: number, others: number[], busy: numbe
     const rows: Row[] = [];
     for (const target of targets.filter((each) => measured(each.name))) {
       await load(target, 10, 2); // warm-up: JIT and page cache
-      for (const connections of connectionCounts) rows.push(await load(target, connections, seconds));
+      for (const generator of generators)
+        for (const connections of connectionCounts)
+          rows.push(await load(target, connections, seconds, generator));
     }
 
     const noticeRow = `notices at ${noticeRate}/s to ${noticeStudios.length * channelsPerStudio} channels`;
@@ -537,6 +592,7 @@ async function benchOn(store: Store, core: number, others: number[], busy: numbe
         cpuMs: () => cpuMsOf(noticeService.pid!),
       });
       rows.push({
+        generator: "autocannon",
         target: noticeRow,
         connections: 50,
         requestsPerSecond: notices.requestsPerSecond,
@@ -550,9 +606,20 @@ async function benchOn(store: Store, core: number, others: number[], busy: numbe
         `[bench] live notices: ${(notices.delivered / Math.max(notices.raised, 1)).toFixed(1)} messages per notice reached the open apps (${channelsPerStudio} per studio)`,
       );
     }
+    // the production start, on the same book, asked the same reads as the warm-up above
+    const serveFootprint = await measureServe({
+      root: serviceRoot,
+      core,
+      env: { ...serviceEnv("bench.db"), PORT: String(servePort) },
+      firstCall: { url: `${origin(servePort)}/api/tech/services`, headers: signedIn(seeded.accessToken) },
+      warmUp: async () => {
+        for (const { name, call } of kept.reads)
+          await load({ name, origin: origin(servePort), calls: [call] }, 10, 2);
+      },
+    });
     console.log(`[bench] load average ${os.loadavg()[0]!.toFixed(1)} at the end\n`);
     printTable(rows);
-    console.log("");
+    console.log(serveFootprint);
     await timeYearExports(
       `${origin(servicePort)}/api`,
       signedIn(seeded.accessToken),

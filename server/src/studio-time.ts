@@ -98,6 +98,19 @@ export function weekRange(
  * (clocks back) is its first occurrence; one that never happens (clocks forward) lands after the jump.
  */
 export function instantAt(day: CalendarDay, minuteOfDay: number, timeZone: string): number {
+  // like a day's start, an opening or closing time never moves, and the free times ask for the same few
+  const key = `${timeZone} ${day.year}-${day.month}-${day.day} ${minuteOfDay}`;
+  const known = wallInstants.get(key);
+  if (known !== undefined) return known;
+  const instant = wallInstant(day, minuteOfDay, timeZone);
+  if (wallInstants.size >= dayStartsKept) wallInstants.clear();
+  wallInstants.set(key, instant);
+  return instant;
+}
+
+const wallInstants = new Map<string, number>();
+
+function wallInstant(day: CalendarDay, minuteOfDay: number, timeZone: string): number {
   const wall = Date.UTC(day.year, day.month - 1, day.day, 0, minuteOfDay);
   const halfDay = 12 * 3_600_000;
   const candidates = [offsetAt(wall - halfDay, timeZone), offsetAt(wall + halfDay, timeZone)]

@@ -10,7 +10,7 @@ import { listReviews } from "../outreach/outreach-seam";
 import { fileOrigin, listPieces, pictureFields } from "../media/media-seam";
 import { appointmentRecord, getAppointment, type AppointmentRow } from "../appointments/bookings-seam";
 import { findDepositRequest } from "../payments/payments-seam";
-import { addDays, calendarDayOf, formatDay, parseDay, startOfDay } from "../studio-time";
+import { addDays, dayRange, formatDay, parseDay, startOfDay } from "../studio-time";
 import { daysBetween, weekdayNames } from "../http/calendar-date";
 import { currentLinkCode, linkOwner, regenerateLinkCode } from "./booking-link-data";
 import { freeStartTimes } from "./availability";
@@ -129,7 +129,7 @@ export const bookingLinkPublicRoutes: FastifyPluginAsyncZod = async (app) => {
   };
 
   const bookableDays = () => {
-    const firstDay = calendarDayOf(clock.now(), zone);
+    const firstDay = dayRange(clock.now(), zone).day;
     return { firstDay, lastDay: addDays(firstDay, bookingWindowDays) };
   };
 

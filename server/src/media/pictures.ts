@@ -1,5 +1,9 @@
 import os from "node:os";
-import sharp, { type OutputInfo } from "sharp";
+import type { OutputInfo } from "sharp";
+
+// libvips is a large library: loaded with the first picture, not by every start of the service
+let loading: Promise<typeof import("sharp")> | undefined;
+const loadSharp = async () => (await (loading ??= import("sharp"))).default;
 
 /** WebP widths kept of every picture; the largest also sets the JPEG's size. */
 export const pictureWidths = [320, 640, 1280] as const;
@@ -60,6 +64,7 @@ export function processPicture(bytes: Buffer): Promise<ProcessedPicture> {
 }
 
 async function processNow(bytes: Buffer): Promise<ProcessedPicture> {
+  const sharp = await loadSharp();
   let upright: { data: Buffer; info: OutputInfo };
   try {
     // decoded once, at most as wide as the largest variant; the smaller ones are made from that
