@@ -99,7 +99,8 @@ describe.skipIf(!databaseUrl)("the bus over PostgreSQL (needs TEST_DATABASE_URL)
     try {
       const { rowCount } = await admin.query(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-         WHERE pid <> pg_backend_pid() AND query LIKE 'LISTEN%'`,
+         WHERE application_name = $1`,
+        ["tiptally-bus cut-two"],
       );
       expect(rowCount).toBeGreaterThan(0);
     } finally {

@@ -133,7 +133,8 @@ export async function postgresBus(options: PostgresBusOptions): Promise<ChangeBu
   };
 
   const connect = async (): Promise<void> => {
-    const next = new pg.Client({ connectionString: url });
+    // named, so an operator (and a test) can tell each instance's listening connection in pg_stat_activity
+    const next = new pg.Client({ connectionString: url, application_name: `tiptally-bus ${instanceId}`.slice(0, 63) });
     next.on("notification", (message) => {
       if (message.channel === notifyChannel) received(message.payload);
     });
