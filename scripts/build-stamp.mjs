@@ -1,5 +1,6 @@
 // What the built app and service were made from: a hash of every file the build reads, written beside the
 // built service, so `npm start` builds again only when one of them changed.
+import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -57,4 +58,16 @@ export function isBuildCurrent() {
 
 export function writeStamp() {
   fs.writeFileSync(stampFile, `${sourceHash()}\n`);
+}
+
+/** Runs `npm run build` unless the build is current; a failed build ends this process with its status. */
+export function buildIfStale(tag) {
+  if (isBuildCurrent()) {
+    console.log(`[${tag}] the build is current`);
+    return;
+  }
+  console.log(`[${tag}] sources changed since the last build: building`);
+  const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+  const built = spawnSync(npm, ["run", "build"], { cwd: root, stdio: "inherit" });
+  if (built.status !== 0) process.exit(built.status ?? 1);
 }

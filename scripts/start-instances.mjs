@@ -6,8 +6,7 @@
 //   PORT                        the balancer's port (8080), on this machine only; the instances take free ones
 //   PUBLIC_URL                  the address people reach it at (http://localhost:$PORT)
 //   UPLOAD_DIR                  the pictures every instance reads; without it a throwaway directory
-import { spawnSync } from "node:child_process";
-import { isBuildCurrent, root } from "./build-stamp.mjs";
+import { buildIfStale } from "./build-stamp.mjs";
 import { startInstances } from "./instances.mjs";
 
 const args = process.argv.slice(2);
@@ -18,13 +17,7 @@ if (unknown.length > 0 || !Number.isInteger(count) || count < 1 || count > 32) {
   process.exit(2);
 }
 
-if (isBuildCurrent()) console.log("[instances] the build is current");
-else {
-  console.log("[instances] sources changed since the last build: building");
-  const npm = process.platform === "win32" ? "npm.cmd" : "npm";
-  const built = spawnSync(npm, ["run", "build"], { cwd: root, stdio: "inherit" });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+buildIfStale("instances");
 
 const database = args.includes("--sqlite") ? "sqlite" : (process.env.DATABASE_URL ?? "postgres");
 let running;

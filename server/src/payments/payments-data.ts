@@ -142,7 +142,6 @@ export interface UncheckedPayout {
   payout_account_code: string;
 }
 
-/** Payout accounts Paystack has not yet verified, not asked about for the last while. */
 /** The next payout account to ask Paystack about, marked as looked at now so no other instance asks too. */
 export function claimUncheckedPayoutAccount(
   db: Db,
